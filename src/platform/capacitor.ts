@@ -1,0 +1,169 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import {
+  AppLifecycle,
+  DeepLinkSource,
+  ExternalBrowser,
+  KeyValueStore,
+  KeyboardEvents,
+  PushMessaging,
+  SecretStore,
+  ShareIntake,
+  SystemUi,
+  isWebAddress,
+  type DevicePlatform,
+  type PushPermission,
+  type SharedContent,
+  type Unsubscribe,
+} from './device';
+
+// Plugins are imported on first use, so a browser build never loads them.
+const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+const app = () => import('@capacitor/app').then((m) => m.App);
+const messaging = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+
+/** Runs an async listener registration and hands back a synchronous unsubscribe. */
+function listenerHandle(register: () => Promise<{ remove: () => Promise<void> }>): Unsubscribe {
+  let removed = false;
+  let handle: { remove: () => Promise<void> } | undefined;
+  register().then((h) => {
+    handle = h;
+    if (removed) void h.remove();
+  });
+  return () => {
+    removed = true;
+    void handle?.remove();
+  };
+}
+
+@Injectable()
+export class CapacitorKeyValueStore extends KeyValueStore {
+  override async readAll(): Promise<Record<string, string>> {
+    const store = await preferences();
+    const { keys } = await store.keys();
+    const all: Record<string, string> = {};
+    await Promise.all(
+      keys.map(async (key) => {
+        const { value } = await store.get({ key });
+        if (value !== null) all[key] = value;
+      }),
+    );
+    return all;
+  }
+  override async set(key: string, value: string): Promise<void> {
+    await (await preferences()).set({ key, value });
+  }
+  override async remove(key: string): Promise<void> {
+    await (await preferences()).remove({ key });
+  }
+}
+
+/** Keychain (iOS) and keystore-encrypted storage (Android). */
+@Injectable()
+export class CapacitorSecretStore extends SecretStore {
+  override async get(key: string): Promise<string | null> {
+    return (await secureStorage()).getItem(key);
+  }
+  override async set(key: string, value: string): Promise<void> {
+    await (await secureStorage()).setItem(key, value);
+  }
+  override async remove(key: string): Promise<void> {
+    await (await secureStorage()).removeItem(key);
+  }
+}
+
+@Injectable()
+export class CapacitorAppLifecycle extends AppLifecycle {
+  private readonly ionic = inject(Platform);
+  override readonly platform = Capacitor.getPlatform() as DevicePlatform;
+
+  override async ready(): Promise<void> {
+    await this.ionic.ready();
+  }
+  override onPause(handler: () => void): Unsubscribe {
+    const sub = this.ionic.pause.subscribe(handler);
+    return () => sub.unsubscribe();
+  }
+  override onResume(handler: () => void): Unsubscribe {
+    const sub = this.ionic.resume.subscribe(handler);
+    return () => sub.unsubscribe();
+  }
+  override onBackButton(priority: number, handler: () => void): Unsubscribe {
+    const sub = this.ionic.backButton.subscribeWithPriority(priority, handler);
+    return () => sub.unsubscribe();
+  }
+  override exitApp(): void {
+    void app().then((a) => a.exitApp());
+  }
+}
+
+@Injectable()
+export class CapacitorSystemUi extends SystemUi {
+  override async setDefaultStatusBar(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Light });
+  }
+  override async hideSplash(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  }
+}
+
+@Injectable()
+export class CapacitorDeepLinkSource extends DeepLinkSource {
+  override listen(handler: (url: string) => void): Unsubscribe {
+    void app()
+      .then((a) => a.getLaunchUrl())
+      .then((launch) => {
+        if (launch?.url) handler(launch.url);
+      });
+    return listenerHandle(async () => (await app()).addListener('appUrlOpen', (e) => handler(e.url)));
+  }
+}
+
+@Injectable()
+export class CapacitorExternalBrowser extends ExternalBrowser {
+  override async open(url: string): Promise<void> {
+    if (!isWebAddress(url)) return;
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+  }
+}
+
+@Injectable()
+export class CapacitorKeyboardEvents extends KeyboardEvents {
+  override onShown(handler: () => void): Unsubscribe {
+    return listenerHandle(async () => {
+      const { Keyboard } = await import('@capacitor/keyboard');
+      return Keyboard.addListener('keyboardDidShow', handler);
+    });
+  }
+}
+
+@Injectable()
+export class CapacitorPushMessaging extends PushMessaging {
+  override async requestPermission(): Promise<PushPermission> {
+    const status = await (await messaging()).requestPermissions();
+    return { granted: status.receive === 'granted' };
+  }
+  override async getToken(): Promise<string> {
+    return (await (await messaging()).getToken()).token;
+  }
+  override async subscribeToTopic(topic: string): Promise<void> {
+    await (await messaging()).subscribeToTopic({ topic });
+  }
+}
+
+@Injectable()
+export class CapacitorShareIntake extends ShareIntake {
+  override listen(handler: (content: SharedContent) => void): Unsubscribe {
+    return listenerHandle(async () => {
+      const { CapacitorShareTarget } = await import('@capgo/capacitor-share-target');
+      return CapacitorShareTarget.addListener('shareReceived', (e) =>
+        handler({ title: e.title, texts: e.texts ?? [] }),
+      );
+    });
+  }
+}

@@ -1,0 +1,88 @@
+/**
+ * The device layer: one small abstract class per device service. Each is a DI token with a
+ * Capacitor implementation (phones), a web fallback (browsers) and a fake for tests.
+ * Nothing outside this folder imports Capacitor.
+ */
+
+export type DevicePlatform = 'ios' | 'android' | 'web';
+
+/** Plain key-value store that survives restarts (preferences on a phone, localStorage on the web). */
+export abstract class KeyValueStore {
+  /** Reads every stored key at once, so the app can keep a synchronous copy. */
+  abstract readAll(): Promise<Record<string, string>>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+}
+
+/** Store for secrets (the platform keychain or keystore on a phone). */
+export abstract class SecretStore {
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+}
+
+export type Unsubscribe = () => void;
+
+/** App lifecycle: ready, pause and resume, the hardware back button and exiting. */
+export abstract class AppLifecycle {
+  abstract readonly platform: DevicePlatform;
+  abstract ready(): Promise<void>;
+  abstract onPause(handler: () => void): Unsubscribe;
+  abstract onResume(handler: () => void): Unsubscribe;
+  /** Registers a hardware back button handler; higher priorities are served first. */
+  abstract onBackButton(priority: number, handler: () => void): Unsubscribe;
+  abstract exitApp(): void;
+}
+
+/** Status bar style and the splash screen. */
+export abstract class SystemUi {
+  abstract setDefaultStatusBar(): Promise<void>;
+  abstract hideSplash(): Promise<void>;
+}
+
+/** Addresses that open the app: `appUrlOpen` and the launch address on a phone, the page address on the web. */
+export abstract class DeepLinkSource {
+  /** Calls the handler with every address that opens the app, starting with the one it was launched with. */
+  abstract listen(handler: (url: string) => void): Unsubscribe;
+}
+
+/** Opens an address outside the app (the system browser on a phone, a new window on the web). */
+export abstract class ExternalBrowser {
+  abstract open(url: string): Promise<void>;
+}
+
+/** Keyboard events, for screens that keep the newest message in view. */
+export abstract class KeyboardEvents {
+  abstract onShown(handler: () => void): Unsubscribe;
+}
+
+export interface PushPermission {
+  granted: boolean;
+}
+
+/** Push messages through Firebase Cloud Messaging (phones only). */
+export abstract class PushMessaging {
+  abstract requestPermission(): Promise<PushPermission>;
+  abstract getToken(): Promise<string>;
+  abstract subscribeToTopic(topic: string): Promise<void>;
+}
+
+/** Content shared into the app from other apps. */
+export interface SharedContent {
+  title?: string;
+  texts: string[];
+}
+
+export abstract class ShareIntake {
+  abstract listen(handler: (content: SharedContent) => void): Unsubscribe;
+}
+
+/** Only http(s) addresses may leave the app. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

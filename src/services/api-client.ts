@@ -1,0 +1,111 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { API_CONFIG } from './api-config';
+import { SessionStore } from './session-store';
+import { Helper, type QueryValue } from '../shared/helper';
+
+/** A failed request: the HTTP status (0 without an answer), the decoded body and the text to show. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+  readonly description: string;
+  constructor(status: number, body: unknown, description: string) {
+    super(description);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+    this.description = description;
+  }
+}
+
+/** An endpoint path whose inserted values were each encoded as one path segment. */
+export type ApiPath = string & { readonly __apiPath: true };
+
+/**
+ * Builds an endpoint path; every inserted value becomes exactly one percent-encoded path segment,
+ * so "/" or "?" inside a coupon code or a link key cannot change the address.
+ */
+export function path(strings: TemplateStringsArray, ...values: (string | number)[]): ApiPath {
+  return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '') as ApiPath;
+}
+
+export interface RequestOptions {
+  /** Sends the request without a Content-Type header. */
+  withoutContentType?: boolean;
+}
+
+/** The one place that knows the API's address, its headers, the token and the error shape. */
+@Injectable({ providedIn: 'root' })
+export class ApiClient {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(API_CONFIG);
+  private readonly store = inject(SessionStore);
+  private readonly translate = inject(TranslateService);
+
+  get<T>(endpoint: ApiPath, options?: RequestOptions): Promise<T> {
+    return this.send<T>('GET', endpoint, undefined, options);
+  }
+
+  /** A paginated list: the "?" is always written, even for an empty query. */
+  getList<T>(endpoint: ApiPath, query: Readonly<Record<string, QueryValue>>): Promise<T> {
+    return this.send<T>('GET', `${endpoint}?${Helper.convertObjectQueryString(query)}` as ApiPath, undefined);
+  }
+
+  post<T>(endpoint: ApiPath, body: object): Promise<T> {
+    return this.send<T>('POST', endpoint, body);
+  }
+
+  put<T>(endpoint: ApiPath, body: object = {}): Promise<T> {
+    return this.send<T>('PUT', endpoint, body);
+  }
+
+  private async send<T>(method: string, endpoint: ApiPath, body: object | undefined, options?: RequestOptions): Promise<T> {
+    let headers = new HttpHeaders();
+    if (!options?.withoutContentType) headers = headers.set('Content-Type', 'application/json');
+    const token = this.store.getRawItem('access_token');
+    if (token && !endpoint.startsWith('/auth/')) headers = headers.set('Authorization', `Bearer ${token}`);
+    try {
+      const text = await firstValueFrom(
+        this.http.request(method, this.config.apiUrl + endpoint, {
+          body: body === undefined ? null : JSON.stringify(body),
+          headers,
+          responseType: 'text',
+        }),
+      );
+      if (text === null || text === '') return null as T;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        throw this.failure(200, text, false);
+      }
+    } catch (e) {
+      if (e instanceof ApiError) throw e;
+      const response = e instanceof HttpErrorResponse ? e : undefined;
+      const status = response?.status ?? 0;
+      console.error(`Request failed: ${status} ${method} ${endpoint.split('?')[0]}`);
+      throw this.failure(status, response?.error, true);
+    }
+  }
+
+  private failure(status: number, raw: unknown, decode: boolean): ApiError {
+    let body: unknown = raw;
+    if (decode && typeof raw === 'string') {
+      try {
+        body = raw === '' ? null : JSON.parse(raw);
+      } catch {
+        body = raw;
+      }
+    }
+    const description = (body as { error?: { description?: unknown } } | null)?.error?.description;
+    if (typeof description === 'string' && description !== '') return new ApiError(status, body, description);
+    const key = status === 0 ? 'messages.noconnection' : 'messages.actionfailed';
+    return new ApiError(status, body, this.fallbackText(key));
+  }
+
+  private fallbackText(key: string): string {
+    const text = this.translate.instant(key) as string;
+    return text === key ? this.translate.instant('messages.actionfailed') : text;
+  }
+}
