@@ -1,2 +1,1 @@
 // Global set-up for the app's unit and component tests (they run in headless Chromium).
-import '@ionic/angular/css/core.css';

@@ -1,12 +1,36 @@
-import { Component, signal } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { AppLifecycle, SystemUi } from '../platform/device';
+import { DialogOutlet } from '../shared/dialog-kit/dialog-outlet';
+import { LifecycleHandlers } from './lifecycle';
+import { LanguageCheck } from './start-up';
+import { LinkIntake } from './link-intake';
 
 @Component({
-  imports: [RouterOutlet],
   selector: 'app-root',
-  styleUrl: './app.scss',
-  templateUrl: './app.html',
+  imports: [IonApp, IonRouterOutlet, DialogOutlet],
+  template: `
+    <ion-app>
+      <ion-router-outlet />
+    </ion-app>
+    <app-dialog-outlet />
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class App {
-  protected readonly title = signal('tavrino');
+  private readonly device = inject(AppLifecycle);
+  private readonly systemUi = inject(SystemUi);
+  private readonly languageCheck = inject(LanguageCheck);
+  private readonly links = inject(LinkIntake);
+
+  constructor() {
+    inject(LifecycleHandlers).register();
+    void this.device.ready().then(() => {
+      void this.systemUi.setDefaultStatusBar();
+      void this.systemUi.hideSplash();
+      void this.languageCheck.run();
+      this.links.setUpShareIntake();
+      this.links.setUpDeepLinks();
+    });
+  }
 }

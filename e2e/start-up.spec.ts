@@ -1,0 +1,83 @@
+import { expect, test } from '@playwright/test';
+import { catalogues, mintToken, onDevice, RETURNING } from './support';
+
+const html = (page: import('@playwright/test').Page) => page.locator('html');
+
+test('a first run asks for the language, then introduces the app until Skip', async ({ page }) => {
+  await page.goto('/');
+  await expect(html(page)).toHaveAttribute('dir', 'ltr');
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  // Nothing is stored until a language is chosen.
+  expect(await page.evaluate(() => localStorage.getItem('app-lang'))).toBeNull();
+
+  await page.getByText('بالعربية Tavrino قم بتشغيل').click();
+  await expect(html(page)).toHaveAttribute('dir', 'rtl');
+  await expect(html(page)).toHaveAttribute('lang', 'ar');
+  const intro = page.locator('app-intro');
+  await expect(intro.getByRole('heading', { name: catalogues.ar.intro.header1 })).toBeVisible();
+  await intro.getByRole('button', { name: catalogues.ar.buttons.skip }).click();
+  await expect(intro).toHaveCount(0);
+  expect(await page.evaluate(() => [localStorage.getItem('app-lang'), localStorage.getItem('intro')])).toEqual(['ar', 'done']);
+
+  await page.reload();
+  await expect(page.locator('app-signin')).toBeVisible();
+  await expect(html(page)).toHaveAttribute('dir', 'rtl');
+  await page.waitForTimeout(500);
+  await expect(page.locator('app-language, app-intro')).toHaveCount(0);
+});
+
+test('the welcome line cycles through the three languages', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  const welcome = page.locator('app-language .welcome');
+  await expect(welcome).toHaveText('Welcome');
+  for (const text of ['أهلا بك', 'بەخێربێن', 'Welcome', 'أهلا بك']) {
+    await page.clock.runFor(2500);
+    await expect(welcome).toHaveText(text);
+  }
+});
+
+test('a stored Arabic language is right to left from the first frame', async ({ page }) => {
+  await onDevice(page, { 'app-lang': 'ar', intro: 'done' });
+  // Note the direction at the moment the first screen is put into the page.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('app-signin')) {
+        (window as unknown as { firstScreenDir: string }).firstScreenDir = document.documentElement.dir;
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.locator('app-signin')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { firstScreenDir: string }).firstScreenDir)).toBe('rtl');
+  await expect(page.getByText(catalogues.ar.buttons.signin).first()).toBeVisible();
+});
+
+test.describe('guards', () => {
+  test('without a token the main area sends the user to /signin', async ({ page }) => {
+    await onDevice(page, RETURNING);
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/signin$/);
+  });
+
+  test('with a valid token the public pages send the user to /home', async ({ page, request }) => {
+    await onDevice(page, { ...RETURNING, access_token: await mintToken(request) });
+    let renewed = false;
+    page.on('request', (r) => (renewed ||= r.url().endsWith('/api/user/refresh')));
+    await page.goto('/signin');
+    await expect(page).toHaveURL(/\/home/);
+    expect(renewed).toBe(false);
+  });
+
+  test('a token within 10 days of its end is renewed on entering home', async ({ page, request }) => {
+    const old = await mintToken(request, 5 * 86400);
+    await onDevice(page, { ...RETURNING, access_token: old });
+    const renewal = page.waitForResponse((r) => r.url().endsWith('/api/user/refresh') && r.ok());
+    await page.goto('/home');
+    await renewal;
+    await expect(page).toHaveURL(/\/home/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('access_token'))).not.toBe(old);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null')?.email)).toBeTruthy();
+  });
+});

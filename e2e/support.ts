@@ -1,0 +1,28 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import ar from '../src/assets/i18n/ar.json' with { type: 'json' };
+import en from '../src/assets/i18n/en.json' with { type: 'json' };
+
+export const catalogues = { en, ar };
+export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? 'demo@tavrino.test';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo12345';
+
+/** A token for a seeded user, minted by the stand-in server's staff route. */
+export async function mintToken(request: APIRequestContext, expiresInSeconds = 30 * 86400, email = DEMO_EMAIL): Promise<string> {
+  const answer = await request.post('/api/staff/token', { data: { email, expires_in_seconds: expiresInSeconds } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { access_token: string }).access_token;
+}
+
+/** Values the app finds on the device when it starts (before every page load of this test). */
+export async function onDevice(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}
+
+/** A returning English user who has seen the first-run sheets. */
+export const RETURNING = { 'app-lang': 'en', intro: 'done' };
+
+export async function signedIn(page: Page, request: APIRequestContext, extra: Record<string, string> = {}): Promise<void> {
+  await onDevice(page, { ...RETURNING, access_token: await mintToken(request), ...extra });
+}

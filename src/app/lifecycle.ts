@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { Router } from '@angular/router';
+import { AppLifecycle } from '../platform/device';
+import { CommonService } from '../shared/common-service';
+import { UsersService } from '../services/users-service';
+
+/** Locations where the hardware back button leaves the app instead of going back. */
+const EXIT_LOCATIONS = new Set(['/', '/home/orders']);
+
+/** The hardware back button rule and what happens when the app goes to the background and comes back. */
+@Injectable({ providedIn: 'root' })
+export class LifecycleHandlers {
+  private readonly device = inject(AppLifecycle);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly common = inject(CommonService);
+  private readonly users = inject(UsersService);
+
+  register(): void {
+    // Priority 10: open sheets, action sheets and pickers rank higher and are served first.
+    this.device.onBackButton(10, () => this.back());
+    this.device.onResume(() => this.resume());
+    this.device.onPause(() => this.pause());
+  }
+
+  back(): void {
+    if (EXIT_LOCATIONS.has(this.router.url)) this.device.exitApp();
+    else this.location.back();
+  }
+
+  resume(): void {
+    this.users.loadUserBalance();
+    this.common.moduleLoading.set(false);
+  }
+
+  pause(): void {
+    this.common.stopBlockedLoader();
+    this.common.moduleLoading.set(false);
+  }
+}

@@ -1,0 +1,14 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+@Component({
+  selector: 'app-home',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  template: `
+    <ion-header><ion-toolbar><ion-title>{{ 'common.orders' | translate }}</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding"></ion-content>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Home {}

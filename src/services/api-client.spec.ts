@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { ApiClient, ApiError, path } from './api-client';
+import { setUpServiceTest, store } from './testing';
+
+describe('ApiClient', () => {
+  let http: HttpTestingController;
+  let api: ApiClient;
+  beforeEach(() => {
+    http = setUpServiceTest();
+    api = TestBed.inject(ApiClient);
+  });
+  afterEach(() => http.verify());
+
+  it('keeps a value with "/" or "?" inside its one path segment', () => {
+    void api.put(path`/apply-coupon/${'A/B?C D'}/order/${7}`);
+    const req = http.expectOne('https://api.test/api/apply-coupon/A%2FB%3FC%20D/order/7');
+    expect(req.request.body).toBe('{}');
+    req.flush({ data: { description: 'ok' } });
+  });
+
+  it('always ends a list address with "?", even for an empty query', () => {
+    void api.getList(path`/paginate/orders`, { search_text: '' });
+    http.expectOne('https://api.test/api/paginate/orders?').flush({ data: [], meta: { total: 0, last_page: 1 } });
+    void api.getList(path`/paginate/orders`, { page: 2, sorting: 'a|desc' });
+    http.expectOne('https://api.test/api/paginate/orders?page=2&sorting=a%7Cdesc').flush({});
+  });
+
+  it('sends JSON with the token outside /auth/, and no content type when asked', async () => {
+    store().setRawItem('access_token', 'T0KEN');
+    void api.post(path`/auth/login`, { email: 'a@b.c' });
+    const login = http.expectOne('https://api.test/api/auth/login');
+    expect(login.request.headers.get('Content-Type')).toBe('application/json');
+    expect(login.request.headers.has('Authorization')).toBe(false);
+    expect(login.request.body).toBe('{"email":"a@b.c"}');
+    login.flush({});
+
+    void api.get(path`/show/support-ticket/${5}`, { withoutContentType: true });
+    const ticket = http.expectOne('https://api.test/api/show/support-ticket/5');
+    expect(ticket.request.headers.has('Content-Type')).toBe(false);
+    expect(ticket.request.headers.get('Authorization')).toBe('Bearer T0KEN');
+    expect(ticket.request.body).toBeNull();
+    ticket.flush({});
+  });
+
+  it('decodes an empty answer to null and a bare number as itself', async () => {
+    const empty = api.put(path`/confirm-multiple/orders`, { orders_id: [1] });
+    http.expectOne(() => true).flush('');
+    expect(await empty).toBeNull();
+    const count = api.get(path`/count/orders-by-status?status_id=2`);
+    http.expectOne('https://api.test/api/count/orders-by-status?status_id=2').flush('4');
+    expect(await count).toBe(4);
+  });
+
+  it.each([
+    ['the server text when the body has one', { error: { description: 'Coupon expired' } }, 400, 'Coupon expired'],
+    ['our own text for a body without one', { message: 'nope' }, 422, 'messages.actionfailed'],
+    ['our own text for a body that is not JSON', '<html>oops</html>', 502, 'messages.actionfailed'],
+  ])('fails with %s', async (_name, body, status, description) => {
+    const pending = api.get(path`/user/detail`);
+    http.expectOne(() => true).flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: 'x' });
+    const error = await pending.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status, description });
+    if (typeof body !== 'string') expect((error as ApiError).body).toEqual(body);
+  });
+
+  it('fails with status 0 when there is no connection', async () => {
+    const pending = api.get(path`/user/detail`);
+    http.expectOne(() => true).error(new ProgressEvent('error'));
+    await expect(pending).rejects.toMatchObject({ status: 0, description: 'messages.actionfailed' });
+  });
+});

@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { Router } from '@angular/router';
+import { AuthorizationService } from './authorization-service';
+import { makeToken, setUpServiceTest, store } from './testing';
+
+const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
+const DAY = 86_400_000;
+// exp is in whole seconds, so NOW is on a whole second too.
+const tokenExpiringIn = (ms: number) => makeToken({ sub: 1, exp: (NOW + ms) / 1000 });
+
+describe('AuthorizationService', () => {
+  let http: HttpTestingController;
+  let auth: AuthorizationService;
+  let navigations: string[];
+
+  beforeEach(() => {
+    http = setUpServiceTest();
+    auth = TestBed.inject(AuthorizationService);
+    navigations = [];
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      navigations.push(String(url));
+      return true;
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => http.verify());
+
+  const renewal = () => http.match('https://api.test/api/user/refresh');
+
+  it.each([
+    // stored token, home allowed, goes to, renews
+    ['none', null, false, '/signin', false],
+    ['empty', '', false, '/signin', false],
+    ['not a JWT', 'garbage.token', false, '/signin', false],
+    ['expired a second ago', tokenExpiringIn(-1000), false, '/signin', false],
+    ['expiring exactly now', tokenExpiringIn(0), false, '/signin', false],
+    ['10 days and 1 s left', tokenExpiringIn(10 * DAY + 1000), true, null, false],
+    ['exactly 10 days left', tokenExpiringIn(10 * DAY), true, null, true],
+    ['1 hour left', tokenExpiringIn(3_600_000), true, null, true],
+    ['no expiry', makeToken({ sub: 1 }), true, null, false],
+  ])('home with %s token', async (_name, token, allowed, goesTo, renews) => {
+    if (token !== null) store().setRawItem('access_token', token);
+    const result = auth.checkAuth(NOW);
+    await Promise.resolve();
+    const requests = renewal();
+    expect(requests.length).toBe(renews ? 1 : 0);
+    requests.forEach((r) => r.flush({ access_token: 'renewed', user: { id: 1 } }));
+    expect(await result).toBe(allowed);
+    expect(navigations).toEqual(goesTo ? [goesTo] : []);
+  });
+
+  it('10 days to the millisecond is renewed, 10 days and 1 ms is not', async () => {
+    // A 1 ms offset cannot be written into `exp`, so measure against a clock 1 ms earlier.
+    store().setRawItem('access_token', tokenExpiringIn(10 * DAY));
+    const later = auth.checkAuth(NOW - 1);
+    await Promise.resolve();
+    expect(renewal().length).toBe(0);
+    expect(await later).toBe(true);
+  });
+
+  it('a renewal stores the new token and user record', async () => {
+    store().setRawItem('access_token', tokenExpiringIn(DAY));
+    const result = auth.checkAuth(NOW);
+    await Promise.resolve();
+    const [request] = renewal();
+    expect(request.request.headers.get('Authorization')).toBe(`Bearer ${tokenExpiringIn(DAY)}`);
+    request.flush({ access_token: 'fresh', user: { id: 1, full_name: 'Sara' } });
+    expect(await result).toBe(true);
+    expect(store().getRawItem('access_token')).toBe('fresh');
+    expect(store().getItem('user_info')).toEqual({ id: 1, full_name: 'Sara' });
+  });
+
+  it('a failed renewal of a still valid token lets the user in and changes nothing', async () => {
+    const token = tokenExpiringIn(DAY);
+    store().setRawItem('access_token', token);
+    store().setItem('user_info', { id: 1 });
+    const result = auth.checkAuth(NOW);
+    await Promise.resolve();
+    renewal()[0].flush({ error: { description: 'down' } }, { status: 500, statusText: 'x' });
+    expect(await result).toBe(true);
+    expect(store().getRawItem('access_token')).toBe(token);
+    expect(store().getItem('user_info')).toEqual({ id: 1 });
+    expect(navigations).toEqual([]);
+  });
+
+  it.each([
+    ['none', null, true, []],
+    ['malformed', 'x.y', true, []],
+    ['expired', tokenExpiringIn(-DAY), true, []],
+    ['valid', tokenExpiringIn(30 * DAY), false, ['/home']],
+  ])('public pages with %s token', async (_name, token, shown, goesTo) => {
+    if (token !== null) store().setRawItem('access_token', token);
+    expect(await auth.publicAuth(NOW)).toBe(shown);
+    expect(navigations).toEqual(goesTo);
+  });
+});

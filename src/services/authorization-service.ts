@@ -1,0 +1,76 @@
+import { Injectable, inject } from '@angular/core';
+import { Router, type CanActivateFn } from '@angular/router';
+import { ApiClient, path } from './api-client';
+import { SessionStore } from './session-store';
+import { readToken } from './token';
+import type { UserInfo } from './user-info';
+
+const DAY_MS = 86_400_000;
+/** A token with this many days left or fewer is renewed when home is entered. */
+const RENEW_WITHIN_DAYS = 10;
+
+export interface RefreshAnswer {
+  access_token: string;
+  user: UserInfo;
+}
+
+/** Decides whether the stored token lets the user into the main area, and renews it when it is near its end. */
+@Injectable({ providedIn: 'root' })
+export class AuthorizationService {
+  private readonly store = inject(SessionStore);
+  private readonly api = inject(ApiClient);
+  private readonly router = inject(Router);
+
+  getAccessToken(): string | null {
+    return this.store.getRawItem('access_token');
+  }
+
+  async checkAuth(now = Date.now()): Promise<boolean> {
+    const info = this.validToken(now);
+    if (!info) {
+      void this.router.navigateByUrl('/signin', { replaceUrl: true });
+      return false;
+    }
+    // A token without an expiry has nothing to measure: it stays good.
+    if (info.expiresAt === null) return true;
+    const daysLeft = (info.expiresAt - now) / DAY_MS;
+    if (daysLeft > RENEW_WITHIN_DAYS) return true;
+    if (await this.refresh()) return true;
+    // The renewal failed but the token still works: let the user in; the next entry renews again.
+    return true;
+  }
+
+  async publicAuth(now = Date.now()): Promise<boolean> {
+    if (!this.validToken(now)) return true;
+    void this.router.navigateByUrl('/home', { replaceUrl: true });
+    return false;
+  }
+
+  async refresh(): Promise<boolean> {
+    try {
+      const answer = await this.api.get<RefreshAnswer>(path`/user/refresh`);
+      this.store.setRawItem('access_token', answer.access_token);
+      this.store.setItem('user_info', answer.user);
+      return true;
+    } catch (e) {
+      console.error('Token renewal failed', (e as { status?: number }).status ?? '');
+      return false;
+    }
+  }
+
+  /** The stored token's expiry when it is a well-formed, unexpired JWT; null otherwise. */
+  private validToken(now: number): { expiresAt: number | null } | null {
+    const token = this.getAccessToken();
+    if (token === null) return null;
+    const info = readToken(token);
+    if (!info) return null;
+    if (info.expiresAt !== null && info.expiresAt <= now) return null;
+    return info;
+  }
+}
+
+/** Lets the main area open only with a good token (renewing it first when it is near its end). */
+export const homeGuard: CanActivateFn = () => inject(AuthorizationService).checkAuth();
+
+/** Shows the public pages only to users without a good token; others go to /home. */
+export const publicGuard: CanActivateFn = () => inject(AuthorizationService).publicAuth();

@@ -1,0 +1,46 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { API_CONFIG, type ApiConfig } from './api-config';
+import { provideFakeDevice } from '../platform/fake-device';
+import { SessionStore } from './session-store';
+
+export const TEST_CONFIG: ApiConfig = {
+  production: false,
+  apiUrl: 'https://api.test/api',
+  websiteUrl: 'https://www.test/',
+  cloudfront: 'https://cdn.test/',
+  oldSystemUrl: 'https://old.test',
+  websiteLink: 'https://www.test',
+  facebookLink: 'https://facebook.test',
+  youtubeLink: 'https://youtube.test',
+  instagramLink: 'https://instagram.test',
+};
+
+/** Services against a fake transport and fake device; returns the transport controller. */
+export function setUpServiceTest(extraProviders: unknown[] = []): HttpTestingController {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      provideTranslateService({}),
+      provideFakeDevice(),
+      { provide: API_CONFIG, useValue: TEST_CONFIG },
+      ...(extraProviders as never[]),
+    ],
+  });
+  return TestBed.inject(HttpTestingController);
+}
+
+/** A JWT with the given claims; the signature is never checked by the app. */
+export function makeToken(claims: Record<string, unknown>): string {
+  const encode = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(claims)}.signature`;
+}
+
+export function store(): SessionStore {
+  return TestBed.inject(SessionStore);
+}

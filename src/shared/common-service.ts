@@ -1,0 +1,73 @@
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { AppLifecycle } from '../platform/device';
+import { SessionStore } from '../services/session-store';
+import { DialogKit, type DialogIcon, type DialogPosition } from './dialog-kit/dialog-kit';
+
+export type LanguageCode = 'en' | 'ar' | 'ku';
+
+/** Only English reads left to right; every other code is right to left. */
+export function isRtl(code: string): boolean {
+  return code !== 'en';
+}
+
+/** The app-wide user-interface service: toasts, the blocking loader, the tab shell's flags and the display language. */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly toasts = inject(ToastController);
+  private readonly kit = inject(DialogKit);
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(SessionStore);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly document = inject(DOCUMENT);
+
+  /** True while a list screen's request runs; the tab shell shows its spinner. */
+  readonly moduleLoading = signal(false);
+  /** The number of orders awaiting checkout (status 2). */
+  readonly checkoutCount = signal(0);
+  /** One entry per placeholder row while a list's first page loads. */
+  readonly dummyItemList: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7];
+
+  /** A short screen toast at the toolkit's default place; closes after 2000 ms. */
+  showToastr(message: string, color: string, header = ''): void {
+    void this.toasts
+      .create({ message, color, header: header || undefined, duration: 2000 })
+      .then((toast) => toast.present());
+  }
+
+  /** A kit toast: icon, title, no button, a progress bar counting down `timer` ms. */
+  showKitToast(icon: Extract<DialogIcon, 'success' | 'error'>, title: string, position: DialogPosition = 'top-end', timer = 3000): void {
+    void this.kit.toast(icon, title, position, timer);
+  }
+
+  /** The blocking loader: 16em wide, the user cannot dismiss it. The text may hold markup. */
+  showBlockedLoader(text = 'Please wait...'): void {
+    void this.kit.loader(text);
+  }
+
+  /** Closes whatever the dialog kit shows. */
+  stopBlockedLoader(): void {
+    this.kit.close();
+  }
+
+  getDeviceType(): 'IOS' | 'ANDROID' {
+    return this.lifecycle.platform === 'ios' ? 'IOS' : 'ANDROID';
+  }
+
+  /** Enter takes the focus away from the field, so the on-screen keyboard closes. */
+  checkEnter(event: KeyboardEvent): void {
+    if (event.key === 'Enter') (event.target as HTMLElement | null)?.blur?.();
+  }
+
+  changeLang(code: string): void {
+    this.translate.use(code);
+    this.store.setRawItem('app-lang', code);
+    this.document.documentElement.setAttribute('lang', code);
+    this.toggleDir(isRtl(code));
+  }
+
+  toggleDir(rtl: boolean): void {
+    this.document.documentElement.setAttribute('dir', rtl ? 'rtl' : 'ltr');
+  }
+}

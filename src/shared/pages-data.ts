@@ -1,0 +1,25 @@
+import { Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
+
+export type RefreshType = 'all' | 'orders' | 'checkout' | 'tickets' | 'new-order';
+
+export interface RefreshEvent {
+  type: RefreshType;
+}
+
+/** A support ticket another screen asks the tickets list to open prefilled. */
+export class NewTicketHandoff {
+  createNew = false;
+  title = '';
+  reset(): void {
+    this.createNew = false;
+    this.title = '';
+  }
+}
+
+/** The app-wide event hub: screens ask each other to reload, and hand over a prefilled ticket. */
+@Injectable({ providedIn: 'root' })
+export class PagesData {
+  readonly refreshPage = new Subject<RefreshEvent>();
+  readonly newTicket = new NewTicketHandoff();
+}
