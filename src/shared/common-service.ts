@@ -3,6 +3,7 @@ import { ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle } from '../platform/device';
 import { SessionStore } from '../services/session-store';
+import { OrderService } from '../services/order-service';
 import { DialogKit, type DialogIcon, type DialogPosition } from './dialog-kit/dialog-kit';
 
 export type LanguageCode = 'en' | 'ar' | 'ku';
@@ -21,6 +22,7 @@ export class CommonService {
   private readonly store = inject(SessionStore);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly document = inject(DOCUMENT);
+  private readonly orders = inject(OrderService);
 
   /** True while a list screen's request runs; the tab shell shows its spinner. */
   readonly moduleLoading = signal(false);
@@ -58,6 +60,14 @@ export class CommonService {
   /** Enter takes the focus away from the field, so the on-screen keyboard closes. */
   checkEnter(event: KeyboardEvent): void {
     if (event.key === 'Enter') (event.target as HTMLElement | null)?.blur?.();
+  }
+
+  /** Reloads the count of orders awaiting checkout; 0 for an answer of 0 or null; a failure keeps the count. */
+  refreshCheckoutCount(): void {
+    this.orders.getProcessedOrdersCount().then(
+      (count) => this.checkoutCount.set(typeof count === 'number' && Number.isFinite(count) ? count : Number(count) || 0),
+      () => undefined,
+    );
   }
 
   changeLang(code: string): void {

@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiClient, path } from './api-client';
+import type { QueryValue } from '../shared/helper';
+import type { Order, OrderStatus, OrderStep } from './order';
+import type { DataEnvelope, Page, ResultAnswer } from './page';
+
+export interface NewOrderForm {
+  url: string;
+  qty: number;
+  delivery_city_id: number;
+  customer_notes: string;
+}
+
+/** Failure body of a bulk cancel (HTTP 400): which orders were cancelled and which were not. */
+export interface CancelFailureBody {
+  has_error: boolean;
+  succeeds: unknown[];
+  faulds: unknown[];
+}
+
+/** Every order endpoint, and the product link shared into the app that waits for the new-order screen. */
+@Injectable({ providedIn: 'root' })
+export class OrderService {
+  private readonly api = inject(ApiClient);
+
+  /** A product link taken from shared content; empty when none waits. */
+  url = '';
+
+  createNewOrder(form: NewOrderForm): Promise<DataEnvelope<{ serial_code: string }>> {
+    return this.api.post(path`/create/new-order`, form);
+  }
+
+  getProcessedOrdersCount(): Promise<number | null> {
+    return this.api.get(path`/count/orders-by-status?status_id=2`);
+  }
+
+  getOrders(filters: Readonly<Record<string, QueryValue>>): Promise<Page<Order>> {
+    return this.api.getList(path`/paginate/orders`, filters);
+  }
+
+  getDetail(id: number): Promise<DataEnvelope<Order>> {
+    return this.api.get(path`/show/order/${id}`);
+  }
+
+  getStatusList(): Promise<DataEnvelope<OrderStatus[]>> {
+    return this.api.get(path`/list/statuses`);
+  }
+
+  confirmMultipleOrders(ordersId: number[], calculatedGeneralTotal: number): Promise<unknown> {
+    return this.api.put(path`/confirm-multiple/orders`, { orders_id: ordersId, calculated_general_total: calculatedGeneralTotal });
+  }
+
+  applyCoupon(couponCode: string, orderId: number): Promise<ResultAnswer> {
+    return this.api.put(path`/apply-coupon/${couponCode}/order/${orderId}`);
+  }
+
+  cancelMultipleOrders(ordersId: number[]): Promise<unknown> {
+    return this.api.put(path`/cancel-multiple/order`, { orders_id: ordersId });
+  }
+
+  getSteps(id: number): Promise<DataEnvelope<OrderStep[]>> {
+    return this.api.get(path`/show/order/${id}/statuses`);
+  }
+}

@@ -1,0 +1,109 @@
+/** An order as the server sends it. Amounts are US dollars, weights pounds, date-times text. */
+export interface Order {
+  id: number;
+  serial_code: string;
+  status_id: number;
+  status_name: string;
+  status_progress_pr: number;
+  created_at: string;
+  proceed_at: string | null;
+  confirmed_at: string | null;
+  purchased_at: string | null;
+  arrived_usa_at: string | null;
+  int_transfer_at: string | null;
+  waiting_loc_transfer_at: string | null;
+  loc_transfer_at: string | null;
+  arrived_at: string | null;
+  delivered_at: string | null;
+  canceled_at: string | null;
+  refunded_at: string | null;
+  updated_at: string;
+  url: string;
+  base_url: string;
+  base_url_icon: string | null;
+  title: string | null;
+  qty: number;
+  customer_notes: string | null;
+  price: number;
+  total_price: number;
+  total_us_tax: number;
+  total_local_shipping_cost: number;
+  total_customs_tax: number;
+  total_order_cost: number;
+  total_lb: number | null;
+  shipping_cost_per_lb: number;
+  base_int_shipping_cost: number;
+  int_shipping_discount_rate: number | null;
+  int_shipping_total_discount: number;
+  total_int_shipping_cost: number;
+  commission_rate: number;
+  total_commission: number;
+  general_total: number | null;
+  coupon_code: string | null;
+  user_membership_type_id: number;
+  cancel_reason_id: number | null;
+  cancel_reason_name: string | null;
+  other_cancel_reason: string | null;
+  refund_reason_id: number | null;
+  refund_reason_name: string | null;
+  other_refund_reason: string | null;
+
+  // Working fields that screens add and never send.
+  isSelected?: boolean;
+  new_intshipping_cost?: number;
+  new_generaltotal?: number;
+  old_general_total?: number | null;
+}
+
+/** An entry of the status list. */
+export interface OrderStatus {
+  id: number;
+  name: string;
+}
+
+/** A tracking step: when the order reached a status, or empty when it has not. */
+export interface OrderStep {
+  id: number;
+  name: string;
+  changed_date: string | null;
+}
+
+export type OrderTimeField =
+  | 'created_at' | 'proceed_at' | 'confirmed_at' | 'purchased_at' | 'arrived_usa_at' | 'int_transfer_at'
+  | 'waiting_loc_transfer_at' | 'loc_transfer_at' | 'arrived_at' | 'delivered_at' | 'canceled_at' | 'refunded_at' | 'updated_at';
+
+/** The twelve statuses: the time stamp that belongs to each and the theme colour that marks it. */
+export const ORDER_STATUSES: Readonly<Record<number, { field: OrderTimeField; color: string }>> = {
+  1: { field: 'created_at', color: 'warning' },
+  2: { field: 'proceed_at', color: 'tavrino' },
+  3: { field: 'confirmed_at', color: 'green' },
+  4: { field: 'purchased_at', color: 'pink' },
+  5: { field: 'arrived_usa_at', color: 'secondary' },
+  6: { field: 'int_transfer_at', color: 'indigo' },
+  7: { field: 'waiting_loc_transfer_at', color: 'cyan' },
+  8: { field: 'loc_transfer_at', color: 'blue' },
+  9: { field: 'arrived_at', color: 'primary' },
+  10: { field: 'delivered_at', color: 'success' },
+  11: { field: 'canceled_at', color: 'danger' },
+  12: { field: 'refunded_at', color: 'purple' },
+};
+
+export const STATUS = { created: 1, processed: 2, cancelled: 11, refunded: 12 } as const;
+
+/** The colour name of a status; the brand colour for an unknown one. */
+export function getStatusColor(statusId: number | null | undefined): string {
+  return (statusId != null && ORDER_STATUSES[statusId]?.color) || 'tavrino';
+}
+
+/** The time stamp field of a status; `updated_at` for an unknown one. */
+export function getStatusTimeField(statusId: number | null | undefined): OrderTimeField {
+  return (statusId != null && ORDER_STATUSES[statusId]?.field) || 'updated_at';
+}
+
+/** Status 1 can be cancelled; status 2 can be confirmed or cancelled. */
+export function canCancel(order: Pick<Order, 'status_id'>): boolean {
+  return order.status_id === 1 || order.status_id === 2;
+}
+export function canConfirm(order: Pick<Order, 'status_id'>): boolean {
+  return order.status_id === 2;
+}
