@@ -1,0 +1,58 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Location } from '@angular/common';
+import { Router, provideRouter } from '@angular/router';
+import { AppLifecycle } from '../platform/device';
+import type { FakeAppLifecycle } from '../platform/fake-device';
+import { setUpServiceTest } from '../services/testing';
+import { CommonService } from '../shared/common-service';
+import { UsersService } from '../services/users-service';
+import { LifecycleHandlers } from './lifecycle';
+
+@Component({ template: '' })
+class Blank {}
+
+describe('LifecycleHandlers', () => {
+  let device: FakeAppLifecycle;
+  beforeEach(() => {
+    setUpServiceTest([provideRouter([{ path: '**', component: Blank }])]);
+    device = TestBed.inject(AppLifecycle) as FakeAppLifecycle;
+    TestBed.inject(LifecycleHandlers).register();
+  });
+
+  it.each([
+    ['/', true],
+    ['/home/orders', true],
+    ['/home/orders?status_id=2', false],
+    ['/home/checkout', false],
+    ['/signin', false],
+  ])('the back button on %s exits: %s', async (url, exits) => {
+    await TestBed.inject(Router).navigateByUrl(url);
+    const back = vi.spyOn(TestBed.inject(Location), 'back').mockImplementation(() => undefined);
+    device.back.fireTop();
+    expect(device.exited).toBe(exits ? 1 : 0);
+    expect(back).toHaveBeenCalledTimes(exits ? 0 : 1);
+  });
+
+  it('registers the back button below the toolkit overlays', () => {
+    let served = '';
+    device.onBackButton(100, () => (served = 'sheet'));
+    device.back.fireTop();
+    expect(served).toBe('sheet');
+    expect(device.exited).toBe(0);
+  });
+
+  it('pause closes the popup on screen and resume reloads the balance; both clear the loading flag', () => {
+    const common = TestBed.inject(CommonService);
+    const close = vi.spyOn(common, 'stopBlockedLoader');
+    const reload = vi.spyOn(TestBed.inject(UsersService), 'loadUserBalance').mockImplementation(() => undefined);
+    common.moduleLoading.set(true);
+    device.pause.fire();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(common.moduleLoading()).toBe(false);
+    common.moduleLoading.set(true);
+    device.resume.fire();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(common.moduleLoading()).toBe(false);
+  });
+});
