@@ -83,12 +83,10 @@ export class CapacitorAppLifecycle extends AppLifecycle {
     await this.ionic.ready();
   }
   override onPause(handler: () => void): Unsubscribe {
-    const sub = this.ionic.pause.subscribe(handler);
-    return () => sub.unsubscribe();
+    return listenerHandle(async () => (await app()).addListener('pause', handler));
   }
   override onResume(handler: () => void): Unsubscribe {
-    const sub = this.ionic.resume.subscribe(handler);
-    return () => sub.unsubscribe();
+    return listenerHandle(async () => (await app()).addListener('resume', handler));
   }
   override onBackButton(priority: number, handler: () => void): Unsubscribe {
     const sub = this.ionic.backButton.subscribeWithPriority(priority, handler);
