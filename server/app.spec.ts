@@ -1,0 +1,141 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signAccessToken } from './auth/tokens.ts';
+import { startTestApp, type TestApp } from './testing.ts';
+
+const DEMO = 'demo@tavrino.test';
+
+describe('API conventions', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['an unknown route', 'GET', '/api/no/such/thing', 404],
+    ['an unknown route with another method', 'DELETE', '/api/user/refresh', 404],
+  ])('answers %s with the error body', async (_name, method, url, status) => {
+    const answer = await t.call(method as 'GET', url);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ error: { description: expect.any(String) } });
+  });
+
+  it('refuses a request without a token, and with a broken, foreign or expired one', async () => {
+    const now = t.settings.now();
+    const tokens = {
+      none: undefined,
+      garbage: 'not-a-token',
+      foreign: await signAccessToken('some-other-secret-of-sufficient-length', 1, 3600, now),
+      expired: await signAccessToken(t.settings.tokenSecret, 1, -1, now),
+      unknownUser: await signAccessToken(t.settings.tokenSecret, 9999, 3600, now),
+    };
+    for (const [name, token] of Object.entries(tokens)) {
+      const answer = await t.call('GET', '/api/user/get-balance', { token });
+      expect(answer.status, name).toBe(401);
+      expect(answer.body.error.description, name).toMatch(/sign in/i);
+    }
+  });
+
+  it('answers 401 before it looks at the body', async () => {
+    const answer = await t.call('GET', '/api/user/refresh', { headers: { authorization: 'Basic abc' } });
+    expect(answer.status).toBe(401);
+  });
+
+  it('renews the token: the new one works, lasts 30 days and names the user', async () => {
+    const answer = await t.call('GET', '/api/user/refresh', { token: await t.tokenFor(DEMO, 60) });
+    expect(answer.status).toBe(200);
+    expect(answer.body.user).toMatchObject({
+      email: DEMO,
+      full_name: expect.any(String),
+      phone_no: expect.stringMatching(/^\+964\d+$/),
+      membership_type_id: 2,
+      membership_type_name: 'Business',
+      membership_end_date: expect.any(String),
+    });
+    expect(answer.body.user).not.toHaveProperty('password_hash');
+    const claims = JSON.parse(Buffer.from(answer.body.access_token.split('.')[1], 'base64url').toString());
+    expect(claims.exp - claims.iat).toBe(30 * 86400);
+    expect(claims.sub).toBe(String(answer.body.user.id));
+    const again = await t.call('GET', '/api/user/get-balance', { token: answer.body.access_token });
+    expect(again.status).toBe(200);
+  });
+
+  it('answers the balance as a bare number', async () => {
+    const answer = await t.call('GET', '/api/user/get-balance', { token: await t.tokenFor(DEMO) });
+    expect(answer.text).toBe('1250.75');
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe('the built app and the icons', () => {
+  let t: TestApp;
+  let www: string;
+  const bigScript = 'console.log("tavrino");\n'.repeat(400);
+  beforeAll(async () => {
+    www = mkdtempSync(join(tmpdir(), 'tavrino-www-'));
+    mkdirSync(join(www, 'assets', 'i18n'), { recursive: true });
+    writeFileSync(join(www, 'index.html'), '<!doctype html><title>Tavrino</title>');
+    writeFileSync(join(www, 'main-AB12CD34.js'), bigScript);
+    writeFileSync(join(www, 'assets', 'i18n', 'en.json'), '{}');
+    writeFileSync(join(www, 'assets', 'lock.png'), 'png');
+    t = await startTestApp({ wwwDir: www });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(www, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/home/orders', '/sessions/confirm/abc_DEF-123', '/signin?x=1'])('opens the app at %s', async (url) => {
+    const answer = await t.call('GET', url);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('<title>Tavrino</title>');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/api/orders', '/api', '/cdn/icons/missing.svg', '/dev/nothing', '/chunk-MISSING1.js'])(
+    'never answers %s with the app',
+    async (url) => {
+      const answer = await t.call('GET', url);
+      expect(answer.status).toBe(404);
+      expect(answer.body.error.description).toEqual(expect.any(String));
+    },
+  );
+
+  it.each([
+    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/assets/i18n/en.json', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ])('caches %s with %s', async (url, cacheControl) => {
+    const answer = await t.call('GET', url);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses files with %s', async (encoding, decompress) => {
+    const response = await t.app.inject({ method: 'GET', url: '/main-AB12CD34.js', headers: { 'accept-encoding': encoding } });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(decompress(response.rawPayload).toString()).toBe(bigScript);
+  });
+
+  it('serves the store icons under /cdn/', async () => {
+    const answer = await t.call('GET', '/cdn/icons/shopmart.svg');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+});
+
+describe('without a built app', () => {
+  it('still serves the API and answers other paths with 404', async () => {
+    const t = await startTestApp({ wwwDir: join(tmpdir(), 'tavrino-no-such-folder') });
+    expect((await t.call('GET', '/home/orders')).status).toBe(404);
+    expect((await t.call('GET', '/api/user/get-balance', { token: await t.tokenFor(DEMO) })).status).toBe(200);
+    await t.close();
+  });
+});

@@ -1,0 +1,119 @@
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { constants as zlib } from 'node:zlib';
+import { requireUser } from './auth/guard.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { ApiFailure, errorBody, TEXT } from './http/errors.ts';
+import { describeValidationError } from './http/validation.ts';
+import { userRoutes } from './routes/user.ts';
+import { webRoutes } from './routes/web.ts';
+import { seed } from './seed.ts';
+import type { Settings } from './settings.ts';
+
+/** The request path as it may be logged: no query, and no keys from e-mail links. */
+export function loggablePath(url: string): string {
+  return url.split('?')[0].replace(/\/(verify|confirm|reset)\/[^/]+/g, '/$1/***');
+}
+
+/** Texts for the framework's own refusals. */
+function describeFrameworkError(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return TEXT.invalidJson;
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return TEXT.emptyJson;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return TEXT.unsupportedBody;
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return TEXT.tooLarge;
+  }
+  if (error instanceof SyntaxError) return TEXT.invalidJson;
+  if (error.statusCode === 404) return TEXT.notFound;
+  if (error.statusCode === 405) return TEXT.methodNotAllowed;
+  return 'The request could not be handled.';
+}
+
+const contexts = new WeakMap<FastifyInstance, AppContext>();
+
+/** The database and settings behind an instance built by `buildApp` (for tests and tools). */
+export function contextOf(app: FastifyInstance): AppContext {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('not an instance of buildApp');
+  return ctx;
+}
+
+/**
+ * The stand-in server: the REST interface under /api, the built app, and the store icons.
+ * The database opens at once; the demo accounts are created when the instance gets ready.
+ */
+export function buildApp(settings: Settings): FastifyInstance {
+  const db = openDatabase(settings.databaseFile);
+  const ctx: AppContext = { db, settings };
+
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 256 * 1024,
+    return503OnClosing: true,
+  });
+  app.decorateRequest('user', null);
+  contexts.set(app, ctx);
+
+  app.addHook('onReady', async () => {
+    if (settings.seed) await seed(db, settings);
+  });
+  app.addHook('onClose', async () => db.close());
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    return payload;
+  });
+
+  if (settings.logging) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = loggablePath(request.url);
+      if (!path.startsWith('/api/') && reply.statusCode < 400) return;
+      console.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiFailure) {
+      return reply.code(error.statusCode).send(error.body ?? errorBody(error.description));
+    }
+    if (error.validation && error.validation.length > 0) {
+      return reply.code(400).send(errorBody(describeValidationError(error.validation[0], error.validationContext ?? 'body')));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody(describeFrameworkError(error)));
+    }
+    // Unexpected: the details stay in the server's log.
+    console.error(`${request.method} ${loggablePath(request.url)} failed:`, error);
+    return reply.code(500).send(errorBody(TEXT.internal));
+  });
+
+  app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Compressed on the fly for every answer, so a quick brotli level.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  app.register(
+    async (api) => {
+      // Everything outside /auth/ (and the staff tools) is for a signed-in user.
+      api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireUser(ctx));
+        userRoutes(signedIn, ctx);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  webRoutes(app, ctx);
+  return app;
+}

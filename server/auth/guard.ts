@@ -1,0 +1,25 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { findUserById } from '../domain/users.ts';
+import { TEXT, unauthorized } from '../http/errors.ts';
+import { verifyAccessToken } from './tokens.ts';
+
+/** The token of "Authorization: Bearer <token>", or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** onRequest hook: identifies the user by the access token, or answers 401. */
+export function requireUser(ctx: AppContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const token = bearerToken(request);
+    if (!token) throw unauthorized(TEXT.signInRequired);
+    const userId = await verifyAccessToken(ctx.settings.tokenSecret, token, ctx.settings.now());
+    const user = userId === null ? undefined : findUserById(ctx.db, userId);
+    if (!user) throw unauthorized(TEXT.sessionExpired);
+    request.user = user;
+  };
+}

@@ -1,0 +1,25 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from './db/database.ts';
+import type { UserRow } from './domain/users.ts';
+import type { Settings } from './settings.ts';
+
+/** What every route module is given. */
+export interface AppContext {
+  db: Database;
+  settings: Settings;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by the token check on every route outside /auth/ and /staff/. */
+    user: UserRow | null;
+  }
+}
+
+/** The signed-in user of a route behind the token check. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error('route is not behind the token check');
+  return request.user;
+}
+
+export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

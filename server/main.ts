@@ -1,0 +1,25 @@
+import { buildApp } from './app.ts';
+import { settingsFromEnv } from './settings.ts';
+
+const settings = settingsFromEnv();
+const app = buildApp(settings);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+try {
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Tavrino stand-in server listening on ${address}${settings.production ? ' (production)' : ''}`);
+  console.log(`Data folder: ${settings.dataDir}`);
+  console.log(`Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);
+  if (!settings.production) console.log(`Outgoing e-mail: ${settings.publicUrl}/dev/outbox`);
+} catch (error) {
+  console.error('Could not start the server:', (error as Error).message);
+  process.exit(1);
+}

@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = dirname(fileURLToPath(import.meta.url));
+export const repoRoot = resolve(serverDir, '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder for the database file and generated secrets; null keeps nothing on disk. */
+  dataDir: string | null;
+  /** SQLite file, or ":memory:". */
+  databaseFile: string;
+  tokenSecret: string;
+  tokenLifetimeSeconds: number;
+  production: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  /** Folder of the built app; the API works without it. */
+  wwwDir: string;
+  /** Base address put into the links of outgoing e-mails. */
+  publicUrl: string;
+  /** Failed sign-ins allowed per e-mail address, and per client address, within the window. */
+  loginMaxFailuresPerEmail: number;
+  loginMaxFailuresPerAddress: number;
+  loginFailureWindowSeconds: number;
+  /** Creates the demo accounts when they are missing. */
+  seed: boolean;
+  /** Logs requests and outgoing mail. */
+  logging: boolean;
+  /** The clock; tests pin it. */
+  now: () => Date;
+}
+
+const DEFAULT_PORT = 8100;
+
+/** Reads the token secret from DATA_DIR/token-secret, creating it (32 random bytes) on first use. */
+function tokenSecretFromDataDir(dataDir: string): string {
+  const file = join(dataDir, 'token-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+function positiveInteger(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  return n;
+}
+
+/** Settings from the process environment. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = positiveInteger(env.PORT, DEFAULT_PORT, 'PORT');
+  const dataDir = resolve(env.DATA_DIR || join(serverDir, '.data'));
+  mkdirSync(dataDir, { recursive: true });
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    databaseFile: join(dataDir, 'tavrino.db'),
+    tokenSecret: env.TOKEN_SECRET || tokenSecretFromDataDir(dataDir),
+    tokenLifetimeSeconds: positiveInteger(env.TOKEN_LIFETIME_SECONDS, 30 * 86400, 'TOKEN_LIFETIME_SECONDS'),
+    production: env.NODE_ENV === 'production',
+    demoEmail: (env.DEMO_EMAIL || 'demo@tavrino.test').trim().toLowerCase(),
+    demoPassword: env.DEMO_PASSWORD || 'demo12345',
+    wwwDir: resolve(env.WWW_DIR || join(repoRoot, 'www')),
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    loginMaxFailuresPerEmail: positiveInteger(env.LOGIN_MAX_FAILURES_PER_EMAIL, 5, 'LOGIN_MAX_FAILURES_PER_EMAIL'),
+    loginMaxFailuresPerAddress: positiveInteger(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 20, 'LOGIN_MAX_FAILURES_PER_ADDRESS'),
+    loginFailureWindowSeconds: positiveInteger(env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60, 'LOGIN_FAILURE_WINDOW_SECONDS'),
+    seed: true,
+    logging: true,
+    now: () => new Date(),
+  };
+}
+
+/** Settings for tests: an in-memory database, a fixed secret, no files, no logs. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: DEFAULT_PORT,
+    host: '127.0.0.1',
+    dataDir: null,
+    databaseFile: ':memory:',
+    tokenSecret: 'test-secret-that-is-long-enough-for-hs256',
+    tokenLifetimeSeconds: 30 * 86400,
+    production: false,
+    demoEmail: 'demo@tavrino.test',
+    demoPassword: 'demo12345',
+    wwwDir: join(serverDir, '.no-www'),
+    publicUrl: 'http://localhost:8100',
+    loginMaxFailuresPerEmail: 5,
+    loginMaxFailuresPerAddress: 20,
+    loginFailureWindowSeconds: 15 * 60,
+    seed: true,
+    logging: false,
+    now: () => new Date(),
+    ...overrides,
+  };
+}
