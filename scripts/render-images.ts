@@ -1,0 +1,39 @@
+// Renders the app's pictures from their SVG sources in scripts/images/ into src/assets/images/.
+// Each picture is a screenshot of its SVG at the listed size on a transparent background.
+// Usage: node scripts/render-images.ts            (CHROME_PATH picks another Chromium)
+import { mkdir, readFile, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { chromium } from 'playwright';
+
+const root = new URL('..', import.meta.url).pathname;
+const sources = join(root, 'scripts/images');
+const target = join(root, 'src/assets/images');
+
+const pictures: { svg: string; png: string; width: number; height: number }[] = [
+  { svg: 'logo.svg', png: 'logo.png', width: 512, height: 512 },
+  { svg: 'wordmark.svg', png: 'wordmark.png', width: 800, height: 240 },
+  { svg: 'globe.svg', png: 'globe.png', width: 600, height: 600 },
+  { svg: 'icon.svg', png: 'icon-512.png', width: 512, height: 512 },
+  { svg: 'icon.svg', png: 'icon-192.png', width: 192, height: 192 },
+  ...[1, 2, 3, 4].map((n) => ({ svg: `slides/slide-${n}.svg`, png: `slides/slide-${n}.png`, width: 720, height: 540 })),
+];
+
+const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+try {
+  const page = await browser.newPage();
+  for (const { svg, png, width, height } of pictures) {
+    const markup = await readFile(join(sources, svg), 'utf8');
+    await page.setViewportSize({ width, height });
+    // The SVG fills the viewport, so one source serves several sizes through its viewBox.
+    await page.setContent(
+      `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block;width:100vw;height:100vh}</style>${markup}`,
+    );
+    const out = join(target, png);
+    await mkdir(dirname(out), { recursive: true });
+    await page.screenshot({ path: out, omitBackground: true });
+    console.log(`${png.padEnd(22)} ${width}x${height}  ${(await stat(out)).size} bytes`);
+  }
+} finally {
+  await browser.close();
+}
+
