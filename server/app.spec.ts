@@ -139,3 +139,16 @@ describe('without a built app', () => {
     await t.close();
   });
 });
+
+describe('in production', () => {
+  it.each([
+    ['GET', '/api/staff/outbox'],
+    ['GET', '/dev/outbox'],
+  ])('has no %s %s', async (method, url) => {
+    const t = await startTestApp({ production: true });
+    const answer = await t.call(method as 'GET', url, { body: method === 'POST' ? {} : undefined });
+    expect(answer.status).toBe(404);
+    expect(answer.body.error.description).toEqual(expect.any(String));
+    await t.close();
+  });
+});

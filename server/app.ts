@@ -4,8 +4,12 @@ import { constants as zlib } from 'node:zlib';
 import { requireUser } from './auth/guard.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { createLoginLimiter } from './domain/login-limiter.ts';
 import { ApiFailure, errorBody, TEXT } from './http/errors.ts';
 import { describeValidationError } from './http/validation.ts';
+import { authRoutes } from './routes/auth.ts';
+import { devRoutes } from './routes/dev.ts';
+import { staffRoutes } from './routes/staff.ts';
 import { userRoutes } from './routes/user.ts';
 import { webRoutes } from './routes/web.ts';
 import { seed } from './seed.ts';
@@ -103,8 +107,18 @@ export function buildApp(settings: Settings): FastifyInstance {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
+  const loginLimiter = createLoginLimiter({
+    maxPerEmail: settings.loginMaxFailuresPerEmail,
+    maxPerAddress: settings.loginMaxFailuresPerAddress,
+    windowSeconds: settings.loginFailureWindowSeconds,
+    now: settings.now,
+  });
+
   app.register(
     async (api) => {
+      authRoutes(api, ctx, loginLimiter);
+      // The staff tools do not exist at all in production.
+      if (!settings.production) staffRoutes(api, ctx);
       // Everything outside /auth/ (and the staff tools) is for a signed-in user.
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser(ctx));
@@ -114,6 +128,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     { prefix: '/api' },
   );
 
+  if (!settings.production) devRoutes(app, ctx);
   webRoutes(app, ctx);
   return app;
 }

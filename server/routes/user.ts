@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { signAccessToken } from '../auth/tokens.ts';
 import { currentUser, type AppContext } from '../context.ts';
-import { balanceOf, userRecord } from '../domain/users.ts';
+import { unixSeconds } from '../db/database.ts';
+import { balanceOf, findUserById, LANGUAGES, userRecord } from '../domain/users.ts';
+import { badRequest } from '../http/errors.ts';
+import * as s from './schemas.ts';
+
+interface SettingsBody {
+  lang_code?: string;
+  full_name?: string;
+  phone_no?: string;
+  firebase_notification_token?: string;
+}
 
 /** The signed-in user's own account. Registered behind the token check. */
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -14,6 +24,46 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { access_token: accessToken, user: userRecord(db, user) };
   });
 
+  app.get('/user/detail', async (request) => ({ data: userRecord(db, currentUser(request)) }));
+
   // The bare balance, a JSON number.
   app.get('/user/get-balance', async (request) => balanceOf(currentUser(request)));
+
+  // Partial: only the keys sent change (the language; or name and phone; or the push token).
+  app.post(
+    '/user/settings',
+    {
+      schema: {
+        body: s.object({
+          lang_code: { type: 'string', enum: [...LANGUAGES] },
+          full_name: s.fullName,
+          phone_no: s.phoneNo,
+          firebase_notification_token: { type: 'string', minLength: 1, maxLength: 4096 },
+        }),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body as SettingsBody;
+      const changes: [column: string, value: string][] = [];
+      if (body.lang_code !== undefined) changes.push(['lang_code', body.lang_code]);
+      if (body.full_name !== undefined) {
+        const name = body.full_name.trim();
+        if (!name) throw badRequest('Full name is required.');
+        changes.push(['full_name', name]);
+      }
+      if (body.phone_no !== undefined) changes.push(['phone_no', body.phone_no]);
+      if (body.firebase_notification_token !== undefined) changes.push(['firebase_notification_token', body.firebase_notification_token]);
+      if (changes.length === 0) throw badRequest('Nothing to change was sent.');
+
+      // Column names come from the fixed list above, never from the request.
+      const assignments = changes.map(([column]) => `${column} = ?`).join(', ');
+      db.prepare(`UPDATE users SET ${assignments}, updated_at = ? WHERE id = ?`).run(
+        ...changes.map(([, value]) => value),
+        unixSeconds(settings.now()),
+        user.id,
+      );
+      return { data: userRecord(db, findUserById(db, user.id)!) };
+    },
+  );
 }

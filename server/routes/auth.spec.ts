@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../testing.ts';
+
+const DEMO = { email: 'demo@tavrino.test', password: 'demo12345' };
+const START = new Date('2025-03-10T09:00:00Z');
+
+let t: TestApp;
+let clock: Date;
+const advance = (seconds: number) => {
+  clock = new Date(clock.getTime() + seconds * 1000);
+};
+
+beforeEach(async () => {
+  clock = START;
+  t = await startTestApp({ now: () => clock });
+});
+afterEach(() => t.close());
+
+const login = (email: string, password: string, remoteAddress?: string) =>
+  t.call('POST', '/api/auth/login', { body: { email, password, device: 'ANDROID', lang_code: 'ar' }, remoteAddress });
+
+const newAccount = (overrides: Record<string, unknown> = {}) => ({
+  full_name: 'Karim Aziz',
+  email: 'karim@example.test',
+  phone: 7701234567,
+  phoneCode: '+964',
+  phone_no: '+9647701234567',
+  password: 'secret123',
+  password_repeat: 'secret123',
+  device: 'IOS',
+  lang_code: 'en',
+  timezone: 'Asia/Baghdad',
+  ...overrides,
+});
+
+async function lastMail(to: string): Promise<{ subject: string; link: string; key: string }> {
+  const answer = await t.call('GET', `/api/staff/outbox?to=${encodeURIComponent(to)}`);
+  const mail = answer.body.data[0];
+  return { ...mail, key: mail.link.split('/').pop() };
+}
+
+describe('signing in', () => {
+  it('answers a working token and the user record, and keeps the language and device', async () => {
+    const answer = await login(DEMO.email.toUpperCase(), DEMO.password);
+    expect(answer.status).toBe(200);
+    expect(answer.body.user).toMatchObject({ email: DEMO.email, lang_code: 'ar' });
+    const detail = await t.call('GET', '/api/user/detail', { token: answer.body.access_token });
+    expect(detail.body.data).toMatchObject({ email: DEMO.email, lang_code: 'ar' });
+  });
+
+  it('gives a wrong password and an unknown e-mail the same answer', async () => {
+    const wrong = await login(DEMO.email, 'not-the-password');
+    const unknown = await login('nobody@tavrino.test', DEMO.password);
+    expect(wrong.status).toBe(401);
+    expect(unknown.status).toBe(wrong.status);
+    expect(unknown.body).toEqual(wrong.body);
+    expect(wrong.body.error.description).toMatch(/incorrect/);
+  });
+
+  it.each([
+    [{ email: DEMO.email }, 'Password is required.'],
+    [{ email: 'not-an-address', password: 'x' }, 'Please enter a valid e-mail address.'],
+    [{ email: DEMO.email, password: 42, lang_code: ['en'] }, 'Language must be text.'],
+    [['a list', 'not an object'], 'The request body must be a JSON object.'],
+  ])('refuses the body %j with a readable text', async (body, description) => {
+    const answer = await t.call('POST', '/api/auth/login', { body });
+    expect(answer).toMatchObject({ status: 400, body: { error: { description } } });
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email": ',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: { description: 'The request body is not valid JSON.' } });
+  });
+
+  it('holds an e-mail address back after 5 failures for 15 minutes, even with the right password', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(DEMO.email, 'wrong-password')).status).toBe(401);
+    const blocked = await login(DEMO.email, DEMO.password);
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.error.description).toMatch(/try again in 15 minutes/);
+    advance(15 * 60 + 1);
+    expect((await login(DEMO.email, DEMO.password)).status).toBe(200);
+  });
+
+  it('holds a client address back after 20 failures, whatever e-mail it tries', async () => {
+    for (let i = 0; i < 20; i++) await login(`guess${i}@tavrino.test`, 'x', '10.0.0.7');
+    expect((await login(DEMO.email, DEMO.password, '10.0.0.7')).status).toBe(429);
+    expect((await login(DEMO.email, DEMO.password, '10.0.0.8')).status).toBe(200);
+  });
+
+  it('forgets earlier failures after a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) await login(DEMO.email, 'wrong-password');
+    expect((await login(DEMO.email, DEMO.password)).status).toBe(200);
+    for (let i = 0; i < 4; i++) await login(DEMO.email, 'wrong-password');
+    expect((await login(DEMO.email, DEMO.password)).status).toBe(200);
+  });
+});
+
+describe('signing up and confirming the e-mail address', () => {
+  it('creates an unverified account that may sign in only after the link was opened once', async () => {
+    const registered = await t.call('POST', '/api/auth/register', { body: newAccount() });
+    expect(registered.status).toBe(201);
+    expect(registered.body.data.description).toContain('karim@example.test');
+
+    const refused = await login('karim@example.test', 'secret123');
+    expect(refused.status).toBe(403);
+    expect(refused.body.error.description).toMatch(/confirm your e-mail address first/);
+
+    const mail = await lastMail('karim@example.test');
+    expect(mail.link).toBe(`${t.settings.publicUrl}/sessions/confirm/${mail.key}`);
+    expect(mail.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const verified = await t.call('PUT', `/api/auth/verify/${mail.key}`, { body: {} });
+    expect(verified.status).toBe(200);
+    expect(verified.body.data.description).toEqual(expect.any(String));
+
+    const again = await t.call('PUT', `/api/auth/verify/${mail.key}`, { body: {} });
+    expect(again.status).toBe(400);
+    expect(again.body.error.description).toMatch(/invalid or has expired/);
+
+    const signedIn = await login('karim@example.test', 'secret123');
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.user).toMatchObject({ full_name: 'Karim Aziz', phone_no: '+9647701234567', membership_type_id: 1 });
+  });
+
+  it('refuses a confirmation link after 7 days', async () => {
+    await t.call('POST', '/api/auth/register', { body: newAccount() });
+    const { key } = await lastMail('karim@example.test');
+    advance(7 * 86400 + 1);
+    expect((await t.call('PUT', `/api/auth/verify/${key}`, { body: {} })).status).toBe(400);
+  });
+
+  it.each([
+    ['an e-mail address already in use', { email: 'Demo@Tavrino.test' }, 409, 'An account with this e-mail address already exists.'],
+    ['different passwords', { password_repeat: 'secret124' }, 400, 'Passwords must match.'],
+    ['a short password', { password: 'short', password_repeat: 'short' }, 400, 'Password must be at least 8 characters.'],
+    ['a blank name', { full_name: '   ' }, 400, 'Full name is required.'],
+    ['a phone number with a sign', { phone_no: '+964-770123456' }, 400, 'Please enter a valid phone number.'],
+  ])('refuses %s', async (_name, overrides, status, description) => {
+    const answer = await t.call('POST', '/api/auth/register', { body: newAccount(overrides) });
+    expect(answer).toMatchObject({ status, body: { error: { description } } });
+  });
+
+  it('refuses a key that was never issued', async () => {
+    expect((await t.call('PUT', '/api/auth/verify/made-up-key', { body: {} })).status).toBe(400);
+  });
+});
+
+describe('resetting a forgotten password', () => {
+  const forget = (email: string) => t.call('POST', '/api/auth/forget-password', { body: { email } });
+
+  it('answers the same for a known and an unknown address, and mails only the known one', async () => {
+    const known = await forget(DEMO.email);
+    const unknown = await forget('nobody@tavrino.test');
+    expect(known.status).toBe(200);
+    expect(unknown.body).toEqual(known.body);
+    const outbox = await t.call('GET', '/api/staff/outbox');
+    expect(outbox.body.data.map((m: { to: string }) => m.to)).toEqual([DEMO.email]);
+  });
+
+  it('checks the key, sets the new password once, and the old password stops working', async () => {
+    await forget(DEMO.email);
+    const { key, link } = await lastMail(DEMO.email);
+    expect(link).toBe(`${t.settings.publicUrl}/sessions/reset/${key}`);
+    expect((await t.call('POST', '/api/auth/check-remember-token', { body: { remember_token: key } })).status).toBe(200);
+
+    const mismatch = await t.call('POST', '/api/auth/reset-password', {
+      body: { password: 'brand-new-1', password_repeat: 'brand-new-2', remember_token: key },
+    });
+    expect(mismatch.body.error.description).toBe('Passwords must match.');
+
+    const reset = { password: 'brand-new-1', password_repeat: 'brand-new-1', remember_token: key };
+    expect((await t.call('POST', '/api/auth/reset-password', { body: reset })).status).toBe(200);
+    expect((await t.call('POST', '/api/auth/reset-password', { body: reset })).status).toBe(400);
+    expect((await t.call('POST', '/api/auth/check-remember-token', { body: { remember_token: key } })).status).toBe(400);
+    expect((await login(DEMO.email, DEMO.password)).status).toBe(401);
+    expect((await login(DEMO.email, 'brand-new-1')).status).toBe(200);
+  });
+
+  it('lets a key work for one hour, and only the newest key', async () => {
+    await forget(DEMO.email);
+    const first = await lastMail(DEMO.email);
+    await forget(DEMO.email);
+    const second = await lastMail(DEMO.email);
+    const check = (key: string) => t.call('POST', '/api/auth/check-remember-token', { body: { remember_token: key } });
+    expect((await check(first.key)).status).toBe(400);
+    advance(3599);
+    expect((await check(second.key)).status).toBe(200);
+    advance(2);
+    const expired = await check(second.key);
+    expect(expired.status).toBe(400);
+    expect(expired.body.error.description).toMatch(/invalid or has expired/);
+  });
+});
+
+describe('the user settings', () => {
+  let token: string;
+  beforeEach(async () => {
+    token = await t.tokenFor(DEMO.email);
+  });
+  const update = (body: unknown) => t.call('POST', '/api/user/settings', { token, body });
+  const detail = async () => (await t.call('GET', '/api/user/detail', { token })).body.data;
+
+  it('changes only what is sent', async () => {
+    const before = await detail();
+    expect((await update({ lang_code: 'ku' })).status).toBe(200);
+    expect(await detail()).toMatchObject({ lang_code: 'ku', full_name: before.full_name, phone_no: before.phone_no });
+
+    expect((await update({ full_name: ' Layla H. ', phone_no: '+17035550100' })).status).toBe(200);
+    expect(await detail()).toMatchObject({ lang_code: 'ku', full_name: 'Layla H.', phone_no: '+17035550100' });
+
+    expect((await update({ firebase_notification_token: 'fcm-token-1' })).status).toBe(200);
+    expect(await detail()).toMatchObject({ lang_code: 'ku', full_name: 'Layla H.' });
+    expect(await detail()).not.toHaveProperty('firebase_notification_token');
+  });
+
+  it.each([
+    [{}, 'Nothing to change was sent.'],
+    [{ colour: 'red' }, 'Nothing to change was sent.'],
+    [{ lang_code: 'fr' }, 'Language must be one of: en, ar, ku.'],
+    [{ full_name: '' }, 'Full name is required.'],
+    [{ phone_no: '0770' }, 'Please enter a valid phone number.'],
+  ])('refuses %j', async (body, description) => {
+    expect(await update(body)).toMatchObject({ status: 400, body: { error: { description } } });
+  });
+});
+
+describe('the outbox', () => {
+  it('lists mail newest first and shows it as a page with every value escaped', async () => {
+    await t.call('POST', '/api/auth/register', { body: newAccount({ full_name: '<img src=x onerror=alert(1)>' }) });
+    await t.call('POST', '/api/auth/forget-password', { body: { email: 'karim@example.test' } });
+    const list = (await t.call('GET', '/api/staff/outbox')).body.data;
+    expect(list.map((m: { subject: string }) => m.subject)).toEqual(['Reset your Tavrino password', 'Confirm your Tavrino account']);
+    expect(list[0]).toEqual({ id: expect.any(Number), to: 'karim@example.test', subject: expect.any(String), body: expect.any(String), link: expect.any(String), created_at: START.toISOString() });
+
+    const page = await t.call('GET', '/dev/outbox');
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.text).not.toContain('<img src=x');
+    expect(page.text).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(page.text).toContain(list[0].link);
+  });
+});
