@@ -11,7 +11,7 @@ const target = join(root, 'src/assets/images');
 
 const pictures: { svg: string; png: string; width: number; height: number }[] = [
   { svg: 'logo.svg', png: 'logo.png', width: 512, height: 512 },
-  { svg: 'wordmark.svg', png: 'wordmark.png', width: 800, height: 240 },
+  { svg: 'wordmark.svg', png: 'logo_text.png', width: 800, height: 240 },
   { svg: 'globe.svg', png: 'globe.png', width: 600, height: 600 },
   { svg: 'lock.svg', png: 'lock.png', width: 256, height: 256 },
   { svg: 'icon.svg', png: 'icon-512.png', width: 512, height: 512 },
