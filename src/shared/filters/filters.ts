@@ -1,0 +1,164 @@
+import { ChangeDetectionStrategy, Component, InjectionToken, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import {
+  CUSTOM_RANGE,
+  applyCustomBounds,
+  applyDateRangeRule,
+  has,
+  resetFilters,
+  restoreFilters,
+  type FilterResult,
+  type formFilterList,
+  type formFilters,
+} from './filter-types';
+import { FormFilterService } from './form-filter-service';
+
+/** The IANA zone custom days are read in; undefined means the phone's own. Tests pin it. */
+export const FILTER_TIME_ZONE = new InjectionToken<string | undefined>('FILTER_TIME_ZONE', { factory: () => undefined });
+
+export const PICKER_MIN = '2021-09-01';
+export const PICKER_MAX = '2030-01-01';
+
+type PickerKey = 'c_start_date' | 'c_end_date';
+
+/** "MM/DD/YYYY" of a picker value, or "" when there is none. */
+export function pickerDayText(value: unknown): string {
+  const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+  return m ? `${m[2]}/${m[3]}/${m[1]}` : '';
+}
+
+/**
+ * The filter and sort sheet. It edits the caller's record in place and closes with a `FilterResult`;
+ * any close other than Apply or Reset puts the record back as it was at opening.
+ */
+@Component({
+  selector: 'app-filters',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel,
+    IonSelect, IonSelectOption, IonItemDivider, IonDatetime, IonNote, IonFooter, TranslatePipe,
+  ],
+  templateUrl: './filters.html',
+  styleUrl: './filters.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Filters implements OnInit, OnDestroy {
+  private readonly modals = inject(ModalController);
+  private readonly timeZone = inject(FILTER_TIME_ZONE);
+  protected readonly options = inject(FormFilterService);
+
+  // Set by the modal through its component props.
+  formFilters: formFilters = {};
+  formFilterList: formFilterList = {};
+  modal?: HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+  private copy: formFilters = {};
+  /** A snapshot of the record for the template; renewed after every change. */
+  protected readonly view = signal<formFilters>({});
+  protected readonly openPicker = signal<PickerKey | null>(null);
+  protected readonly CUSTOM_RANGE = CUSTOM_RANGE;
+  protected readonly min = PICKER_MIN;
+  protected readonly max = PICKER_MAX;
+  protected readonly dayText = pickerDayText;
+  protected readonly has = has;
+  protected readonly pickers = [
+    { key: 'c_start_date', label: 'labels.startdate' },
+    { key: 'c_end_date', label: 'labels.enddate' },
+  ] as const;
+
+  private readonly onWillDismiss = (event: Event) => {
+    const role = (event as CustomEvent<{ role?: string }>).detail?.role;
+    if (event.target === this.modal && role !== 'apply') restoreFilters(this.formFilters, this.copy);
+  };
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.copy = { ...this.formFilters };
+    this.refresh();
+    this.modal?.addEventListener('ionModalWillDismiss', this.onWillDismiss);
+  }
+
+  ngOnDestroy(): void {
+    this.modal?.removeEventListener('ionModalWillDismiss', this.onWillDismiss);
+  }
+
+  protected get showStatus(): boolean {
+    return this.formFilterList.statusList != null;
+  }
+  protected get showType(): boolean {
+    return this.formFilterList.typeList != null;
+  }
+  protected get showOrderSort(): boolean {
+    return this.showStatus || has(this.view().status_id);
+  }
+
+  protected choose(key: 'status_id' | 'type_id' | 'sorting', value: unknown): void {
+    if (has(value)) this.formFilters[key] = value as never;
+    else delete this.formFilters[key];
+    this.refresh();
+  }
+
+  protected chooseDateRange(value: unknown): void {
+    this.formFilters.c_date_range = has(value) ? String(value) : undefined;
+    applyDateRangeRule(this.formFilters);
+    this.openPicker.set(null);
+    this.refresh();
+  }
+
+  protected togglePicker(key: PickerKey): void {
+    this.openPicker.update((open) => (open === key ? null : key));
+  }
+
+  protected pickDay(key: PickerKey, value: unknown): void {
+    const picked = Array.isArray(value) ? value[0] : value;
+    if (typeof picked === 'string' && picked !== '') this.formFilters[key] = picked;
+    this.openPicker.set(null);
+    this.refresh();
+  }
+
+  protected closeSheet(): void {
+    restoreFilters(this.formFilters, this.copy);
+    void this.dismiss({ filter: this.formFilters, dismissed: true }, 'cancel');
+  }
+
+  protected apply(): void {
+    applyCustomBounds(this.formFilters, this.timeZone);
+    void this.dismiss({ filter: this.formFilters, dismissed: false }, 'apply');
+  }
+
+  protected reset(): void {
+    resetFilters(this.formFilters, this.formFilterList);
+    this.apply();
+  }
+
+  private dismiss(result: FilterResult, role: string): Promise<boolean> {
+    return this.modal ? this.modal.dismiss(result, role) : this.modals.dismiss(result, role);
+  }
+
+  private refresh(): void {
+    this.view.set({ ...this.formFilters });
+  }
+}

@@ -1,0 +1,134 @@
+import { signal } from '@angular/core';
+import type { Page } from '../services/page';
+import { PagedList, type PagedQuery } from './paged-list';
+
+/** A fetch whose answers the test releases one by one, in any order. */
+function deferredFetch() {
+  const calls: { query: PagedQuery; resolve: (p: Page<number>) => void; reject: (e: unknown) => void }[] = [];
+  const fetch = (query: Readonly<PagedQuery>) =>
+    new Promise<Page<number>>((resolve, reject) => calls.push({ query: { ...query }, resolve, reject }));
+  return { calls, fetch };
+}
+
+const page = (data: number[], total: number, lastPage = 1): Page<number> => ({ data, meta: { total, last_page: lastPage } });
+const settle = () => new Promise((r) => setTimeout(r));
+
+function setUp() {
+  const { calls, fetch } = deferredFetch();
+  const query: PagedQuery = { page: 1, per_page: 10 };
+  const busy = signal(false);
+  const list = new PagedList<number>({ fetch, query: () => query, busy });
+  return { calls, query, busy, list };
+}
+
+describe('PagedList', () => {
+  it.each([
+    // totals of the answers in arrival order, emptiness after each
+    ['a first answer of 0', [0], [true]],
+    ['a first answer with records', [3], [false]],
+    ['a later 0 never sets it', [3, 0], [false, false]],
+    ['records after an empty first answer clear it', [0, 2, 0], [true, false, false]],
+  ])('%s', async (_name, totals, empties) => {
+    const { calls, list } = setUp();
+    for (const [i, total] of totals.entries()) {
+      const done = list.reload();
+      calls[i].resolve(page(total ? [i] : [], total));
+      await done;
+      expect(list.isListEmpty()).toBe(empties[i]);
+    }
+  });
+
+  it('replaces on reload and appends the next pages until the last one', async () => {
+    const { calls, query, list } = setUp();
+    expect(list.initialLoad()).toBe(true);
+    let done = list.reload();
+    calls[0].resolve(page([1, 2], 5, 3));
+    await done;
+    expect([list.initialLoad(), list.items(), list.hasMore()]).toEqual([false, [1, 2], true]);
+
+    done = list.loadMore();
+    expect(calls[1].query.page).toBe(2);
+    calls[1].resolve(page([3, 4], 5, 3));
+    await done;
+    done = list.loadMore();
+    calls[2].resolve(page([5], 5, 3));
+    await done;
+    expect([list.items(), query.page, list.hasMore()]).toEqual([[1, 2, 3, 4, 5], 3, false]);
+
+    const indicator = { complete: vi.fn() };
+    await list.loadMore(indicator);
+    expect(calls.length).toBe(3);
+    expect(indicator.complete).toHaveBeenCalledOnce();
+
+    done = list.reload();
+    expect(calls[3].query.page).toBe(1);
+    calls[3].resolve(page([9], 1));
+    await done;
+    expect(list.items()).toEqual([9]);
+  });
+
+  it('drops the answers of superseded requests, whatever order they arrive in', async () => {
+    const { calls, query, list } = setUp();
+    query['search_text'] = 'a';
+    const first = list.reload();
+    query['search_text'] = 'ab';
+    const second = list.reload();
+    calls[1].resolve(page([2], 1));
+    await second;
+    calls[0].resolve(page([], 0));
+    await first;
+    expect(list.items()).toEqual([2]);
+    expect(list.total()).toBe(1);
+    // The superseded answer was not the first one applied, so it cannot mark the list empty.
+    expect(list.isListEmpty()).toBe(false);
+
+    // A next page asked for before a reload is dropped too.
+    const more = list.reload();
+    calls[2].resolve(page([1], 20, 2));
+    await more;
+    const next = list.loadMore();
+    const again = list.reload();
+    calls[4].resolve(page([7], 20, 2));
+    await again;
+    calls[3].resolve(page([8], 20, 2));
+    await next;
+    expect(list.items()).toEqual([7]);
+  });
+
+  it('keeps the busy flag while any request runs and ends the indicators of dropped ones', async () => {
+    const { calls, busy, list } = setUp();
+    const a = { complete: vi.fn() };
+    const b = { complete: vi.fn() };
+    const first = list.reload(a);
+    const second = list.reload(b);
+    expect(busy()).toBe(true);
+    calls[0].resolve(page([1], 1));
+    await first;
+    expect([busy(), a.complete.mock.calls.length]).toEqual([true, 1]);
+    calls[1].resolve(page([2], 1));
+    await second;
+    expect([busy(), b.complete.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it('a failed load only ends the busy flag and the indicator; a failed next page is asked for again', async () => {
+    const { calls, busy, query, list } = setUp();
+    const indicator = { complete: vi.fn() };
+    const first = list.reload(indicator);
+    calls[0].reject(new Error('offline'));
+    await first;
+    expect([busy(), indicator.complete.mock.calls.length, list.initialLoad(), list.isListEmpty(), list.items()]).toEqual([
+      false, 1, true, false, [],
+    ]);
+
+    const ok = list.reload();
+    calls[1].resolve(page([1], 15, 2));
+    await ok;
+    const more = list.loadMore();
+    calls[2].reject(new Error('offline'));
+    await more;
+    await settle();
+    expect([query.page, list.items(), list.hasMore()]).toEqual([1, [1], true]);
+    void list.loadMore();
+    expect(calls[3].query.page).toBe(2);
+  });
+});

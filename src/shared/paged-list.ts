@@ -1,0 +1,115 @@
+import { computed, signal, type WritableSignal } from '@angular/core';
+import type { Page } from '../services/page';
+import type { QueryValue } from './helper';
+
+/** A pull-to-refresh or endless-scroll element that waits to be told its load has ended. */
+export interface LoadIndicator {
+  complete(): unknown;
+}
+
+export interface PagedQuery {
+  page?: number;
+  [key: string]: QueryValue;
+}
+
+export interface PagedListOptions<T> {
+  /** Sends one page request for the query as it is at the moment of the call. */
+  fetch: (query: Readonly<PagedQuery>) => Promise<Page<T>>;
+  /** The screen's live query record; the list writes its `page`. */
+  query: () => PagedQuery;
+  /** A shared busy flag, set while any request of this list runs. */
+  busy?: WritableSignal<boolean>;
+}
+
+/**
+ * The part that the paged list screens share: loads pages into one list, replacing or appending;
+ * the first answer decides whether the user has no records at all; only the newest query's answers
+ * are applied; a failed load only ends the busy flag and the indicator.
+ */
+export class PagedList<T> {
+  /** The records shown: the pages loaded so far, in the order received. */
+  readonly items = signal<T[]>([]);
+  /** The last page answer applied. */
+  readonly last = signal<Page<T> | null>(null);
+  /** No answer has arrived yet. */
+  readonly initialLoad = signal(true);
+  /** The user has no records at all: decided by the first answer, later only cleared. */
+  readonly isListEmpty = signal(false);
+  /** Matching records over all pages, by the last answer. */
+  readonly total = computed(() => this.last()?.meta.total ?? 0);
+  /** The page the query points at, as this list last set it. */
+  private readonly page = signal(1);
+  /** Another page lies beyond the one loaded last. */
+  readonly hasMore = computed(() => {
+    const last = this.last();
+    return last !== null && this.page() < last.meta.last_page;
+  });
+
+  private answers = 0;
+  private running = 0;
+  /** Grows with every load that starts from page 1; answers of an older generation are dropped. */
+  private generation = 0;
+
+  constructor(private readonly options: PagedListOptions<T>) {}
+
+  /** Page 1 again, replacing the list. */
+  reload(indicator?: LoadIndicator): Promise<void> {
+    this.setPage(1);
+    this.generation++;
+    return this.load(true, indicator);
+  }
+
+  /** The next page, appended; only while one is left. */
+  loadMore(indicator?: LoadIndicator): Promise<void> {
+    const last = this.last();
+    const page = this.options.query().page ?? 1;
+    if (last === null || page >= last.meta.last_page) {
+      void indicator?.complete();
+      return Promise.resolve();
+    }
+    this.setPage(page + 1);
+    return this.load(false, indicator);
+  }
+
+  private async load(replace: boolean, indicator: LoadIndicator | undefined): Promise<void> {
+    const generation = this.generation;
+    const page = this.options.query().page ?? 1;
+    this.started();
+    try {
+      const answer = await this.options.fetch({ ...this.options.query() });
+      if (generation === this.generation) this.apply(answer, replace);
+    } catch {
+      // A failed next page is asked for again on the next scroll.
+      if (!replace && generation === this.generation && this.options.query().page === page) this.setPage(page - 1);
+    } finally {
+      void indicator?.complete();
+      this.ended();
+    }
+  }
+
+  private apply(answer: Page<T>, replace: boolean): void {
+    const data = answer?.data ?? [];
+    const total = answer?.meta?.total ?? 0;
+    this.initialLoad.set(false);
+    this.last.set(answer);
+    this.items.update((items) => (replace ? [...data] : [...items, ...data]));
+    if (this.answers === 0) this.isListEmpty.set(total === 0);
+    this.answers++;
+    if (total > 0) this.isListEmpty.set(false);
+  }
+
+  private setPage(page: number): void {
+    this.options.query().page = page;
+    this.page.set(page);
+  }
+
+  private started(): void {
+    this.running++;
+    this.options.busy?.set(true);
+  }
+
+  private ended(): void {
+    this.running--;
+    if (this.running === 0) this.options.busy?.set(false);
+  }
+}
