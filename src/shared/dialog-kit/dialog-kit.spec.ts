@@ -1,0 +1,354 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { userEvent } from 'vitest/browser';
+import { DialogKit, escapeHtml, type DialogOptions, type DialogResult } from './dialog-kit';
+import { DialogOutlet } from './dialog-outlet';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** Follows a popup's promise so a test can ask whether, and how, it settled. */
+function track<T>(promise: Promise<DialogResult<T>>) {
+  const state: { result: DialogResult<T> | null } = { result: null };
+  void promise.then((result) => (state.result = result));
+  return state;
+}
+
+describe('DialogKit with its outlet', () => {
+  let fixture: ComponentFixture<DialogOutlet>;
+  let kit: DialogKit;
+  let outside: HTMLButtonElement;
+
+  const stable = async () => {
+    await fixture.whenStable();
+    await sleep(0);
+  };
+  const el = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(`.dlg-outlet ${selector}`);
+  const all = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(`.dlg-outlet ${selector}`));
+  const button = (text: string) => all('button').find((b) => b.textContent?.trim() === text) as HTMLButtonElement;
+  const pressEscape = () =>
+    (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  const tapBackdrop = () => {
+    const backdrop = el('.dlg-backdrop')!;
+    backdrop.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  };
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    kit = TestBed.inject(DialogKit);
+    fixture = TestBed.createComponent(DialogOutlet);
+    outside = document.body.appendChild(document.createElement('button'));
+    outside.textContent = 'Open';
+    await stable();
+  });
+
+  afterEach(() => {
+    kit.close();
+    outside.remove();
+    document.documentElement.removeAttribute('dir');
+  });
+
+  describe('one popup at a time', () => {
+    it('lets a kit toast replace the loader, and close() right after takes the toast away at once', async () => {
+      const loader = track(kit.loader('Sending<br>your order'));
+      await stable();
+      expect(el('.dlg-loader')?.textContent).toContain('Sendingyour order');
+
+      const toast = track(kit.toast('success', 'Order created'));
+      await stable();
+      expect(loader.result).toEqual({ confirmed: false, dismissed: true, dismissReason: 'replaced' });
+      expect(el('.dlg-loader')).toBeNull();
+      expect(el('.dlg-backdrop')).toBeNull();
+      expect(el('.dlg-toast')?.textContent).toContain('Order created');
+      expect(el('.dlg-toast button')).toBeNull();
+
+      kit.close();
+      await stable();
+      expect(el('.dlg-toast')).toBeNull();
+      expect(kit.isOpen()).toBe(false);
+      expect(toast.result).toEqual({ confirmed: false, dismissed: true, dismissReason: 'close' });
+    });
+
+    it('ties a timer to its own popup: it closes its toast, but never the popup that replaced it', async () => {
+      const timed = track(kit.toast('error', 'Failed', 'top-end', 30));
+      await sleep(80);
+      expect(timed.result?.dismissReason).toBe('timer');
+      expect(kit.isOpen()).toBe(false);
+
+      const replaced = track(kit.toast('error', 'Failed', 'top-end', 30));
+      const next = track(kit.show({ title: 'Still here' }));
+      await sleep(80);
+      await stable();
+      expect(replaced.result?.dismissReason).toBe('replaced');
+      expect(next.result).toBeNull();
+      expect(el('.dlg-title')?.textContent).toBe('Still here');
+    });
+
+    it('shows a countdown bar that shrinks over the toast time', async () => {
+      void kit.toast('success', 'Saved', 'center', 1500);
+      await stable();
+      const bar = el('.dlg-toast .dlg-progress')!;
+      const start = bar.getBoundingClientRect().width;
+      await sleep(400);
+      const later = bar.getBoundingClientRect().width;
+      expect(getComputedStyle(bar).animationDuration).toBe('1.5s');
+      expect(getComputedStyle(bar).backgroundColor).not.toBe('rgba(0, 0, 0, 0)');
+      expect(bar.getBoundingClientRect().height).toBeGreaterThan(0);
+      expect(later).toBeLessThan(start * 0.9);
+      expect(later).toBeGreaterThan(start * 0.5);
+    });
+  });
+
+  describe('dismissing', () => {
+    it.each<[string, DialogOptions, () => void, string | null]>([
+      ['the loader, by Escape', { loader: true, allowEscapeKey: false, allowOutsideClick: false }, pressEscape, null],
+      ['the loader, by a tap outside', { loader: true, allowEscapeKey: false, allowOutsideClick: false }, tapBackdrop, null],
+      ['a dialog, by Escape', { title: 'Q' }, pressEscape, 'esc'],
+      ['a dialog, by a tap outside', { title: 'Q' }, tapBackdrop, 'backdrop'],
+      ['a dialog that forbids outside taps, by a tap outside', { title: 'Q', allowOutsideClick: false }, tapBackdrop, null],
+      ['a dialog that forbids Escape, by Escape', { title: 'Q', allowEscapeKey: false }, pressEscape, null],
+      ['a dialog, by its cancel button', { title: 'Q', showCancelButton: true, cancelButtonText: 'No' }, () => button('No').click(), 'cancel'],
+      ['a dialog, by its × button', { title: 'Q', showCloseButton: true }, () => el('.dlg-close')!.click(), 'close'],
+    ])('%s', async (_, options, act, reason) => {
+      const pageSawEscape = vi.fn();
+      document.addEventListener('keydown', pageSawEscape);
+      const popup = track(kit.show(options));
+      await stable();
+
+      act();
+      await stable();
+      document.removeEventListener('keydown', pageSawEscape);
+
+      expect(popup.result?.dismissReason ?? null).toBe(reason);
+      expect(kit.isOpen()).toBe(reason === null);
+      // A sheet underneath must not react to the Escape meant for the popup.
+      expect(pageSawEscape).not.toHaveBeenCalled();
+    });
+
+    it('is confirmed by its confirm button, with true or the field values', async () => {
+      const plain = kit.show({ title: 'Done', confirmButtonText: 'Ok' });
+      await stable();
+      button('Ok').click();
+      expect(await plain).toEqual({ confirmed: true, dismissed: false, value: true });
+
+      const form = kit.show({ inputs: [{ name: 'code', value: 'X1' }], confirmButtonText: 'Apply' });
+      await stable();
+      button('Apply').click();
+      expect(await form).toEqual({ confirmed: true, dismissed: false, value: { code: 'X1' } });
+    });
+
+    it('closes as confirmed with the value of a tapped choice', async () => {
+      const result = kit.show({
+        title: 'Language',
+        showConfirmButton: false,
+        choices: [
+          { value: 'en', text: 'English' },
+          { value: 'ar', text: 'عربى', lang: 'ar' },
+        ],
+      });
+      await stable();
+      button('عربى').click();
+      expect(await result).toEqual({ confirmed: true, dismissed: false, value: 'ar' });
+    });
+  });
+
+  describe('preConfirm', () => {
+    const form = (preConfirm: DialogOptions['preConfirm']): DialogOptions => ({
+      title: 'Reset',
+      inputs: [
+        { name: 'password', type: 'password', placeholder: 'Password' },
+        { name: 'repeat', type: 'password', placeholder: 'Confirm Password' },
+      ],
+      confirmButtonText: 'Submit',
+      showCancelButton: true,
+      cancelButtonText: 'Close',
+      preConfirm,
+    });
+
+    it.each<[string, (kit: DialogKit) => unknown, string | null, unknown]>([
+      // what preConfirm does, validation line, closed with value (undefined: stays open)
+      ['returns false', () => false, null, undefined],
+      ['reports a problem', (k) => k.showValidationMessage('Passwords must match'), 'Passwords must match', undefined],
+      ['throws', () => { throw new Error('All fields are required'); }, 'All fields are required', undefined],
+      ['rejects with an API error', () => Promise.reject({ status: 422, description: 'Too short' }), 'Too short', undefined],
+      ['resolves false after a message', async (k) => (k.showValidationMessage('Field is required'), false), 'Field is required', undefined],
+      ['resolves a value', async () => ({ id: 7 }), null, { id: 7 }],
+      ['returns nothing', () => undefined, null, { password: 'ab', repeat: 'ab' }],
+    ])('%s', async (_, preConfirm, line, value) => {
+      const seen: Record<string, string>[] = [];
+      const popup = track(kit.show(form((values) => (seen.push(values), preConfirm(kit)))));
+      await stable();
+      for (const input of all('input')) await userEvent.type(input, 'ab');
+
+      button('Submit').click();
+      await stable();
+
+      expect(seen).toEqual([{ password: 'ab', repeat: 'ab' }]);
+      expect(el('.dlg-validation')?.textContent?.trim().replace(/^!\s*/, '') ?? null).toBe(line);
+      if (line) expect(el('.dlg-validation')!.getAttribute('role')).toBe('alert');
+      expect(popup.result?.value).toEqual(value);
+      expect(kit.isOpen()).toBe(value === undefined);
+    });
+
+    it('keeps the dialog busy while its request runs, then takes another try', async () => {
+      let request = deferred<unknown>();
+      const popup = track(kit.show(form(() => request.promise)));
+      await stable();
+      button('Submit').click();
+      await stable();
+
+      const submit = button('Submit');
+      expect(submit.disabled).toBe(true);
+      expect(submit.querySelector('.dlg-spinner')).not.toBeNull();
+      expect(button('Close').disabled).toBe(true);
+      tapBackdrop();
+      pressEscape();
+      submit.click();
+      kit.dismiss(kit.current()!, 'cancel');
+      await stable();
+      expect(kit.isOpen()).toBe(true);
+
+      kit.showValidationMessage('Current password is wrong');
+      request.resolve(false);
+      await stable();
+      expect(el('.dlg-validation')?.textContent).toContain('Current password is wrong');
+      expect(button('Submit').disabled).toBe(false);
+      expect(el('.dlg-popup')!.contains(document.activeElement)).toBe(true);
+
+      // Typing hides the line; the next try goes through.
+      await userEvent.type(all('input')[0], 'x');
+      expect(el('.dlg-validation')).toBeNull();
+      request = deferred();
+      button('Submit').click();
+      request.resolve('changed');
+      await stable();
+      expect(popup.result).toEqual({ confirmed: true, dismissed: false, value: 'changed' });
+    });
+
+    it('leaves a toast that took the busy dialog’s place alone when the request ends', async () => {
+      const request = deferred<unknown>();
+      const dialog = track(
+        kit.show(
+          form(async () => {
+            await request.promise;
+            void kit.toast('error', 'Link expired');
+            throw new Error('Link expired');
+          }),
+        ),
+      );
+      await stable();
+      button('Submit').click();
+      request.resolve(null);
+      await stable();
+
+      expect(dialog.result?.dismissReason).toBe('replaced');
+      expect(el('.dlg-toast')?.textContent).toContain('Link expired');
+      expect(el('.dlg-validation')).toBeNull();
+    });
+
+    it('moves on with Enter, and confirms with Enter in the last field', async () => {
+      const result = kit.show({ inputs: [{ name: 'title' }, { name: 'email', type: 'email' }] });
+      await stable();
+      const [first, second] = all('input');
+      expect(document.activeElement).toBe(first);
+      await userEvent.keyboard('Order 12{Enter}');
+      expect(document.activeElement).toBe(second);
+      await userEvent.keyboard('a@b.c{Enter}');
+      expect(await result).toEqual({ confirmed: true, dismissed: false, value: { title: 'Order 12', email: 'a@b.c' } });
+    });
+  });
+
+  describe('texts', () => {
+    it.each<[string, DialogOptions, string, string[]]>([
+      // options, selector, must hold, must not hold
+      [
+        'markup keeps line breaks and emphasis, loses scripts and handlers',
+        { html: '<b>Thanks</b><br>$25.00 added<img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>' },
+        '.dlg-html',
+        ['<b>Thanks</b><br>$25.00 added<img src="x">'],
+      ],
+      ['plain text is never markup', { text: '<b>Hi</b><br>' }, '.dlg-text', ['&lt;b&gt;Hi&lt;/b&gt;&lt;br&gt;']],
+      ['an escaped value stays text inside markup', { html: `Sent to ${escapeHtml('<i>x</i> & "y"')}<br>` }, '.dlg-html', ['Sent to &lt;i&gt;x&lt;/i&gt; &amp; "y"<br>']],
+    ])('%s', async (_, options, selector, expected) => {
+      void kit.show(options);
+      await stable();
+      await sleep(20);
+      for (const html of expected) expect(el(selector)!.innerHTML).toBe(html);
+      expect(el('script')).toBeNull();
+      expect((window as { hacked?: number }).hacked).toBeUndefined();
+    });
+  });
+
+  describe('accessibility', () => {
+    it('labels the dialog, moves focus in, keeps it there through replacements and gives it back at the end', async () => {
+      outside.focus();
+      void kit.show({ title: 'Order Confirmation', text: 'Pay $10.00?', showCancelButton: true, confirmButtonText: 'Pay now', cancelButtonText: 'Cancel' });
+      await stable();
+      const panel = el('.dlg-popup')!;
+      expect(panel.getAttribute('role')).toBe('alertdialog');
+      expect(panel.getAttribute('aria-modal')).toBe('true');
+      expect(document.getElementById(panel.getAttribute('aria-labelledby')!)?.textContent).toBe('Order Confirmation');
+      expect(document.getElementById(panel.getAttribute('aria-describedby')!)?.textContent).toBe('Pay $10.00?');
+      expect(document.activeElement).toBe(button('Pay now'));
+
+      for (let i = 0; i < 3; i++) {
+        await userEvent.tab();
+        expect(panel.contains(document.activeElement)).toBe(true);
+      }
+
+      void kit.show({ title: 'Coupon', inputs: [{ name: 'code', placeholder: 'Enter coupon code' }] });
+      await stable();
+      expect(el('.dlg-popup')!.getAttribute('role')).toBe('dialog');
+      expect(document.activeElement).toBe(el('input'));
+      expect(el('input')!.getAttribute('aria-label')).toBe('Enter coupon code');
+
+      kit.close();
+      await stable();
+      expect(document.activeElement).toBe(outside);
+    });
+
+    it('announces a toast politely without taking the focus', async () => {
+      outside.focus();
+      void kit.toast('success', 'Password has been changed successfully');
+      await stable();
+      const region = el('.dlg-toasts')!;
+      expect(region.getAttribute('role')).toBe('status');
+      expect(region.getAttribute('aria-live')).toBe('polite');
+      expect(region.textContent).toContain('Password has been changed successfully');
+      expect(document.activeElement).toBe(outside);
+    });
+  });
+
+  describe('placement', () => {
+    it.each([
+      ['ltr', 'top-end', 'right'],
+      ['rtl', 'top-end', 'left'],
+      ['ltr', 'bottom-start', 'left'],
+      ['rtl', 'bottom-start', 'right'],
+    ] as const)('in %s a %s toast sits on the %s', async (dir, position, side) => {
+      document.documentElement.setAttribute('dir', dir);
+      void kit.toast('success', 'Saved', position, 2000);
+      await stable();
+      const box = el('.dlg-toast')!.getBoundingClientRect();
+      const middle = window.innerWidth / 2;
+      expect(side === 'right' ? box.left > middle : box.right < middle).toBe(true);
+      expect(position.startsWith('top') ? box.top < window.innerHeight / 2 : box.bottom > window.innerHeight / 2).toBe(true);
+    });
+
+    it('paints buttons in theme colours or CSS colours, the brand colour by default', async () => {
+      document.documentElement.style.setProperty('--ion-color-tavrino', '#f57f20');
+      void kit.show({ showCancelButton: true, confirmButtonText: 'Ok', cancelButtonText: 'Stay', cancelButtonColor: '#ff9500' });
+      await stable();
+      expect(getComputedStyle(button('Ok')).backgroundColor).toBe('rgb(245, 127, 32)');
+      expect(getComputedStyle(button('Stay')).backgroundColor).toBe('rgb(255, 149, 0)');
+      document.documentElement.style.removeProperty('--ion-color-tavrino');
+    });
+  });
+});
