@@ -1,5 +1,54 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApiClient, path } from './api-client';
+import type { DataEnvelope, ResultAnswer } from './page';
+
+export type LangCode = 'en' | 'ar' | 'ku';
+export type MembershipDuration = 'monthly' | 'half_yearly' | 'yearly';
+
+/** A way of paying online; `id` goes back as `payment_provider_id`. */
+export interface PaymentProvider {
+  id: number | string;
+  name: string;
+  description: string;
+}
+
+/** A prepaid card: the 16-digit PIN and the 9-digit serial, as text so leading zeros stay. */
+export interface TavrinoCard {
+  pin_code: string;
+  serial_code: string;
+}
+
+export interface CarrierCreditRequest {
+  /** US dollars, at most two decimals. */
+  amount: number;
+  payment_provider_id: number | string;
+}
+
+/** What `/user/settings` takes: only the keys being changed. */
+export interface UserSettings {
+  lang_code?: LangCode;
+  full_name?: string;
+  /** Calling code and number as one text, e.g. "+9647501234567". */
+  phone_no?: string;
+  firebase_notification_token?: string;
+}
+
+export interface PasswordChange {
+  current_password: string;
+  password: string;
+  password_repeat: string;
+}
+
+export interface MembershipChoice {
+  membership_type_id: number;
+  duration: MembershipDuration;
+}
+
+/** The single sign-in into the legacy members system; `token` is only meaningful when `success` is true. */
+export interface OldSystemLogin {
+  success: boolean;
+  token?: string;
+}
 
 /** The signed-in user's own account. */
 @Injectable({ providedIn: 'root' })
@@ -22,5 +71,48 @@ export class UsersService {
       },
       () => undefined,
     );
+  }
+
+  updateUserLang(langCode: LangCode): Promise<unknown> {
+    return this.updateSettings({ lang_code: langCode });
+  }
+
+  /** Sends only the keys given; the server leaves the others as they are. */
+  updateSettings(details: UserSettings): Promise<unknown> {
+    return this.api.post(path`/user/settings`, details);
+  }
+
+  getPaymentProviders(): Promise<DataEnvelope<PaymentProvider[]>> {
+    return this.api.get(path`/list/payment-providers`);
+  }
+
+  addCreditWithTavrinoCard(card: TavrinoCard): Promise<ResultAnswer> {
+    return this.api.post(path`/add-credit/tavrino-card`, { pin_code: card.pin_code, serial_code: card.serial_code });
+  }
+
+  addCreditWithCarrier(request: CarrierCreditRequest): Promise<DataEnvelope<{ provider_url: string }>> {
+    return this.api.post(path`/add-credit/payment-provider`, {
+      amount: request.amount,
+      payment_provider_id: request.payment_provider_id,
+    });
+  }
+
+  changePassword(passwords: PasswordChange): Promise<unknown> {
+    return this.api.post(path`/user/change-password`, {
+      current_password: passwords.current_password,
+      password: passwords.password,
+      password_repeat: passwords.password_repeat,
+    });
+  }
+
+  loginToOldSystem(): Promise<OldSystemLogin> {
+    return this.api.get(path`/user/login-oldsystem`);
+  }
+
+  upgradeMembership(choice: MembershipChoice): Promise<unknown> {
+    return this.api.post(path`/upgrade/membership-type`, {
+      membership_type_id: choice.membership_type_id,
+      duration: choice.duration,
+    });
   }
 }
