@@ -1,0 +1,191 @@
+import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AppLifecycle, PushMessaging, type DevicePlatform } from '../platform/device';
+import type { FakeAppLifecycle, FakePushMessaging } from '../platform/fake-device';
+import { CommonService } from '../shared/common-service';
+import { AuthService, type RegistrationRecord } from './auth-service';
+import { setUpServiceTest, store } from './testing';
+
+const API = 'https://api.test/api';
+const refused = (description: string) => ({ body: { error: { description } }, status: 422 });
+
+/** Lets the promise chains of a request settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('AuthService', () => {
+  let http: HttpTestingController;
+  let auth: AuthService;
+  /** What the user saw, in order: loader closings, screen toasts and kit toasts. */
+  let shown: string[];
+  let navigations: [string, unknown][];
+
+  beforeEach(() => {
+    http = setUpServiceTest();
+    auth = TestBed.inject(AuthService);
+    const common = TestBed.inject(CommonService);
+    shown = [];
+    vi.spyOn(common, 'stopBlockedLoader').mockImplementation(() => shown.push('loader closed'));
+    vi.spyOn(common, 'showToastr').mockImplementation((message, color) => shown.push(`screen toast ${color}: ${message}`));
+    vi.spyOn(common, 'showKitToast').mockImplementation((icon, title) => shown.push(`kit toast ${icon}: ${title}`));
+    navigations = [];
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url, extras) => {
+      navigations.push([String(url), extras]);
+      return true;
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+  afterEach(() => http.verify());
+
+  describe('signin', () => {
+    it.each([
+      ['no language ever chosen', null, null],
+      ['a stored language', 'ku', 'ku'],
+    ])('with %s sends the form and lang_code in order', async (_name, stored, langCode) => {
+      if (stored !== null) store().setRawItem('app-lang', stored);
+      const result = auth.signin({ email: 'sara@example.com', password: 'secret12', device: 'ANDROID' });
+      const request = http.expectOne(`${API}/auth/login`);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toBe(
+        JSON.stringify({ email: 'sara@example.com', password: 'secret12', device: 'ANDROID', lang_code: langCode }),
+      );
+      request.flush({ access_token: 'header.payload.sig', user: { id: 3, full_name: 'Sara', extra: 'kept' } });
+      expect(await result).toBe(true);
+      expect(store().getRawItem('access_token')).toBe('header.payload.sig');
+      expect(auth.getStoredUserInfo()).toEqual({ id: 3, full_name: 'Sara', extra: 'kept' });
+      expect(shown).toEqual([]);
+      expect(navigations).toEqual([]);
+    });
+  });
+
+  describe('failures close the loader first, then show the reason', () => {
+    const record = { full_name: 'A', email: 'a@b.c' } as RegistrationRecord;
+    it.each<[string, (a: AuthService) => Promise<boolean>, string, string]>([
+      ['signin', (a) => a.signin({ email: 'a@b.c', password: 'x', device: 'IOS' }), '/auth/login', 'screen toast danger'],
+      ['register', (a) => a.register(record), '/auth/register', 'screen toast danger'],
+      ['confirm', (a) => a.confirm('k1'), '/auth/verify/k1', 'kit toast error'],
+      ['forgotPassword', (a) => a.forgotPassword({ email: 'abc' }), '/auth/forget-password', 'kit toast error'],
+      ['confirmPassword', (a) => a.confirmPassword('k1'), '/auth/check-remember-token', 'kit toast error'],
+      ['changePassword', (a) => a.changePassword('k1', { password: 'p', password_repeat: 'p' }), '/auth/reset-password', 'kit toast error'],
+    ])('%s', async (_name, call, endpoint, toast) => {
+      const result = call(auth);
+      const { body, status } = refused('Not today');
+      http.expectOne(`${API}${endpoint}`).flush(body, { status, statusText: 'x' });
+      expect(await result).toBe(false);
+      expect(shown).toEqual(['loader closed', `${toast}: Not today`]);
+      expect(store().getRawItem('access_token')).toBeNull();
+    });
+
+    it('without a connection our own text is shown', async () => {
+      const result = auth.confirm('k1');
+      http.expectOne(`${API}/auth/verify/k1`).error(new ProgressEvent('error'));
+      expect(await result).toBe(false);
+      expect(shown).toEqual(['loader closed', 'kit toast error: messages.actionfailed']);
+    });
+  });
+
+  describe('link and reset operations', () => {
+    it('confirm puts the key into one path segment and shows the server text', async () => {
+      const result = auth.confirm('a/b?c');
+      const request = http.expectOne(`${API}/auth/verify/a%2Fb%3Fc`);
+      expect(request.request.method).toBe('PUT');
+      expect(request.request.body).toBe('{}');
+      request.flush({ data: { description: 'Account verified' } });
+      expect(await result).toBe(true);
+      expect(shown).toEqual(['kit toast success: Account verified']);
+    });
+
+    it.each<[string, (a: AuthService) => Promise<boolean>, string, object, string[]]>([
+      ['forgotPassword', (a) => a.forgotPassword({ email: 'abc' }), '/auth/forget-password', { email: 'abc' }, ['kit toast success: Sent']],
+      ['confirmPassword', (a) => a.confirmPassword('K'), '/auth/check-remember-token', { remember_token: 'K' }, []],
+      [
+        'changePassword',
+        (a) => a.changePassword('K', { password: 'n3w-pass', password_repeat: 'n3w-pass' }),
+        '/auth/reset-password',
+        { password: 'n3w-pass', password_repeat: 'n3w-pass', remember_token: 'K' },
+        ['kit toast success: Sent'],
+      ],
+    ])('%s posts its record and reports success', async (_name, call, endpoint, body, toasts) => {
+      const result = call(auth);
+      const request = http.expectOne(`${API}${endpoint}`);
+      expect(request.request.method).toBe('POST');
+      expect(JSON.parse(request.request.body as string)).toEqual(body);
+      request.flush({ data: { description: 'Sent' } });
+      expect(await result).toBe(true);
+      expect(shown).toEqual(toasts);
+    });
+  });
+
+  describe('the stored session', () => {
+    it('signout removes both values without asking the server and replaces the history entry', () => {
+      store().setRawItem('access_token', 'T');
+      store().setItem('user_info', { id: 1 });
+      auth.signout();
+      expect(store().getRawItem('access_token')).toBeNull();
+      expect(auth.getStoredUserInfo()).toBeNull();
+      expect(navigations).toEqual([['/', { replaceUrl: true }]]);
+      // afterEach verifies that nothing was sent.
+    });
+
+    it('getUser replaces the stored record with the fresh one', async () => {
+      store().setItem('user_info', { id: 1, full_name: 'Old' });
+      const user = auth.getUser();
+      http.expectOne(`${API}/user/detail`).flush({ data: { id: 1, full_name: 'New' } });
+      expect(await user).toEqual({ id: 1, full_name: 'New' });
+      expect(auth.getStoredUserInfo()).toEqual({ id: 1, full_name: 'New' });
+    });
+
+    it('a failed getUser keeps the record, shows nothing and never settles', async () => {
+      store().setItem('user_info', { id: 1, full_name: 'Old' });
+      const settled = vi.fn();
+      auth.getUser().then(settled, settled);
+      http.expectOne(`${API}/user/detail`).flush(refused('x').body, { status: 500, statusText: 'x' });
+      await settle();
+      expect(settled).not.toHaveBeenCalled();
+      expect(shown).toEqual([]);
+      expect(auth.getStoredUserInfo()).toEqual({ id: 1, full_name: 'Old' });
+    });
+  });
+
+  describe('push registration', () => {
+    let device: FakeAppLifecycle;
+    let push: FakePushMessaging;
+    beforeEach(() => {
+      device = TestBed.inject(AppLifecycle) as FakeAppLifecycle;
+      push = TestBed.inject(PushMessaging) as FakePushMessaging;
+      push.token = 'fcm-123';
+    });
+
+    it.each<[DevicePlatform, string]>([
+      ['ios', 'ar'],
+      ['android', 'ku'],
+    ])('on %s sends the token and joins the topic of the active language (%s)', async (platform, lang) => {
+      device.platform = platform;
+      await firstValueFrom(TestBed.inject(TranslateService).use(lang));
+      const permission = vi.spyOn(push, 'requestPermission');
+      auth.registerForPush();
+      await settle();
+      expect(permission).toHaveBeenCalledTimes(1);
+      expect(push.topics).toEqual([`general_${lang}`]);
+      const settings = http.expectOne(`${API}/user/settings`);
+      expect(settings.request.method).toBe('POST');
+      expect(JSON.parse(settings.request.body as string)).toEqual({ firebase_notification_token: 'fcm-123' });
+      // Neither the answer nor a failure matters to anyone.
+      settings.flush('', { status: 500, statusText: 'x' });
+      await settle();
+      expect(shown).toEqual([]);
+    });
+
+    it('is skipped in a browser', async () => {
+      device.platform = 'web';
+      const permission = vi.spyOn(push, 'requestPermission');
+      auth.registerForPush();
+      await settle();
+      expect(permission).not.toHaveBeenCalled();
+      expect(push.topics).toEqual([]);
+    });
+  });
+});

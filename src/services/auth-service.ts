@@ -1,0 +1,218 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { AppLifecycle, PushMessaging } from '../platform/device';
+import { CommonService } from '../shared/common-service';
+import { ApiClient, ApiError, path } from './api-client';
+import { AuthorizationService } from './authorization-service';
+import type { DataEnvelope, ResultAnswer } from './page';
+import { SessionStore } from './session-store';
+import type { UserInfo } from './user-info';
+import { UsersService } from './users-service';
+
+export type DeviceType = 'IOS' | 'ANDROID';
+
+/** What the sign-in screen hands over; `lang_code` is added here. */
+export interface SigninForm {
+  email: string;
+  password: string;
+  device: DeviceType;
+}
+
+export interface SigninAnswer {
+  access_token: string;
+  user: UserInfo;
+}
+
+/** The sign-up screen's record, sent to the server as it is. */
+export interface RegistrationRecord {
+  full_name: string;
+  email: string;
+  phone: number;
+  phoneCode: string;
+  password: string;
+  password_repeat: string;
+  device: DeviceType;
+  phone_no: string;
+  lang_code: string;
+  timezone: string;
+}
+
+export interface NewPassword {
+  password: string;
+  password_repeat: string;
+}
+
+/** The push topic every device joins: "general_" and the language active at sign-in. */
+export function pushTopic(lang: string): string {
+  return `general_${lang}`;
+}
+
+/**
+ * Everything about the user's identity: signing in and out, registering, verifying an account,
+ * resetting a password and fetching the user's record. Unlike the other services it shows the
+ * server's messages itself and tells its callers only whether the operation worked.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiClient);
+  private readonly store = inject(SessionStore);
+  private readonly authorization = inject(AuthorizationService);
+  private readonly common = inject(CommonService);
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly push = inject(PushMessaging);
+  private readonly users = inject(UsersService);
+
+  checkAuth(): Promise<boolean> {
+    return this.authorization.checkAuth();
+  }
+
+  checkPublicAuth(): Promise<boolean> {
+    return this.authorization.publicAuth();
+  }
+
+  getStoredUserInfo(): UserInfo | null {
+    return this.store.getItem<UserInfo>('user_info');
+  }
+
+  /**
+   * The signed-in user's record, fresh from the server, also stored under `user_info`.
+   * A failure shows nothing and never settles, so the caller's continuation does not run.
+   */
+  async getUser(): Promise<UserInfo> {
+    let answer: DataEnvelope<UserInfo>;
+    try {
+      answer = await this.api.get<DataEnvelope<UserInfo>>(path`/user/detail`);
+    } catch (e) {
+      this.logFailure('Loading the user record', e);
+      return new Promise<never>(() => undefined);
+    }
+    this.store.removeItem('user_info');
+    this.store.setItem('user_info', answer.data);
+    return answer.data;
+  }
+
+  /** Stores the token and the user's record on success; the caller navigates. */
+  async signin(form: SigninForm): Promise<boolean> {
+    const body = {
+      email: form.email,
+      password: form.password,
+      device: form.device,
+      lang_code: this.store.getRawItem('app-lang'),
+    };
+    try {
+      const answer = await this.api.post<SigninAnswer>(path`/auth/login`, body);
+      this.store.setRawItem('access_token', answer.access_token);
+      this.store.setItem('user_info', answer.user);
+      return true;
+    } catch (e) {
+      this.failWithScreenToast('Sign-in', e);
+      return false;
+    }
+  }
+
+  /** Forgets the session on this device (nothing is sent) and goes back to the public pages. */
+  signout(): void {
+    this.store.removeItem('access_token');
+    this.store.removeItem('user_info');
+    void this.router.navigateByUrl('/', { replaceUrl: true });
+  }
+
+  async register(record: RegistrationRecord): Promise<boolean> {
+    try {
+      await this.api.post(path`/auth/register`, record);
+      return true;
+    } catch (e) {
+      this.failWithScreenToast('Registration', e);
+      return false;
+    }
+  }
+
+  /** Verifies a new account with the key of its e-mail link. */
+  async confirm(key: string): Promise<boolean> {
+    try {
+      const answer = await this.api.put<ResultAnswer>(path`/auth/verify/${key}`, {});
+      this.common.showKitToast('success', answer.data.description);
+      return true;
+    } catch (e) {
+      this.failWithKitToast('Account verification', e);
+      return false;
+    }
+  }
+
+  async forgotPassword(record: { email: string }): Promise<boolean> {
+    try {
+      const answer = await this.api.post<ResultAnswer>(path`/auth/forget-password`, record);
+      this.common.showKitToast('success', answer.data.description);
+      return true;
+    } catch (e) {
+      this.failWithKitToast('Password reset request', e);
+      return false;
+    }
+  }
+
+  /** Checks the key of a password reset link before the new password is asked for. */
+  async confirmPassword(key: string): Promise<boolean> {
+    try {
+      await this.api.post(path`/auth/check-remember-token`, { remember_token: key });
+      return true;
+    } catch (e) {
+      this.failWithKitToast('Reset key check', e);
+      return false;
+    }
+  }
+
+  async changePassword(key: string, record: NewPassword): Promise<boolean> {
+    try {
+      const answer = await this.api.post<ResultAnswer>(path`/auth/reset-password`, { ...record, remember_token: key });
+      this.common.showKitToast('success', answer.data.description);
+      return true;
+    } catch (e) {
+      this.failWithKitToast('Password reset', e);
+      return false;
+    }
+  }
+
+  /**
+   * Registers a phone for push messages after a sign-in: asks for permission, sends the device's
+   * push token to the server and joins the general topic of the active language. The three steps
+   * start together and nothing waits for them. Browsers are skipped.
+   */
+  registerForPush(): void {
+    const platform = this.lifecycle.platform;
+    if (platform !== 'ios' && platform !== 'android') return;
+    this.push.requestPermission().then(
+      (permission) => console.info('Push permission', permission.granted ? 'granted' : 'not granted'),
+      (e: unknown) => console.error('Push permission request failed', e),
+    );
+    this.push.getToken().then(
+      (token) => this.users.updateSettings({ firebase_notification_token: token }).catch(() => undefined),
+      (e: unknown) => console.error('No push token', e),
+    );
+    const lang = this.translate.getCurrentLang() ?? this.store.getRawItem('app-lang') ?? 'en';
+    this.push.subscribeToTopic(pushTopic(lang)).catch((e: unknown) => console.error('Push topic subscription failed', e));
+  }
+
+  private failWithScreenToast(what: string, e: unknown): void {
+    this.logFailure(what, e);
+    this.common.stopBlockedLoader();
+    this.common.showToastr(this.describe(e), 'danger');
+  }
+
+  private failWithKitToast(what: string, e: unknown): void {
+    this.logFailure(what, e);
+    this.common.stopBlockedLoader();
+    this.common.showKitToast('error', this.describe(e));
+  }
+
+  private describe(e: unknown): string {
+    return e instanceof ApiError ? e.description : (this.translate.instant('messages.actionfailed') as string);
+  }
+
+  /** Only the status goes to the log: bodies may echo what the user typed. */
+  private logFailure(what: string, e: unknown): void {
+    console.error(`${what} failed`, e instanceof ApiError ? e.status : e);
+  }
+}
