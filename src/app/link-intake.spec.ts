@@ -1,0 +1,169 @@
+import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { Router } from '@angular/router';
+import { DeepLinkSource } from '../platform/device';
+import type { FakeDeepLinkSource } from '../platform/fake-device';
+import { setUpServiceTest } from '../services/testing';
+import { CommonService } from '../shared/common-service';
+import { DialogKit } from '../shared/dialog-kit/dialog-kit';
+import { LinkIntake, matchDeepLink } from './link-intake';
+
+const API = 'https://api.test/api';
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('matchDeepLink', () => {
+  it.each([
+    ['https://app.test/sessions/confirm/abc123', '/sessions/confirm/:key', { key: 'abc123' }, ''],
+    ['tavrino://sessions/reset/k%2F1', '/sessions/reset/:key', { key: 'k/1' }, ''],
+    ['https://app.test/orders/list', '/orders/list', {}, ''],
+    ['https://app.test/transactions/list?succeed=1&provider=Zain&amount=25', '/transactions/list', { succeed: '1', provider: 'Zain', amount: '25' }, 'succeed=1&provider=Zain&amount=25'],
+  ])('%s', (address, route, args, query) => {
+    expect(matchDeepLink(address)).toMatchObject({ route, args, query });
+  });
+
+  it.each([
+    'https://app.test/signin',
+    'https://app.test/home/orders',
+    'https://app.test/sessions/confirm/',
+    'https://app.test/sessions/confirm/a/b',
+    'not an address',
+  ])('%s matches nothing', (address) => {
+    expect(matchDeepLink(address)).toBeNull();
+  });
+});
+
+describe('LinkIntake', () => {
+  let http: HttpTestingController;
+  let kit: DialogKit;
+  let navigations: string[];
+  let screenToasts: string[];
+  let fire: (url: string) => void;
+
+  beforeEach(() => {
+    http = setUpServiceTest();
+    kit = TestBed.inject(DialogKit);
+    navigations = [];
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      navigations.push(String(url));
+      return true;
+    });
+    screenToasts = [];
+    vi.spyOn(TestBed.inject(CommonService), 'showToastr').mockImplementation((message, color) => {
+      screenToasts.push(`${color}: ${message}`);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.inject(LinkIntake).setUpDeepLinks();
+    const source = TestBed.inject(DeepLinkSource) as FakeDeepLinkSource;
+    fire = (url) => source.links.fire(url);
+  });
+  afterEach(() => {
+    kit.close();
+    http.verify();
+  });
+
+  it.each([
+    ['https://app.test/orders/list', ['/home/orders']],
+    ['https://app.test/transactions/list', ['/home/account']],
+    // The payment result is not shown yet: no navigation.
+    ['https://app.test/transactions/list?succeed=1&provider=Zain&amount=25', []],
+  ])('%s navigates to %j', (url, expected) => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    fire(url);
+    expect(navigations).toEqual(expected);
+  });
+
+  it('logs a link that matches nothing, with its path, and does nothing else', () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    fire('https://app.test/home/orders?x=1');
+    expect(info).toHaveBeenCalledWith("Got a deeplink that didn't match", '/home/orders');
+    expect(navigations).toEqual([]);
+    expect(kit.current()).toBeNull();
+  });
+
+  describe('account confirmation', () => {
+    it('verifies the key behind the loader, then says so in a screen toast', async () => {
+      fire('https://app.test/sessions/confirm/KEY-1');
+      expect(kit.current()?.kind).toBe('loader');
+      const request = http.expectOne(`${API}/auth/verify/KEY-1`);
+      expect(request.request.method).toBe('PUT');
+      request.flush({ data: { description: 'Verified' } });
+      await settle();
+      // Closing the loader also took the service's own toast away.
+      expect(kit.current()).toBeNull();
+      expect(screenToasts).toEqual(['success: messages.accountverified']);
+    });
+
+    it('a refused key ends in the "Verification Failed" dialog', async () => {
+      fire('https://app.test/sessions/confirm/OLD');
+      http.expectOne(`${API}/auth/verify/OLD`).flush({ error: { description: 'Expired' } }, { status: 404, statusText: 'x' });
+      await settle();
+      expect(kit.current()?.options).toMatchObject({ icon: 'error', title: 'Verification Failed' });
+      expect(kit.current()?.options.text).toBeUndefined();
+      expect(screenToasts).toEqual([]);
+    });
+  });
+
+  describe('password reset', () => {
+    const openResetDialog = async () => {
+      fire('https://app.test/sessions/reset/R1');
+      const check = http.expectOne(`${API}/auth/check-remember-token`);
+      expect(JSON.parse(check.request.body as string)).toEqual({ remember_token: 'R1' });
+      check.flush(null);
+      await settle();
+      return kit.current()!;
+    };
+
+    it('shows the lock picture and the two password fields', async () => {
+      const popup = await openResetDialog();
+      expect(popup.options).toMatchObject({
+        imageUrl: '/assets/images/lock.png',
+        imageWidth: '30%',
+        title: 'common.changepassword',
+        cancelButtonText: 'buttons.close',
+        confirmButtonText: 'buttons.submit',
+      });
+      expect(popup.options.inputs?.map((f) => [f.type, f.placeholder])).toEqual([
+        ['password', 'inputs.password'],
+        ['password', 'inputs.confirmpassword'],
+      ]);
+    });
+
+    it.each([
+      ['', '', 'validations.allfieldsarerequired'],
+      ['newpass1', '', 'validations.allfieldsarerequired'],
+      ['', 'newpass1', 'validations.allfieldsarerequired'],
+      ['newpass1', 'newpass2', 'validations.passwordmustmatch'],
+    ])('keeps the dialog open for %j / %j with "%s"', async (password, repeat, line) => {
+      const popup = await openResetDialog();
+      kit.setValue(popup, 'password', password);
+      kit.setValue(popup, 'password_repeat', repeat);
+      await kit.submit(popup);
+      expect(kit.current()).toBe(popup);
+      expect(popup.validation()).toBe(line);
+    });
+
+    it('sends two equal passwords with the key; the server text replaces the dialog', async () => {
+      const popup = await openResetDialog();
+      kit.setValue(popup, 'password', 'newpass1');
+      kit.setValue(popup, 'password_repeat', 'newpass1');
+      const submitting = kit.submit(popup);
+      expect(popup.busy()).toBe(true);
+      const reset = http.expectOne(`${API}/auth/reset-password`);
+      expect(JSON.parse(reset.request.body as string)).toEqual({
+        password: 'newpass1',
+        password_repeat: 'newpass1',
+        remember_token: 'R1',
+      });
+      reset.flush({ data: { description: 'Password changed' } });
+      await submitting;
+      expect(kit.current()?.options).toMatchObject({ toast: true, icon: 'success', title: 'Password changed' });
+    });
+
+    it('a refused key shows the "Verification Failed" dialog instead', async () => {
+      fire('https://app.test/sessions/reset/R0');
+      http.expectOne(`${API}/auth/check-remember-token`).flush({ error: { description: 'No' } }, { status: 404, statusText: 'x' });
+      await settle();
+      expect(kit.current()?.options).toMatchObject({ icon: 'error', title: 'Verification Failed' });
+    });
+  });
+});
