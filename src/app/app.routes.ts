@@ -8,6 +8,12 @@ export const routes: Routes = [
     loadChildren: () => import('../home/home.routes'),
   },
   {
+    // The same shell; the segment is not read, so /home/<anything> lands on the orders tab.
+    path: 'home/:counter',
+    canActivate: [homeGuard],
+    loadChildren: () => import('../home/home.routes'),
+  },
+  {
     path: '',
     canActivate: [publicGuard],
     loadChildren: () => import('../sessions/sessions.routes'),

@@ -1,14 +1,52 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBadge, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addCircle,
+  addCircleOutline,
+  chatbubbles,
+  chatbubblesOutline,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  grid,
+  gridOutline,
+  person,
+  personOutline,
+} from 'ionicons/icons';
+import { CommonService } from '../shared/common-service';
 
+interface TabEntry {
+  path: 'orders' | 'checkout' | 'new-order' | 'support' | 'account';
+  label: string;
+  icon: string;
+}
+
+export const TABS: readonly TabEntry[] = [
+  { path: 'orders', label: 'common.orders', icon: 'grid' },
+  { path: 'checkout', label: 'common.checkout', icon: 'checkmark-circle' },
+  { path: 'new-order', label: 'common.neworder', icon: 'add-circle' },
+  { path: 'support', label: 'common.support', icon: 'chatbubbles' },
+  { path: 'account', label: 'common.account', icon: 'person' },
+];
+
+/** The main area's shell: the tab bar, the checkout badge and the spinner of a running list request. */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'common.orders' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonSpinner, TranslatePipe],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Home {}
+export class Home {
+  protected readonly common = inject(CommonService);
+  protected readonly tabs = TABS;
+  protected readonly selected = signal<string>('');
+
+  constructor() {
+    addIcons({
+      grid, gridOutline, checkmarkCircle, checkmarkCircleOutline, addCircle, addCircleOutline,
+      chatbubbles, chatbubblesOutline, person, personOutline,
+    });
+  }
+}

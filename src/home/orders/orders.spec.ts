@@ -1,0 +1,237 @@
+import { Component, input } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Router } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import type { Order } from '../../services/order';
+import { setUpServiceTest } from '../../services/testing';
+import { FilterSheet } from '../../shared/filters/filter-sheet';
+import type { FilterResult, formFilters } from '../../shared/filters/filter-types';
+import { PagesData } from '../../shared/pages-data';
+import { ORDER_SHEETS, Orders, countOrderFilters } from './orders';
+
+const API = 'https://api.test/api';
+
+const order = (id: number, extra: Partial<Order> = {}): Order =>
+  ({
+    id, serial_code: `TV-${id}`, status_id: 1, status_name: `status ${id}`, status_progress_pr: 0.25, created_at: '2026-05-04 10:00:00',
+    base_url: 'shop.test', base_url_icon: 'icons/shop.svg', title: 'Shoe', qty: 2, general_total: 12.5, ...extra,
+  }) as Order;
+const page = (data: Order[], total = data.length, lastPage = 1) => ({ data, meta: { total, last_page: lastPage } });
+
+@Component({ selector: 'test-sheet', template: '' })
+class FakeSheet {
+  readonly order = input<Order>();
+}
+
+describe('countOrderFilters', () => {
+  it.each<[string, formFilters, number]>([
+    ['nothing but the default sort', { page: 1, sorting: 'last_status_changed_at|desc' }, 0],
+    ['after Reset (no sorting at all)', { page: 1 }, 0],
+    ['a status', { status_id: 3, sorting: 'last_status_changed_at|desc' }, 1],
+    ['a preset date range', { c_date_range: 'today', date_range: 'today' }, 1],
+    ['Custom Range without days', { c_date_range: '0', date_range: '' }, 1],
+    ['another sorting', { sorting: 'id|asc' }, 1],
+    ['all three', { status_id: 2, c_date_range: '0', start_date: 1633381200, sorting: 'general_total|desc' }, 3],
+    ['a search text does not count', { search_text: 'shoe' }, 0],
+  ])('%s counts %i', (_name, filters, count) => {
+    expect(countOrderFilters(filters)).toBe(count);
+  });
+});
+
+describe('Orders', () => {
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<Orders>;
+  let el: HTMLElement;
+  let filterResults: FilterResult[];
+  let presented: { component: unknown; props: unknown }[];
+
+  beforeEach(() => {
+    filterResults = [];
+    presented = [];
+    http = setUpServiceTest([
+      provideIonicAngular({ mode: 'md' }),
+      { provide: FilterSheet, useValue: { open: async (f: formFilters) => filterResults.shift() ?? { filter: f, dismissed: true } } },
+      { provide: ORDER_SHEETS, useValue: { detail: async () => FakeSheet, tracking: async () => FakeSheet } },
+    ]);
+    TestBed.inject(TranslateService).use('en');
+    fixture = TestBed.createComponent(Orders);
+    el = fixture.nativeElement;
+  });
+  afterEach(() => {
+    http.verify();
+    document.querySelectorAll('ion-action-sheet, ion-modal').forEach((n) => n.remove());
+  });
+
+  const pageRequest = (): TestRequest => http.expectOne((r) => r.url.startsWith(`${API}/paginate/orders`));
+  const statusRequest = () => http.expectOne(`${API}/list/statuses`);
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+  };
+  async function start(first: ReturnType<typeof page>) {
+    fixture.detectChanges();
+    statusRequest().flush({ data: [{ id: 1, name: 'Created' }] });
+    pageRequest().flush(first);
+    await settle();
+  }
+  const text = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent?.trim());
+  const filterButton = () => el.querySelector('.filter-button') as HTMLIonButtonElement;
+
+  it('asks for the first ten by the newest status change, with placeholders until the answer', async () => {
+    fixture.detectChanges();
+    statusRequest().flush({ data: [] });
+    const request = pageRequest();
+    expect(request.request.urlWithParams).toBe(`${API}/paginate/orders?page=1&per_page=10&sorting=last_status_changed_at%7Cdesc`);
+    await settle();
+    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
+    request.flush(page([order(1)]));
+    await settle();
+    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(0);
+    expect(text('.order-meta strong')).toEqual(['TV-1']);
+  });
+
+  it.each([
+    // status, badge colour, bar colour, bar value
+    [1, 'warning', 'secondary', 0.25], [2, 'tavrino', 'secondary', 0.25], [3, 'green', 'secondary', 0.25],
+    [4, 'pink', 'secondary', 0.25], [5, 'secondary', 'secondary', 0.25], [6, 'indigo', 'secondary', 0.25],
+    [7, 'cyan', 'secondary', 0.25], [8, 'blue', 'secondary', 0.25], [9, 'primary', 'secondary', 0.25],
+    [10, 'success', 'secondary', 0.25], [11, 'danger', 'danger', 1], [12, 'purple', 'danger', 1], [99, 'tavrino', 'secondary', 0.25],
+  ])('an order in status %i has a %s badge and a %s bar at %s', async (status, badge, bar, value) => {
+    await start(page([order(1, { status_id: status })]));
+    const badgeEl = el.querySelector('.status-badge') as HTMLIonBadgeElement;
+    const barEl = el.querySelector('ion-progress-bar') as HTMLIonProgressBarElement;
+    expect([badgeEl.color, barEl.color, barEl.value]).toEqual([badge, bar, value]);
+  });
+
+  it('draws a row with and without title, icon and price', async () => {
+    await start(page([order(1), order(2, { title: '', base_url_icon: '', general_total: 0, qty: 3 })]));
+    const icons = [...el.querySelectorAll('img.store-icon')].map((i) => i.getAttribute('src'));
+    expect(icons).toEqual(['https://cdn.test/icons/shop.svg', 'assets/images/dummy_b.png']);
+    expect(text('.order-title')).toEqual(['2 x Shoe', '3 x labels.processing (shop.test)']);
+    expect(text('.order-total').map((t) => t?.replace(/\s+/g, ' '))).toEqual(['labels.generaltotal: $12.50', 'labels.generaltotal: -']);
+  });
+
+  it('a user without orders sees the empty state until an order arrives', async () => {
+    await start(page([], 0));
+    expect(el.querySelector('app-empty-state')?.getAttribute('name')).toBe('orders');
+    expect(text('ion-card.empty')).toEqual(['messages.emptycheckout']);
+    expect(el.querySelector('ion-searchbar')).toBeNull();
+    expect(filterButton().disabled).toBe(true);
+
+    TestBed.inject(PagesData).refreshPage.next({ type: 'orders' });
+    statusRequest().flush({ data: [] });
+    pageRequest().flush(page([order(5)]));
+    await settle();
+    expect(el.querySelector('app-empty-state')).toBeNull();
+    expect(el.querySelector('ion-searchbar')).not.toBeNull();
+    expect(filterButton().disabled).toBe(false);
+  });
+
+  it('a search that matches nothing shows the no-match card and keeps the search field', async () => {
+    await start(page([order(1)]));
+    (fixture.componentInstance as unknown as { search(t: string): void }).search('zzz');
+    const request = pageRequest();
+    expect(request.request.urlWithParams).toContain('search_text=zzz');
+    request.flush(page([], 0));
+    await settle();
+    expect(text('ion-card.no-match')).toEqual(['messages.norecordfound']);
+    expect(el.querySelector('ion-searchbar')).not.toBeNull();
+    expect(el.querySelector('app-empty-state')).toBeNull();
+  });
+
+  it('shows the endless-scroll trigger only while another page is left', async () => {
+    await start(page([order(1)], 25, 3));
+    expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
+    el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+    const second = pageRequest();
+    expect(second.request.urlWithParams).toContain('?page=2&');
+    second.flush(page([order(2)], 25, 3));
+    await settle();
+    el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+    pageRequest().flush(page([order(3)], 25, 3));
+    await settle();
+    expect(text('.order-meta strong')).toEqual(['TV-1', 'TV-2', 'TV-3']);
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+
+  it('counts the applied filters on the badge and reloads page 1; a dismissed sheet changes nothing', async () => {
+    await start(page([order(1)], 25, 3));
+    const open = () => (fixture.componentInstance as unknown as { openFilters(): Promise<void> }).openFilters();
+
+    filterResults.push({ filter: { page: 3, per_page: 10, sorting: 'id|asc', status_id: 2, c_date_range: 'today', date_range: 'today' }, dismissed: false });
+    await open();
+    const request = pageRequest();
+    expect(request.request.urlWithParams).toBe(`${API}/paginate/orders?page=1&per_page=10&sorting=id%7Casc&status_id=2&c_date_range=today&date_range=today`);
+    request.flush(page([order(2)]));
+    await settle();
+    expect(text('.filter-count')).toEqual(['3']);
+
+    filterResults.push({ filter: { page: 1, per_page: 10 }, dismissed: true });
+    await open();
+    http.expectNone((r) => r.url.startsWith(`${API}/paginate/orders`));
+    await settle();
+    expect(text('.filter-count')).toEqual(['3']);
+
+    filterResults.push({ filter: { page: 1, per_page: 10 }, dismissed: false });
+    await open();
+    pageRequest().flush(page([order(2)]));
+    await settle();
+    expect(el.querySelector('.filter-count')).toBeNull();
+  });
+
+  it('refreshes the checkout count each time it is shown', async () => {
+    await start(page([order(1)]));
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush(4);
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush(4);
+  });
+
+  describe('action menu', () => {
+    async function menuFor(o: Order) {
+      await start(page([o]));
+      (el.querySelector('ion-card.order') as HTMLElement).click();
+      await new Promise((r) => document.addEventListener('ionActionSheetDidPresent', r, { once: true }));
+      return document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement;
+    }
+    const labels = (sheet: HTMLIonActionSheetElement) => sheet.buttons.map((b) => (typeof b === 'string' ? b : b.text));
+    const press = async (sheet: HTMLIonActionSheetElement, label: string) => {
+      const button = [...sheet.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
+      button.click();
+      await new Promise((r) => setTimeout(r, 50));
+    };
+
+    it.each([
+      [1, ['labels.seedetails', 'labels.cancelorder', 'labels.tracking', 'buttons.createsupportticket', 'buttons.close']],
+      [2, ['labels.seedetails', 'labels.confirmorder', 'labels.cancelorder', 'labels.tracking', 'buttons.createsupportticket', 'buttons.close']],
+      [12, ['labels.seedetails', 'labels.tracking', 'buttons.createsupportticket', 'buttons.close']],
+    ])('for status %i offers %j', async (status, expected) => {
+      const sheet = await menuFor(order(7, { status_id: status }));
+      expect(sheet.header).toBe('messages.selectanactionfororder');
+      expect(labels(sheet)).toEqual(expected);
+      await sheet.dismiss();
+    });
+
+    it.each(['labels.seedetails', 'labels.tracking'])('%s opens its sheet with the order', async (label) => {
+      const o = order(7);
+      const sheet = await menuFor(o);
+      const modalShown = new Promise((r) => document.addEventListener('ionModalDidPresent', r, { once: true }));
+      await press(sheet, label);
+      await modalShown;
+      const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
+      expect(modal.querySelector('test-sheet')).not.toBeNull();
+      await modal.dismiss();
+    });
+
+    it('Create Support Ticket hands the order to the tickets list', async () => {
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      const sheet = await menuFor(order(7));
+      await press(sheet, 'buttons.createsupportticket');
+      const { newTicket } = TestBed.inject(PagesData);
+      expect([newTicket.createNew, newTicket.title]).toEqual([true, 'common.orderTV-7']);
+      expect(navigate).toHaveBeenCalledWith('/home/support/tickets');
+    });
+  });
+});

@@ -1,0 +1,197 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, InjectionToken, computed, inject, signal, viewChild, type Type } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  ActionSheetController,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSkeletonText,
+  IonText,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  type ActionSheetButton,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chatbubblesOutline, checkmarkCircleOutline, close, closeCircle, cubeOutline, filterOutline, globeOutline } from 'ionicons/icons';
+import { API_CONFIG } from '../../services/api-config';
+import { canCancel, canConfirm, getStatusColor, STATUS, type Order } from '../../services/order';
+import { OrderService } from '../../services/order-service';
+import { CommonService, isRtl } from '../../shared/common-service';
+import { DisplayDatePipe, UsdPipe } from '../../shared/display';
+import { EmptyState } from '../../shared/empty-state/empty-state';
+import { FilterSheet } from '../../shared/filters/filter-sheet';
+import { dateRangeChosen, has, type formFilterList, type formFilters } from '../../shared/filters/filter-types';
+import { PagedList, type LoadIndicator } from '../../shared/paged-list';
+import { PagesData } from '../../shared/pages-data';
+
+export const DEFAULT_ORDER_SORT = 'last_status_changed_at|desc';
+export const FALLBACK_ICON = 'assets/images/dummy_b.png';
+
+/** Where the order detail and tracking sheets come from; both load on first use. */
+export interface OrderSheets {
+  detail: () => Promise<Type<unknown>>;
+  tracking: () => Promise<Type<unknown>>;
+}
+export const ORDER_SHEETS = new InjectionToken<OrderSheets>('ORDER_SHEETS', {
+  factory: () => ({
+    // TEMPORARY until the sheets land
+    detail: () => Promise.reject(new Error('not yet')),
+    tracking: () => Promise.reject(new Error('not yet')),
+  }),
+});
+
+/** The filter button's badge: a status, a date range, a sorting other than the default. */
+export function countOrderFilters(f: formFilters): number {
+  return Number(has(f.status_id)) + Number(dateRangeChosen(f)) + Number(has(f.sorting) && f.sorting !== DEFAULT_ORDER_SORT);
+}
+
+/** Cancelled and refunded orders have come to their end. */
+export function orderEnded(order: Pick<Order, 'status_id'>): boolean {
+  return order.status_id === STATUS.cancelled || order.status_id === STATUS.refunded;
+}
+
+/** All the user's orders, newest status change first, ten at a time, with search, filters and a menu per order. */
+@Component({
+  selector: 'app-orders',
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, IonRefresher,
+    IonRefresherContent, IonSearchbar, IonCard, IonCardContent, IonThumbnail, IonSkeletonText, IonText,
+    IonProgressBar, IonInfiniteScroll, IonInfiniteScrollContent, EmptyState, TranslatePipe, DisplayDatePipe, UsdPipe,
+  ],
+  templateUrl: './orders.html',
+  styleUrl: './orders.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Orders {
+  private readonly orderService = inject(OrderService);
+  protected readonly common = inject(CommonService);
+  private readonly pages = inject(PagesData);
+  private readonly filterSheet = inject(FilterSheet);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly config = inject(API_CONFIG);
+  private readonly sheets = inject(ORDER_SHEETS);
+
+  private readonly content = viewChild(IonContent);
+
+  protected formFilters: formFilters = { page: 1, per_page: 10, sorting: DEFAULT_ORDER_SORT };
+  protected readonly formFilterList: formFilterList = { statusList: undefined, typeList: undefined };
+  protected readonly filteredCount = signal(0);
+
+  protected readonly list = new PagedList<Order>({
+    fetch: (query) => this.orderService.getOrders(query),
+    query: () => this.formFilters,
+    busy: this.common.moduleLoading,
+  });
+
+  protected readonly rtl = computed(() => isRtl(this.translate.currentLang() ?? 'en'));
+  protected readonly statusColor = getStatusColor;
+  protected readonly ended = orderEnded;
+
+  constructor() {
+    addIcons({ filterOutline, cubeOutline, checkmarkCircleOutline, closeCircle, globeOutline, chatbubblesOutline, close });
+    void this.list.reload();
+    this.loadStatusList();
+    this.pages.refreshPage.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ type }) => {
+      if (type !== 'orders' && type !== 'all') return;
+      void this.list.reload();
+      this.loadStatusList();
+      void this.content()?.scrollToTop(500);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.common.refreshCheckoutCount();
+  }
+
+  protected iconOf(order: Order): string {
+    return order.base_url_icon ? this.config.cloudfront + order.base_url_icon : FALLBACK_ICON;
+  }
+
+  protected iconFailed(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(FALLBACK_ICON)) img.src = FALLBACK_ICON;
+  }
+
+  protected search(text: string | null | undefined): void {
+    this.formFilters.search_text = text ?? '';
+    void this.list.reload();
+  }
+
+  protected refresh(event: Event): void {
+    void this.list.reload(event.target as unknown as LoadIndicator);
+  }
+
+  protected loadMore(event: Event): void {
+    void this.list.loadMore(event.target as unknown as LoadIndicator);
+  }
+
+  protected async openFilters(): Promise<void> {
+    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, this.formFilterList);
+    this.formFilters = filter;
+    if (dismissed) return;
+    this.filteredCount.set(countOrderFilters(filter));
+    void this.list.reload();
+  }
+
+  protected async openActions(order: Order): Promise<void> {
+    const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
+    const buttons: ActionSheetButton[] = [
+      { text: t('labels.seedetails'), icon: 'cube-outline', handler: () => void this.openOrderSheet('detail', order) },
+    ];
+    if (canConfirm(order)) {
+      // The confirm sheet is not built yet; the entry is shown and does nothing for now.
+      buttons.push({ text: t('labels.confirmorder'), icon: 'checkmark-circle-outline' });
+    }
+    if (canCancel(order)) {
+      // The cancel sheet is not built yet; the entry is shown and does nothing for now.
+      buttons.push({ text: t('labels.cancelorder'), icon: 'close-circle' });
+    }
+    buttons.push(
+      { text: t('labels.tracking'), icon: 'globe-outline', handler: () => void this.openOrderSheet('tracking', order) },
+      { text: t('buttons.createsupportticket'), icon: 'chatbubbles-outline', handler: () => this.createTicket(order) },
+      { text: t('buttons.close'), icon: 'close', role: 'cancel' },
+    );
+    const sheet = await this.actionSheets.create({
+      header: t('messages.selectanactionfororder', { order: order.serial_code }),
+      buttons,
+    });
+    await sheet.present();
+  }
+
+  private async openOrderSheet(kind: 'detail' | 'tracking', order: Order): Promise<void> {
+    const component = await this.sheets[kind]();
+    const modal = await this.modals.create({ component, componentProps: { order } });
+    await modal.present();
+  }
+
+  private createTicket(order: Order): void {
+    this.pages.newTicket.createNew = true;
+    this.pages.newTicket.title = (this.translate.instant('common.order') as string) + order.serial_code;
+    void this.router.navigateByUrl('/home/support/tickets');
+  }
+
+  private loadStatusList(): void {
+    this.orderService.getStatusList().then(
+      (answer) => (this.formFilterList.statusList = answer.data),
+      () => undefined,
+    );
+  }
+}
