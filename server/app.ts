@@ -9,6 +9,8 @@ import { ApiFailure, errorBody, TEXT } from './http/errors.ts';
 import { describeValidationError } from './http/validation.ts';
 import { authRoutes } from './routes/auth.ts';
 import { devRoutes } from './routes/dev.ts';
+import { lookupRoutes } from './routes/lookups.ts';
+import { orderRoutes } from './routes/orders.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { userRoutes } from './routes/user.ts';
 import { webRoutes } from './routes/web.ts';
@@ -123,6 +125,8 @@ export function buildApp(settings: Settings): FastifyInstance {
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser(ctx));
         userRoutes(signedIn, ctx);
+        orderRoutes(signedIn, ctx);
+        lookupRoutes(signedIn, ctx);
       });
     },
     { prefix: '/api' },

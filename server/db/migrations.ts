@@ -83,6 +83,129 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'orders and their lookups',
+    sql: `
+      CREATE TABLE cities (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+      INSERT INTO cities (id, name) VALUES
+        (1, 'Baghdad'), (2, 'Erbil'), (3, 'Sulaymaniyah'), (4, 'Basra'), (5, 'Duhok'),
+        (6, 'Kirkuk'), (7, 'Najaf'), (8, 'Karbala'), (9, 'Mosul'), (10, 'Halabja');
+
+      -- Stores we know, by host name without "www.": their icon under the CDN base.
+      CREATE TABLE stores (
+        host TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        icon TEXT NOT NULL
+      );
+      INSERT INTO stores (host, name, icon) VALUES
+        ('shopmart.example', 'ShopMart', 'icons/shopmart.svg'),
+        ('novabuy.example', 'NovaBuy', 'icons/novabuy.svg'),
+        ('zestyshop.example', 'Zesty Shop', 'icons/zestyshop.svg'),
+        ('parcelpeak.example', 'Parcel Peak', 'icons/parcelpeak.svg'),
+        ('brightcart.example', 'BrightCart', 'icons/brightcart.svg'),
+        ('loomly.example', 'Loomly', 'icons/loomly.svg');
+
+      -- progress: how far an order in this status has come, 0 to 1
+      CREATE TABLE order_statuses (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        progress REAL NOT NULL
+      );
+      INSERT INTO order_statuses (id, name, progress) VALUES
+        (1, 'Created', 0.1), (2, 'Processed', 0.2), (3, 'Confirmed', 0.3), (4, 'Purchased', 0.4),
+        (5, 'Arrived in USA', 0.5), (6, 'International Transfer', 0.6), (7, 'Waiting Local Transfer', 0.7),
+        (8, 'Local Transfer', 0.8), (9, 'Arrived', 0.9), (10, 'Delivered', 1), (11, 'Cancelled', 1), (12, 'Refunded', 1);
+
+      CREATE TABLE cancel_reasons (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+      INSERT INTO cancel_reasons (id, name) VALUES
+        (1, 'Cancelled at the customer''s request'),
+        (2, 'The item is out of stock'),
+        (3, 'The store does not ship to our US address'),
+        (4, 'The price in the store has changed'),
+        (5, 'The item cannot be shipped internationally');
+
+      CREATE TABLE refund_reasons (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+      INSERT INTO refund_reasons (id, name) VALUES
+        (1, 'The store cancelled the purchase'),
+        (2, 'The item arrived damaged'),
+        (3, 'The item was lost in transit');
+
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        serial_code TEXT NOT NULL UNIQUE,
+        status_id INTEGER NOT NULL REFERENCES order_statuses(id),
+        url TEXT NOT NULL,
+        base_url TEXT NOT NULL,
+        base_url_icon TEXT NOT NULL DEFAULT '',
+        title TEXT NOT NULL DEFAULT '',
+        qty INTEGER NOT NULL,
+        customer_notes TEXT NOT NULL DEFAULT '',
+        delivery_city_id INTEGER NOT NULL REFERENCES cities(id),
+        price REAL NOT NULL DEFAULT 0,
+        total_price REAL NOT NULL DEFAULT 0,
+        total_us_tax REAL NOT NULL DEFAULT 0,
+        total_local_shipping_cost REAL NOT NULL DEFAULT 0,
+        total_customs_tax REAL NOT NULL DEFAULT 0,
+        total_order_cost REAL NOT NULL DEFAULT 0,
+        total_lb REAL NOT NULL DEFAULT 0,
+        shipping_cost_per_lb REAL NOT NULL DEFAULT 0,
+        base_int_shipping_cost REAL NOT NULL DEFAULT 0,
+        int_shipping_discount_rate REAL NOT NULL DEFAULT 0,
+        int_shipping_total_discount REAL NOT NULL DEFAULT 0,
+        total_int_shipping_cost REAL NOT NULL DEFAULT 0,
+        commission_rate REAL NOT NULL DEFAULT 0,
+        total_commission REAL NOT NULL DEFAULT 0,
+        general_total REAL,
+        coupon_code TEXT,
+        cancel_reason_id INTEGER REFERENCES cancel_reasons(id),
+        other_cancel_reason TEXT,
+        refund_reason_id INTEGER REFERENCES refund_reasons(id),
+        other_refund_reason TEXT,
+        created_at INTEGER NOT NULL,
+        proceed_at INTEGER,
+        confirmed_at INTEGER,
+        purchased_at INTEGER,
+        arrived_usa_at INTEGER,
+        int_transfer_at INTEGER,
+        waiting_loc_transfer_at INTEGER,
+        loc_transfer_at INTEGER,
+        arrived_at INTEGER,
+        delivered_at INTEGER,
+        canceled_at INTEGER,
+        refunded_at INTEGER,
+        updated_at INTEGER NOT NULL,
+        last_status_changed_at INTEGER NOT NULL
+      );
+      CREATE INDEX orders_user_changed ON orders (user_id, last_status_changed_at);
+      CREATE INDEX orders_user_status ON orders (user_id, status_id);
+      CREATE INDEX orders_user_created ON orders (user_id, created_at);
+
+      CREATE TABLE coupons (
+        id INTEGER PRIMARY KEY,
+        code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        -- percent off the international shipping
+        discount_rate REAL NOT NULL CHECK (discount_rate > 0 AND discount_rate <= 100),
+        expires_at INTEGER
+      );
+      INSERT INTO coupons (code, discount_rate, expires_at) VALUES
+        ('WELCOME10', 10, NULL), ('SHIP20', 20, NULL), ('SPRING15', 15, 0);
+
+      -- A coupon serves each user once.
+      CREATE TABLE coupon_redemptions (
+        id INTEGER PRIMARY KEY,
+        coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (coupon_id, user_id)
+      );
+    `,
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1].version;

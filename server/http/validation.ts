@@ -66,6 +66,11 @@ const TYPE_TEXT: Record<string, string> = {
   object: 'must be an object',
 };
 
+// Texts for any refusal of a field other than its absence.
+const ANY_FAULT: Record<string, string> = {
+  delivery_city_id: 'Please choose a delivery city from the list.',
+};
+
 /** A readable sentence for the first schema violation of a request. */
 export function describeValidationError(error: FastifySchemaValidationError, context: string): string {
   const field = fieldName(error);
@@ -74,6 +79,7 @@ export function describeValidationError(error: FastifySchemaValidationError, con
   }
   const label = LABELS[field] ?? field.replace(/_/g, ' ').replace(/^./, (c) => c.toUpperCase());
   const params = error.params as Record<string, unknown>;
+  if (error.keyword !== 'required' && ANY_FAULT[field]) return ANY_FAULT[field];
   switch (error.keyword) {
     case 'required':
       return `${label} is required.`;
@@ -86,11 +92,13 @@ export function describeValidationError(error: FastifySchemaValidationError, con
     case 'maxLength':
       return `${label} must be at most ${params.limit} characters.`;
     case 'minimum':
-    case 'exclusiveMinimum':
       return `${label} must be at least ${params.limit}.`;
+    case 'exclusiveMinimum':
+      return `${label} must be above ${params.limit}.`;
     case 'maximum':
-    case 'exclusiveMaximum':
       return `${label} must be at most ${params.limit}.`;
+    case 'exclusiveMaximum':
+      return `${label} must be below ${params.limit}.`;
     case 'minItems':
       return `${label}: choose at least ${params.limit}.`;
     case 'maxItems':

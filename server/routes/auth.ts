@@ -101,7 +101,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
           {
             full_name: s.fullName,
             email: s.email,
-            phone: { type: ['integer', 'string', 'null'] },
+            phone: s.optionalText(20),
             phoneCode: s.optionalText(8),
             phone_no: s.phoneNo,
             password: s.password,

@@ -1,21 +1,96 @@
 import type { FastifyInstance } from 'fastify';
+import { signAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
+import { unixSeconds } from '../db/database.ts';
+import { findOrderByReference, orderRecord } from '../domain/orders.ts';
 import { listOutbox } from '../domain/outbox.ts';
+import { moveOrderAsStaff, priceOrderAsStaff, type PriceOverrides, type StatusReason } from '../domain/staff-tools.ts';
+import { findUserByEmail } from '../domain/users.ts';
+import { notFound } from '../http/errors.ts';
 import * as s from './schemas.ts';
+
+const TEN_YEARS = 10 * 365 * 86400;
+const amount = { type: 'number', minimum: 0, maximum: 1000000 } as const;
+// An order's numeric id or its serial code.
+const orderParams = s.object({ ref: { type: 'string', minLength: 1, maxLength: 40 } }, ['ref']);
 
 /**
  * Tools that play the service's part, for tests and demos. Registered only outside production
  * and reached without a user token.
  */
 export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db, settings } = ctx;
+  const now = () => unixSeconds(settings.now());
+  const order = (ref: string) => {
+    const found = findOrderByReference(db, ref);
+    if (!found) throw notFound(`There is no order ${ref}.`);
+    return found;
+  };
 
   app.get(
     '/staff/outbox',
     { schema: { querystring: s.object({ to: { type: 'string', maxLength: 254 }, limit: { type: 'integer', minimum: 1, maximum: 500 } }) } },
+    async (request) => ({ data: listOutbox(db, request.query as { to?: string; limit?: number }) }),
+  );
+
+  // A token for any account; a negative lifetime gives an expired one.
+  app.post(
+    '/staff/token',
+    {
+      schema: {
+        body: s.object(
+          { email: s.email, expires_in_seconds: { type: 'integer', minimum: -TEN_YEARS, maximum: TEN_YEARS } },
+          ['email'],
+        ),
+      },
+    },
     async (request) => {
-      const query = request.query as { to?: string; limit?: number };
-      return { data: listOutbox(db, query) };
+      const body = request.body as { email: string; expires_in_seconds?: number };
+      const user = findUserByEmail(db, body.email);
+      if (!user) throw notFound('No account has this e-mail address.');
+      const lifetime = body.expires_in_seconds ?? settings.tokenLifetimeSeconds;
+      return { access_token: await signAccessToken(settings.tokenSecret, user.id, lifetime, settings.now()) };
+    },
+  );
+
+  app.post(
+    '/staff/orders/:ref/price',
+    {
+      schema: {
+        params: orderParams,
+        body: s.object({
+          title: { type: 'string', maxLength: 300 },
+          price: amount,
+          total_us_tax: amount,
+          total_local_shipping_cost: amount,
+          total_customs_tax: amount,
+          total_lb: { type: 'number', exclusiveMinimum: 0, maximum: 10000 },
+          commission_rate: { type: 'number', minimum: 0, maximum: 100 },
+        }),
+      },
+    },
+    async (request) => {
+      const { ref } = request.params as { ref: string };
+      const priced = priceOrderAsStaff(db, order(ref), (request.body ?? {}) as PriceOverrides, now());
+      return { data: orderRecord(priced) };
+    },
+  );
+
+  app.post(
+    '/staff/orders/:ref/status',
+    {
+      schema: {
+        params: orderParams,
+        body: s.object(
+          { status_id: { type: 'integer', minimum: 1, maximum: 12 }, reason_id: s.id, reason: { type: 'string', maxLength: 500 } },
+          ['status_id'],
+        ),
+      },
+    },
+    async (request) => {
+      const { ref } = request.params as { ref: string };
+      const body = request.body as { status_id: number } & StatusReason;
+      return { data: orderRecord(moveOrderAsStaff(db, order(ref), body.status_id, body, now())) };
     },
   );
 }

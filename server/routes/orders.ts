@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, type AppContext } from '../context.ts';
+import { unixSeconds } from '../db/database.ts';
+import {
+  countOrdersByStatus,
+  findOwnOrder,
+  insertOrder,
+  listOrders,
+  orderRecord,
+  orderSteps,
+  storeOf,
+  type OrderQuery,
+} from '../domain/orders.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import * as s from './schemas.ts';
+
+// The link rule of the app: http, https or chrome, "://", then a host.
+const LINK_PATTERN = '^(https?|chrome)://[^\\s$.?#].[^\\s]*$';
+
+export const ORDER_NOT_FOUND = 'Order not found.';
+
+const orderParams = s.object({ id: s.id }, ['id']);
+
+/** The user's orders. Registered behind the token check. */
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx;
+
+  app.get(
+    '/paginate/orders',
+    {
+      schema: {
+        querystring: s.object({
+          page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+          per_page: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+          search_text: { type: 'string', maxLength: 200 },
+          status_id: s.id,
+          date_range: { type: 'string', maxLength: 40 },
+          start_date: { type: 'integer' },
+          end_date: { type: 'integer' },
+          sorting: { type: 'string', maxLength: 60 },
+          // The filter sheet's own keys travel along; the server has no use for them.
+          c_date_range: { type: 'string' },
+          c_start_date: { type: 'string' },
+          c_end_date: { type: 'string' },
+        }),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      return listOrders(db, user.id, user.timezone, request.query as OrderQuery, settings.now());
+    },
+  );
+
+  app.get(
+    '/count/orders-by-status',
+    { schema: { querystring: s.object({ status_id: s.id }, ['status_id']) } },
+    async (request) => countOrdersByStatus(db, currentUser(request).id, (request.query as { status_id: number }).status_id),
+  );
+
+  app.get('/show/order/:id', { schema: { params: orderParams } }, async (request) => {
+    const order = findOwnOrder(db, currentUser(request).id, (request.params as { id: number }).id);
+    if (!order) throw notFound(ORDER_NOT_FOUND);
+    return { data: orderRecord(order) };
+  });
+
+  app.get('/show/order/:id/statuses', { schema: { params: orderParams } }, async (request) => {
+    const order = findOwnOrder(db, currentUser(request).id, (request.params as { id: number }).id);
+    if (!order) throw notFound(ORDER_NOT_FOUND);
+    return { data: orderSteps(db, order) };
+  });
+
+  app.post(
+    '/create/new-order',
+    {
+      schema: {
+        body: s.object(
+          {
+            url: { type: 'string', maxLength: 2048, pattern: LINK_PATTERN },
+            qty: { type: 'integer', minimum: 1, maximum: 999 },
+            delivery_city_id: s.id,
+            customer_notes: s.optionalText(2000),
+          },
+          ['url', 'qty', 'delivery_city_id'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const body = request.body as { url: string; qty: number; delivery_city_id: number; customer_notes?: string | null };
+      const store = storeOf(db, body.url);
+      if (!store) throw badRequest('Please enter a valid product link starting with http:// or https://.');
+      if (!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(body.delivery_city_id)) {
+        throw badRequest('Please choose a delivery city from the list.');
+      }
+      const id = insertOrder(
+        db,
+        {
+          userId: user.id,
+          url: body.url,
+          qty: body.qty,
+          deliveryCityId: body.delivery_city_id,
+          customerNotes: body.customer_notes?.trim() ?? '',
+          createdAt: unixSeconds(settings.now()),
+        },
+        store,
+      );
+      reply.code(201);
+      return { data: orderRecord(findOwnOrder(db, user.id, id)!) };
+    },
+  );
+
+  app.get('/list/statuses', async () => ({
+    data: db.prepare('SELECT id, name FROM order_statuses ORDER BY id').all(),
+  }));
+}
