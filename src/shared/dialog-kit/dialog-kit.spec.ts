@@ -266,6 +266,9 @@ describe('DialogKit with its outlet', () => {
   });
 
   describe('texts', () => {
+    // Angular says so when its sanitiser strips something; that is the point here.
+    beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
     it.each<[string, DialogOptions, string, string[]]>([
       // options, selector, must hold, must not hold
       [

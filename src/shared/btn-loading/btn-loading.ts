@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonButton, IonSpinner } from '@ionic/angular';
+
+/**
+ * The forms' submit button: block wide, in the brand colour unless told otherwise, and busy
+ * (disabled, spinner, `loadingText`) while `loading` is set. Its label is the projected content.
+ * Inside a form, a "submit" button submits that form; while busy it submits nothing, whether
+ * pressed or triggered by Enter in a field, because Ionic keeps the form's hidden submit
+ * button disabled along with it.
+ */
+@Component({
+  selector: 'btn-loading',
+  imports: [IonButton, IonSpinner],
+  templateUrl: './btn-loading.html',
+  styleUrl: './btn-loading.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BtnLoading {
+  readonly loading = input(false);
+  readonly btnColor = input('tavrino');
+  readonly loadingText = input('Please wait');
+  readonly type = input<'submit' | 'button' | 'reset'>('submit');
+}
