@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signAccessToken } from './auth/tokens.ts';
 import { startTestApp, type TestApp } from './testing.ts';
 
@@ -38,6 +38,18 @@ describe('API conventions', () => {
       expect(answer.status, name).toBe(401);
       expect(answer.body.error.description, name).toMatch(/sign in/i);
     }
+  });
+
+  it('answers an unexpected failure with 500 and keeps the details in the log', async () => {
+    const t = await startTestApp();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    t.db.exec('DROP TABLE cities');
+    const answer = await t.call('GET', '/api/list/cities', { token: await t.tokenFor(DEMO) });
+    expect(answer.status).toBe(500);
+    expect(answer.body).toEqual({ error: { description: 'Something went wrong on our side. Please try again later.' } });
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
+    await t.close();
   });
 
   it('answers 401 before it looks at the body', async () => {

@@ -8,6 +8,7 @@ import { createLoginLimiter } from './domain/login-limiter.ts';
 import { ApiFailure, errorBody, TEXT } from './http/errors.ts';
 import { describeValidationError } from './http/validation.ts';
 import { authRoutes } from './routes/auth.ts';
+import { checkoutRoutes } from './routes/checkout.ts';
 import { devRoutes } from './routes/dev.ts';
 import { lookupRoutes } from './routes/lookups.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -126,6 +127,7 @@ export function buildApp(settings: Settings): FastifyInstance {
         signedIn.addHook('onRequest', requireUser(ctx));
         userRoutes(signedIn, ctx);
         orderRoutes(signedIn, ctx);
+        checkoutRoutes(signedIn, ctx);
         lookupRoutes(signedIn, ctx);
       });
     },
