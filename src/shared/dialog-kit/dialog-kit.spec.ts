@@ -1,5 +1,6 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { userEvent } from 'vitest/browser';
 import { DialogKit, escapeHtml, type DialogOptions, type DialogResult } from './dialog-kit';
 import { DialogOutlet } from './dialog-outlet';
@@ -19,6 +20,12 @@ function track<T>(promise: Promise<DialogResult<T>>) {
   void promise.then((result) => (state.result = result));
   return state;
 }
+
+@Component({
+  template: `<input aria-label="Sheet field" />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class SheetContent {}
 
 describe('DialogKit with its outlet', () => {
   let fixture: ComponentFixture<DialogOutlet>;
@@ -41,7 +48,7 @@ describe('DialogKit with its outlet', () => {
   };
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })] });
     kit = TestBed.inject(DialogKit);
     fixture = TestBed.createComponent(DialogOutlet);
     outside = document.body.appendChild(document.createElement('button'));
@@ -52,6 +59,7 @@ describe('DialogKit with its outlet', () => {
   afterEach(() => {
     kit.close();
     outside.remove();
+    document.querySelectorAll('ion-modal').forEach((sheet) => sheet.remove());
     document.documentElement.removeAttribute('dir');
   });
 
@@ -315,6 +323,32 @@ describe('DialogKit with its outlet', () => {
       kit.close();
       await stable();
       expect(document.activeElement).toBe(outside);
+    });
+
+    it('works over an Ionic sheet: takes the focus from it, keeps its Escape away, and hands the focus back', async () => {
+      const presented = new Promise((r) => document.addEventListener('ionModalDidPresent', r, { once: true }));
+      const sheet = await TestBed.inject(ModalController).create({ component: SheetContent });
+      await sheet.present();
+      await presented;
+      const sheetField = sheet.querySelector('input')!;
+      sheetField.focus();
+
+      const result = kit.show({ title: 'Redeem Coupon', inputs: [{ name: 'code' }], confirmButtonText: 'Apply' });
+      await stable();
+      await userEvent.keyboard('SAVE10');
+      expect(el<HTMLInputElement>('input')!.value).toBe('SAVE10');
+      await userEvent.tab();
+      expect(el('.dlg-popup')!.contains(document.activeElement)).toBe(true);
+      await userEvent.keyboard('{Escape}');
+      await stable();
+      await sleep(50);
+
+      expect((await result).dismissReason).toBe('esc');
+      expect(el('.dlg-popup')).toBeNull();
+      expect(sheet.isConnected).toBe(true);
+      expect(document.activeElement).toBe(sheetField);
+      expect(sheet.classList.contains('ion-disable-focus-trap')).toBe(false);
+      await sheet.dismiss();
     });
 
     it('announces a toast politely without taking the focus', async () => {
