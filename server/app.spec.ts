@@ -43,7 +43,7 @@ describe('API conventions', () => {
   it('answers an unexpected failure with 500 and keeps the details in the log', async () => {
     const t = await startTestApp();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    t.db.exec('DROP TABLE cities');
+    t.db.exec('ALTER TABLE cities RENAME TO old_cities');
     const answer = await t.call('GET', '/api/list/cities', { token: await t.tokenFor(DEMO) });
     expect(answer.status).toBe(500);
     expect(answer.body).toEqual({ error: { description: 'Something went wrong on our side. Please try again later.' } });
