@@ -71,7 +71,7 @@ describe('pricing an order', () => {
   it('takes defaults when nothing is given and keeps them when priced again', async () => {
     const user = await addUser(t, { membershipTypeId: 2 });
     const order = await newOrder(user.token);
-    const first = (await price(order.id)).body.data;
+    const first = (await t.call('POST', `/api/staff/orders/${order.id}/price`)).body.data;
     // 25 item, 6% tax, 1 lb at 8, 5% commission of 26.50
     expect(first).toMatchObject({ price: 25, total_us_tax: 1.5, total_lb: 1, total_int_shipping_cost: 8, total_commission: 1.33, general_total: 35.83 });
     const again = (await price(order.id, { total_lb: 2 })).body.data;

@@ -56,6 +56,10 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/staff/orders/:ref/price',
     {
+      // Everything is optional here, so a request without a body means "price with the defaults".
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
       schema: {
         params: orderParams,
         body: s.object({
@@ -71,7 +75,7 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const { ref } = request.params as { ref: string };
-      const priced = priceOrderAsStaff(db, order(ref), (request.body ?? {}) as PriceOverrides, now());
+      const priced = priceOrderAsStaff(db, order(ref), request.body as PriceOverrides, now());
       return { data: orderRecord(priced) };
     },
   );
