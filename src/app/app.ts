@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppLifecycle, SystemUi } from '../platform/device';
 import { DialogOutlet } from '../shared/dialog-kit/dialog-outlet';
 import { LifecycleHandlers } from './lifecycle';

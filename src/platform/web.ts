@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import {
   AppLifecycle,
   DeepLinkSource,
