@@ -31,3 +31,11 @@ describe('display forms', () => {
     expect(formatDisplayDate('not a date')).toBe('');
   });
 });
+
+describe('display pipes', () => {
+  it('keep amounts and weights in one left-to-right piece inside right-to-left text', async () => {
+    const { UsdPipe, LbsPipe } = await import('./display');
+    expect(new UsdPipe().transform(12.5)).toBe('\u2066$12.50\u2069');
+    expect(new LbsPipe().transform(2)).toBe('\u20662.0\u2069');
+  });
+});

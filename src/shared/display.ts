@@ -51,17 +51,25 @@ export function formatDisplayDate(value: DateValue, form: DateForm = 'medium'): 
   }
 }
 
+/**
+ * Keeps a left-to-right value (an amount, a weight) in one piece inside right-to-left text;
+ * without it "$12.50" shows as "12.50$" in an Arabic line.
+ */
+export function isolateLtr(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 @Pipe({ name: 'usd' })
 export class UsdPipe implements PipeTransform {
   transform(value: Numeric): string {
-    return formatCurrency(value);
+    return isolateLtr(formatCurrency(value));
   }
 }
 
 @Pipe({ name: 'lbs' })
 export class LbsPipe implements PipeTransform {
   transform(value: Numeric): string {
-    return formatWeight(value);
+    return isolateLtr(formatWeight(value));
   }
 }
 
