@@ -24,15 +24,16 @@ describe('CommonService', () => {
   });
 
   it.each([
-    [3, 3],
-    [0, 0],
-    [null, 0],
+    ['3', 3],
+    ['0', 0],
+    ['null', 0],
+    ['', 0],
   ])('a checkout count answer of %s gives %s', async (answer, count) => {
     const common = TestBed.inject(CommonService);
     common.checkoutCount.set(7);
     common.refreshCheckoutCount();
     http.expectOne('https://api.test/api/count/orders-by-status?status_id=2').flush(answer);
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r));
     expect(common.checkoutCount()).toBe(count);
   });
 
