@@ -1,0 +1,248 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import en from '../../assets/i18n/en.json';
+import { OrderService } from '../../services/order-service';
+import { SessionStore } from '../../services/session-store';
+import { setUpServiceTest } from '../../services/testing';
+import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { PagesData, type RefreshEvent } from '../../shared/pages-data';
+import { NewOrder } from './new-order';
+
+const CITIES = 'https://api.test/api/list/cities';
+const CREATE = 'https://api.test/api/create/new-order';
+const ERBIL_DUHOK = [{ id: 3, name: 'Erbil' }, { id: 4, name: 'Duhok' }];
+
+/** Two animation frames: Ionic applies its form classes in one. */
+const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('NewOrder', () => {
+  let fixture: ComponentFixture<NewOrder>;
+  let host: HTMLElement;
+  let http: HttpTestingController;
+  let kit: DialogKit;
+  let orders: OrderService;
+  let events: RefreshEvent[];
+
+  async function render(storedCity?: string): Promise<void> {
+    http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', en);
+    translate.use('en');
+    if (storedCity !== undefined) TestBed.inject(SessionStore).setRawItem('delivery_city_id', storedCity);
+    kit = TestBed.inject(DialogKit);
+    orders = TestBed.inject(OrderService);
+    events = [];
+    TestBed.inject(PagesData).refreshPage.subscribe((e) => events.push(e));
+    fixture = TestBed.createComponent(NewOrder);
+    host = fixture.nativeElement;
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    await customElements.whenDefined('ion-input');
+    await frames();
+  }
+
+  async function citiesArrive(cities = ERBIL_DUHOK): Promise<void> {
+    http.expectOne(CITIES).flush({ data: cities });
+    await fixture.whenStable();
+    await frames();
+  }
+
+  const field = <T extends HTMLElement>(name: string) => host.querySelector<T>(`[formcontrolname="${name}"]`)!;
+  const isMarked = (name: string) => field(name).classList.contains('ion-invalid') && field(name).classList.contains('ion-touched');
+  const city = () => field<HTMLIonSelectElement>('delivery_city_id');
+  const button = () => host.querySelector('btn-loading ion-button') as HTMLIonButtonElement;
+
+  /** Types as a user would: the native field changes and reports `input`. */
+  async function type(name: 'url' | 'qty' | 'customer_notes', text: string): Promise<void> {
+    const native = await field<HTMLIonInputElement | HTMLIonTextareaElement>(name).getInputElement();
+    native.value = text;
+    native.dispatchEvent(new Event('input', { bubbles: true }));
+    await frames();
+  }
+
+  async function chooseCity(id: number): Promise<void> {
+    city().value = id;
+    city().dispatchEvent(new CustomEvent('ionChange', { detail: { value: id } }));
+    await frames();
+  }
+
+  async function submit(): Promise<void> {
+    host.querySelector('form')!.requestSubmit();
+    await frames();
+  }
+
+  async function fillValidOrder(): Promise<void> {
+    await type('url', 'https://shop.test/item/42');
+    await type('qty', '2');
+    await type('customer_notes', 'blue, size M');
+    await chooseCity(4);
+  }
+
+  afterEach(() => {
+    kit.close();
+    http.verify();
+  });
+
+  describe('rules', () => {
+    beforeEach(async () => {
+      await render();
+      await citiesArrive();
+    });
+
+    it.each<['url' | 'qty', string, boolean]>([
+      ['url', 'https://shop.test/item/42?colour=blue', true],
+      ['url', 'http://ab', true],
+      ['url', 'chrome://settings', true],
+      ['url', 'ftp://shop.test/file', false],
+      ['url', ' https://shop.test/item', false],
+      ['url', 'https://shop.test/item ', false],
+      ['url', 'https://.shop.test', false],
+      ['url', 'shop.test/item', false],
+      ['url', '', false],
+      ['qty', '0', true],
+      ['qty', '25', true],
+      ['qty', '1.5', false],
+      ['qty', '-1', false],
+      ['qty', '', false],
+    ])('%s "%s" passes: %s', async (name, text, passes) => {
+      await fillValidOrder();
+      await type(name, text);
+      await submit();
+      const sent = http.match(CREATE);
+      sent.forEach((r) => r.flush({ data: { serial_code: 'X' } }));
+      expect(sent.length).toBe(passes ? 1 : 0);
+      if (!passes) expect(isMarked(name)).toBe(true);
+    });
+
+    it('marks nothing before the first submit, then every broken field', async () => {
+      city().dispatchEvent(new CustomEvent('ionBlur'));
+      field('url').dispatchEvent(new CustomEvent('ionBlur'));
+      await frames();
+      expect(['url', 'qty', 'delivery_city_id'].map(isMarked)).toEqual([false, false, false]);
+      await submit();
+      expect(['url', 'qty', 'customer_notes', 'delivery_city_id'].map(isMarked)).toEqual([true, false, false, true]);
+      http.expectNone(CREATE);
+    });
+  });
+
+  describe('the city of the last order', () => {
+    it.each([
+      ['a stored city the list holds comes back as its number', '4', 4],
+      ['a stored city the list no longer holds is dropped', '9', ''],
+      ['no stored city starts empty', undefined, ''],
+    ])('%s', async (_name, stored, expected) => {
+      await render(stored);
+      expect(city().value).toBe('');
+      await citiesArrive();
+      expect(city().value).toBe(expected);
+      expect(city().classList.contains('ion-dirty')).toBe(false);
+      await sleep(150);
+      await frames();
+      expect(city().classList.contains('ion-dirty')).toBe(expected !== '');
+    });
+
+    it('offers the empty choice first, then the cities, and asks again on the next visit after a failure', async () => {
+      await render('4');
+      http.expectOne(CITIES).flush({ error: { description: 'down' } }, { status: 500, statusText: 'x' });
+      await frames();
+      expect([...city().querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim())).toEqual(['Select a city']);
+      fixture.componentInstance.ionViewWillEnter();
+      await citiesArrive();
+      expect([...city().querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim())).toEqual(['Select a city', 'Erbil', 'Duhok']);
+      expect(city().value).toBe(4);
+      fixture.componentInstance.ionViewWillEnter();
+      http.expectNone(CITIES);
+    });
+  });
+
+  describe('the shared link', () => {
+    beforeEach(async () => {
+      await render();
+      await citiesArrive();
+    });
+    const url = () => field<HTMLIonInputElement>('url').value;
+
+    it('is taken on every entry and by the share event, and emptied on leaving', async () => {
+      orders.url = 'https://shop.test/shared';
+      fixture.componentInstance.ionViewWillEnter();
+      await frames();
+      expect(url()).toBe('https://shop.test/shared');
+
+      fixture.componentInstance.ionViewWillLeave();
+      expect(orders.url).toBe('');
+
+      // A link typed by hand is gone after visiting another tab.
+      await type('url', 'https://shop.test/typed');
+      fixture.componentInstance.ionViewWillEnter();
+      await frames();
+      expect(url()).toBe('');
+
+      // Shared while the screen is on show.
+      orders.url = 'https://shop.test/again';
+      TestBed.inject(PagesData).refreshPage.next({ type: 'new-order' });
+      await frames();
+      expect(url()).toBe('https://shop.test/again');
+    });
+  });
+
+  describe('sending', () => {
+    beforeEach(async () => {
+      await render();
+      await citiesArrive();
+    });
+
+    it('sends one order, tells about it in the centre and starts the next one', async () => {
+      orders.url = 'https://shop.test/item/42';
+      fixture.componentInstance.ionViewWillEnter();
+      await fillValidOrder();
+      await submit();
+      expect(button().disabled).toBe(true);
+      await submit();
+      const request = http.expectOne(CREATE);
+      expect(request.request.method).toBe('POST');
+      expect(JSON.parse(request.request.body as string)).toEqual({
+        url: 'https://shop.test/item/42',
+        qty: 2,
+        delivery_city_id: 4,
+        customer_notes: 'blue, size M',
+      });
+      request.flush({ data: { serial_code: 'TV-1007' } });
+      await fixture.whenStable();
+      await frames();
+
+      const toast = kit.current();
+      expect([toast?.kind, toast?.options.icon, toast?.position, toast?.options.timer]).toEqual(['toast', 'success', 'center', 3000]);
+      expect(toast?.options.title).toBe('New order (TV-1007) created successfully');
+      expect(TestBed.inject(SessionStore).getRawItem('delivery_city_id')).toBe('4');
+      expect(orders.url).toBe('');
+      expect(events).toEqual([{ type: 'orders' }]);
+      expect([field<HTMLIonInputElement>('url').value, field<HTMLIonInputElement>('qty').value, field<HTMLIonTextareaElement>('customer_notes').value, city().value])
+        .toEqual(['', 1, '', 4]);
+      expect(['url', 'qty', 'delivery_city_id'].map(isMarked)).toEqual([false, false, false]);
+      expect(button().disabled).toBe(false);
+    });
+
+    it('shows the refusal, keeps what was typed and lets it be sent again', async () => {
+      await fillValidOrder();
+      await submit();
+      http.expectOne(CREATE).flush({ error: { description: 'This store is not supported' } }, { status: 422, statusText: 'x' });
+      await fixture.whenStable();
+      await frames();
+
+      const dialog = kit.current();
+      expect([dialog?.kind, dialog?.options.icon, dialog?.options.text, dialog?.options.confirmButtonText, dialog?.options.confirmButtonColor])
+        .toEqual(['dialog', 'error', 'This store is not supported', 'Ok', '#ff9500']);
+      expect(field<HTMLIonInputElement>('url').value).toBe('https://shop.test/item/42');
+      expect(events).toEqual([]);
+      expect(TestBed.inject(SessionStore).getRawItem('delivery_city_id')).toBeNull();
+      expect(button().disabled).toBe(false);
+
+      await submit();
+      http.expectOne(CREATE).flush({ data: { serial_code: 'TV-1008' } });
+      await fixture.whenStable();
+    });
+  });
+});

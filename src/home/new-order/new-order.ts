@@ -1,0 +1,162 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type Signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ApiError } from '../../services/api-client';
+import { LookupService, type City } from '../../services/lookup-service';
+import { OrderService } from '../../services/order-service';
+import { SessionStore } from '../../services/session-store';
+import { BtnLoading } from '../../shared/btn-loading/btn-loading';
+import { CommonService } from '../../shared/common-service';
+import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { PagesData } from '../../shared/pages-data';
+
+/** A product page link: http, https or chrome, then a real host start; the whole text, no blanks around it. */
+export const LINK_PATTERN = /^(https?|chrome):\/\/[^\s$.?#].[^\s]*$/;
+/** Whole numbers only; 0 is left for the service to judge. */
+export const QTY_PATTERN = /^\d*$/;
+
+/** Device key of the city the last order went to. */
+export const DELIVERY_CITY_KEY = 'delivery_city_id';
+/** How long after the cities arrive a restored city is marked as holding a value. */
+export const CITY_MARK_DELAY = 100;
+
+export function buildNewOrderForm() {
+  return new FormGroup({
+    url: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(LINK_PATTERN)] }),
+    qty: new FormControl<number | string | null>(1, { validators: [Validators.required, Validators.pattern(QTY_PATTERN)] }),
+    customer_notes: new FormControl('', { nonNullable: true }),
+    delivery_city_id: new FormControl<number | ''>('', { nonNullable: true, validators: [Validators.required] }),
+  });
+}
+export type NewOrderFormGroup = ReturnType<typeof buildNewOrderForm>;
+
+/**
+ * Invalid fields show only once a submit was tried: until then leaving a field (or closing
+ * the city chooser) does not count as touching it.
+ */
+function touchOnlyAfterSubmit(form: FormGroup, submitted: Signal<boolean>): void {
+  for (const control of Object.values(form.controls)) {
+    const markAsTouched = control.markAsTouched.bind(control);
+    control.markAsTouched = (opts) => {
+      if (submitted()) markAsTouched(opts);
+    };
+  }
+}
+
+/** The middle tab: ask the service to buy a product from its page link. */
+@Component({
+  selector: 'app-new-order',
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent,
+    IonInput, IonTextarea, IonSelect, IonSelectOption, ReactiveFormsModule, TranslatePipe, BtnLoading,
+  ],
+  templateUrl: './new-order.html',
+  styleUrl: './new-order.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NewOrder {
+  private readonly orderService = inject(OrderService);
+  private readonly lookup = inject(LookupService);
+  private readonly store = inject(SessionStore);
+  private readonly common = inject(CommonService);
+  private readonly kit = inject(DialogKit);
+  private readonly pages = inject(PagesData);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly neworderform = buildNewOrderForm();
+  protected readonly cities = signal<City[]>([]);
+  protected readonly f_submitted = signal(false);
+  protected readonly loading = signal(false);
+
+  private readonly storedCityId = this.store.getRawItem(DELIVERY_CITY_KEY) ?? '';
+  private citiesPending = false;
+  private markTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    touchOnlyAfterSubmit(this.neworderform, this.f_submitted);
+    this.loadCities();
+    this.pages.refreshPage.pipe(takeUntilDestroyed()).subscribe(({ type }) => {
+      if (type === 'new-order') this.neworderform.controls.url.setValue(this.orderService.url);
+    });
+    this.destroyRef.onDestroy(() => clearTimeout(this.markTimer));
+  }
+
+  /** Takes a waiting shared link, and empties a link typed before the user left. */
+  ionViewWillEnter(): void {
+    this.neworderform.controls.url.setValue(this.orderService.url);
+    // A failed city request leaves nothing to choose from; ask again on the next visit.
+    if (this.cities().length === 0) this.loadCities();
+  }
+
+  ionViewWillLeave(): void {
+    this.orderService.url = '';
+  }
+
+  private loadCities(): void {
+    if (this.citiesPending) return;
+    this.citiesPending = true;
+    this.lookup.getCities().then(
+      ({ data }) => {
+        this.citiesPending = false;
+        const cities = Array.isArray(data) ? data : [];
+        this.cities.set(cities);
+        this.restoreCity(cities);
+      },
+      () => (this.citiesPending = false),
+    );
+  }
+
+  private restoreCity(cities: City[]): void {
+    if (this.storedCityId === '' || this.neworderform.controls.delivery_city_id.value !== '') return;
+    if (!cities.some((city) => String(city.id) === this.storedCityId)) return;
+    this.neworderform.controls.delivery_city_id.setValue(parseInt(this.storedCityId, 10));
+    // Marked once the chooser has drawn its options, so it shows the city as chosen.
+    this.markTimer = setTimeout(() => this.neworderform.controls.delivery_city_id.markAsDirty(), CITY_MARK_DELAY);
+  }
+
+  protected async submit(): Promise<void> {
+    this.f_submitted.set(true);
+    this.neworderform.markAllAsTouched();
+    if (this.loading() || this.neworderform.invalid) return;
+    this.loading.set(true);
+    const { url, qty, customer_notes, delivery_city_id } = this.neworderform.getRawValue();
+    const cityId = Number(delivery_city_id);
+    try {
+      const answer = await this.orderService.createNewOrder({ url, qty: Number(qty), delivery_city_id: cityId, customer_notes });
+      this.loading.set(false);
+      const serial = answer?.data?.serial_code ?? '';
+      this.common.showKitToast('success', this.translate.instant('messages.ordercreated', { value: serial }) as string, 'center');
+      this.store.setRawItem(DELIVERY_CITY_KEY, String(cityId));
+      this.neworderform.reset({ url: '', qty: 1, customer_notes: '', delivery_city_id: cityId });
+      this.f_submitted.set(false);
+      this.orderService.url = '';
+      this.pages.refreshPage.next({ type: 'orders' });
+    } catch (e) {
+      void this.kit.show({
+        icon: 'error',
+        text: e instanceof ApiError ? e.description : (this.translate.instant('messages.actionfailed') as string),
+        confirmButtonText: this.translate.instant('buttons.ok') as string,
+        confirmButtonColor: '#ff9500',
+      });
+      this.f_submitted.set(false);
+      this.neworderform.markAsUntouched();
+      this.loading.set(false);
+    }
+  }
+}
