@@ -1,0 +1,159 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { catalogues, DEMO_EMAIL, DEMO_PASSWORD, onDevice, RETURNING } from './support';
+
+const en = catalogues.en;
+
+/** An address no other test uses. */
+const freshEmail = (what: string) => `${what}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
+
+/** The link of the newest e-mail to `to` whose subject mentions `about`. */
+async function mailedLink(request: APIRequestContext, to: string, about: RegExp): Promise<string> {
+  let link = '';
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`/api/staff/outbox?to=${encodeURIComponent(to)}`);
+      const { data } = (await answer.json()) as { data: { to: string; subject: string; link: string }[] };
+      link = data.find((mail) => mail.to === to && about.test(mail.subject))?.link ?? '';
+      return link;
+    })
+    .not.toBe('');
+  return link;
+}
+
+/** A confirmed account made through the API, for journeys that change its password. */
+async function confirmedAccount(request: APIRequestContext, password: string): Promise<string> {
+  const email = freshEmail('reset');
+  const answer = await request.post('/api/auth/register', {
+    data: { full_name: 'Rana Test', email, phone: 7501234567, phoneCode: '+964', phone_no: '+9647501234567', password, password_repeat: password },
+  });
+  expect(answer.ok()).toBe(true);
+  const key = new URL(await mailedLink(request, email, /confirm/i)).pathname.split('/').pop()!;
+  expect((await request.put(`/api/auth/verify/${key}`, { data: {} })).ok()).toBe(true);
+  return email;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const screen = page.locator('app-signin');
+  await screen.getByLabel(en.inputs.email).fill(email);
+  await screen.getByLabel(en.inputs.password).fill(password);
+  await screen.getByRole('button', { name: en.buttons.signin }).click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await onDevice(page, RETURNING);
+});
+
+test.describe('signing in', () => {
+  test('the demo account reaches home, and back does not return to the sign-in screen', async ({ page }) => {
+    await page.goto('/signin');
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expect(page).toHaveURL(/\/home/);
+    expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeTruthy();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null')?.email)).toBe(DEMO_EMAIL);
+    await page.goBack();
+    await expect(page.locator('app-signin')).toHaveCount(0);
+  });
+
+  test('a wrong password shows the server text and keeps the form', async ({ page }) => {
+    await page.goto('/signin');
+    await signIn(page, DEMO_EMAIL, 'not-the-password');
+    await expect(page.getByText('The e-mail address or password is incorrect.')).toBeVisible();
+    await expect(page).toHaveURL(/\/signin$/);
+    await expect(page.locator('app-signin').getByLabel(en.inputs.email)).toHaveValue(DEMO_EMAIL);
+    await expect(page.locator('app-signin').getByRole('button', { name: en.buttons.signin })).toBeEnabled();
+  });
+
+  test('an empty form sends nothing', async ({ page }) => {
+    await page.goto('/signin');
+    let sent = false;
+    page.on('request', (r) => (sent ||= r.url().endsWith('/api/auth/login')));
+    await page.locator('app-signin').getByRole('button', { name: en.buttons.signin }).click();
+    await expect(page.locator('app-signin ion-input.ion-invalid.ion-touched')).toHaveCount(2);
+    expect(sent).toBe(false);
+  });
+});
+
+test('sign up, confirm from the e-mail link, then sign in with the new account', async ({ page, request }) => {
+  const email = freshEmail('signup');
+  await page.goto('/signin');
+  await page.getByRole('button', { name: `${en.labels.donthaveanaccount} ${en.buttons.signup}` }).click();
+
+  const sheet = page.locator('app-signup');
+  await expect(sheet).toBeVisible();
+  await sheet.getByLabel(en.inputs.fullname).fill('Layla Test');
+  await sheet.getByLabel(en.inputs.email).fill(email);
+  // The code chooser: its own text covers the labelled button, so tap the chooser itself.
+  await sheet.locator('ion-select', { has: page.getByLabel('Code') }).click();
+  await page.locator('ion-popover').getByText('+1', { exact: true }).click();
+  await sheet.getByLabel(en.inputs.phonenumber).fill('7501234567');
+  await sheet.getByLabel(en.inputs.password, { exact: true }).fill('short');
+  await sheet.getByLabel(en.inputs.confirmpassword).fill('short');
+  await sheet.getByRole('button', { name: en.buttons.signup }).click();
+  await expect(sheet.getByText(en.validations.password8characters)).toBeVisible();
+
+  await sheet.getByLabel(en.inputs.password, { exact: true }).fill('layla-pass-1');
+  await expect(sheet.getByText(en.validations.passwordmustmatch)).toBeVisible();
+  await sheet.getByLabel(en.inputs.confirmpassword).fill('layla-pass-1');
+  await sheet.getByRole('button', { name: en.buttons.signup }).click();
+
+  const dialog = page.getByRole('alertdialog', { name: en.messages.confirmationiswaiting });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(en.messages.registeredmessage);
+  await expect(sheet).toHaveCount(0);
+  await dialog.getByRole('button', { name: en.buttons.ok }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // Not confirmed yet: the server refuses the sign-in.
+  await signIn(page, email, 'layla-pass-1');
+  await expect(page.getByText('Please confirm your e-mail address first.', { exact: false })).toBeVisible();
+
+  await page.goto(await mailedLink(request, email, /confirm/i));
+  await expect(page.getByText(en.messages.accountverified)).toBeVisible();
+  // The address no longer holds the link, so a reload does not use it again.
+  await expect(page).toHaveURL(/\/signin$/);
+
+  await signIn(page, email, 'layla-pass-1');
+  await expect(page).toHaveURL(/\/home/);
+  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null'));
+  expect(user).toMatchObject({ email, phone_no: '+17501234567' });
+});
+
+test('a used confirmation link ends in "Verification Failed"', async ({ page, request }) => {
+  const email = await confirmedAccount(request, 'first-pass-1');
+  await page.goto(await mailedLink(request, email, /confirm/i));
+  await expect(page.getByRole('alertdialog', { name: 'Verification Failed' })).toBeVisible();
+});
+
+test('forgot password: the e-mail link opens the reset dialog and the new password works', async ({ page, request }) => {
+  const email = await confirmedAccount(request, 'first-pass-1');
+  await page.goto('/signin');
+  await page.getByRole('button', { name: `${en.labels.forgotpasswordquestion} ${en.buttons.resetpassword}` }).click();
+  const ask = page.getByRole('dialog', { name: en.buttons.forgotpassword });
+  await expect(ask).toContainText(en.messages.enteryouremailtogetinstructions);
+  await ask.getByRole('button', { name: en.buttons.resetpassword }).click();
+  await expect(ask.getByText(en.validations.entervalidemail)).toBeVisible();
+  await ask.getByPlaceholder(en.inputs.email).fill(email);
+  await ask.getByRole('button', { name: en.buttons.resetpassword }).click();
+  await expect(page.getByText('If an account exists for this e-mail address', { exact: false })).toBeVisible();
+
+  await page.goto(await mailedLink(request, email, /reset/i));
+  const reset = page.getByRole('dialog', { name: en.common.changepassword });
+  await expect(reset).toBeVisible();
+  await expect(reset.locator('img[src="/assets/images/lock.png"]')).toBeVisible();
+  const submit = reset.getByRole('button', { name: en.buttons.submit });
+  await reset.getByPlaceholder(en.inputs.password, { exact: true }).fill('second-pass-2');
+  await submit.click();
+  await expect(reset.getByText(en.validations.allfieldsarerequired)).toBeVisible();
+  await reset.getByPlaceholder(en.inputs.confirmpassword).fill('second-pass-3');
+  await submit.click();
+  await expect(reset.getByText(en.validations.passwordmustmatch)).toBeVisible();
+  await reset.getByPlaceholder(en.inputs.confirmpassword).fill('second-pass-2');
+  await submit.click();
+  await expect(page.getByText('Your password has been changed.', { exact: false })).toBeVisible();
+  await expect(reset).toHaveCount(0);
+
+  await signIn(page, email, 'first-pass-1');
+  await expect(page.getByText('The e-mail address or password is incorrect.')).toBeVisible();
+  await signIn(page, email, 'second-pass-2');
+  await expect(page).toHaveURL(/\/home/);
+});

@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AppLifecycle, PushMessaging } from '../../platform/device';
+import type { FakeAppLifecycle, FakePushMessaging } from '../../platform/fake-device';
+import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { frames, isMarked, renderScreen, submitForm, typeInto, type Rendered } from '../testing';
+import { Signin } from './signin';
+
+const LOGIN = 'https://api.test/api/auth/login';
+
+describe('Signin', () => {
+  let screen: Rendered<Signin>;
+  let navigations: [string, unknown][];
+
+  beforeEach(async () => {
+    screen = await renderScreen(Signin);
+    navigations = [];
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url, extras) => {
+      navigations.push([String(url), extras]);
+      return true;
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    TestBed.inject(DialogKit).close();
+    screen.http.verify();
+  });
+
+  const button = () => screen.host.querySelector('btn-loading ion-button') as HTMLIonButtonElement;
+
+  it('marks nothing before the first submit, even a field that lost the focus', async () => {
+    screen.host.querySelector('ion-input[formcontrolname="email"]')!.dispatchEvent(new CustomEvent('ionBlur'));
+    await frames();
+    expect(isMarked(screen.host, 'email')).toBe(false);
+  });
+
+  it.each([
+    ['both empty', '', '', { email: true, password: true }],
+    ['an address without a domain', 'sara@', 'secret', { email: true, password: false }],
+    ['no password', 'sara@example.com', '', { email: false, password: true }],
+  ])('with %s sends nothing and marks the broken fields', async (_name, email, password, marked) => {
+    await typeInto(screen.host, 'email', email);
+    await typeInto(screen.host, 'password', password);
+    await submitForm(screen.host);
+    screen.http.expectNone(LOGIN);
+    expect({ email: isMarked(screen.host, 'email'), password: isMarked(screen.host, 'password') }).toEqual(marked);
+  });
+
+  it('signs in, registers the phone for push and goes home replacing the entry', async () => {
+    (TestBed.inject(AppLifecycle) as FakeAppLifecycle).platform = 'ios';
+    await typeInto(screen.host, 'email', 'sara@example.com');
+    await typeInto(screen.host, 'password', 'secret12');
+    await submitForm(screen.host);
+    expect(TestBed.inject(DialogKit).current()?.kind).toBe('loader');
+    expect(button().disabled).toBe(true);
+    const request = screen.http.expectOne(LOGIN);
+    expect(JSON.parse(request.request.body as string)).toEqual({
+      email: 'sara@example.com',
+      password: 'secret12',
+      device: 'IOS',
+      lang_code: null,
+    });
+    // A second submit while the first runs sends nothing.
+    await submitForm(screen.host);
+    screen.http.expectNone(LOGIN);
+    request.flush({ access_token: 'T', user: { id: 1 } });
+    await frames();
+    expect(navigations).toEqual([['/home', { replaceUrl: true }]]);
+    expect(TestBed.inject(DialogKit).current()).toBeNull();
+    expect((TestBed.inject(PushMessaging) as FakePushMessaging).topics).toEqual(['general_en']);
+    screen.http.expectOne('https://api.test/api/user/settings').flush(null);
+  });
+
+  it('a refused sign-in stays, keeps the values and frees the button', async () => {
+    await typeInto(screen.host, 'email', 'sara@example.com');
+    await typeInto(screen.host, 'password', 'wrong');
+    await submitForm(screen.host);
+    screen.http.expectOne(LOGIN).flush({ error: { description: 'Wrong password' } }, { status: 401, statusText: 'x' });
+    await frames();
+    expect(navigations).toEqual([]);
+    expect(button().disabled).toBe(false);
+    const email = screen.host.querySelector('ion-input[formcontrolname="email"]') as HTMLIonInputElement;
+    expect(email.value).toBe('sara@example.com');
+  });
+});
