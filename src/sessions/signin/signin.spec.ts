@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppLifecycle, PushMessaging } from '../../platform/device';
 import type { FakeAppLifecycle, FakePushMessaging } from '../../platform/fake-device';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
@@ -82,5 +83,21 @@ describe('Signin', () => {
     expect(button().disabled).toBe(false);
     const email = screen.host.querySelector('ion-input[formcontrolname="email"]') as HTMLIonInputElement;
     expect(email.value).toBe('sara@example.com');
+  });
+
+  it.each([
+    ['a registration', { formSubmitted: true, phonenumber: '+17501234567' }, true],
+    ['the back arrow', { formSubmitted: false }, false],
+    ['a swipe or the back button', undefined, false],
+  ])('the sign-up sheet closed by %s shows the registration dialog: %s', async (_name, data, dialog) => {
+    const sheet = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ data, role: undefined })) };
+    const create = vi.spyOn(TestBed.inject(ModalController), 'create').mockResolvedValue(sheet as never);
+    (screen.host.querySelector('button.line') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(sheet.onDidDismiss).toHaveBeenCalled());
+    await frames();
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ cssClass: 'full-sheet' }));
+    const popup = TestBed.inject(DialogKit).current();
+    expect(popup?.options.title ?? null).toBe(dialog ? 'messages.confirmationiswaiting' : null);
+    if (dialog) expect(popup?.options).toMatchObject({ icon: 'success', text: 'messages.registeredmessage', allowOutsideClick: false });
   });
 });

@@ -35,6 +35,7 @@ export class Signin {
   });
   protected readonly submitted = signal(false);
   protected readonly loading = signal(false);
+  private signupOpen = false;
 
   constructor() {
     markOnlyAfterSubmit(this.signinForm, this.submitted);
@@ -57,11 +58,18 @@ export class Signin {
   }
 
   protected async openSignup(): Promise<void> {
-    const { Signup } = await import('../signup/signup');
-    const sheet = await this.modals.create({ component: Signup, cssClass: 'full-sheet' });
-    await sheet.present();
-    const { data } = await sheet.onDidDismiss<SignupResult>();
-    if (data?.formSubmitted === true) showRegistrationDialog(this.kit, this.translate);
+    // A quick second tap must not stack a second sheet.
+    if (this.signupOpen) return;
+    this.signupOpen = true;
+    try {
+      const { Signup } = await import('../signup/signup');
+      const sheet = await this.modals.create({ component: Signup, cssClass: 'full-sheet' });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss<SignupResult>();
+      if (data?.formSubmitted === true) showRegistrationDialog(this.kit, this.translate);
+    } finally {
+      this.signupOpen = false;
+    }
   }
 
   protected openForgotPassword(): void {
