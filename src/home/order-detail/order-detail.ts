@@ -1,0 +1,98 @@
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { ExternalBrowser, isWebAddress } from '../../platform/device';
+import { API_CONFIG } from '../../services/api-config';
+import { STATUS, getStatusColor, type Order } from '../../services/order';
+import { DisplayDatePipe, LbsPipe, UsdPipe } from '../../shared/display';
+
+type AmountField = 'price' | 'total_us_tax' | 'total_local_shipping_cost' | 'total_customs_tax' | 'total_order_cost' | 'total_int_shipping_cost' | 'total_commission';
+
+export const FALLBACK_STORE_ICON = 'assets/images/dummy_b.png';
+
+/** Why a cancelled or refunded order ended: the listed reason, else the free text. */
+export function endReason(order: Order): string | null {
+  if (order.status_id === STATUS.cancelled) {
+    return (order.cancel_reason_id ? order.cancel_reason_name : order.other_cancel_reason) || '-';
+  }
+  if (order.status_id === STATUS.refunded) {
+    return (order.refund_reason_id ? order.refund_reason_name : order.other_refund_reason) || '-';
+  }
+  return null;
+}
+
+/** Everything about one order, as the list that opened it holds it. Read only. */
+@Component({
+  selector: 'app-order-detail',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel,
+    IonBadge, TranslatePipe, UsdPipe, LbsPipe, DisplayDatePipe,
+  ],
+  templateUrl: './order-detail.html',
+  styleUrl: './order-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OrderDetail {
+  private readonly modals = inject(ModalController);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly config = inject(API_CONFIG);
+
+  /** Set through the modal's component props. */
+  @Input({ required: true }) order!: Order;
+
+  /** The charges, in the order they add up; the weight sits after the purchase cost. */
+  protected readonly amounts: readonly { label: string; field: AmountField }[] = [
+    { label: 'labels.itemprice', field: 'price' },
+    { label: 'labels.totalustax', field: 'total_us_tax' },
+    { label: 'labels.totallocalshipping', field: 'total_local_shipping_cost' },
+    { label: 'labels.totalcustomstax', field: 'total_customs_tax' },
+    { label: 'labels.totalitemprice', field: 'total_order_cost' },
+    { label: 'labels.intshippingcost', field: 'total_int_shipping_cost' },
+    { label: 'labels.totalcomission', field: 'total_commission' },
+  ];
+  protected readonly statusColor = getStatusColor;
+  protected readonly reason = endReason;
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  protected get storeIcon(): string {
+    return this.order.base_url_icon ? this.config.cloudfront + this.order.base_url_icon : FALLBACK_STORE_ICON;
+  }
+
+  protected get productLink(): string | null {
+    return isWebAddress(this.order.url) ? this.order.url : null;
+  }
+
+  protected iconFailed(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(FALLBACK_STORE_ICON)) img.src = FALLBACK_STORE_ICON;
+  }
+
+  /** The product page opens outside the app, and only when it is a web address. */
+  protected openProduct(event: Event): void {
+    event.preventDefault();
+    const url = this.productLink;
+    if (url) void this.browser.open(url);
+  }
+
+  protected close(): void {
+    void this.modals.dismiss();
+  }
+}

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, Input, inject, signal, type OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { STATUS, type Order, type OrderStep } from '../../services/order';
+import { OrderService } from '../../services/order-service';
+import { DisplayDatePipe } from '../../shared/display';
+
+/**
+ * The steps to show, in the server's order: the way from created to delivered, and the
+ * cancelled or refunded step only for an order that ended that way.
+ */
+export function visibleSteps(steps: readonly OrderStep[], statusId: number): OrderStep[] {
+  return steps.filter(
+    (step) => step.id < STATUS.cancelled || (step.id === STATUS.cancelled && statusId === STATUS.cancelled) || (step.id === STATUS.refunded && statusId === STATUS.refunded),
+  );
+}
+
+/** One order's way through its statuses, step by step with dates. Read only. */
+@Component({
+  selector: 'app-order-tracking',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader,
+    IonCardTitle, IonCardContent, IonSpinner, TranslatePipe, DisplayDatePipe,
+  ],
+  templateUrl: './order-tracking.html',
+  styleUrl: './order-tracking.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OrderTracking implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly orders = inject(OrderService);
+
+  /** Set through the modal's component props. */
+  @Input({ required: true }) order!: Order;
+
+  /** Null until the steps arrive; stays empty when they cannot be loaded. */
+  protected readonly steps = signal<OrderStep[] | null>(null);
+  protected readonly loading = signal(true);
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  ngOnInit(): void {
+    this.orders.getSteps(this.order.id).then(
+      ({ data }) => {
+        this.steps.set(visibleSteps(Array.isArray(data) ? data : [], this.order.status_id));
+        this.loading.set(false);
+      },
+      () => this.loading.set(false),
+    );
+  }
+
+  protected close(): void {
+    void this.modals.dismiss();
+  }
+}
