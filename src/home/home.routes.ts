@@ -1,5 +1,30 @@
 import type { Routes } from '@angular/router';
+import { Home } from './home';
 
+/** The tab shell and its tabs; each tab's screen is loaded on its first visit. */
 export default [
-  { path: '', loadComponent: () => import('./home').then((m) => m.Home) },
+  {
+    path: '',
+    component: Home,
+    children: [
+      { path: 'orders', loadComponent: () => import('./orders/orders').then((m) => m.Orders) },
+      { path: 'new-order', loadComponent: () => import('./new-order/new-order').then((m) => m.NewOrder) },
+      { path: 'checkout', loadComponent: () => import('./checkout/checkout').then((m) => m.Checkout) },
+      {
+        path: 'account',
+        children: [
+          { path: '', loadComponent: () => import('../account/account/account').then((m) => m.Account) },
+          { path: 'transactions', loadComponent: () => import('../account/transactions/transactions').then((m) => m.Transactions) },
+        ],
+      },
+      {
+        path: 'support',
+        children: [
+          { path: '', loadComponent: () => import('../support/tickets/tickets').then((m) => m.Tickets) },
+          { path: 'tickets', loadComponent: () => import('../support/tickets/tickets').then((m) => m.Tickets) },
+        ],
+      },
+      { path: '', pathMatch: 'full', redirectTo: '/home/orders' },
+    ],
+  },
 ] satisfies Routes;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { FilterResult, formFilterList, formFilters } from './filter-types';
 
 /** Opens the filter and sort sheet over the calling screen; the sheet's code loads on first use. */

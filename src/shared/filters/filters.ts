@@ -1,23 +1,21 @@
-import { ChangeDetectionStrategy, Component, InjectionToken, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DOCUMENT, InjectionToken, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -65,6 +63,7 @@ export function pickerDayText(value: unknown): string {
 export class Filters implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly timeZone = inject(FILTER_TIME_ZONE);
+  private readonly document = inject(DOCUMENT);
   protected readonly options = inject(FormFilterService);
 
   // Set by the modal through its component props.
@@ -154,8 +153,19 @@ export class Filters implements OnInit, OnDestroy {
     this.apply();
   }
 
-  private dismiss(result: FilterResult, role: string): Promise<boolean> {
+  private async dismiss(result: FilterResult, role: string): Promise<boolean> {
+    await this.choosersClosed();
     return this.modal ? this.modal.dismiss(result, role) : this.modals.dismiss(result, role);
+  }
+
+  /**
+   * A chooser's action sheet that is still closing when the sheet closes leaves the page hidden
+   * from screen readers, so the sheet waits for it (briefly).
+   */
+  private choosersClosed(): Promise<unknown> {
+    const closing = [...this.document.querySelectorAll('ion-action-sheet')].map((sheet) => sheet.onDidDismiss());
+    if (closing.length === 0) return Promise.resolve();
+    return Promise.race([Promise.all(closing), new Promise((resolve) => setTimeout(resolve, 500))]);
   }
 
   private refresh(): void {

@@ -1,0 +1,124 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { catalogues, mintToken, signedIn } from './support';
+
+const en = catalogues.en;
+
+/** What the server holds for the demo user right now, asked with a token of its own. */
+async function api<T>(request: APIRequestContext, path: string): Promise<T> {
+  const token = await mintToken(request);
+  const answer = await request.get(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as T;
+}
+type OrdersPage = { data: { serial_code: string; status_id: number; title: string }[]; meta: { total: number; last_page: number } };
+
+const cards = (page: Page) => page.locator('app-orders ion-card.order');
+const filterButton = (page: Page) => page.locator('app-orders').getByRole('button', { name: en.common.filters });
+const filterBadge = (page: Page) => page.locator('app-orders .filter-count');
+
+async function openOrders(page: Page, request: APIRequestContext): Promise<void> {
+  await signedIn(page, request);
+  await page.goto('/home/orders');
+  await expect(cards(page).first()).toBeVisible();
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('app-orders ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+}
+
+test('the list shows ten orders and grows by ten on scrolling to the end', async ({ page, request }) => {
+  const { meta } = await api<OrdersPage>(request, '/paginate/orders?page=1&per_page=10');
+  expect(meta.total).toBeGreaterThanOrEqual(25);
+  await openOrders(page, request);
+  await expect(cards(page)).toHaveCount(10);
+  await expect(page.getByText('Loading more data...')).toBeAttached();
+
+  await scrollToEnd(page);
+  await expect(cards(page)).toHaveCount(20);
+  await scrollToEnd(page);
+  await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(25);
+  await expect(cards(page)).toHaveCount(Math.min(30, meta.total));
+  if (meta.total <= 30) await expect(page.getByText('Loading more data...')).toHaveCount(0);
+});
+
+test('search narrows the list, and a search without match says so', async ({ page, request }) => {
+  const { data } = await api<OrdersPage>(request, '/paginate/orders?page=1&per_page=10');
+  const target = data.find((o) => o.title)!;
+  await openOrders(page, request);
+
+  const search = page.getByPlaceholder(en.labels.search);
+  await search.fill(target.serial_code);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).first()).toContainText(target.serial_code);
+  await expect(cards(page).first()).toContainText(target.title);
+
+  await search.fill('no order is called this');
+  await expect(page.getByText(en.messages.norecordfound)).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  // The user still has orders: the search field stays, no empty state.
+  await expect(search).toBeVisible();
+  await expect(page.locator('app-empty-state')).toHaveCount(0);
+
+  await search.fill('');
+  await expect(cards(page)).toHaveCount(10);
+});
+
+test('a status filter counts 1 on the filter button, and Reset clears it', async ({ page, request }) => {
+  const statuses = await api<{ data: { id: number; name: string }[] }>(request, '/list/statuses');
+  const delivered = statuses.data.find((s) => s.id === 10)!;
+  const { meta } = await api<OrdersPage>(request, '/paginate/orders?page=1&per_page=10&status_id=10');
+  await openOrders(page, request);
+  await expect(filterBadge(page)).toHaveCount(0);
+
+  await filterButton(page).click();
+  const sheet = page.locator('app-filters');
+  await expect(sheet.getByText(en.labels.filterandsort)).toBeVisible();
+  await sheet.locator('ion-select').filter({ has: page.getByText(en.common.status, { exact: true }) }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: delivered.name }).click();
+  await sheet.getByRole('button', { name: en.labels.applyfilter }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await expect(filterBadge(page)).toHaveText('1');
+  await expect(cards(page)).toHaveCount(Math.min(10, meta.total));
+  for (const badge of await page.locator('app-orders .status-badge').all()) await expect(badge).toHaveText(delivered.name);
+
+  await filterButton(page).click();
+  await sheet.getByRole('button', { name: en.labels.reset }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(filterBadge(page)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(10);
+});
+
+test('the checkout tab shows the number of processed orders', async ({ page, request }) => {
+  const processed = await api<number>(request, '/count/orders-by-status?status_id=2');
+  expect(processed).toBeGreaterThan(0);
+  await openOrders(page, request);
+  await expect(page.locator('ion-tab-button', { hasText: en.common.checkout }).locator('ion-badge')).toHaveText(String(processed));
+});
+
+test('/home and /home/<anything> land on the orders tab', async ({ page, request }) => {
+  await signedIn(page, request);
+  await page.goto('/home/5');
+  await expect(page).toHaveURL(/\/home\/orders$/);
+  await expect(page.locator('app-orders ion-title')).toHaveText(en.common.orders);
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/home\/orders$/);
+  await expect(page.locator('ion-tab-button', { hasText: en.common.orders })).toHaveClass(/tab-selected/);
+});
+
+test('the menu of an order opens its detail, and leads to a support ticket about it', async ({ page, request }) => {
+  await openOrders(page, request);
+  const serial = (await cards(page).first().locator('.order-meta strong').textContent())!.trim();
+  const menu = page.locator('ion-action-sheet');
+
+  await cards(page).first().click();
+  await expect(menu.getByText(en.messages.selectanactionfororder.replace('{{order}}', serial))).toBeVisible();
+  await menu.getByRole('button', { name: en.labels.seedetails }).click();
+  await expect(page.locator('app-order-detail')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('app-order-detail')).toHaveCount(0);
+
+  await cards(page).first().click();
+  await menu.getByRole('button', { name: en.buttons.createsupportticket }).click();
+  await expect(page).toHaveURL(/\/home\/support\/tickets$/);
+});
