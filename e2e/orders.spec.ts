@@ -122,3 +122,15 @@ test('the menu of an order opens its detail, and leads to a support ticket about
   await menu.getByRole('button', { name: en.buttons.createsupportticket }).click();
   await expect(page).toHaveURL(/\/home\/support\/tickets$/);
 });
+
+test('a user without orders sees the empty state with its animation, and no search or filters', async ({ page, request }) => {
+  await signedIn(page, request);
+  await page.route('**/api/paginate/orders?*', (route) =>
+    route.fulfill({ json: { data: [], meta: { total: 0, last_page: 1, current_page: 1, per_page: 10 } } }),
+  );
+  await page.goto('/home/orders');
+  await expect(page.getByText(en.messages.emptycheckout)).toBeVisible();
+  await expect(page.locator('app-empty-state svg')).toBeVisible();
+  await expect(page.getByPlaceholder(en.labels.search)).toHaveCount(0);
+  await expect(filterButton(page)).toBeDisabled();
+});

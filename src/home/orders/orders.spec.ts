@@ -110,7 +110,7 @@ describe('Orders', () => {
     const icons = [...el.querySelectorAll('img.store-icon')].map((i) => i.getAttribute('src'));
     expect(icons).toEqual(['https://cdn.test/icons/shop.svg', 'assets/images/dummy_b.png']);
     expect(text('.order-title')).toEqual(['2 x Shoe', '3 x labels.processing (shop.test)']);
-    expect(text('.order-total').map((t) => t?.replace(/\s+/g, ' '))).toEqual(['labels.generaltotal: $12.50', 'labels.generaltotal: -']);
+    expect(text('.order-total').map((t) => t?.replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' '))).toEqual(['labels.generaltotal: $12.50', 'labels.generaltotal: -']);
   });
 
   it('a user without orders sees the empty state until an order arrives', async () => {

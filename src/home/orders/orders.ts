@@ -1,30 +1,28 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, InjectionToken, computed, inject, signal, viewChild, type Type } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  ActionSheetController,
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSkeletonText,
-  IonText,
-  IonThumbnail,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  type ActionSheetButton,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ActionSheetButton } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubblesOutline, checkmarkCircleOutline, close, closeCircle, cubeOutline, filterOutline, globeOutline } from 'ionicons/icons';
@@ -49,9 +47,8 @@ export interface OrderSheets {
 }
 export const ORDER_SHEETS = new InjectionToken<OrderSheets>('ORDER_SHEETS', {
   factory: () => ({
-    // TEMPORARY until the sheets land
-    detail: () => Promise.reject(new Error('not yet')),
-    tracking: () => Promise.reject(new Error('not yet')),
+    detail: () => import('../order-detail/order-detail').then((m) => m.OrderDetail),
+    tracking: () => import('../order-tracking/order-tracking').then((m) => m.OrderTracking),
   }),
 });
 
