@@ -1,0 +1,149 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { catalogues, mintToken, onDevice, RETURNING } from './support';
+
+const en = catalogues.en;
+const PASSWORD = 'journey-pass-1';
+
+/**
+ * A customer of its own for each journey, signed up and confirmed through the server, so that
+ * the orders and counts these journeys look at are theirs alone.
+ */
+async function freshCustomer(request: APIRequestContext, label: string): Promise<{ email: string; token: string }> {
+  const email = `new-order-${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tavrino.test`;
+  const registered = await request.post('/api/auth/register', {
+    data: { full_name: 'Sara Ahmed', email, phone_no: '+9647501112233', password: PASSWORD, password_repeat: PASSWORD, lang_code: 'en' },
+  });
+  expect(registered.status()).toBe(201);
+  const outbox = await request.get('/api/staff/outbox', { params: { to: email } });
+  const [mail] = ((await outbox.json()) as { data: { link: string | null }[] }).data;
+  const key = mail?.link?.split('/sessions/confirm/')[1];
+  expect(key, 'confirmation link').toBeTruthy();
+  expect((await request.put(`/api/auth/verify/${key}`)).ok()).toBe(true);
+  return { email, token: await mintToken(request, 30 * 86400, email) };
+}
+
+async function api<T>(request: APIRequestContext, token: string, path: string, data?: object): Promise<T> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const answer = data ? await request.post(`/api${path}`, { headers, data }) : await request.get(`/api${path}`, { headers });
+  expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
+  return (await answer.json()) as T;
+}
+
+const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
+const orderCards = (page: Page) => page.locator('app-orders ion-card.order');
+const checkoutBadge = (page: Page) => tab(page, en.common.checkout).locator('ion-badge');
+const newOrder = (page: Page) => page.locator('app-new-order');
+
+async function chooseCity(page: Page, name: string): Promise<void> {
+  await newOrder(page).locator('ion-select').filter({ hasText: en.inputs.city }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name, exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+test('an order made from a link shows its number in the middle of the screen and tops the orders list', async ({ page, request }) => {
+  const { token } = await freshCustomer(request, 'create');
+  const { data: cities } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/cities');
+  const city = cities[1] ?? cities[0];
+  await onDevice(page, { ...RETURNING, access_token: token });
+
+  await page.goto('/home/orders');
+  await expect(page.locator('app-orders')).toBeVisible();
+  await tab(page, en.common.neworder).click();
+  const form = newOrder(page);
+  await expect(form.getByText(en.messages.newordermessage)).toBeVisible();
+
+  // Broken fields are marked only once a submit was tried, and nothing is sent.
+  await form.getByLabel(`*${en.inputs.url}`).fill('ftp://shop.test/lamp');
+  await form.getByRole('button', { name: en.buttons.createneworder }).click();
+  await expect(form.locator('ion-input[formcontrolname="url"]')).toHaveClass(/ion-invalid/);
+  await expect(form.locator('ion-select')).toHaveClass(/ion-touched/);
+
+  await form.getByLabel(`*${en.inputs.url}`).fill('https://shop.test/products/desk-lamp');
+  await form.getByLabel(en.inputs.qty).fill('3');
+  await form.getByLabel(new RegExp(en.inputs.specifications)).fill('white, 40 W');
+  await chooseCity(page, city.name);
+  // A double tap sends one order.
+  await form.getByRole('button', { name: en.buttons.createneworder }).dblclick();
+
+  const toast = page.locator('.dlg-toasts.dlg-pos-center .dlg-toast-title');
+  await expect(toast).toHaveText(/^New order \(.+\) created successfully$/);
+  const serial = /\((.+)\)/.exec((await toast.textContent())!)![1];
+
+  // The screen stays, ready for the next order to the same city.
+  await expect(page).toHaveURL(/\/home\/new-order$/);
+  await expect(form.getByLabel(`*${en.inputs.url}`)).toHaveValue('');
+  await expect(form.getByLabel(en.inputs.qty)).toHaveValue('1');
+  await expect(form.getByLabel(new RegExp(en.inputs.specifications))).toHaveValue('');
+  await expect(form.locator('ion-select')).toHaveJSProperty('value', city.id);
+  expect(await page.evaluate(() => localStorage.getItem('delivery_city_id'))).toBe(String(city.id));
+
+  const { meta } = await api<{ meta: { total: number } }>(request, token, '/paginate/orders?page=1&per_page=10');
+  expect(meta.total).toBe(1);
+
+  // The orders list heard about it while it was out of sight.
+  await tab(page, en.common.orders).click();
+  await expect(orderCards(page).first()).toContainText(serial);
+  await expect(orderCards(page).first()).toContainText(`3 x ${en.labels.processing} (shop.test)`);
+
+  // The city comes back on the next start.
+  await page.goto('/home/new-order');
+  await expect(newOrder(page).locator('ion-select')).toHaveJSProperty('value', city.id);
+});
+
+test('once the service prices an order it reads "processed" and the checkout badge goes up', async ({ page, request }) => {
+  const { token } = await freshCustomer(request, 'price');
+  const { data: cities } = await api<{ data: { id: number }[] }>(request, token, '/list/cities');
+  const { data: statuses } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/statuses');
+  const created = await api<{ data: { serial_code: string } }>(request, token, '/create/new-order', {
+    url: 'https://shop.test/products/kettle', qty: 1, delivery_city_id: cities[0].id, customer_notes: '',
+  });
+  const serial = created.data.serial_code;
+  await onDevice(page, { ...RETURNING, access_token: token });
+
+  await page.goto('/home/orders');
+  await expect(orderCards(page).first()).toContainText(serial);
+  await expect(checkoutBadge(page)).toHaveCount(0);
+
+  expect((await request.post(`/api/staff/orders/${serial}/price`, { data: { title: 'Electric kettle', price: 24.5 } })).ok()).toBe(true);
+  await page.reload();
+  await expect(orderCards(page).first()).toContainText(serial);
+  await expect(orderCards(page).first()).toContainText('1 x Electric kettle');
+  await expect(orderCards(page).first().locator('.status-badge')).toHaveText(statuses.find((s) => s.id === 2)!.name);
+  await expect(checkoutBadge(page)).toHaveText('1');
+});
+
+test('a cancelled order shows its reason in the detail sheet and ends its tracking at the cancelled step', async ({ page, request }) => {
+  const { token } = await freshCustomer(request, 'cancel');
+  const { data: cities } = await api<{ data: { id: number }[] }>(request, token, '/list/cities');
+  const { data: statuses } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/statuses');
+  const created = await api<{ data: { serial_code: string } }>(request, token, '/create/new-order', {
+    url: 'https://shop.test/products/chair', qty: 2, delivery_city_id: cities[0].id, customer_notes: '',
+  });
+  const serial = created.data.serial_code;
+  const reason = 'The store no longer sells this chair';
+  expect((await request.post(`/api/staff/orders/${serial}/status`, { data: { status_id: 11, reason } })).ok()).toBe(true);
+  await onDevice(page, { ...RETURNING, access_token: token });
+
+  await page.goto('/home/orders');
+  const menu = page.locator('ion-action-sheet');
+  await orderCards(page).first().click();
+  await menu.getByRole('button', { name: en.labels.seedetails }).click();
+  const detail = page.locator('app-order-detail');
+  await expect(detail.getByText(`${en.common.orderdetails} (${serial})`)).toBeVisible();
+  await expect(detail.locator('ion-badge')).toHaveText(statuses.find((s) => s.id === 11)!.name);
+  await expect(detail.locator('.reason')).toContainText(en.labels.cancelreason);
+  await expect(detail.locator('.reason')).toContainText(reason);
+  await detail.getByRole('button', { name: en.buttons.close }).click();
+  await expect(detail).toHaveCount(0);
+
+  await orderCards(page).first().click();
+  await menu.getByRole('button', { name: en.labels.tracking }).click();
+  const tracking = page.locator('app-order-tracking');
+  await expect(tracking.getByText(`${en.common.order} (${serial})`)).toBeVisible();
+  const steps = tracking.locator('.step');
+  await expect(steps).toHaveCount(11);
+  await expect(steps.last()).toContainText(statuses.find((s) => s.id === 11)!.name);
+  await expect(steps.last()).toHaveClass(/done/);
+  await expect(steps.first()).toHaveClass(/done/);
+  await expect(steps.nth(4)).not.toHaveClass(/done/);
+});
