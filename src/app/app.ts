@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppLifecycle, SystemUi } from '../platform/device';
 import { DialogOutlet } from '../shared/dialog-kit/dialog-outlet';
+import { DialogKit } from '../shared/dialog-kit/dialog-kit';
 import { LifecycleHandlers } from './lifecycle';
 import { LanguageCheck } from './start-up';
 import { LinkIntake } from './link-intake';
@@ -14,7 +15,10 @@ import { LinkIntake } from './link-intake';
     <ion-app>
       <ion-router-outlet />
     </ion-app>
-    <app-dialog-outlet />
+    <!-- The popups' outlet loads with the first popup (fetched ahead when the page is idle). -->
+    @defer (when kitUsed(); prefetch on idle) {
+      <app-dialog-outlet />
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -23,6 +27,7 @@ export class App {
   private readonly systemUi = inject(SystemUi);
   private readonly languageCheck = inject(LanguageCheck);
   private readonly links = inject(LinkIntake);
+  protected readonly kitUsed = inject(DialogKit).isOpen;
 
   constructor() {
     inject(LifecycleHandlers).register();

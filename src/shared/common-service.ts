@@ -1,5 +1,4 @@
-import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { DOCUMENT, Injectable, Injector, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle } from '../platform/device';
 import { SessionStore } from '../services/session-store';
@@ -16,7 +15,7 @@ export function isRtl(code: string): boolean {
 /** The app-wide user-interface service: toasts, the blocking loader, the tab shell's flags and the display language. */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
   private readonly store = inject(SessionStore);
@@ -33,8 +32,9 @@ export class CommonService {
 
   /** A short screen toast at the toolkit's default place; closes after 2000 ms. */
   showToastr(message: string, color: string, header = ''): void {
-    void this.toasts
-      .create({ message, color, header: header || undefined, duration: 2000 })
+    // The toast component loads with the first toast.
+    void import('@ionic/angular/toast-controller')
+      .then(({ ToastController }) => this.injector.get(ToastController).create({ message, color, header: header || undefined, duration: 2000 }))
       .then((toast) => toast.present());
   }
 
