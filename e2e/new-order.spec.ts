@@ -40,7 +40,7 @@ async function chooseCity(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
-test('an order made from a link shows its number in the middle of the screen and tops the orders list', async ({ page, request }) => {
+test('an order made from a link shows its number in the middle of the screen and joins the top of the orders list', async ({ page, request }) => {
   const { token } = await freshCustomer(request, 'create');
   const { data: cities } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/cities');
   const city = cities[1] ?? cities[0];
@@ -77,13 +77,21 @@ test('an order made from a link shows its number in the middle of the screen and
   await expect(form.locator('ion-select')).toHaveJSProperty('value', city.id);
   expect(await page.evaluate(() => localStorage.getItem('delivery_city_id'))).toBe(String(city.id));
 
-  const { meta } = await api<{ meta: { total: number } }>(request, token, '/paginate/orders?page=1&per_page=10');
-  expect(meta.total).toBe(1);
+  const count = async () => (await api<{ meta: { total: number } }>(request, token, '/paginate/orders?page=1&per_page=10')).meta.total;
+  expect(await count()).toBe(1);
+
+  // The keyboard's submit key sends the next one, once.
+  await form.getByLabel(`*${en.inputs.url}`).fill('https://shop.test/products/desk-lamp-shade');
+  await form.getByLabel(`*${en.inputs.url}`).press('Enter');
+  await expect(toast).not.toContainText(serial);
+  await expect(toast).toHaveText(/^New order \(.+\) created successfully$/);
+  expect(await count()).toBe(2);
 
   // The orders list heard about it while it was out of sight.
   await tab(page, en.common.orders).click();
-  await expect(orderCards(page).first()).toContainText(serial);
-  await expect(orderCards(page).first()).toContainText(`3 x ${en.labels.processing} (shop.test)`);
+  await expect(orderCards(page)).toHaveCount(2);
+  await expect(orderCards(page).nth(1)).toContainText(serial);
+  await expect(orderCards(page).nth(1)).toContainText(`3 x ${en.labels.processing} (shop.test)`);
 
   // The city comes back on the next start.
   await page.goto('/home/new-order');

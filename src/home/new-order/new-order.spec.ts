@@ -225,6 +225,15 @@ describe('NewOrder', () => {
       expect(button().disabled).toBe(false);
     });
 
+    it('sends once when the keyboard submit key is pressed in a field', async () => {
+      await fillValidOrder();
+      const native = await field<HTMLIonInputElement>('qty').getInputElement();
+      native.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      await frames();
+      http.expectOne(CREATE).flush({ data: { serial_code: 'TV-1009' } });
+      await fixture.whenStable();
+    });
+
     it('shows the refusal, keeps what was typed and lets it be sent again', async () => {
       await fillValidOrder();
       await submit();
