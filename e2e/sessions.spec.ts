@@ -163,14 +163,7 @@ test('after signing out, back does not reach home', async ({ page }) => {
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await expect(page).toHaveURL(/\/home/);
   await page.goto('/home/account');
-  const signOut = page.getByText(en.common.signout, { exact: true });
-  const hasSignOut = await signOut
-    .first()
-    .waitFor({ timeout: 5000 })
-    .then(() => true, () => false);
-  test.skip(!hasSignOut, 'the account screen has no sign-out row yet');
-
-  await signOut.first().click();
+  await page.getByText(en.common.signout, { exact: true }).first().click();
   await expect(page).toHaveURL(/\/signin$/);
   expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_info')])).toEqual([null, null]);
   await page.goBack();
