@@ -99,6 +99,8 @@ describe('NewOrder', () => {
       ['url', 'ftp://shop.test/file', false],
       ['url', ' https://shop.test/item', false],
       ['url', 'https://shop.test/item ', false],
+      // The pattern's "any one character" after the first lets a blank through behind a one-letter host.
+      ['url', 'http://a ', true],
       ['url', 'https://.shop.test', false],
       ['url', 'shop.test/item', false],
       ['url', '', false],
