@@ -104,11 +104,14 @@ async function firstScreen(browser: Browser, url: string, selector: string, stor
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-const appDir = join(root, 'dist/bench-app');
-const baseDir = join(root, 'dist/baseline');
+/** The builder writes into a `browser` folder when the output path is given on the command line. */
+const browserDir = (dir: string) => (existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir);
+
 console.log('Building the production app and the empty tabs app...');
-build('tavrino', appDir);
-build('baseline', baseDir);
+build('tavrino', join(root, 'dist/bench-app'));
+build('baseline', join(root, 'dist/baseline'));
+const appDir = browserDir(join(root, 'dist/bench-app'));
+const baseDir = browserDir(join(root, 'dist/baseline'));
 
 const app = sizes(appDir);
 const base = sizes(baseDir);
