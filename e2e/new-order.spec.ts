@@ -156,14 +156,14 @@ test('a cancelled order shows its reason in the detail sheet and ends its tracki
   await expect(steps.nth(4)).not.toHaveClass(/done/);
 });
 
-// Waits for share intake to take links from /share (it does nothing yet).
-test.fixme('a link shared into the app lands in the link field, and is gone after visiting another tab', async ({ page, request }) => {
+test('a link shared into the app lands in the link field, and is gone after visiting another tab', async ({ page, request }) => {
   const { token } = await freshCustomer(request, 'share');
   await onDevice(page, { ...RETURNING, access_token: token });
   await page.goto(`/share?${new URLSearchParams({ text: 'Look at this lamp https://shop.test/products/lamp?colour=red so nice' })}`);
   const link = newOrder(page).getByLabel(`*${en.inputs.url}`);
   await expect(page).toHaveURL(/\/home\/new-order$/);
   await expect(link).toHaveValue('https://shop.test/products/lamp?colour=red');
+  await expect(page.getByText('URL fetched successfully')).toBeVisible();
 
   await tab(page, en.common.orders).click();
   await expect(page.locator('app-orders')).toBeVisible();

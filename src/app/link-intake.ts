@@ -2,7 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { AppLifecycle, DeepLinkSource } from '../platform/device';
+import { AppLifecycle, DeepLinkSource, ShareIntake, type SharedContent } from '../platform/device';
+import { OrderService } from '../services/order-service';
+import { PagesData } from '../shared/pages-data';
 import { AuthService } from '../services/auth-service';
 import { CommonService } from '../shared/common-service';
 import { DialogKit } from '../shared/dialog-kit/dialog-kit';
@@ -71,6 +73,16 @@ function decodeSegment(segment: string): string | null {
   }
 }
 
+/**
+ * The product link in shared text: the first run that starts with "http://" or "https://" (lower
+ * case) and goes on up to the first blank (U+0020 only) or the end; null when there is none.
+ */
+export function findSharedLink(text: string | undefined): string | null {
+  if (!text) return null;
+  const match = /https?:\/\/[^ ]*/.exec(text);
+  return match ? match[0] : null;
+}
+
 /** Shared content and deep links that reach the app from outside. */
 @Injectable({ providedIn: 'root' })
 export class LinkIntake {
@@ -82,8 +94,32 @@ export class LinkIntake {
   private readonly common = inject(CommonService);
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
+  private readonly shares = inject(ShareIntake);
+  private readonly orders = inject(OrderService);
+  private readonly pages = inject(PagesData);
 
-  setUpShareIntake(): void {}
+  setUpShareIntake(): void {
+    this.shares.init().then(
+      () => console.info('Share intake ready'),
+      (e: unknown) => console.error('Share intake could not start', e),
+    );
+    this.shares.listen((content) => this.takeShare(content));
+  }
+
+  /** Puts the product link of shared content into the new-order screen. */
+  takeShare(content: SharedContent): void {
+    console.info('Shared content', content.text, content.items.map(({ type, data, text, name }) => ({ type, data, text, name })));
+    this.orders.url = '';
+    const link = findSharedLink(content.items[0]?.data);
+    if (link === null) {
+      void this.kit.show({ icon: 'error', text: 'Shared content is not url', confirmButtonText: this.text('buttons.ok') });
+      return;
+    }
+    this.orders.url = link;
+    this.pages.refreshPage.next({ type: 'new-order' });
+    void this.router.navigateByUrl('/home/new-order');
+    this.common.showToastr('URL fetched successfully', 'success');
+  }
 
   setUpDeepLinks(): void {
     this.links.listen((address) => this.dispatch(address));

@@ -156,11 +156,20 @@ export class CapacitorPushMessaging extends PushMessaging {
 
 @Injectable()
 export class CapacitorShareIntake extends ShareIntake {
+  override async init(): Promise<void> {
+    await import('@capgo/capacitor-share-target');
+  }
   override listen(handler: (content: SharedContent) => void): Unsubscribe {
     return listenerHandle(async () => {
       const { CapacitorShareTarget } = await import('@capgo/capacitor-share-target');
       return CapacitorShareTarget.addListener('shareReceived', (e) =>
-        handler({ title: e.title, texts: e.texts ?? [] }),
+        handler({
+          text: e.title,
+          items: [
+            ...(e.texts ?? []).map((data) => ({ type: 'text/plain', data })),
+            ...(e.files ?? []).map((file) => ({ type: file.mimeType, data: file.uri, name: file.name })),
+          ],
+        }),
       );
     });
   }

@@ -68,12 +68,22 @@ export abstract class PushMessaging {
 }
 
 /** Content shared into the app from other apps. */
+export interface SharedItem {
+  type?: string;
+  data?: string;
+  text?: string;
+  name?: string;
+}
+
+/** What another app shared: a text and its items (only the first item's `data` matters to us). */
 export interface SharedContent {
-  title?: string;
-  texts: string[];
+  text?: string;
+  items: SharedItem[];
 }
 
 export abstract class ShareIntake {
+  /** Prepares the platform's share intake; resolves or rejects once it is ready. */
+  abstract init(): Promise<void>;
   abstract listen(handler: (content: SharedContent) => void): Unsubscribe;
 }
 

@@ -142,6 +142,7 @@ export class FakePushMessaging extends PushMessaging {
 
 export class FakeShareIntake extends ShareIntake {
   readonly shares = new Handlers<[SharedContent]>();
+  override async init(): Promise<void> {}
   override listen(handler: (content: SharedContent) => void): Unsubscribe {
     return this.shares.add(handler);
   }

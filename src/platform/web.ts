@@ -133,13 +133,15 @@ export class WebPushMessaging extends PushMessaging {
 @Injectable()
 export class WebShareIntake extends ShareIntake {
   private readonly document = inject(DOCUMENT);
+  override async init(): Promise<void> {}
   override listen(handler: (content: SharedContent) => void): Unsubscribe {
     const location = this.document.defaultView?.location;
     if (location?.pathname === '/share') {
       const query = new URLSearchParams(location.search);
-      const texts = ['text', 'url'].map((k) => query.get(k) ?? '').filter((t) => t !== '');
-      const title = query.get('title') ?? undefined;
-      queueMicrotask(() => handler({ title, texts }));
+      // Browsers put a shared page's address into `text` or `url`, depending on the sending app.
+      const data = ['text', 'url'].map((k) => query.get(k) ?? '').filter((t) => t !== '').join(' ');
+      const text = query.get('title') ?? undefined;
+      queueMicrotask(() => handler({ text, items: data ? [{ type: 'text/plain', data }] : [] }));
     }
     return () => {};
   }

@@ -35,7 +35,9 @@ export class CommonService {
     // The toast component loads with the first toast.
     void import('@ionic/angular/toast-controller')
       .then(({ ToastController }) => this.injector.get(ToastController).create({ message, color, header: header || undefined, duration: 2000 }))
-      .then((toast) => toast.present());
+      .then((toast) => toast.present())
+      // Nothing to show it on any more (the app was torn down while the component loaded).
+      .catch(() => undefined);
   }
 
   /** A kit toast: icon, title, no button, a progress bar counting down `timer` ms. */
