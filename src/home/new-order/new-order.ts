@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type Signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,6 +22,7 @@ import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
+import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
 
 /** A product page link: http, https or chrome, then a real host start; the whole text, no blanks around it. */
 export const LINK_PATTERN = /^(https?|chrome):\/\/[^\s$.?#].[^\s]*$/;
@@ -42,19 +43,6 @@ export function buildNewOrderForm() {
   });
 }
 export type NewOrderFormGroup = ReturnType<typeof buildNewOrderForm>;
-
-/**
- * Invalid fields show only once a submit was tried: until then leaving a field (or closing
- * the city chooser) does not count as touching it.
- */
-function touchOnlyAfterSubmit(form: FormGroup, submitted: Signal<boolean>): void {
-  for (const control of Object.values(form.controls)) {
-    const markAsTouched = control.markAsTouched.bind(control);
-    control.markAsTouched = (opts) => {
-      if (submitted()) markAsTouched(opts);
-    };
-  }
-}
 
 /** The middle tab: ask the service to buy a product from its page link. */
 @Component({
@@ -87,7 +75,7 @@ export class NewOrder {
   private markTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    touchOnlyAfterSubmit(this.neworderform, this.f_submitted);
+    markOnlyAfterSubmit(this.neworderform, this.f_submitted);
     this.loadCities();
     this.pages.refreshPage.pipe(takeUntilDestroyed()).subscribe(({ type }) => {
       if (type === 'new-order') this.neworderform.controls.url.setValue(this.orderService.url);

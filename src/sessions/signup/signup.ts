@@ -20,7 +20,7 @@ import { SessionStore } from '../../services/session-store';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { markOnlyAfterSubmit } from '../mark-after-submit';
+import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
 import { showRegistrationDialog } from '../registration-dialog';
 import type { SignupResult } from './signup-result';
 

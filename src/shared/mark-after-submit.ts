@@ -2,7 +2,7 @@ import type { Signal } from '@angular/core';
 import type { FormGroup } from '@angular/forms';
 
 /**
- * The session forms mark their invalid fields only once the user has tried to submit: until then,
+ * Forms mark their invalid fields only once the user has tried to submit: until then,
  * leaving a field does not count as touching it (Ionic shows its invalid style on touched fields).
  * After the first attempt the screen calls `markAllAsTouched`, and marking follows every change.
  */
