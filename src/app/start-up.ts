@@ -39,7 +39,8 @@ export class LanguageCheck {
 
   private async openLanguageSheet(): Promise<void> {
     const { LanguageSheet } = await import('./language/language');
-    const sheet = await this.modals.create({ component: LanguageSheet, cssClass: 'full-sheet', backdropDismiss: false });
+    // The back button may close it (nothing is stored then, and it shows again at the next start).
+    const sheet = await this.modals.create({ component: LanguageSheet, cssClass: 'full-sheet' });
     await sheet.present();
     await sheet.onDidDismiss();
   }
