@@ -79,11 +79,35 @@ describe('filters', () => {
     ['search_text=%25%25%25', []],
     ['search_text=++', ['lastMonth', 'lastWeek', 'lastYear', 'todayFirstSecond', 'yesterdayLastSecond']],
     ['c_date_range=0&c_start_date=2025-03-01', ['lastMonth', 'lastWeek', 'lastYear', 'todayFirstSecond', 'yesterdayLastSecond']],
+    // A custom day as the sheet sends it: the picker's own values ride along with the bounds of 3 March in Baghdad.
+    [
+      `c_date_range=0&c_start_date=2025-03-03T10%3A15%3A00%2B03%3A00&c_end_date=2025-03-03T07%3A15%3A00.000Z` +
+        `&start_date=${Date.parse('2025-03-02T21:00:00Z') / 1000}&end_date=${Date.parse('2025-03-03T21:00:00Z') / 1000}`,
+      ['lastWeek'],
+    ],
+    [`search_text=${'x'.repeat(500)}`, []],
   ])('%s', async (query, expected) => {
     const answer = await list(token, query);
     expect(answer.status).toBe(200);
     expect(names(answer)).toEqual(expected);
     expect(answer.body.meta.total).toBe(expected.length);
+  });
+
+  // Every date option of the filter sheet, written as the app writes its list query.
+  const sheetQuery = (record: Record<string, string | number | undefined>) =>
+    new URLSearchParams(
+      Object.entries(record).flatMap(([key, value]): [string, string][] => (value === undefined || value === '' ? [] : [[key, String(value)]])),
+    ).toString();
+  it.each([
+    'today', 'yesterday', 'this_week', 'last_week', 'last_n_days|15', 'last_n_days|30', 'this_month', 'last_month',
+    'last_n_months|3', 'last_n_months|6', 'this_year', 'last_year', '0',
+  ])('takes the date option %s as the sheet sends it', async (option) => {
+    const preset = option === '0' ? '' : option;
+    const query = sheetQuery({ page: 1, per_page: 10, sorting: 'last_status_changed_at|desc', c_date_range: option, date_range: preset });
+    const answer = await list(token, query);
+    expect(answer.status).toBe(200);
+    expect(answer.body.meta).toMatchObject({ total: answer.body.data.length, last_page: 1 });
+    if (preset) expect(ids(answer)).toEqual(ids(await list(token, sheetQuery({ date_range: preset }))));
   });
 
   it('reads "today" in the user’s own time zone', async () => {
