@@ -6,6 +6,11 @@ export interface LoginLimiter {
   /** Seconds to wait before the next attempt, or 0 when one may be made now. */
   retryAfter(email: string, address: string): number;
   recordFailure(email: string, address: string): void;
+  /**
+   * Takes back one failure of the e-mail and client address: a sign-in is counted as failed
+   * before its password is checked, so that attempts made side by side all count.
+   */
+  withdraw(email: string, address: string): void;
   /** A successful sign-in or a password reset clears the count of that e-mail address. */
   clear(email: string): void;
 }
@@ -43,6 +48,14 @@ export function createLoginLimiter(options: LimiterOptions): LoginLimiter {
       for (const key of [`e:${email}`, `a:${address}`]) failures.set(key, [...recent(key, now), now]);
       // Keep the map from growing without bound under a flood of different e-mails.
       if (failures.size > 10000) for (const key of failures.keys()) recent(key, now);
+    },
+    withdraw(email, address) {
+      for (const key of [`e:${email}`, `a:${address}`]) {
+        const list = failures.get(key);
+        if (!list) continue;
+        list.pop();
+        if (list.length === 0) failures.delete(key);
+      }
     },
     clear(email) {
       failures.delete(`e:${email}`);

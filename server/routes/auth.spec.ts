@@ -87,6 +87,21 @@ describe('signing in', () => {
     expect((await login(DEMO.email, DEMO.password)).status).toBe(200);
   });
 
+  it('counts guesses sent side by side before any of them is answered', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(DEMO.email, 'wrong-password')));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+    expect((await login(DEMO.email, DEMO.password)).status).toBe(429);
+  });
+
+  it('does not count a right password as a failure, also for an unconfirmed account', async () => {
+    await t.call('POST', '/api/auth/register', { body: newAccount() });
+    for (let i = 0; i < 6; i++) expect((await login('karim@example.test', 'secret123')).status).toBe(403);
+    for (let i = 0; i < 4; i++) await login(DEMO.email, 'wrong-password');
+    expect((await login(DEMO.email, DEMO.password)).status).toBe(200);
+  });
+
   it('holds a client address back after 20 failures, whatever e-mail it tries', async () => {
     for (let i = 0; i < 20; i++) await login(`guess${i}@tavrino.test`, 'x', '10.0.0.7');
     expect((await login(DEMO.email, DEMO.password, '10.0.0.7')).status).toBe(429);

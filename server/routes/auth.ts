@@ -72,13 +72,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
       const wait = limiter.retryAfter(email, request.ip);
       if (wait > 0) throw tooManyRequests(TEXTS.tooMany(wait));
 
+      // Counted as failed until the password proves right: the check below takes a while, and
+      // attempts sent side by side must not all slip through before the first one is counted.
+      limiter.recordFailure(email, request.ip);
       const user = findUserByEmail(db, email);
       // An unknown e-mail costs the same time as a wrong password, and reads the same.
       const matches = await verifyPassword(body.password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (!user || !matches) {
-        limiter.recordFailure(email, request.ip);
-        throw unauthorized(TEXTS.wrongCredentials);
-      }
+      if (!user || !matches) throw unauthorized(TEXTS.wrongCredentials);
+      limiter.withdraw(email, request.ip);
       if (user.verified_at === null) throw forbidden(TEXTS.unverified);
       limiter.clear(email);
 
