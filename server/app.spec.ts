@@ -18,6 +18,8 @@ describe('API conventions', () => {
   it.each([
     ['an unknown route', 'GET', '/api/no/such/thing', 404],
     ['an unknown route with another method', 'DELETE', '/api/user/refresh', 404],
+    ['an address that cannot be decoded', 'GET', '/api/show/order/%E0%A4%A', 400],
+    ['a stray percent sign', 'GET', '/home/100%', 400],
   ])('answers %s with the error body', async (_name, method, url, status) => {
     const answer = await t.call(method as 'GET', url);
     expect(answer.status).toBe(status);
@@ -83,12 +85,47 @@ describe('API conventions', () => {
   });
 });
 
+describe('the request log', () => {
+  it('holds method, path and status, never passwords, tokens, e-mail keys or what was searched', async () => {
+    const t = await startTestApp({ logging: true });
+    const lines: string[] = [];
+    const keep = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
+    const spies = [vi.spyOn(console, 'log').mockImplementation(keep), vi.spyOn(console, 'error').mockImplementation(keep)];
+    try {
+      const signIn = await t.call('POST', '/api/auth/login', { body: { email: DEMO, password: 'demo12345', device: 'IOS', lang_code: null } });
+      const token = signIn.body.access_token as string;
+      await t.call('GET', '/api/paginate/orders?page=1&search_text=private+words', { token });
+      await t.call('GET', `/api/user/detail?access_token=${token}`, { token });
+      await t.call('POST', '/api/auth/forget-password', { body: { email: DEMO } });
+      const mail = (await t.call('GET', `/api/staff/outbox?to=${DEMO}`)).body.data[0];
+      const key = mail.link.split('/').pop() as string;
+      await t.call('GET', `/sessions/reset/${key}`);
+      await t.call('POST', '/api/auth/check-remember-token', { body: { remember_token: key } });
+      await t.call('POST', '/api/auth/reset-password', { body: { password: 'fresh-pass-1', password_repeat: 'fresh-pass-1', remember_token: key } });
+      await t.call('PUT', `/API/AUTH/VERIFY/${key}`, { body: {} });
+
+      expect(lines.join('\n')).toMatch(/POST \/api\/auth\/login 200/);
+      expect(lines.some((line) => line.startsWith('Mail to demo@tavrino.test'))).toBe(true);
+      for (const secret of ['demo12345', 'fresh-pass-1', token, key, 'private']) {
+        expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+      }
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+      await t.close();
+    }
+  });
+});
+
 describe('the built app and the icons', () => {
   let t: TestApp;
+  let root: string;
   let www: string;
   const bigScript = 'console.log("tavrino");\n'.repeat(400);
   beforeAll(async () => {
-    www = mkdtempSync(join(tmpdir(), 'tavrino-www-'));
+    root = mkdtempSync(join(tmpdir(), 'tavrino-www-'));
+    www = join(root, 'www');
+    // Beside the build folder, where no address may reach.
+    writeFileSync(join(root, 'secret.txt'), 'NOT-FOR-THE-WEB');
     mkdirSync(join(www, 'assets', 'i18n'), { recursive: true });
     writeFileSync(join(www, 'index.html'), '<!doctype html><title>Tavrino</title>');
     writeFileSync(join(www, 'main-AB12CD34.js'), bigScript);
@@ -98,7 +135,7 @@ describe('the built app and the icons', () => {
   });
   afterAll(async () => {
     await t.close();
-    rmSync(www, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   });
 
   it.each(['/', '/home/orders', '/sessions/confirm/abc_DEF-123', '/signin?x=1'])('opens the app at %s', async (url) => {
@@ -134,6 +171,28 @@ describe('the built app and the icons', () => {
     const response = await t.app.inject({ method: 'GET', url: '/main-AB12CD34.js', headers: { 'accept-encoding': encoding } });
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(decompress(response.rawPayload).toString()).toBe(bigScript);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%2e%2e%5csecret.txt',
+    '//..%2f..%2fsecret.txt',
+    // The icons' folder lies inside the server's own folder.
+    '/cdn/..%2fapp.ts',
+    '/cdn/%2e%2e/app.ts',
+    '/cdn/icons/..%2f..%2fapp.ts',
+    '/cdn/icons/%2e%2e%2f%2e%2e%2f.data%2ftoken-secret',
+  ])('serves nothing outside its folders for %s', async (url) => {
+    const answer = await t.call('GET', url);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.text).not.toContain('NOT-FOR-THE-WEB');
+    expect(answer.text).not.toContain('buildApp');
+    expect(answer.body).toEqual({ error: { description: expect.any(String) } });
   });
 
   it('serves the store icons under /cdn/', async () => {

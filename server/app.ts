@@ -1,5 +1,5 @@
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import { requireUser } from './auth/guard.ts';
 import type { AppContext } from './context.ts';
@@ -20,7 +20,7 @@ import type { Settings } from './settings.ts';
 
 /** The request path as it may be logged: no query, and no keys from e-mail links. */
 export function loggablePath(url: string): string {
-  return url.split('?')[0].replace(/\/(verify|confirm|reset)\/[^/]+/g, '/$1/***');
+  return url.split('?')[0].replace(/\/(verify|confirm|reset)\/[^/]+/gi, '/$1/***');
 }
 
 /** Texts for the framework's own refusals. */
@@ -63,6 +63,11 @@ export function buildApp(settings: Settings): FastifyInstance {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 256 * 1024,
     return503OnClosing: true,
+    // An address that cannot be decoded (a stray "%") gets the common error body too.
+    frameworkErrors: (error, request, reply) => {
+      if (error.code !== 'FST_ERR_BAD_URL') console.error(`${request.method} ${loggablePath(request.url)} failed:`, error);
+      (reply as FastifyReply).code(400).send(errorBody(TEXT.badAddress));
+    },
   });
   app.decorateRequest('user', null);
   contexts.set(app, ctx);

@@ -17,8 +17,11 @@ try {
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`Tavrino stand-in server listening on ${address}${settings.production ? ' (production)' : ''}`);
   console.log(`Data folder: ${settings.dataDir}`);
-  console.log(`Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);
-  if (!settings.production) console.log(`Outgoing e-mail: ${settings.publicUrl}/dev/outbox`);
+  if (!settings.production) {
+    // The demo password goes to the log only outside production.
+    console.log(`Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);
+    console.log(`Outgoing e-mail: ${settings.publicUrl}/dev/outbox`);
+  }
 } catch (error) {
   console.error('Could not start the server:', (error as Error).message);
   process.exit(1);

@@ -116,8 +116,8 @@ export function applyCoupon(db: Database, user: UserRow, code: string, orderId: 
     db.prepare(
       `UPDATE orders SET coupon_code = ?, int_shipping_discount_rate = ?, int_shipping_total_discount = ?,
          total_int_shipping_cost = ?, general_total = ?, updated_at = ?
-       WHERE id = ?`,
-    ).run(coupon.code, coupon.discount_rate, discount, shipping, total, now, order.id);
+       WHERE id = ? AND user_id = ?`,
+    ).run(coupon.code, coupon.discount_rate, discount, shipping, total, now, order.id, user.id);
     return `Coupon ${coupon.code} applied: ${coupon.discount_rate}% off the international shipping of order ${order.serial_code}.`;
   });
 }

@@ -8,14 +8,15 @@ export interface Mail {
   link: string | null;
 }
 
-/** "Sends" a message: it goes into the outbox table, and outside production into the log too. */
+/** "Sends" a message: it goes into the outbox table, and outside production its subject into the log. */
 export function sendMail(ctx: AppContext, mail: Mail): void {
   const now = unixSeconds(ctx.settings.now());
   ctx.db
     .prepare('INSERT INTO outbox (to_address, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(mail.to, mail.subject, mail.body, mail.link, now);
   if (ctx.settings.logging && !ctx.settings.production) {
-    console.log(`Mail to ${mail.to}: ${mail.subject}${mail.link ? ` ${mail.link}` : ''}`);
+    // The link carries a sign-in key, so it stays out of the log; /dev/outbox shows it.
+    console.log(`Mail to ${mail.to}: ${mail.subject}`);
   }
 }
 

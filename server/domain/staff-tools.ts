@@ -42,7 +42,21 @@ export function titleFromLink(url: string, baseUrl: string): string {
  * (worked out again when the price changes), no US shipping or customs, and the commission of
  * the owner's plan.
  */
-export function priceOrderAsStaff(db: Database, order: OrderRow, overrides: PriceOverrides, now: number): OrderRow {
+export function priceOrderAsStaff(db: Database, given: OrderRow, overrides: PriceOverrides, now: number): OrderRow {
+  return transaction(db, () => priceLatest(db, latest(db, given), overrides, now));
+}
+
+/**
+ * The order as it is now, inside the transaction: the row a caller read earlier may be stale,
+ * since the staff command and the server share the database.
+ */
+function latest(db: Database, order: OrderRow): OrderRow {
+  const fresh = findOrder(db, order.id);
+  if (!fresh) throw conflict(`Order ${order.serial_code} no longer exists.`);
+  return fresh;
+}
+
+function priceLatest(db: Database, order: OrderRow, overrides: PriceOverrides, now: number): OrderRow {
   if (order.status_id !== STATUS.created && order.status_id !== STATUS.processed) {
     throw conflict(`Order ${order.serial_code} is in status "${order.status_name}"; only new or processed orders can be priced.`);
   }
@@ -91,14 +105,15 @@ export interface StatusReason {
  * out of stock, when neither is given); 12 refunds a paid order, crediting its general total
  * to the owner's balance.
  */
-export function moveOrderAsStaff(db: Database, order: OrderRow, target: number, reason: StatusReason, now: number): OrderRow {
-  if (target === STATUS.processed) return priceOrderAsStaff(db, order, {}, now);
-  if (order.status_id === STATUS.cancelled || order.status_id === STATUS.refunded) {
-    throw conflict(`Order ${order.serial_code} is closed ("${order.status_name}").`);
-  }
-  if (target <= order.status_id) throw conflict(`Order ${order.serial_code} is in status "${order.status_name}"; it can only move on to a later one.`);
-
+export function moveOrderAsStaff(db: Database, given: OrderRow, target: number, reason: StatusReason, now: number): OrderRow {
   return transaction(db, () => {
+    const order = latest(db, given);
+    if (target === STATUS.processed) return priceLatest(db, order, {}, now);
+    if (order.status_id === STATUS.cancelled || order.status_id === STATUS.refunded) {
+      throw conflict(`Order ${order.serial_code} is closed ("${order.status_name}").`);
+    }
+    if (target <= order.status_id) throw conflict(`Order ${order.serial_code} is in status "${order.status_name}"; it can only move on to a later one.`);
+
     if (target === STATUS.cancelled || target === STATUS.refunded) {
       const kind = target === STATUS.cancelled ? 'cancel' : 'refund';
       if (target === STATUS.refunded && order.confirmed_at === null) {

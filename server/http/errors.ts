@@ -26,6 +26,7 @@ export const tooManyRequests = (description: string) => new ApiFailure(429, desc
 
 export const TEXT = {
   notFound: 'The requested address was not found.',
+  badAddress: 'The requested address is not valid.',
   signInRequired: 'Please sign in to continue.',
   sessionExpired: 'Your session has expired. Please sign in again.',
   invalidJson: 'The request body is not valid JSON.',

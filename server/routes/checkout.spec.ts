@@ -83,6 +83,24 @@ describe('paying orders', () => {
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
     expect(await balance(user.token)).toBeCloseTo(1000 - order.general_total, 2);
   });
+
+  // Three orders of 2 lb each (one total, and the same rate however they are combined).
+  it.each([
+    ['share an order', [[0, 1], [1, 2]], 100000, [200, 409]],
+    ['together need more than the balance', [[0], [1]], 5000, [200, 402]],
+  ])('lets only one of two payments at the same time through when they %s', async (_name, sets, startCents, statuses) => {
+    const user = await addUser(t, { balanceCents: startCents });
+    const orders = [await processed(user.token, 2), await processed(user.token, 2), await processed(user.token, 2)];
+    const each = orders[0].general_total;
+    expect(each * 2).toBeGreaterThan(50);
+    const answers = await Promise.all(sets.map((set) => confirm(user.token, set.map((i) => orders[i].id), each * set.length)));
+    expect(answers.map((a) => a.status).sort()).toEqual(statuses);
+
+    const paidSet = sets[answers.findIndex((a) => a.status === 200)];
+    const after = await Promise.all(orders.map((o) => show(user.token, o.id)));
+    expect(after.map((o) => o.status_id)).toEqual(orders.map((_, i) => (paidSet.includes(i) ? 3 : 2)));
+    expect(await balance(user.token)).toBeCloseTo(startCents / 100 - each * paidSet.length, 2);
+  });
 });
 
 describe('coupons', () => {

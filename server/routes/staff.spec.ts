@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
+import { openDatabase, unixSeconds } from '../db/database.ts';
+import { findOrder } from '../domain/orders.ts';
+import { moveOrderAsStaff } from '../domain/staff-tools.ts';
 import { addUser, startTestApp, type TestApp } from '../testing.ts';
 
 let t: TestApp;
@@ -131,6 +133,19 @@ describe('moving an order on', () => {
     expect(refunded.body.data).toMatchObject({ status_id: 12, other_refund_reason: 'Store cancelled', refunded_at: expect.any(String) });
     const balance = await t.call('GET', '/api/user/get-balance', { token: user.token });
     expect(balance.body).toBeCloseTo(10 + total, 2);
+  });
+
+  it('credits a refund once when two tools refund the order they both read before', async () => {
+    const user = await addUser(t);
+    const order = await newOrder(user.token);
+    const total = (await price(order.id, { price: 40, total_lb: 1 })).body.data.general_total;
+    await move(order.id, { status_id: 4 });
+    // As the staff command and the server would each hold it, read before either acts.
+    const read = findOrder(t.db, order.id)!;
+    const now = unixSeconds(new Date());
+    moveOrderAsStaff(t.db, read, 12, {}, now);
+    expect(() => moveOrderAsStaff(t.db, read, 12, {}, now)).toThrow(/closed/);
+    expect((await t.call('GET', '/api/user/get-balance', { token: user.token })).body).toBeCloseTo(total, 2);
   });
 
   it.each([
