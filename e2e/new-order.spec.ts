@@ -170,3 +170,38 @@ test('a link shared into the app lands in the link field, and is gone after visi
   await tab(page, en.common.neworder).click();
   await expect(link).toHaveValue('');
 });
+
+test('an order the service refuses shows its reason with one orange Ok, and the form keeps what was typed', async ({ page, request }) => {
+  const { token } = await freshCustomer(request, 'refused');
+  const { data: cities } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/cities');
+  // The app lets a quantity of 0 through; the service refuses it with its own words.
+  const refusal = await request.post('/api/create/new-order', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { url: 'https://shop.test/products/mug', qty: 0, delivery_city_id: cities[0].id, customer_notes: '' },
+  });
+  expect(refusal.ok()).toBe(false);
+  const reason = ((await refusal.json()) as { error: { description: string } }).error.description;
+  await onDevice(page, { ...RETURNING, access_token: token });
+
+  await page.goto('/home/new-order');
+  const form = newOrder(page);
+  await form.getByLabel(`*${en.inputs.url}`).fill('https://shop.test/products/mug');
+  await form.getByLabel(en.inputs.qty).fill('0');
+  await form.getByLabel(new RegExp(en.inputs.specifications)).fill('blue');
+  await chooseCity(page, cities[0].name);
+  await form.getByRole('button', { name: en.buttons.createneworder }).click();
+
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(reason);
+  await expect(dialog.getByRole('button')).toHaveCount(1);
+  const ok = dialog.getByRole('button', { name: en.buttons.ok, exact: true });
+  await expect(ok).toHaveCSS('background-color', 'rgb(255, 149, 0)');
+  await ok.click();
+  await expect(dialog).toHaveCount(0);
+
+  await expect(form.getByLabel(`*${en.inputs.url}`)).toHaveValue('https://shop.test/products/mug');
+  await expect(form.getByLabel(en.inputs.qty)).toHaveValue('0');
+  await expect(form.getByLabel(new RegExp(en.inputs.specifications))).toHaveValue('blue');
+  await expect(form.getByRole('button', { name: en.buttons.createneworder })).toBeEnabled();
+  expect(await page.evaluate(() => localStorage.getItem('delivery_city_id'))).toBeNull();
+});

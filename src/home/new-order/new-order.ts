@@ -123,17 +123,11 @@ export class NewOrder {
     this.loading.set(true);
     const { url, qty, customer_notes, delivery_city_id } = this.neworderform.getRawValue();
     const cityId = Number(delivery_city_id);
+    let answer: Awaited<ReturnType<OrderService['createNewOrder']>>;
     try {
-      const answer = await this.orderService.createNewOrder({ url, qty: Number(qty), delivery_city_id: cityId, customer_notes });
-      this.loading.set(false);
-      const serial = answer?.data?.serial_code ?? '';
-      this.common.showKitToast('success', this.translate.instant('messages.ordercreated', { value: serial }) as string, 'center');
-      this.store.setRawItem(DELIVERY_CITY_KEY, String(cityId));
-      this.neworderform.reset({ url: '', qty: 1, customer_notes: '', delivery_city_id: cityId });
-      this.f_submitted.set(false);
-      this.orderService.url = '';
-      this.pages.refreshPage.next({ type: 'orders' });
+      answer = await this.orderService.createNewOrder({ url, qty: Number(qty), delivery_city_id: cityId, customer_notes });
     } catch (e) {
+      // Only a refused or lost request lands here; once the order exists, nothing below may report it as failed.
       void this.kit.show({
         icon: 'error',
         text: e instanceof ApiError ? e.description : (this.translate.instant('messages.actionfailed') as string),
@@ -143,6 +137,15 @@ export class NewOrder {
       this.f_submitted.set(false);
       this.neworderform.markAsUntouched();
       this.loading.set(false);
+      return;
     }
+    this.loading.set(false);
+    const serial = answer?.data?.serial_code ?? '';
+    this.common.showKitToast('success', this.translate.instant('messages.ordercreated', { value: serial }) as string, 'center');
+    this.store.setRawItem(DELIVERY_CITY_KEY, String(cityId));
+    this.neworderform.reset({ url: '', qty: 1, customer_notes: '', delivery_city_id: cityId });
+    this.f_submitted.set(false);
+    this.orderService.url = '';
+    this.pages.refreshPage.next({ type: 'orders' });
   }
 }
