@@ -69,6 +69,7 @@ describe('OrderDetail', () => {
     ['an order without a weight', { total_lb: null }, 'Weight', '-'],
     ['an order without specifications', { customer_notes: '' }, 'Specifications', '-'],
     ['an order not priced yet', { general_total: null }, 'General Total', '-'],
+    ['an order whose total is sent as empty text', { general_total: '' as unknown as null }, 'General Total', '-'],
   ])('shows "-" for %s', async (_name, changes, label, shown) => {
     expect(valueOf(await open(changes), label)).toBe(shown);
   });

@@ -74,6 +74,12 @@ export class OrderDetail {
     return this.order.base_url_icon ? this.config.cloudfront + this.order.base_url_icon : FALLBACK_STORE_ICON;
   }
 
+  /** The amount to pay is empty until the service has priced the order. */
+  protected get priced(): boolean {
+    const total: unknown = this.order.general_total;
+    return total !== null && total !== undefined && total !== '';
+  }
+
   protected get productLink(): string | null {
     return isWebAddress(this.order.url) ? this.order.url : null;
   }
