@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { ApiError } from './api-client';
 import { setUpServiceTest } from './testing';
-import { UsersService } from './users-service';
+import { UsersService, type UserSettings } from './users-service';
 
 describe('UsersService', () => {
   let http: HttpTestingController;
@@ -18,6 +18,8 @@ describe('UsersService', () => {
     ['language alone', (u) => u.updateUserLang('ku'), 'POST', '/user/settings', { lang_code: 'ku' }],
     ['name and phone alone', (u) => u.updateSettings({ full_name: 'Rawa K', phone_no: '+9647501234567' }), 'POST', '/user/settings', { full_name: 'Rawa K', phone_no: '+9647501234567' }],
     ['push token alone', (u) => u.updateSettings({ firebase_notification_token: 'fcm-1' }), 'POST', '/user/settings', { firebase_notification_token: 'fcm-1' }],
+    // A screen may hand over its whole form value; only the settings keys travel.
+    ['a form value, settings keys only', (u) => u.updateSettings({ full_name: 'Rawa K', phone_no: '+9647501234567', phonecode: '+964', lang_code: undefined } as UserSettings), 'POST', '/user/settings', { full_name: 'Rawa K', phone_no: '+9647501234567' }],
     ['card top-up, leading zeros kept', (u) => u.addCreditWithTavrinoCard({ pin_code: '0012345678901234', serial_code: '000123456' }), 'POST', '/add-credit/tavrino-card', { pin_code: '0012345678901234', serial_code: '000123456' }],
     ['provider top-up, amount uncut', (u) => u.addCreditWithCarrier({ amount: 12.5, payment_provider_id: 3 }), 'POST', '/add-credit/payment-provider', { amount: 12.5, payment_provider_id: 3 }],
     ['password change', (u) => u.changePassword({ current_password: 'a', password: 'b', password_repeat: 'b' }), 'POST', '/user/change-password', { current_password: 'a', password: 'b', password_repeat: 'b' }],

@@ -33,6 +33,8 @@ export interface UserSettings {
   firebase_notification_token?: string;
 }
 
+const SETTINGS_KEYS = ['lang_code', 'full_name', 'phone_no', 'firebase_notification_token'] as const satisfies readonly (keyof UserSettings)[];
+
 export interface PasswordChange {
   current_password: string;
   password: string;
@@ -77,9 +79,14 @@ export class UsersService {
     return this.updateSettings({ lang_code: langCode });
   }
 
-  /** Sends only the keys given; the server leaves the others as they are. */
+  /** Sends only the settings keys given; the server leaves the others as they are. */
   updateSettings(details: UserSettings): Promise<unknown> {
-    return this.api.post(path`/user/settings`, details);
+    const body: UserSettings = {};
+    for (const key of SETTINGS_KEYS) {
+      const value = details[key];
+      if (value !== undefined) (body as Record<string, string>)[key] = value;
+    }
+    return this.api.post(path`/user/settings`, body);
   }
 
   getPaymentProviders(): Promise<DataEnvelope<PaymentProvider[]>> {
