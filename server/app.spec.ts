@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SignJWT } from 'jose';
 import { signAccessToken } from './auth/tokens.ts';
 import { startTestApp, type TestApp } from './testing.ts';
 
 const DEMO = 'demo@tavrino.test';
+const b64 = (part: object) => Buffer.from(JSON.stringify(part)).toString('base64url');
 
 describe('API conventions', () => {
   let t: TestApp;
@@ -34,6 +36,8 @@ describe('API conventions', () => {
       foreign: await signAccessToken('some-other-secret-of-sufficient-length', 1, 3600, now),
       expired: await signAccessToken(t.settings.tokenSecret, 1, -1, now),
       unknownUser: await signAccessToken(t.settings.tokenSecret, 9999, 3600, now),
+      withoutExpiry: await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject('1').sign(new TextEncoder().encode(t.settings.tokenSecret)),
+      unsigned: `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: '1', exp: Math.floor(now.getTime() / 1000) + 3600 })}.`,
     };
     for (const [name, token] of Object.entries(tokens)) {
       const answer = await t.call('GET', '/api/user/get-balance', { token });
