@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { catalogues, DEMO_EMAIL, DEMO_PASSWORD, onDevice, RETURNING } from './support';
 
-const en = catalogues.en;
+const { en, ar } = catalogues;
 
 /** An address no other test uses. */
 const freshEmail = (what: string) => `${what}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
@@ -54,13 +54,19 @@ test.describe('signing in', () => {
     await expect(page.locator('app-signin')).toHaveCount(0);
   });
 
-  test('a wrong password shows the server text and keeps the form', async ({ page }) => {
+  test('a wrong password, sent with the Enter key, shows the server text and keeps the form', async ({ page }) => {
     await page.goto('/signin');
-    await signIn(page, DEMO_EMAIL, 'not-the-password');
+    let sent = 0;
+    page.on('request', (r) => (sent += r.url().endsWith('/api/auth/login') ? 1 : 0));
+    const screen = page.locator('app-signin');
+    await screen.getByLabel(en.inputs.email).fill(DEMO_EMAIL);
+    await screen.getByLabel(en.inputs.password).fill('not-the-password');
+    await screen.getByLabel(en.inputs.password).press('Enter');
     await expect(page.getByText('The e-mail address or password is incorrect.')).toBeVisible();
     await expect(page).toHaveURL(/\/signin$/);
     await expect(page.locator('app-signin').getByLabel(en.inputs.email)).toHaveValue(DEMO_EMAIL);
     await expect(page.locator('app-signin').getByRole('button', { name: en.buttons.signin })).toBeEnabled();
+    expect(sent).toBe(1);
   });
 
   test('an empty form sends nothing', async ({ page }) => {
@@ -116,6 +122,18 @@ test('sign up, confirm from the e-mail link, then sign in with the new account',
   await expect(page).toHaveURL(/\/home/);
   const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null'));
   expect(user).toMatchObject({ email, phone_no: '+17501234567' });
+});
+
+test('in Arabic the phone row and the e-mail address still read left to right', async ({ page }) => {
+  await onDevice(page, { 'app-lang': 'ar' });
+  await page.goto('/signin');
+  await page.getByRole('button', { name: `${ar.labels.donthaveanaccount} ${ar.buttons.signup}` }).click();
+  const sheet = page.locator('app-signup');
+  const code = (await sheet.locator('ion-select').boundingBox())!;
+  const phone = (await sheet.getByLabel(ar.inputs.phonenumber).boundingBox())!;
+  expect(code.x + code.width).toBeLessThanOrEqual(phone.x);
+  await sheet.getByLabel(ar.inputs.email).fill('sara@');
+  await expect(sheet.getByLabel(ar.inputs.email)).toHaveJSProperty('dir', 'ltr');
 });
 
 test('a used confirmation link ends in "Verification Failed"', async ({ page, request }) => {

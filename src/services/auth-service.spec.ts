@@ -112,7 +112,8 @@ describe('AuthService', () => {
       const result = call(auth);
       const request = http.expectOne(`${API}${endpoint}`);
       expect(request.request.method).toBe('POST');
-      expect(JSON.parse(request.request.body as string)).toEqual(body);
+      // The keys travel in this order.
+      expect(request.request.body).toBe(JSON.stringify(body));
       request.flush({ data: { description: 'Sent' } });
       expect(await result).toBe(true);
       expect(shown).toEqual(toasts);

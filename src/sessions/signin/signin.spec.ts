@@ -55,6 +55,7 @@ describe('Signin', () => {
     await submitForm(screen.host);
     expect(TestBed.inject(DialogKit).current()?.kind).toBe('loader');
     expect(button().disabled).toBe(true);
+    expect(button().textContent).toContain('common.processing');
     const request = screen.http.expectOne(LOGIN);
     expect(JSON.parse(request.request.body as string)).toEqual({
       email: 'sara@example.com',
@@ -83,6 +84,49 @@ describe('Signin', () => {
     expect(button().disabled).toBe(false);
     const email = screen.host.querySelector('ion-input[formcontrolname="email"]') as HTMLIonInputElement;
     expect(email.value).toBe('sara@example.com');
+  });
+
+  describe('forgot-password dialog', () => {
+    const FORGOT = 'https://api.test/api/auth/forget-password';
+    const open = async () => {
+      (screen.host.querySelectorAll('button.line')[1] as HTMLButtonElement).click();
+      await frames();
+      return TestBed.inject(DialogKit).current()!;
+    };
+
+    it('asks for the address and, left empty, stays open with the validation line', async () => {
+      const kit = TestBed.inject(DialogKit);
+      const popup = await open();
+      expect(popup.options).toMatchObject({
+        icon: 'info',
+        title: 'buttons.forgotpassword',
+        text: 'messages.enteryouremailtogetinstructions',
+        showCancelButton: true,
+        cancelButtonText: 'buttons.cancel',
+        confirmButtonText: 'buttons.resetpassword',
+      });
+      expect(popup.options.inputs?.map((f) => [f.type, f.placeholder])).toEqual([['email', 'inputs.email']]);
+      await kit.submit(popup);
+      screen.http.expectNone(FORGOT);
+      expect(kit.current()).toBe(popup);
+      expect(popup.validation()).toBe('validations.entervalidemail');
+    });
+
+    it.each([
+      ['accepted', { data: { description: 'Sent' } }, 200, { icon: 'success', title: 'Sent' }],
+      ['refused', { error: { description: 'Too often' } }, 429, { icon: 'error', title: 'Too often' }],
+    ])('sends any text unchecked; %s, the kit toast takes the dialog\'s place', async (_name, answer, status, toast) => {
+      const kit = TestBed.inject(DialogKit);
+      const popup = await open();
+      kit.setValue(popup, 'email', 'abc');
+      const submitting = kit.submit(popup);
+      expect(popup.busy()).toBe(true);
+      const request = screen.http.expectOne(FORGOT);
+      expect(request.request.body).toBe(JSON.stringify({ email: 'abc' }));
+      request.flush(answer, { status, statusText: 'x' });
+      await submitting;
+      expect(kit.current()?.options).toMatchObject({ toast: true, ...toast });
+    });
   });
 
   it.each([
