@@ -89,6 +89,30 @@ test('a status filter counts 1 on the filter button, and Reset clears it', async
   await expect(cards(page)).toHaveCount(10);
 });
 
+test('swiping the filter sheet down closes it and keeps the filters as they were', async ({ page, request }) => {
+  const statuses = await api<{ data: { id: number; name: string }[] }>(request, '/list/statuses');
+  await openOrders(page, request);
+  await filterButton(page).click();
+  const sheet = page.locator('app-filters');
+  const status = sheet.locator('ion-select').filter({ has: page.getByText(en.common.status, { exact: true }) });
+  await status.click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: statuses.data[9].name }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(status).toContainText(statuses.data[9].name);
+
+  const handle = (await page.locator('ion-modal .modal-handle').boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 700, { steps: 12 });
+  await page.mouse.up();
+  await expect(sheet).toHaveCount(0);
+
+  await expect(filterBadge(page)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(10);
+  await filterButton(page).click();
+  await expect(status).toContainText(en.common.allstatus);
+});
+
 test('the checkout tab shows the number of processed orders', async ({ page, request }) => {
   const processed = await api<number>(request, '/count/orders-by-status?status_id=2');
   expect(processed).toBeGreaterThan(0);
@@ -121,6 +145,20 @@ test('the menu of an order opens its detail, and leads to a support ticket about
   await cards(page).first().click();
   await menu.getByRole('button', { name: en.buttons.createsupportticket }).click();
   await expect(page).toHaveURL(/\/home\/support\/tickets$/);
+});
+
+test('in Arabic a row still reads quantity first, left to right, titled or not', async ({ page, request }) => {
+  const ar = catalogues.ar;
+  await signedIn(page, request, { 'app-lang': 'ar' });
+  await page.goto('/home/orders');
+  await expect(page.locator('app-orders ion-title')).toHaveText(ar.common.orders);
+  const lines = page.locator('app-orders ion-card.order .order-title bdi');
+  const processing = lines.filter({ hasText: ar.labels.processing }).first();
+  await expect(processing).toHaveText(new RegExp(`^\\d+ x ${ar.labels.processing} \\(.+\\)$`));
+  await expect(processing).toHaveAttribute('dir', 'ltr');
+  const titled = lines.filter({ hasNotText: ar.labels.processing }).first();
+  await expect(titled).toHaveText(/^\d+ x \S/);
+  await expect(titled).toHaveAttribute('dir', 'ltr');
 });
 
 test('a user without orders sees the empty state with its animation, and no search or filters', async ({ page, request }) => {

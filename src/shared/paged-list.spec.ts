@@ -67,6 +67,24 @@ describe('PagedList', () => {
     expect(list.items()).toEqual([9]);
   });
 
+  it('lets a scroll to the end go while a reload is on its way, and loads the next page once it is in', async () => {
+    const { calls, list } = setUp();
+    let done = list.reload();
+    calls[0].resolve(page([1, 2], 30, 3));
+    await done;
+    done = list.reload();
+    const indicator = { complete: vi.fn() };
+    await list.loadMore(indicator);
+    expect([calls.length, indicator.complete.mock.calls.length]).toEqual([2, 1]);
+    calls[1].resolve(page([5, 6], 30, 3));
+    await done;
+    done = list.loadMore();
+    expect(calls[2].query.page).toBe(2);
+    calls[2].resolve(page([7, 8], 30, 3));
+    await done;
+    expect(list.items()).toEqual([5, 6, 7, 8]);
+  });
+
   it('drops the answers of superseded requests, whatever order they arrive in', async () => {
     const { calls, query, list } = setUp();
     query['search_text'] = 'a';

@@ -49,6 +49,8 @@ export class PagedList<T> {
   private running = 0;
   /** Grows with every load that starts from page 1; answers of an older generation are dropped. */
   private generation = 0;
+  /** The newest reload has not been answered yet. */
+  private reloading = false;
 
   constructor(private readonly options: PagedListOptions<T>) {}
 
@@ -56,14 +58,18 @@ export class PagedList<T> {
   reload(indicator?: LoadIndicator): Promise<void> {
     this.setPage(1);
     this.generation++;
+    this.reloading = true;
     return this.load(true, indicator);
   }
 
-  /** The next page, appended; only while one is left. */
+  /**
+   * The next page, appended; only while one is left. While a reload runs, the last answer belongs
+   * to the query before it, so the scroll is let go: the page would be appended to the old list.
+   */
   loadMore(indicator?: LoadIndicator): Promise<void> {
     const last = this.last();
     const page = this.options.query().page ?? 1;
-    if (last === null || page >= last.meta.last_page) {
+    if (last === null || this.reloading || page >= last.meta.last_page) {
       void indicator?.complete();
       return Promise.resolve();
     }
@@ -82,6 +88,7 @@ export class PagedList<T> {
       // A failed next page is asked for again on the next scroll.
       if (!replace && generation === this.generation && this.options.query().page === page) this.setPage(page - 1);
     } finally {
+      if (replace && generation === this.generation) this.reloading = false;
       void indicator?.complete();
       this.ended();
     }

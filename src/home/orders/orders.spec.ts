@@ -7,7 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { Order } from '../../services/order';
 import { setUpServiceTest } from '../../services/testing';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
-import type { FilterResult, formFilters } from '../../shared/filters/filter-types';
+import type { FilterResult, formFilterList, formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
 import { ORDER_SHEETS, Orders, countOrderFilters } from './orders';
 
@@ -111,6 +111,36 @@ describe('Orders', () => {
     expect(icons).toEqual(['https://cdn.test/icons/shop.svg', 'assets/images/dummy_b.png']);
     expect(text('.order-title')).toEqual(['2 x Shoe', '3 x labels.processing (shop.test)']);
     expect(text('.order-total').map((t) => t?.replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' '))).toEqual(['labels.generaltotal: $12.50', 'labels.generaltotal: -']);
+  });
+
+  it.each([
+    ['en', '2 x Shoe', '3 x Processing (shop.test)'],
+    ['ar', '2 x Shoe', '3 x قيد المعالجة (shop.test)'],
+  ])('in %s the quantity comes first and the line stays left to right', async (lang, titled, processing) => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { labels: { processing: 'Processing' } });
+    translate.setTranslation('ar', { labels: { processing: 'قيد المعالجة' } });
+    translate.use(lang);
+    await start(page([order(1), order(2, { title: '', qty: 3 })]));
+    const lines = [...el.querySelectorAll('.order-title bdi')] as HTMLElement[];
+    expect(lines.map((l) => [l.dir, l.textContent?.trim()])).toEqual([['ltr', titled], ['ltr', processing]]);
+  });
+
+  it('opening the filter sheet before the status list has arrived gives it no status list', async () => {
+    const lists: formFilterList[] = [];
+    const sheet = TestBed.inject(FilterSheet);
+    sheet.open = async (f, l) => {
+      lists.push(l);
+      return { filter: f, dismissed: true };
+    };
+    fixture.detectChanges();
+    pageRequest().flush(page([order(1)]));
+    await settle();
+    await (fixture.componentInstance as unknown as { openFilters(): Promise<void> }).openFilters();
+    statusRequest().flush({ data: [{ id: 1, name: 'Created' }] });
+    await settle();
+    await (fixture.componentInstance as unknown as { openFilters(): Promise<void> }).openFilters();
+    expect(lists.map((l) => l.statusList)).toEqual([undefined, [{ id: 1, name: 'Created' }]]);
   });
 
   it('a user without orders sees the empty state until an order arrives', async () => {
@@ -222,6 +252,8 @@ describe('Orders', () => {
       await modalShown;
       const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
       expect(modal.querySelector('test-sheet')).not.toBeNull();
+      // A sheet at full height that can be swiped down to close.
+      expect([modal.breakpoints, modal.initialBreakpoint]).toEqual([[0, 1], 1]);
       await modal.dismiss();
     });
 

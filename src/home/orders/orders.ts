@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, InjectionToken, computed, inject, signal, viewChild, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, InjectionToken, inject, signal, viewChild, type Type } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -29,7 +29,7 @@ import { chatbubblesOutline, checkmarkCircleOutline, close, closeCircle, cubeOut
 import { API_CONFIG } from '../../services/api-config';
 import { canCancel, canConfirm, getStatusColor, STATUS, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
-import { CommonService, isRtl } from '../../shared/common-service';
+import { CommonService } from '../../shared/common-service';
 import { DisplayDatePipe, UsdPipe } from '../../shared/display';
 import { EmptyState } from '../../shared/empty-state/empty-state';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
@@ -98,7 +98,6 @@ export class Orders {
     busy: this.common.moduleLoading,
   });
 
-  protected readonly rtl = computed(() => isRtl(this.translate.currentLang() ?? 'en'));
   protected readonly statusColor = getStatusColor;
   protected readonly ended = orderEnded;
 
@@ -141,7 +140,9 @@ export class Orders {
   }
 
   protected async openFilters(): Promise<void> {
-    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, this.formFilterList);
+    // The sheet gets the lists as they are now: a status list that arrives while it is open
+    // does not change what it shows, nor what its Reset clears.
+    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, { ...this.formFilterList });
     this.formFilters = filter;
     if (dismissed) return;
     this.filteredCount.set(countOrderFilters(filter));
@@ -153,14 +154,9 @@ export class Orders {
     const buttons: ActionSheetButton[] = [
       { text: t('labels.seedetails'), icon: 'cube-outline', handler: () => void this.openOrderSheet('detail', order) },
     ];
-    if (canConfirm(order)) {
-      // The confirm sheet is not built yet; the entry is shown and does nothing for now.
-      buttons.push({ text: t('labels.confirmorder'), icon: 'checkmark-circle-outline' });
-    }
-    if (canCancel(order)) {
-      // The cancel sheet is not built yet; the entry is shown and does nothing for now.
-      buttons.push({ text: t('labels.cancelorder'), icon: 'close-circle' });
-    }
+    // Confirm and Cancel only close the menu until their sheets come with checkout.
+    if (canConfirm(order)) buttons.push({ text: t('labels.confirmorder'), icon: 'checkmark-circle-outline' });
+    if (canCancel(order)) buttons.push({ text: t('labels.cancelorder'), icon: 'close-circle' });
     buttons.push(
       { text: t('labels.tracking'), icon: 'globe-outline', handler: () => void this.openOrderSheet('tracking', order) },
       { text: t('buttons.createsupportticket'), icon: 'chatbubbles-outline', handler: () => this.createTicket(order) },
@@ -175,7 +171,8 @@ export class Orders {
 
   private async openOrderSheet(kind: 'detail' | 'tracking', order: Order): Promise<void> {
     const component = await this.sheets[kind]();
-    const modal = await this.modals.create({ component, componentProps: { order } });
+    // At full height, and swiped down to close like the filter sheet.
+    const modal = await this.modals.create({ component, componentProps: { order }, breakpoints: [0, 1], initialBreakpoint: 1 });
     await modal.present();
   }
 

@@ -16,6 +16,9 @@ export class FilterSheet {
     const modal = await this.modals.create({
       component: Filters,
       componentProps: { formFilters: filters, formFilterList: lists },
+      // A sheet at full height that can be swiped down to close.
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
     });
     await modal.present();
     const { data } = await modal.onWillDismiss<FilterResult>();
