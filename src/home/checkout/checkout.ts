@@ -1,20 +1,216 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline, closeCircleOutline, filterOutline } from 'ionicons/icons';
+import { API_CONFIG } from '../../services/api-config';
+import { STATUS, type Order } from '../../services/order';
+import { OrderService } from '../../services/order-service';
+import { UsersService } from '../../services/users-service';
+import { CommonService } from '../../shared/common-service';
+import { DisplayDatePipe, UsdPipe } from '../../shared/display';
+import { EmptyState } from '../../shared/empty-state/empty-state';
+import { FilterSheet } from '../../shared/filters/filter-sheet';
+import { dateRangeChosen, has, type formFilterList, type formFilters } from '../../shared/filters/filter-types';
+import { PagedList, type LoadIndicator } from '../../shared/paged-list';
+import { PagesData } from '../../shared/pages-data';
+import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
+import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
+import { OrderSelection } from './selection';
+import { storeIconFailed, storeIconOf } from './store-icon';
 
-/** Placeholder page of the tab; the screen itself comes later. */
+export const DEFAULT_CHECKOUT_SORT = 'last_status_changed_at|desc';
+/** Checkout lists one page only. */
+export const CHECKOUT_PAGE_SIZE = 100;
+
+/** The filter button's badge: a date range, a sorting other than the default. The fixed status does not count. */
+export function countCheckoutFilters(f: formFilters): number {
+  return Number(dateRangeChosen(f)) + Number(has(f.sorting) && f.sorting !== DEFAULT_CHECKOUT_SORT);
+}
+
+/** The processed orders, waiting to be paid: pick several to pay together, or cancel them. */
 @Component({
   selector: 'app-checkout',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>{{ 'common.checkout' | translate }}</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, IonRefresher,
+    IonRefresherContent, IonSearchbar, IonCard, IonCardContent, IonItemSliding, IonItem, IonItemOptions, IonItemOption,
+    IonCheckbox, IonThumbnail, IonSkeletonText, IonText, IonFooter, EmptyState, TranslatePipe, DisplayDatePipe, UsdPipe,
+  ],
+  templateUrl: './checkout.html',
+  styleUrl: './checkout.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Checkout {}
+export class Checkout {
+  private readonly orderService = inject(OrderService);
+  protected readonly common = inject(CommonService);
+  private readonly users = inject(UsersService);
+  private readonly pages = inject(PagesData);
+  private readonly filterSheet = inject(FilterSheet);
+  private readonly confirmSheet = inject(ConfirmOrdersSheet);
+  private readonly cancelSheet = inject(CancelOrdersSheet);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly config = inject(API_CONFIG);
+
+  protected formFilters: formFilters = { status_id: STATUS.processed, per_page: CHECKOUT_PAGE_SIZE, page: 1, sorting: DEFAULT_CHECKOUT_SORT };
+  protected readonly formFilterList: formFilterList = { statusList: undefined, typeList: undefined };
+  protected readonly filteredCount = signal(0);
+
+  protected readonly list = new PagedList<Order>({
+    fetch: (query) => this.orderService.getOrders(query),
+    query: () => this.formFilters,
+    busy: this.common.moduleLoading,
+  });
+  protected readonly selection = new OrderSelection();
+
+  /** A sheet or the action menu is open; a second tap opens nothing. */
+  private opening = false;
+
+  constructor() {
+    addIcons({ filterOutline, checkmarkCircleOutline, closeCircleOutline });
+    void this.reload();
+    // Heard even while another tab is on screen.
+    this.pages.refreshPage.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ type }) => {
+      if (type === 'checkout' || type === 'all') void this.reload();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.common.refreshCheckoutCount();
+  }
+
+  /** Page 1 again, replacing the list; the ticked orders that are still listed stay ticked. */
+  private async reload(indicator?: LoadIndicator): Promise<void> {
+    await this.list.reload(indicator);
+    this.selection.carryOver(this.list.items());
+  }
+
+  protected iconOf(order: Order): string {
+    return storeIconOf(this.config.cloudfront, order);
+  }
+
+  protected readonly iconFailed = storeIconFailed;
+
+  protected search(text: string | null | undefined): void {
+    this.formFilters.search_text = text ?? '';
+    void this.reload();
+  }
+
+  protected refresh(event: Event): void {
+    void this.reload(event.target as unknown as LoadIndicator);
+  }
+
+  protected tick(order: Order, checked: boolean): void {
+    this.selection.tick(order, checked);
+  }
+
+  protected selectAllChanged(checked: boolean): void {
+    this.selection.setAll(this.list.items(), checked);
+  }
+
+  protected flipAll(): void {
+    if (this.list.isListEmpty()) return;
+    this.selection.flipAll(this.list.items());
+  }
+
+  protected async openFilters(): Promise<void> {
+    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, this.formFilterList);
+    // Checkout only ever lists processed orders.
+    this.formFilters = { ...filter, status_id: STATUS.processed };
+    if (dismissed) return;
+    this.filteredCount.set(countCheckoutFilters(this.formFilters));
+    void this.reload();
+  }
+
+  protected async openActions(): Promise<void> {
+    if (this.selection.selectedorders().length === 0) {
+      this.common.showToastr(this.t('messages.pleaseselectatleastoneorder'), 'danger');
+      return;
+    }
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const sheet = await this.actionSheets.create({
+        header: this.t('messages.selectanactionforselectedorders'),
+        buttons: [
+          { text: this.t('labels.confirmselectedorders'), icon: 'checkmark-circle-outline', data: 'confirm' },
+          { text: this.t('labels.cancelselectedorders'), icon: 'close-circle-outline', data: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss<'confirm' | 'cancel'>();
+      if (data === 'confirm') await this.confirmSelected();
+      else if (data === 'cancel') await this.cancelSelected();
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async confirmSelected(): Promise<void> {
+    const { confirmed } = await this.confirmSheet.open(this.selection.selectedorders());
+    void this.reload();
+    if (!confirmed) return;
+    this.common.refreshCheckoutCount();
+    this.users.loadUserBalance();
+    this.leaveForOrders();
+  }
+
+  private async cancelSelected(): Promise<void> {
+    const { cancelled } = await this.cancelSheet.open(this.selection.selectedorders());
+    void this.reload();
+    if (!cancelled) return;
+    this.common.refreshCheckoutCount();
+    this.leaveForOrders();
+  }
+
+  private leaveForOrders(): void {
+    this.pages.refreshPage.next({ type: 'orders' });
+    void this.router.navigateByUrl('/home/orders', { replaceUrl: true });
+  }
+
+  protected async openDetail(order: Order, sliding: IonItemSliding): Promise<void> {
+    void sliding.close();
+    const { OrderDetail } = await import('../order-detail/order-detail');
+    const modal = await this.modals.create({ component: OrderDetail, componentProps: { order } });
+    await modal.present();
+  }
+
+  /** The ticket's title is the English word and the serial code, whatever the display language. */
+  protected createTicket(order: Order, sliding: IonItemSliding): void {
+    void sliding.close();
+    this.pages.newTicket.createNew = true;
+    this.pages.newTicket.title = `Order ${order.serial_code}`;
+    void this.router.navigateByUrl('/home/support/tickets');
+  }
+
+  private t(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}

@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { API_CONFIG } from '../../services/api-config';
+import type { Order } from '../../services/order';
+import { OrderService } from '../../services/order-service';
+import { BtnLoading } from '../../shared/btn-loading/btn-loading';
+import { isRtl } from '../../shared/common-service';
+import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { DisplayDatePipe, LbsPipe, UsdPipe } from '../../shared/display';
+import { storeIconFailed, storeIconOf } from '../checkout/store-icon';
+import { outcomeDialog, readCancelFailure } from './cancel-outcome';
+
+/** What the sheet hands back: true once the server cancelled at least one of the orders. */
+export interface CancelResult {
+  cancelled: boolean;
+}
+
+/** Asks the server to cancel orders that are not paid yet, and reports the outcome per order. */
+@Component({
+  selector: 'app-cancel-orders',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonFooter,
+    BtnLoading, TranslatePipe, UsdPipe, LbsPipe, DisplayDatePipe,
+  ],
+  templateUrl: './cancel-orders.html',
+  styleUrl: './cancel-orders.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CancelOrders implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly orderService = inject(OrderService);
+  private readonly kit = inject(DialogKit);
+  private readonly translate = inject(TranslateService);
+  private readonly config = inject(API_CONFIG);
+
+  @Input({ required: true }) orders!: Order[];
+  /** The record the opener hands back, whichever way the sheet closes. */
+  @Input() result: CancelResult = { cancelled: false };
+  /** Set by Ionic: the modal that holds the sheet. */
+  @Input() modal?: HTMLIonModalElement;
+
+  protected readonly rows = signal<Order[]>([]);
+  /** The cancel request runs. */
+  protected readonly loading = signal(false);
+  /** The question or the request is under way; further taps do nothing. */
+  private busy = false;
+
+  protected readonly rtl = computed(() => isRtl(this.translate.currentLang() ?? 'en'));
+  protected readonly buttonLabel = computed(() => (this.rows().length > 1 ? 'buttons.cancelall' : 'buttons.cancel'));
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  ngOnInit(): void {
+    this.rows.set([...this.orders]);
+    // While the request runs, the sheet stays (back button, swipe).
+    if (this.modal) this.modal.canDismiss = async () => !this.loading();
+  }
+
+  protected iconOf(order: Order): string {
+    return storeIconOf(this.config.cloudfront, order);
+  }
+
+  protected readonly iconFailed = storeIconFailed;
+
+  protected close(): void {
+    void (this.modal ? this.modal.dismiss() : this.modals.dismiss());
+  }
+
+  private t(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+
+  protected async cancelOrders(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const ids = this.orders.map((o) => o.id);
+      const question = await this.kit.confirm({
+        icon: 'question',
+        title: this.t('labels.ordercancellation'),
+        text: this.t('messages.ordercancelquestion'),
+        confirmButtonText: this.t('buttons.cancel'),
+        confirmButtonColor: '#FFC107',
+        cancelButtonText: this.t('buttons.close'),
+      });
+      if (!question.confirmed) return;
+
+      this.loading.set(true);
+      let failure: unknown = null;
+      try {
+        await this.orderService.cancelMultipleOrders(ids);
+      } catch (error) {
+        failure = error ?? new Error('cancel failed');
+      } finally {
+        this.loading.set(false);
+      }
+
+      if (failure === null) {
+        this.result.cancelled = true;
+        await this.kit.show({
+          icon: 'info',
+          title: this.t('labels.orderscancelled'),
+          confirmButtonText: this.t('buttons.seeyourorders'),
+          confirmButtonColor: '#ff9500',
+        });
+        this.close();
+        return;
+      }
+      const outcome = readCancelFailure(failure);
+      // A request that failed as a whole leaves the sheet as it was.
+      if (!outcome) return;
+      if (outcome.cancelled.length > 0) this.result.cancelled = true;
+      await this.kit.show(outcomeDialog(outcome, (key) => this.t(key)));
+      if (this.result.cancelled) this.close();
+    } finally {
+      this.busy = false;
+    }
+  }
+}

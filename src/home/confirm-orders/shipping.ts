@@ -1,0 +1,53 @@
+import type { MembershipType, PerLbPriceRange } from '../../services/lookup-service';
+import type { Order } from '../../services/order';
+
+/** A server amount as a number; an empty one counts as 0. */
+function amount(value: number | string | null | undefined): number {
+  const n = typeof value === 'number' ? value : Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The per-pound rate of the first band that holds the weight (lower bound excluded, upper included), or null. */
+export function rateForWeight(bands: readonly PerLbPriceRange[] | null | undefined, weight: number): number | null {
+  const band = (bands ?? []).find((b) => amount(b.gt) < weight && weight <= amount(b.lte));
+  return band ? amount(band.val) : null;
+}
+
+/** The combined weight of the orders paid together. */
+export function combinedWeight(orders: readonly Order[]): number {
+  return orders.reduce((sum, order) => sum + amount(order.total_lb), 0);
+}
+
+/**
+ * Prices the international shipping of orders paid together again, at the per-pound rate their
+ * combined weight earns under each owner's membership type, and writes the working fields
+ * (`new_intshipping_cost`, `new_generaltotal`, `old_general_total`) into each record.
+ *
+ * An order without a rate (its type is unknown, or no band holds the weight) keeps its stored
+ * amounts, as the server does when it charges. Returns the amount to pay: the exact sum of the
+ * new totals, in list order, never cut to cents.
+ */
+export function recalculate(orders: readonly Order[], membershipTypes: readonly MembershipType[]): number {
+  const weight = combinedWeight(orders);
+  let total = 0;
+  for (const order of orders) {
+    const type = membershipTypes.find((t) => t.id === order.user_membership_type_id);
+    const rate = type ? rateForWeight(type.per_lb_price_range, weight) : null;
+    const generalTotal = amount(order.general_total);
+    if (rate !== null && rate !== amount(order.shipping_cost_per_lb)) {
+      let shipping = amount(order.total_lb) * rate;
+      const discountRate = amount(order.int_shipping_discount_rate);
+      if (discountRate !== 0) shipping = shipping - (shipping * discountRate) / 100;
+      order.new_intshipping_cost = shipping;
+      order.old_general_total = generalTotal;
+      order.new_generaltotal = generalTotal + (shipping - amount(order.total_int_shipping_cost));
+    } else {
+      order.new_intshipping_cost = amount(order.total_int_shipping_cost);
+      order.new_generaltotal = generalTotal;
+      // With a coupon, the total before its discount is what shows struck through.
+      order.old_general_total = generalTotal + amount(order.int_shipping_total_discount);
+    }
+    total += order.new_generaltotal;
+  }
+  return total;
+}
