@@ -128,6 +128,11 @@ test('/home and /home/<anything> land on the orders tab', async ({ page, request
   await page.goto('/home');
   await expect(page).toHaveURL(/\/home\/orders$/);
   await expect(page.locator('ion-tab-button', { hasText: en.common.orders })).toHaveClass(/tab-selected/);
+  // A tab below an unread segment shows that tab.
+  await page.goto('/home/5/new-order');
+  await expect(page.locator('app-new-order')).toBeVisible();
+  await expect(page.locator('ion-tab-button', { hasText: en.common.neworder })).toHaveClass(/tab-selected/);
+  await expect(page).toHaveURL(/\/home\/5\/new-order$/);
 });
 
 test('the menu of an order opens its detail, and leads to a support ticket about it', async ({ page, request }) => {

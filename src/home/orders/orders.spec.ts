@@ -211,6 +211,35 @@ describe('Orders', () => {
     expect(el.querySelector('.filter-count')).toBeNull();
   });
 
+  it.each([
+    ['orders', true],
+    ['all', true],
+    ['checkout', false],
+    ['tickets', false],
+    ['new-order', false],
+  ] as const)('a refresh event of type %s reloads page 1 and the statuses, scrolled to the top: %s', async (type, reloads) => {
+    await start(page([order(1)], 25, 3));
+    el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+    pageRequest().flush(page([order(2)], 25, 3));
+    await settle();
+    const content = el.querySelector('ion-content') as HTMLIonContentElement;
+    const scroll = vi.spyOn(content, 'scrollToTop').mockResolvedValue();
+
+    TestBed.inject(PagesData).refreshPage.next({ type });
+    if (reloads) {
+      statusRequest().flush({ data: [] });
+      const request = pageRequest();
+      expect(request.request.urlWithParams).toContain('?page=1&');
+      request.flush(page([order(9)], 1));
+      await settle();
+      expect(text('.order-meta strong')).toEqual(['TV-9']);
+      expect(scroll).toHaveBeenCalledWith(500);
+    } else {
+      http.expectNone(() => true);
+      expect(scroll).not.toHaveBeenCalled();
+    }
+  });
+
   it('refreshes the checkout count each time it is shown', async () => {
     await start(page([order(1)]));
     fixture.componentInstance.ionViewWillEnter();
