@@ -15,7 +15,13 @@ export class CancelOrdersSheet {
   async open(orders: Order[]): Promise<CancelResult> {
     const { CancelOrders } = await import('./cancel-orders');
     const result: CancelResult = { cancelled: false };
-    const modal = await this.modals.create({ component: CancelOrders, componentProps: { orders, result } });
+    const modal = await this.modals.create({
+      component: CancelOrders,
+      componentProps: { orders, result },
+      // At full height, and swiped down to close like the app's other sheets.
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+    });
     await modal.present();
     await modal.onWillDismiss();
     return { cancelled: result.cancelled };

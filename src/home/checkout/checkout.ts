@@ -198,7 +198,7 @@ export class Checkout {
   protected async openDetail(order: Order, sliding: IonItemSliding): Promise<void> {
     void sliding.close();
     const { OrderDetail } = await import('../order-detail/order-detail');
-    const modal = await this.modals.create({ component: OrderDetail, componentProps: { order } });
+    const modal = await this.modals.create({ component: OrderDetail, componentProps: { order }, breakpoints: [0, 1], initialBreakpoint: 1 });
     await modal.present();
   }
 

@@ -16,7 +16,13 @@ export class ConfirmOrdersSheet {
   async open(orders: Order[]): Promise<ConfirmResult> {
     const { ConfirmOrders } = await import('./confirm-orders');
     const result: ConfirmResult = { confirmed: false };
-    const modal = await this.modals.create({ component: ConfirmOrders, componentProps: { orders, result } });
+    const modal = await this.modals.create({
+      component: ConfirmOrders,
+      componentProps: { orders, result },
+      // At full height, and swiped down to close like the app's other sheets.
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+    });
     await modal.present();
     await modal.onWillDismiss();
     return { confirmed: result.confirmed };
