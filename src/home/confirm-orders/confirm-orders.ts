@@ -126,7 +126,7 @@ export class ConfirmOrders implements OnInit {
     try {
       const applied = await this.kit.show<{ data?: { description?: string } }>({
         title: this.t('labels.redeemcouponcode'),
-        inputs: [{ name: 'coupon_code', label: this.t('labels.entercouponcode'), autocomplete: 'off', dir: 'ltr' }],
+        inputs: [{ name: 'coupon_code', label: this.t('labels.entercouponcode'), autocomplete: 'off' }],
         confirmButtonText: this.t('buttons.apply'),
         confirmButtonColor: '#ff9500',
         showCancelButton: true,
