@@ -10,6 +10,8 @@ import { FilterSheet } from '../../shared/filters/filter-sheet';
 import type { FilterResult, formFilterList, formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
 import { ORDER_SHEETS, Orders, countOrderFilters } from './orders';
+import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
+import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 
 const API = 'https://api.test/api';
 
@@ -46,11 +48,15 @@ describe('Orders', () => {
   let el: HTMLElement;
   let filterResults: FilterResult[];
   let presented: { component: unknown; props: unknown }[];
+  let sheetsOpened: { sheet: string; orders: Order[] }[];
 
   beforeEach(() => {
     filterResults = [];
     presented = [];
+    sheetsOpened = [];
     http = setUpServiceTest([
+      { provide: ConfirmOrdersSheet, useValue: { open: async (orders: Order[]) => (sheetsOpened.push({ sheet: 'confirm', orders }), { confirmed: false }) } },
+      { provide: CancelOrdersSheet, useValue: { open: async (orders: Order[]) => (sheetsOpened.push({ sheet: 'cancel', orders }), { cancelled: true }) } },
       provideIonicAngular({ mode: 'md' }),
       { provide: FilterSheet, useValue: { open: async (f: formFilters) => filterResults.shift() ?? { filter: f, dismissed: true } } },
       { provide: ORDER_SHEETS, useValue: { detail: async () => FakeSheet, tracking: async () => FakeSheet } },
@@ -284,6 +290,23 @@ describe('Orders', () => {
       // A sheet at full height that can be swiped down to close.
       expect([modal.breakpoints, modal.initialBreakpoint]).toEqual([[0, 1], 1]);
       await modal.dismiss();
+    });
+
+    it.each([
+      ['labels.confirmorder', 'confirm', true],
+      ['labels.cancelorder', 'cancel', false],
+    ])('%s opens its sheet with this one order, then reloads page 1 whatever the result', async (label, kind, reloadsBalance) => {
+      const o = order(7, { status_id: 2 });
+      const sheet = await menuFor(o);
+      await press(sheet, label);
+      await settle();
+      expect(sheetsOpened).toEqual([{ sheet: kind, orders: [o] }]);
+      const reload = pageRequest();
+      expect(reload.request.urlWithParams).toContain('page=1&');
+      reload.flush(page([o]));
+      const balance = http.match(`${API}/user/get-balance`);
+      expect(balance.length).toBe(reloadsBalance ? 1 : 0);
+      balance.forEach((r) => r.flush('1'));
     });
 
     it('Create Support Ticket hands the order to the tickets list', async () => {

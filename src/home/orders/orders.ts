@@ -29,6 +29,9 @@ import { chatbubblesOutline, checkmarkCircleOutline, close, closeCircle, cubeOut
 import { API_CONFIG } from '../../services/api-config';
 import { canCancel, canConfirm, getStatusColor, STATUS, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
+import { UsersService } from '../../services/users-service';
+import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
+import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { CommonService } from '../../shared/common-service';
 import { DisplayDatePipe, UsdPipe } from '../../shared/display';
 import { EmptyState } from '../../shared/empty-state/empty-state';
@@ -85,6 +88,9 @@ export class Orders {
   private readonly router = inject(Router);
   private readonly config = inject(API_CONFIG);
   private readonly sheets = inject(ORDER_SHEETS);
+  private readonly confirmSheet = inject(ConfirmOrdersSheet);
+  private readonly cancelSheet = inject(CancelOrdersSheet);
+  private readonly users = inject(UsersService);
 
   private readonly content = viewChild(IonContent);
 
@@ -154,9 +160,12 @@ export class Orders {
     const buttons: ActionSheetButton[] = [
       { text: t('labels.seedetails'), icon: 'cube-outline', handler: () => void this.openOrderSheet('detail', order) },
     ];
-    // Confirm and Cancel only close the menu until their sheets come with checkout.
-    if (canConfirm(order)) buttons.push({ text: t('labels.confirmorder'), icon: 'checkmark-circle-outline' });
-    if (canCancel(order)) buttons.push({ text: t('labels.cancelorder'), icon: 'close-circle' });
+    if (canConfirm(order)) {
+      buttons.push({ text: t('labels.confirmorder'), icon: 'checkmark-circle-outline', handler: () => void this.confirmOrder(order) });
+    }
+    if (canCancel(order)) {
+      buttons.push({ text: t('labels.cancelorder'), icon: 'close-circle', handler: () => void this.cancelOrder(order) });
+    }
     buttons.push(
       { text: t('labels.tracking'), icon: 'globe-outline', handler: () => void this.openOrderSheet('tracking', order) },
       { text: t('buttons.createsupportticket'), icon: 'chatbubbles-outline', handler: () => this.createTicket(order) },
@@ -174,6 +183,18 @@ export class Orders {
     // At full height, and swiped down to close like the filter sheet.
     const modal = await this.modals.create({ component, componentProps: { order }, breakpoints: [0, 1], initialBreakpoint: 1 });
     await modal.present();
+  }
+
+  /** Whatever the sheet's result, the list starts again from page 1 and the balance is reloaded. */
+  private async confirmOrder(order: Order): Promise<void> {
+    await this.confirmSheet.open([order]);
+    void this.list.reload();
+    this.users.loadUserBalance();
+  }
+
+  private async cancelOrder(order: Order): Promise<void> {
+    await this.cancelSheet.open([order]);
+    void this.list.reload();
   }
 
   private createTicket(order: Order): void {
