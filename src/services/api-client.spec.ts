@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { ApiClient, ApiError, path } from './api-client';
+import { ApiClient, ApiError, loggable, path } from './api-client';
 import { setUpServiceTest, store } from './testing';
 
 describe('ApiClient', () => {
@@ -70,4 +70,13 @@ describe('ApiClient', () => {
     http.expectOne(() => true).error(new ProgressEvent('error'));
     await expect(pending).rejects.toMatchObject({ status: 0, description: 'messages.actionfailed' });
   });
+});
+
+describe('loggable', () => {
+  it.each([
+    [path`/auth/verify/${'SECRET-KEY'}`, '/auth/verify/:value'],
+    [path`/apply-coupon/${'CODE'}/order/${7}`, '/apply-coupon/:value/order/:value'],
+    [`${path`/paginate/orders`}?search_text=private`, '/paginate/orders'],
+    [path`/count/orders-by-status?status_id=2`, '/count/orders-by-status'],
+  ])('%s is logged as %s', (endpoint, shown) => expect(loggable(endpoint)).toBe(shown));
 });

@@ -28,7 +28,24 @@ export type ApiPath = string & { readonly __apiPath: true };
  * so "/" or "?" inside a coupon code or a link key cannot change the address.
  */
 export function path(strings: TemplateStringsArray, ...values: (string | number)[]): ApiPath {
-  return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '') as ApiPath;
+  const built = strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '');
+  if (values.length > 0) {
+    if (loggablePatterns.size > 200) loggablePatterns.clear();
+    loggablePatterns.set(built, strings.join(':value'));
+  }
+  return built as ApiPath;
+}
+
+/** Endpoints built with inserted values, and the same endpoint with each value blanked out. */
+const loggablePatterns = new Map<string, string>();
+
+/**
+ * An endpoint as it may be logged: without its query, and with every inserted value (keys from
+ * e-mail links, coupon codes, identifiers) blanked out.
+ */
+export function loggable(endpoint: string): string {
+  const bare = endpoint.split('?')[0];
+  return loggablePatterns.get(bare) ?? bare;
 }
 
 export interface RequestOptions {
@@ -84,7 +101,7 @@ export class ApiClient {
       if (e instanceof ApiError) throw e;
       const response = e instanceof HttpErrorResponse ? e : undefined;
       const status = response?.status ?? 0;
-      console.error(`Request failed: ${status} ${method} ${endpoint.split('?')[0]}`);
+      console.error(`Request failed: ${status} ${method} ${loggable(endpoint)}`);
       throw this.failure(status, response?.error, true);
     }
   }
