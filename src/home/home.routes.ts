@@ -22,6 +22,10 @@ export default [
         children: [
           { path: '', loadComponent: () => import('../support/tickets/tickets').then((m) => m.Tickets) },
           { path: 'tickets', loadComponent: () => import('../support/tickets/tickets').then((m) => m.Tickets) },
+          {
+            path: 'ticket-conversations',
+            loadComponent: () => import('../support/ticket-conversations/ticket-conversations').then((m) => m.TicketConversations),
+          },
         ],
       },
       { path: '', pathMatch: 'full', redirectTo: '/home/orders' },

@@ -1,0 +1,66 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiClient, path } from './api-client';
+import type { QueryValue } from '../shared/helper';
+import type { DataEnvelope, Page } from './page';
+
+/** One message of a ticket's conversation. */
+export interface TicketMessage {
+  /** True when the service's staff wrote it (the server spells it "replay"). */
+  is_admin_replay: boolean;
+  created_at: string;
+  /** Plain text; shown as written, never as markup. */
+  message: string;
+}
+
+/** A support ticket as the server sends it; `messages` comes with the detail answer only. */
+export interface SupportTicket {
+  id: number;
+  subject: string;
+  created_at: string | null;
+  last_update_date: string | null;
+  is_read: boolean;
+  is_completed: boolean;
+  messages?: TicketMessage[];
+}
+
+export interface NewTicketFields {
+  subject: string;
+  message: string;
+}
+
+/** What creating a ticket answers: the new number at the top level of the body. */
+export interface NewTicketAnswer {
+  ticketId: number;
+}
+
+/** The list's default order: the most recently updated tickets first. */
+export const DEFAULT_TICKET_SORT = 'last_update_date|desc';
+
+/** The status badge of a ticket: its catalogue key and theme colour. */
+export function ticketStatus(ticket: Pick<SupportTicket, 'is_completed'>): { label: string; color: string } {
+  return ticket.is_completed ? { label: 'labels.completed', color: 'success' } : { label: 'labels.open', color: 'warning' };
+}
+
+/** Every support ticket endpoint. */
+@Injectable({ providedIn: 'root' })
+export class TicketService {
+  private readonly api = inject(ApiClient);
+
+  getTickets(filters: Readonly<Record<string, QueryValue>>): Promise<Page<SupportTicket>> {
+    return this.api.getList(path`/paginate/support-tickets`, filters);
+  }
+
+  /** The one request of the app that goes without a content-type header. */
+  getTicketMessages(id: number | string): Promise<DataEnvelope<SupportTicket>> {
+    return this.api.get(path`/show/support-ticket/${id}`, { withoutContentType: true });
+  }
+
+  addNewTicket(fields: NewTicketFields): Promise<NewTicketAnswer> {
+    return this.api.post(path`/create/new-support-ticket`, { subject: fields.subject, message: fields.message });
+  }
+
+  /** The path reads "replay"; nothing of the answer is read. */
+  reply(id: number | string, fields: { message: string }): Promise<unknown> {
+    return this.api.post(path`/replay/support-ticket/${id}`, { message: fields.message });
+  }
+}

@@ -1,0 +1,200 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ActivatedRoute, Router, convertToParamMap, type ParamMap } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { KeyboardEvents } from '../../platform/device';
+import type { FakeKeyboardEvents } from '../../platform/fake-device';
+import type { SupportTicket, TicketMessage } from '../../services/ticket-service';
+import { setUpServiceTest, store } from '../../services/testing';
+import { CommonService } from '../../shared/common-service';
+import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { PagesData } from '../../shared/pages-data';
+import { TicketConversations } from './ticket-conversations';
+
+const API = 'https://api.test/api';
+
+const message = (is_admin_replay: boolean, text: string): TicketMessage => ({ is_admin_replay, message: text, created_at: '2026-05-04 10:00:00' });
+const detail = (is_completed: boolean, messages: TicketMessage[]): { data: SupportTicket } => ({
+  data: { id: 12, subject: 'Late parcel', created_at: '2026-05-04 10:00:00', last_update_date: null, is_read: true, is_completed, messages },
+});
+
+describe('TicketConversations', () => {
+  let http: HttpTestingController;
+  let query: BehaviorSubject<ParamMap>;
+  let fixture: ComponentFixture<TicketConversations>;
+  let el: HTMLElement;
+  let kit: DialogKit;
+  let navigations: string[];
+  let scrolls: number;
+
+  beforeEach(() => {
+    query = new BehaviorSubject(convertToParamMap({ i: '12' }));
+    navigations = [];
+    scrolls = 0;
+    http = setUpServiceTest([provideIonicAngular({ mode: 'md' }), { provide: ActivatedRoute, useValue: { queryParamMap: query } }]);
+    TestBed.inject(TranslateService).use('en');
+    TestBed.inject(TranslateService).setTranslation('en', { labels: { conversationofticket: 'Conversations of Ticket #{{ticketid}}' } });
+    TestBed.inject(Router).navigateByUrl = async (url) => (navigations.push(String(url)), true);
+    store().setItem('user_info', { full_name: 'Sara Ahmed' });
+    kit = TestBed.inject(DialogKit);
+    fixture = TestBed.createComponent(TicketConversations);
+    el = fixture.nativeElement;
+  });
+  afterEach(() => {
+    kit.close();
+    http.verify();
+  });
+
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 5));
+    await fixture.whenStable();
+  };
+  const detailRequest = (id = '12'): TestRequest => http.expectOne(`${API}/show/support-ticket/${id}`);
+  const replyRequests = (id = '12') => http.match(`${API}/replay/support-ticket/${id}`);
+  const component = () => fixture.componentInstance as unknown as { send(): Promise<void>; ionViewWillLeave(): void };
+  const box = () => (fixture.componentInstance as unknown as { replyForm: { controls: { message: { value: string; setValue(v: string): void } } } }).replyForm.controls.message;
+  const watchScrolls = () => {
+    const content = el.querySelector('ion-content') as HTMLIonContentElement;
+    content.scrollToBottom = async () => void scrolls++;
+  };
+  async function start(answer = detail(false, [message(true, 'How can we help?'), message(false, 'Where is it?')])) {
+    fixture.detectChanges();
+    watchScrolls();
+    detailRequest().flush(answer);
+    await settle();
+  }
+
+  it('shows the number from the route before the ticket has loaded, and loads it without a content type', async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Conversations of Ticket #12');
+    const request = detailRequest();
+    expect(request.request.headers.has('Content-Type')).toBe(false);
+    expect(TestBed.inject(CommonService).moduleLoading()).toBe(true);
+    request.flush(detail(false, []));
+    await settle();
+    expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
+  });
+
+  it('labels staff messages "Tavrino" with the logo and the user\'s own with their name, text as written', async () => {
+    await start(detail(false, [message(true, 'Hello <img src=x onerror=alert(1)>'), message(false, 'Line one\nline two')]));
+    const rows = [...el.querySelectorAll('.message')];
+    expect(rows.map((r) => r.querySelector('.sender')?.textContent?.trim())).toEqual(['Tavrino', 'Sara Ahmed']);
+    expect(rows.map((r) => [!!r.querySelector('img.sender-logo'), !!r.querySelector('ion-icon.sender-icon')])).toEqual([[true, false], [false, true]]);
+    expect(rows[0].querySelector('.body')?.textContent).toBe('Hello <img src=x onerror=alert(1)>');
+    expect(rows[0].querySelector('.body img')).toBeNull();
+    expect(rows.map((r) => r.querySelector('.date')?.textContent?.trim())).toEqual(['May 4, 2026', 'May 4, 2026']);
+    expect(scrolls).toBe(1);
+    expect(kit.current()).toBeNull();
+  });
+
+  it('a new query loads the other ticket', async () => {
+    await start();
+    query.next(convertToParamMap({ i: '13' }));
+    detailRequest('13').flush(detail(false, []));
+    await settle();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Conversations of Ticket #13');
+  });
+
+  describe('replying', () => {
+    it('an empty box sends nothing', async () => {
+      await start();
+      await component().send();
+      expect(replyRequests()).toEqual([]);
+    });
+
+    it('sends the text unchanged, once for a double tap, then reloads the whole ticket and empties the box', async () => {
+      await start();
+      box().setValue('  thanks!  ');
+      void component().send();
+      void component().send();
+      const [reply, ...more] = replyRequests();
+      expect(more).toEqual([]);
+      expect(JSON.parse(reply.request.body as string)).toEqual({ message: '  thanks!  ' });
+      reply.flush({});
+      await settle();
+      expect(box().value).toBe('  thanks!  ');
+      detailRequest().flush(detail(false, [message(false, 'Where is it?'), message(false, '  thanks!  '), message(true, 'On its way')]));
+      await settle();
+      expect([...el.querySelectorAll('.body')].map((b) => b.textContent)).toEqual(['Where is it?', '  thanks!  ', 'On its way']);
+      expect(box().value).toBe('');
+    });
+
+    it('a failed reply keeps the text and shows nothing', async () => {
+      await start();
+      box().setValue('hello');
+      const sent = component().send();
+      replyRequests()[0].flush({ error: { description: 'no' } }, { status: 500, statusText: 'Server Error' });
+      await sent;
+      await settle();
+      expect(box().value).toBe('hello');
+      expect(kit.current()).toBeNull();
+      http.expectNone(`${API}/show/support-ticket/12`);
+      // And it can be sent again.
+      void component().send();
+      expect(replyRequests().length).toBe(1);
+    });
+  });
+
+  describe('a completed ticket', () => {
+    it('shows the notice after the messages; Stay here keeps the user here, scrolled to the end', async () => {
+      await start(detail(true, [message(false, 'Thanks')]));
+      expect(el.querySelectorAll('.message').length).toBe(1);
+      const notice = kit.current()!;
+      expect([notice.options.icon, notice.options.title, notice.options.text, notice.options.confirmButtonText, notice.options.cancelButtonText]).toEqual([
+        'info', 'labels.ticketcompleted', 'messages.ticketclosed', 'buttons.createnewticket', 'buttons.stayhere',
+      ]);
+      expect(notice.options.confirmButtonColor).toBe('#ff9500');
+      expect(scrolls).toBe(0);
+      kit.dismiss(notice, 'cancel');
+      await settle();
+      expect(scrolls).toBe(1);
+      expect(navigations).toEqual([]);
+      expect(TestBed.inject(PagesData).newTicket.createNew).toBe(false);
+    });
+
+    it('Create New Ticket asks the list for an empty new ticket', async () => {
+      await start(detail(true, []));
+      await kit.submit(kit.current()!);
+      await settle();
+      const handoff = TestBed.inject(PagesData).newTicket;
+      expect([handoff.createNew, handoff.title]).toEqual([true, '']);
+      expect(navigations).toEqual(['/home/support/tickets']);
+    });
+
+    it('still takes replies, and shows the notice again only while it stays completed', async () => {
+      await start(detail(true, []));
+      kit.dismiss(kit.current()!, 'cancel');
+      box().setValue('one more thing');
+      void component().send();
+      replyRequests()[0].flush({});
+      await settle();
+      detailRequest().flush(detail(false, [message(false, 'one more thing')]));
+      await settle();
+      expect(kit.current()).toBeNull();
+    });
+  });
+
+  it('leaving asks the tickets list to reload', async () => {
+    await start();
+    const events: string[] = [];
+    TestBed.inject(PagesData).refreshPage.subscribe(({ type }) => events.push(type));
+    component().ionViewWillLeave();
+    expect(events).toEqual(['tickets']);
+  });
+
+  it('keeps the newest message in view when the keyboard shows, until the screen is gone', async () => {
+    await start();
+    const keyboard = TestBed.inject(KeyboardEvents) as FakeKeyboardEvents;
+    const before = scrolls;
+    keyboard.shown.fire();
+    await settle();
+    expect(scrolls).toBe(before + 1);
+    fixture.destroy();
+    keyboard.shown.fire();
+    await settle();
+    expect(scrolls).toBe(before + 1);
+  });
+});

@@ -1,0 +1,149 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { paperPlane, person } from 'ionicons/icons';
+import { AuthService } from '../../services/auth-service';
+import { TicketService, type SupportTicket } from '../../services/ticket-service';
+import type { UserInfo } from '../../services/user-info';
+import { KeyboardEvents } from '../../platform/device';
+import { CommonService } from '../../shared/common-service';
+import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { DisplayDatePipe } from '../../shared/display';
+import { PagesData } from '../../shared/pages-data';
+import { CREATE_TICKET_COLOR } from '../new-ticket-dialog';
+
+/** One ticket's messages, the staff's and the user's own, with the reply box. */
+@Component({
+  selector: 'app-ticket-conversations',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, IonIcon,
+    ReactiveFormsModule, TranslatePipe, DisplayDatePipe,
+  ],
+  templateUrl: './ticket-conversations.html',
+  styleUrl: './ticket-conversations.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TicketConversations {
+  private readonly tickets = inject(TicketService);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly pages = inject(PagesData);
+  private readonly kit = inject(DialogKit);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+
+  private readonly content = viewChild(IonContent);
+
+  protected readonly ticketId = signal('');
+  protected readonly ticket = signal<SupportTicket | null>(null);
+  protected readonly user = signal<UserInfo | null>(null);
+
+  protected readonly replyForm = new FormGroup({
+    message: new FormControl('', { nonNullable: true }),
+  });
+
+  /** Grows with every load; only the newest one's answer is shown. */
+  private loads = 0;
+  /** A reply on its way: a second tap would send the same text again. */
+  private sending = false;
+
+  constructor() {
+    addIcons({ paperPlane, person });
+    const destroyRef = inject(DestroyRef);
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((query) => {
+        this.ticketId.set(query.get('i') ?? '');
+        void this.load();
+      });
+    const stopListening = inject(KeyboardEvents).onShown(() => this.scrollToEnd());
+    destroyRef.onDestroy(stopListening);
+  }
+
+  /** The list behind reloads whenever the conversation is left. */
+  ionViewWillLeave(): void {
+    this.pages.refreshPage.next({ type: 'tickets' });
+  }
+
+  protected async send(event?: Event): Promise<void> {
+    event?.preventDefault();
+    const message = this.replyForm.controls.message.value;
+    const id = this.ticketId();
+    // Sent as typed, blanks and all; an empty box sends nothing.
+    if (message === '' || id === '' || this.sending) return;
+    this.sending = true;
+    try {
+      await this.tickets.reply(id, { message });
+    } catch {
+      // The typed message stays for another try.
+      return;
+    } finally {
+      this.sending = false;
+    }
+    await this.load();
+  }
+
+  /** Enter sends, as the keyboard's label says; Shift+Enter starts a new line. */
+  protected enter(event: Event): void {
+    if ((event as KeyboardEvent).shiftKey || (event as KeyboardEvent).isComposing) return;
+    void this.send(event);
+  }
+
+  private async load(): Promise<void> {
+    const id = this.ticketId();
+    if (id === '') return;
+    const load = ++this.loads;
+    this.common.moduleLoading.set(true);
+    this.user.set(this.auth.getStoredUserInfo());
+    let answer: SupportTicket;
+    try {
+      answer = (await this.tickets.getTicketMessages(id)).data;
+    } catch {
+      if (load === this.loads) this.common.moduleLoading.set(false);
+      return;
+    }
+    if (load !== this.loads) return;
+    this.ticket.set(answer);
+    this.common.moduleLoading.set(false);
+    this.replyForm.controls.message.setValue('');
+    if (answer?.is_completed) void this.completedNotice();
+    else this.scrollToEnd();
+  }
+
+  private async completedNotice(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const result = await this.kit.show({
+      icon: 'info',
+      title: t('labels.ticketcompleted'),
+      text: t('messages.ticketclosed'),
+      confirmButtonText: t('buttons.createnewticket'),
+      confirmButtonColor: CREATE_TICKET_COLOR,
+      showCancelButton: true,
+      cancelButtonText: t('buttons.stayhere'),
+    });
+    if (result.confirmed) {
+      this.pages.newTicket.createNew = true;
+      void this.router.navigateByUrl('/home/support/tickets');
+      return;
+    }
+    this.scrollToEnd();
+  }
+
+  private scrollToEnd(): void {
+    // After the new messages are drawn.
+    setTimeout(() => void this.content()?.scrollToBottom(0));
+  }
+}

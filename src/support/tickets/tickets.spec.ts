@@ -1,0 +1,247 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Router } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import type { SupportTicket } from '../../services/ticket-service';
+import { setUpServiceTest } from '../../services/testing';
+import { CommonService } from '../../shared/common-service';
+import { FilterSheet } from '../../shared/filters/filter-sheet';
+import type { FilterResult, formFilterList, formFilters } from '../../shared/filters/filter-types';
+import { PagesData, type RefreshType } from '../../shared/pages-data';
+import { NewTicketDialog } from '../new-ticket-dialog';
+import { Tickets, countTicketFilters } from './tickets';
+
+const API = 'https://api.test/api';
+const FIRST_PAGE = `${API}/paginate/support-tickets?page=1&per_page=10&sorting=last_update_date%7Cdesc`;
+
+const ticket = (id: number, extra: Partial<SupportTicket> = {}): SupportTicket => ({
+  id, subject: `Subject ${id}`, created_at: '2026-05-04 10:00:00', last_update_date: '2026-06-01 09:00:00', is_read: true, is_completed: false, ...extra,
+});
+const page = (data: SupportTicket[], total = data.length, lastPage = 1) => ({ data, meta: { total, last_page: lastPage } });
+
+interface Screen {
+  search(text: string): void;
+  openFilters(): Promise<void>;
+  newTicket(): void;
+  ionViewWillEnter(): void;
+}
+
+describe('countTicketFilters', () => {
+  it.each<[string, formFilters, number]>([
+    ['the default sort', { page: 1, sorting: 'last_update_date|desc' }, 0],
+    ['after Reset (no sorting)', { page: 1 }, 0],
+    ['a preset date range', { c_date_range: 'today', date_range: 'today' }, 1],
+    ['Custom Range without days', { c_date_range: '0', date_range: '' }, 1],
+    ['a custom start alone', { start_date: 1633381200 }, 1],
+    ['a search text', { search_text: 'late' }, 0],
+  ])('%s counts %i', (_name, filters, count) => {
+    expect(countTicketFilters(filters)).toBe(count);
+  });
+});
+
+describe('Tickets', () => {
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<Tickets>;
+  let el: HTMLElement;
+  let screen: Screen;
+  let filterResults: FilterResult[];
+  let sheetLists: formFilterList[];
+  let dialogs: [string, boolean][];
+  let navigations: unknown[][];
+
+  beforeEach(() => {
+    filterResults = [];
+    sheetLists = [];
+    dialogs = [];
+    navigations = [];
+    http = setUpServiceTest([
+      provideIonicAngular({ mode: 'md' }),
+      {
+        provide: FilterSheet,
+        useValue: {
+          open: async (f: formFilters, lists: formFilterList) => (sheetLists.push(lists), filterResults.shift() ?? { filter: f, dismissed: true }),
+        },
+      },
+      { provide: NewTicketDialog, useValue: { open: async (title: string, fromButton: boolean) => void dialogs.push([title, fromButton]) } },
+    ]);
+    TestBed.inject(TranslateService).use('en');
+    TestBed.inject(Router).navigate = async (...args: unknown[]) => (navigations.push(args), true);
+    fixture = TestBed.createComponent(Tickets);
+    el = fixture.nativeElement;
+    screen = fixture.componentInstance as unknown as Screen;
+  });
+  afterEach(() => http.verify());
+
+  const pageRequest = (): TestRequest => http.expectOne((r) => r.url.startsWith(`${API}/paginate/support-tickets`));
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+  };
+  async function start(first: ReturnType<typeof page>) {
+    fixture.detectChanges();
+    pageRequest().flush(first);
+    await settle();
+  }
+  const text = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent?.trim());
+  const filterButton = () => el.querySelector('.filter-button') as HTMLIonButtonElement;
+
+  it('asks for the ten most recently updated, with placeholders and the tab spinner until the answer', async () => {
+    fixture.detectChanges();
+    const request = pageRequest();
+    expect(request.request.urlWithParams).toBe(FIRST_PAGE);
+    await settle();
+    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
+    expect(TestBed.inject(CommonService).moduleLoading()).toBe(true);
+    request.flush(page([ticket(1)]));
+    await settle();
+    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(0);
+    expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
+  });
+
+  it('a failed first load only stops the spinner; the placeholders stay', async () => {
+    fixture.detectChanges();
+    pageRequest().flush({}, { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
+    expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
+  });
+
+  it('draws each ticket with its number, subject, date, unread dot and status', async () => {
+    await start(page([
+      ticket(7, { is_read: false, is_completed: true, subject: '<b>Where is my parcel?</b>' }),
+      ticket(8, { created_at: '', last_update_date: '2026-06-01 09:00:00' }),
+    ]));
+    expect(text('.ticket-id')).toEqual(['#7', '#8']);
+    // A subject is text, never markup.
+    expect(text('.ticket-subject')).toEqual(['<b>Where is my parcel?</b>', 'Subject 8']);
+    expect(el.querySelector('.ticket-subject b')).toBeNull();
+    expect(text('.ticket-date')).toEqual(['May 4, 2026', 'Jun 1, 2026']);
+    expect(el.querySelectorAll('.ticket')[0].querySelector('.unread')).not.toBeNull();
+    expect(el.querySelectorAll('.ticket')[1].querySelector('.unread')).toBeNull();
+    const badges = [...el.querySelectorAll('.status-badge')] as HTMLIonBadgeElement[];
+    expect(badges.map((b) => [b.color, b.textContent?.trim()])).toEqual([['success', 'labels.completed'], ['warning', 'labels.open']]);
+  });
+
+  it('a tap on a ticket opens its conversation', async () => {
+    await start(page([ticket(7)]));
+    (el.querySelector('.ticket') as HTMLElement).click();
+    expect(navigations).toEqual([[['/home/support/ticket-conversations'], { queryParams: { i: 7 } }]]);
+  });
+
+  it('a user without tickets sees the empty state and can still start one; a first ticket brings the list back', async () => {
+    await start(page([], 0));
+    expect(el.querySelector('app-empty-state')?.getAttribute('name')).toBe('support');
+    expect(text('ion-card.empty')).toEqual(['messages.emptysupporttickets']);
+    expect(el.querySelector('ion-searchbar')).toBeNull();
+    expect(filterButton().disabled).toBe(true);
+    (el.querySelector('.new-ticket') as HTMLElement).click();
+    expect(dialogs).toEqual([['', true]]);
+
+    TestBed.inject(PagesData).refreshPage.next({ type: 'tickets' });
+    pageRequest().flush(page([ticket(1)]));
+    await settle();
+    expect(el.querySelector('app-empty-state')).toBeNull();
+    expect(el.querySelector('ion-searchbar')).not.toBeNull();
+    expect(filterButton().disabled).toBe(false);
+  });
+
+  it('a search that matches nothing shows the no-match card and keeps the search; clearing it drops the key', async () => {
+    await start(page([ticket(1)], 25, 3));
+    screen.search('zzz');
+    const searched = pageRequest();
+    expect(searched.request.urlWithParams).toBe(`${FIRST_PAGE}&search_text=zzz`);
+    searched.flush(page([], 0));
+    await settle();
+    expect(text('ion-card.no-match')).toEqual(['messages.norecordfound']);
+    expect(el.querySelector('ion-searchbar')).not.toBeNull();
+    expect(el.querySelector('app-empty-state')).toBeNull();
+    screen.search('');
+    expect(pageRequest().request.urlWithParams).toBe(FIRST_PAGE);
+  });
+
+  it('scrolls on while pages are left, then the endless scroll goes away', async () => {
+    await start(page([ticket(1)], 12, 2));
+    el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+    const second = pageRequest();
+    expect(second.request.urlWithParams).toBe(FIRST_PAGE.replace('page=1', 'page=2'));
+    second.flush(page([ticket(2)], 12, 2));
+    await settle();
+    expect(text('.ticket-id')).toEqual(['#1', '#2']);
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+
+  it('the sheet offers the date alone; applying counts the badge and restarts at page 1, dismissing changes nothing', async () => {
+    await start(page([ticket(1)], 50, 5));
+    screen.search('');
+    pageRequest().flush(page([ticket(1)], 50, 5));
+    await settle();
+
+    filterResults.push({ filter: { page: 3, per_page: 10, sorting: 'last_update_date|desc', c_date_range: 'this_week', date_range: 'this_week' }, dismissed: false });
+    await screen.openFilters();
+    expect(sheetLists).toEqual([{ statusList: undefined, typeList: undefined }]);
+    const filtered = pageRequest();
+    expect(filtered.request.urlWithParams).toBe(`${FIRST_PAGE}&c_date_range=this_week&date_range=this_week`);
+    filtered.flush(page([ticket(2)]));
+    await settle();
+    expect(text('.filter-count')).toEqual(['1']);
+    expect(text('.ticket-id')).toEqual(['#2']);
+
+    await screen.openFilters(); // dismissed
+    http.expectNone((r) => r.url.startsWith(`${API}/paginate/support-tickets`));
+    await settle();
+    expect(text('.filter-count')).toEqual(['1']);
+
+    // Reset leaves no sorting, which is not counted.
+    filterResults.push({ filter: { page: 1, per_page: 10 }, dismissed: false });
+    await screen.openFilters();
+    expect(pageRequest().request.urlWithParams).toBe(`${API}/paginate/support-tickets?page=1&per_page=10`);
+    await settle();
+    expect(el.querySelector('.filter-count')).toBeNull();
+  });
+
+  it.each<[RefreshType, boolean]>([
+    ['tickets', true],
+    ['all', true],
+    ['orders', false],
+    ['checkout', false],
+    ['new-order', false],
+  ])('a "%s" refresh reloads page 1 and scrolls to the top: %s', async (type, reloads) => {
+    await start(page([ticket(1)], 30, 3));
+    el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+    pageRequest().flush(page([ticket(2)], 30, 3));
+    await settle();
+    const content = el.querySelector('ion-content') as HTMLIonContentElement;
+    const scrolls: number[] = [];
+    content.scrollToTop = async (duration?: number) => void scrolls.push(duration ?? 0);
+
+    TestBed.inject(PagesData).refreshPage.next({ type });
+    if (reloads) {
+      const request = pageRequest();
+      expect(request.request.urlWithParams).toBe(FIRST_PAGE);
+      request.flush(page([ticket(9)], 30, 3));
+      await settle();
+      expect(text('.ticket-id')).toEqual(['#9']);
+      expect(scrolls).toEqual([500]);
+    } else {
+      http.expectNone((r) => r.url.startsWith(`${API}/paginate/support-tickets`));
+      expect(scrolls).toEqual([]);
+    }
+  });
+
+  it('a ticket asked for by another screen opens the dialog prefilled, once, on entry', async () => {
+    await start(page([ticket(1)]));
+    const handoff = TestBed.inject(PagesData).newTicket;
+    screen.ionViewWillEnter();
+    expect(dialogs).toEqual([]);
+
+    handoff.createNew = true;
+    handoff.title = 'Order TV-42';
+    screen.ionViewWillEnter();
+    expect(dialogs).toEqual([['Order TV-42', false]]);
+    expect([handoff.createNew, handoff.title]).toEqual([false, '']);
+
+    screen.ionViewWillEnter();
+    expect(dialogs.length).toBe(1);
+  });
+});
