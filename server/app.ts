@@ -7,20 +7,23 @@ import { openDatabase } from './db/database.ts';
 import { createLoginLimiter } from './domain/login-limiter.ts';
 import { ApiFailure, errorBody, TEXT } from './http/errors.ts';
 import { describeValidationError } from './http/validation.ts';
+import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { devRoutes } from './routes/dev.ts';
 import { lookupRoutes } from './routes/lookups.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { staffRoutes } from './routes/staff.ts';
+import { ticketRoutes } from './routes/tickets.ts';
+import { transactionRoutes } from './routes/transactions.ts';
 import { userRoutes } from './routes/user.ts';
 import { webRoutes } from './routes/web.ts';
 import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
 
-/** The request path as it may be logged: no query, and no keys from e-mail links. */
+/** The request path as it may be logged: no query, and no keys from e-mail links or payment pages. */
 export function loggablePath(url: string): string {
-  return url.split('?')[0].replace(/\/(verify|confirm|reset)\/[^/]+/gi, '/$1/***');
+  return url.split('?')[0].replace(/\/(verify|confirm|reset|pay)\/[^/]+/gi, '/$1/***');
 }
 
 /** Texts for the framework's own refusals. */
@@ -121,6 +124,13 @@ export function buildApp(settings: Settings): FastifyInstance {
     windowSeconds: settings.loginFailureWindowSeconds,
     now: settings.now,
   });
+  // Keyed by user (in the e-mail slot) and client address.
+  const cardLimiter = createLoginLimiter({
+    maxPerEmail: settings.cardMaxFailuresPerUser,
+    maxPerAddress: settings.cardMaxFailuresPerUser * 4,
+    windowSeconds: settings.cardFailureWindowSeconds,
+    now: settings.now,
+  });
 
   app.register(
     async (api) => {
@@ -134,6 +144,9 @@ export function buildApp(settings: Settings): FastifyInstance {
         orderRoutes(signedIn, ctx);
         checkoutRoutes(signedIn, ctx);
         lookupRoutes(signedIn, ctx);
+        accountRoutes(signedIn, ctx, { login: loginLimiter, cards: cardLimiter });
+        transactionRoutes(signedIn, ctx);
+        ticketRoutes(signedIn, ctx);
       });
     },
     { prefix: '/api' },

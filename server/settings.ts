@@ -26,6 +26,9 @@ export interface Settings {
   loginMaxFailuresPerEmail: number;
   loginMaxFailuresPerAddress: number;
   loginFailureWindowSeconds: number;
+  /** Failed card top-ups allowed per user within the window. */
+  cardMaxFailuresPerUser: number;
+  cardFailureWindowSeconds: number;
   /** Creates the demo accounts when they are missing. */
   seed: boolean;
   /** Logs requests and outgoing mail. */
@@ -76,6 +79,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     loginMaxFailuresPerEmail: positiveInteger(env.LOGIN_MAX_FAILURES_PER_EMAIL, 5, 'LOGIN_MAX_FAILURES_PER_EMAIL'),
     loginMaxFailuresPerAddress: positiveInteger(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 20, 'LOGIN_MAX_FAILURES_PER_ADDRESS'),
     loginFailureWindowSeconds: positiveInteger(env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60, 'LOGIN_FAILURE_WINDOW_SECONDS'),
+    cardMaxFailuresPerUser: positiveInteger(env.CARD_MAX_FAILURES_PER_USER, 5, 'CARD_MAX_FAILURES_PER_USER'),
+    cardFailureWindowSeconds: positiveInteger(env.CARD_FAILURE_WINDOW_SECONDS, 60 * 60, 'CARD_FAILURE_WINDOW_SECONDS'),
     seed: true,
     logging: true,
     now: () => new Date(),
@@ -99,6 +104,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     loginMaxFailuresPerEmail: 5,
     loginMaxFailuresPerAddress: 20,
     loginFailureWindowSeconds: 15 * 60,
+    cardMaxFailuresPerUser: 5,
+    cardFailureWindowSeconds: 60 * 60,
     seed: true,
     logging: false,
     now: () => new Date(),

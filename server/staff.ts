@@ -3,11 +3,16 @@
 //                                     [--us-shipping 5] [--customs 0] [--commission-rate 5]
 //   npm run staff -- status <serial|id> <status_id> [--reason "text"] [--reason-id 2]
 //   npm run staff -- outbox [--to someone@example.test] [--limit 10]
+//   npm run staff -- reply <ticket id> "text"
+//   npm run staff -- complete <ticket id>
+//   npm run staff -- card [--amount 25]
 import { parseArgs } from 'node:util';
 import { openDatabase, unixSeconds, type Database } from './db/database.ts';
 import { findOrderByReference, type OrderRow } from './domain/orders.ts';
 import { listOutbox } from './domain/outbox.ts';
 import { moveOrderAsStaff, priceOrderAsStaff, type PriceOverrides } from './domain/staff-tools.ts';
+import { completeTicket, replyAsStaff, type TicketRow } from './domain/tickets.ts';
+import { issueCard } from './domain/wallet.ts';
 import { ApiFailure } from './http/errors.ts';
 import { seed } from './seed.ts';
 import { settingsFromEnv } from './settings.ts';
@@ -17,6 +22,9 @@ const USAGE = `Usage:
                                     [--us-shipping USD] [--customs USD] [--commission-rate PERCENT]
   npm run staff -- status <serial|id> <status_id> [--reason TEXT] [--reason-id ID]
   npm run staff -- outbox [--to E-MAIL] [--limit N]
+  npm run staff -- reply <ticket id> "TEXT"
+  npm run staff -- complete <ticket id>
+  npm run staff -- card [--amount USD]
 
 Statuses: 1 created, 2 processed (priced), 3 confirmed, 4 purchased, 5 arrived in USA,
 6 international transfer, 7 waiting local transfer, 8 local transfer, 9 arrived,
@@ -48,6 +56,17 @@ function describe(order: OrderRow): string {
   ].join('\n');
 }
 
+function ticketId(text: string | undefined): number {
+  const id = Number(text);
+  if (!text || !Number.isInteger(id) || id < 1) throw new UsageError('Name the ticket by its number.');
+  return id;
+}
+
+function describeTicket(ticket: TicketRow): string {
+  const state = ticket.is_completed ? 'completed' : ticket.last_is_admin ? 'answered' : 'open';
+  return `Ticket #${ticket.id} (${state}): ${ticket.subject}`;
+}
+
 export async function runStaffCommand(argv: string[], db: Database, now: () => Date): Promise<string> {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -64,6 +83,7 @@ export async function runStaffCommand(argv: string[], db: Database, now: () => D
       'reason-id': { type: 'string' },
       to: { type: 'string' },
       limit: { type: 'string' },
+      amount: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -95,6 +115,19 @@ export async function runStaffCommand(argv: string[], db: Database, now: () => D
       const mails = listOutbox(db, { to: values.to, limit: number(values.limit, 'limit') ?? 10 });
       if (mails.length === 0) return 'The outbox is empty.';
       return mails.map((m) => `#${m.id} ${m.created_at} to ${m.to}: ${m.subject}${m.link ? `\n  ${m.link}` : ''}`).join('\n');
+    }
+    case 'reply': {
+      const text = statusText?.trim();
+      if (!text) throw new UsageError('Give the text of the answer.');
+      return describeTicket(replyAsStaff(db, ticketId(reference), statusText, unixSeconds(now())));
+    }
+    case 'complete':
+      return describeTicket(completeTicket(db, ticketId(reference), unixSeconds(now())));
+    case 'card': {
+      const amount = number(values.amount, 'amount') ?? 25;
+      if (amount < 1 || amount > 10000) throw new UsageError('--amount must be from 1 to 10000');
+      const card = issueCard(db, Math.round(amount * 100), unixSeconds(now()));
+      return `New Tavrino card worth $${amount.toFixed(2)}\n  PIN    ${card.pin.replace(/(\d{4})(?=\d)/g, '$1 ')}\n  Serial ${card.serial}`;
     }
     default:
       throw new UsageError(`Unknown command "${command}".`);

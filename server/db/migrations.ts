@@ -206,6 +206,99 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'money movements, top-ups and support tickets',
+    sql: `
+      CREATE TABLE transaction_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+      -- 3 is the payment of an order: its invoice is built from the order (ref_id).
+      INSERT INTO transaction_types (id, name) VALUES
+        (1, 'Tavrino Card'), (2, 'Online Payment'), (3, 'Order Payment'), (4, 'Refund'), (5, 'Membership');
+
+      -- Every move of a balance. amount_cents is positive; is_credit says which way it went.
+      CREATE TABLE transactions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        serial_code TEXT NOT NULL UNIQUE,
+        type_id INTEGER NOT NULL REFERENCES transaction_types(id),
+        is_credit INTEGER NOT NULL CHECK (is_credit IN (0, 1)),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        balance_after_cents INTEGER,
+        description TEXT NOT NULL,
+        -- the order (types 3 and 4), payment request (2), card (1) or membership type (5)
+        ref_id INTEGER,
+        date INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX transactions_user_date ON transactions (user_id, date);
+
+      -- Prepaid cards. The PIN is kept only as SHA-256 of serial and PIN.
+      CREATE TABLE tavrino_cards (
+        id INTEGER PRIMARY KEY,
+        serial_code TEXT NOT NULL UNIQUE,
+        pin_hash TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        used_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        used_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE payment_providers (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        description TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+      INSERT INTO payment_providers (id, name, description, position) VALUES
+        (1, 'PayNest', 'Pay with a PayNest wallet', 1),
+        (2, 'CardLine', 'Visa or Mastercard through CardLine', 2),
+        (3, 'Zuma Cash', 'Zuma Cash mobile money', 3);
+
+      -- A payment started with a provider; public_id names its page.
+      CREATE TABLE payment_requests (
+        id INTEGER PRIMARY KEY,
+        public_id TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        provider_id INTEGER NOT NULL REFERENCES payment_providers(id),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'cancelled')),
+        expires_at INTEGER NOT NULL,
+        finished_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+
+      -- One-time tokens for the single sign-in into the legacy members system; only the hash is kept.
+      CREATE TABLE old_system_tokens (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE support_tickets (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        subject TEXT NOT NULL,
+        -- whether the user has seen the latest change
+        is_read INTEGER NOT NULL DEFAULT 1 CHECK (is_read IN (0, 1)),
+        is_completed INTEGER NOT NULL DEFAULT 0 CHECK (is_completed IN (0, 1)),
+        created_at INTEGER NOT NULL,
+        last_update_date INTEGER NOT NULL
+      );
+      CREATE INDEX support_tickets_user ON support_tickets (user_id, last_update_date);
+
+      CREATE TABLE ticket_messages (
+        id INTEGER PRIMARY KEY,
+        ticket_id INTEGER NOT NULL REFERENCES support_tickets(id) ON DELETE CASCADE,
+        is_admin_replay INTEGER NOT NULL CHECK (is_admin_replay IN (0, 1)),
+        message TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX ticket_messages_ticket ON ticket_messages (ticket_id, id);
+    `,
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1].version;

@@ -5,6 +5,7 @@ import { findMembershipType, ratePerLb } from './membership.ts';
 import { findOwnOrder, type OrderRow } from './orders.ts';
 import { cents } from './pricing.ts';
 import { STATUS } from './statuses.ts';
+import { recordTransaction, TRANSACTION_TYPE } from './transactions.ts';
 import type { UserRow } from './users.ts';
 
 const money = (amount: number) => `$${amount.toFixed(2)}`;
@@ -72,6 +73,7 @@ export function confirmOrders(db: Database, user: UserRow, ids: number[], shownT
       const balance = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as { balance_cents: number }).balance_cents;
       throw new ApiFailure(402, `Your balance of ${money(balance / 100)} is not enough to pay ${money(charge / 100)}. Please add balance first.`);
     }
+    let balanceAfter = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as { balance_cents: number }).balance_cents + charge;
     const update = db.prepare(
       `UPDATE orders SET status_id = 3, confirmed_at = ?, updated_at = ?, last_status_changed_at = ?,
          shipping_cost_per_lb = ?, base_int_shipping_cost = ?, int_shipping_total_discount = ?,
@@ -84,6 +86,18 @@ export function confirmOrders(db: Database, user: UserRow, ids: number[], shownT
         now, now, now, rate, base, cents(base - shipping), cents(shipping), cents(total), order.id, user.id,
       );
       if (result.changes !== 1) throw conflict(`Order ${order.serial_code} changed meanwhile. Please try again.`);
+      const amountCents = Math.round(cents(total) * 100);
+      balanceAfter -= amountCents;
+      recordTransaction(db, {
+        userId: user.id,
+        typeId: TRANSACTION_TYPE.orderPayment,
+        credit: false,
+        amountCents,
+        description: `Payment of order ${order.serial_code}`,
+        refId: order.id,
+        at: now,
+        balanceAfterCents: balanceAfter,
+      });
     }
   });
 }

@@ -5,6 +5,7 @@ import { findMembershipType } from './membership.ts';
 import { findOrder, type OrderRow } from './orders.ts';
 import { cents, priceOrder } from './pricing.ts';
 import { STATUS, STATUS_TIME_FIELD } from './statuses.ts';
+import { credit, TRANSACTION_TYPE } from './transactions.ts';
 
 export interface PriceOverrides {
   title?: string;
@@ -136,11 +137,14 @@ export function moveOrderAsStaff(db: Database, given: OrderRow, target: number, 
            updated_at = ?, last_status_changed_at = ? WHERE id = ?`,
       ).run(target, now, reasonId, otherReason, now, now, order.id);
       if (target === STATUS.refunded && order.general_total) {
-        db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(
-          Math.round(order.general_total * 100),
-          now,
-          order.user_id,
-        );
+        credit(db, {
+          userId: order.user_id,
+          typeId: TRANSACTION_TYPE.refund,
+          amountCents: Math.round(order.general_total * 100),
+          description: `Refund of order ${order.serial_code}`,
+          refId: order.id,
+          at: now,
+        });
       }
     } else {
       if (order.status_id === STATUS.created) throw conflict(`Order ${order.serial_code} has to be priced first.`);

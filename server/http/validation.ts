@@ -39,6 +39,17 @@ const LABELS: Record<string, string> = {
   total_lb: 'Weight',
   reason: 'Reason',
   reason_id: 'Reason',
+  pin_code: 'PIN',
+  serial_code: 'Serial number',
+  amount: 'Amount',
+  payment_provider_id: 'Payment method',
+  membership_type_id: 'Membership plan',
+  duration: 'Duration',
+  type_id: 'Type',
+  subject: 'Title',
+  message: 'Message',
+  ticket_id: 'Ticket',
+  transaction_id: 'Transaction',
 };
 
 // Texts for a value of the right type that does not have the right form.
@@ -47,6 +58,8 @@ const INVALID: Record<string, string> = {
   url: 'Please enter a valid product link starting with http:// or https://.',
   phone_no: 'Please enter a valid phone number.',
   password: 'Password must be at least 8 characters.',
+  pin_code: 'The PIN is the 16 digits on the card.',
+  serial_code: 'The serial number is the 9 digits on the card.',
 };
 
 function fieldName(error: FastifySchemaValidationError): string | undefined {

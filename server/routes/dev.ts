@@ -1,13 +1,111 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { unixSeconds } from '../db/database.ts';
 import { listOutbox } from '../domain/outbox.ts';
+import { findPayment, finishPayment, money, redeemOldSystemToken, type PaymentRequest } from '../domain/wallet.ts';
+import { errorBody } from '../http/errors.ts';
+import * as s from './schemas.ts';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
+const STYLE = `
+  body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 26rem; padding: 0 1rem; color: #222; text-align: center; }
+  .amount { font-size: 2.2rem; font-weight: bold; margin: 1rem 0; }
+  button { font: inherit; padding: 0.6rem 1.6rem; margin: 0.3rem; border-radius: 6px; border: 1px solid #999; background: #fff; cursor: pointer; }
+  button.pay { background: #4caf50; border-color: #4caf50; color: #fff; }
+  .note { color: #666; font-size: 0.85rem; }`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+${body}
+</body>
+</html>`;
+}
+
+/** Where the provider sends the customer back: the app's payment-return link. */
+export function paymentReturnLink(publicUrl: string, payment: Pick<PaymentRequest, 'status' | 'provider_name' | 'amount_cents'>): string {
+  const query = new URLSearchParams();
+  if (payment.status === 'paid') query.set('succeed', '1');
+  query.set('provider', payment.provider_name);
+  query.set('amount', String(payment.amount_cents / 100));
+  return `${publicUrl}/transactions/list?${query.toString()}`;
+}
+
+const payParams = s.object({ payment: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } }, ['payment']);
+
 /** Pages for a person running the demo. Registered only outside production. */
 export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx;
+  const htmlHeaders = (reply: import('fastify').FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
+
+  // A payment provider's page, played by us: the amount, "Pay" and "Cancel".
+  app.register(async (pay) => {
+    // The page's buttons post plain forms; nothing of their body is read.
+    pay.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}));
+
+    pay.get('/dev/pay/:payment', { schema: { params: payParams } }, async (request, reply) => {
+      const payment = findPayment(db, (request.params as { payment: string }).payment);
+      htmlHeaders(reply);
+      if (!payment) return reply.code(404).send(page('Payment not found', '<h1>Payment not found</h1>'));
+      const id = escapeHtml(payment.public_id);
+      const provider = escapeHtml(payment.provider_name);
+      const open = payment.status === 'pending' && payment.expires_at > unixSeconds(settings.now());
+      const state =
+        payment.status === 'paid' ? '<p>This payment has been made.</p>' : payment.status === 'cancelled' ? '<p>This payment was cancelled.</p>' : open ? '' : '<p>This payment request has expired.</p>';
+      return page(
+        `${payment.provider_name}: pay ${money(payment.amount_cents)}`,
+        `<h1>${provider}</h1>
+<p>Tavrino balance top-up</p>
+<p class="amount">${escapeHtml(money(payment.amount_cents))}</p>
+${state}
+<form method="post" action="/dev/pay/${id}/pay">${open ? '<button class="pay" type="submit">Pay</button>' : ''}</form>
+<form method="post" action="/dev/pay/${id}/cancel"><button type="submit">${open ? 'Cancel' : 'Back to the app'}</button></form>
+<p class="note">A stand-in for the provider's page: no money moves outside this demo.</p>`,
+      );
+    });
+
+    for (const outcome of ['pay', 'cancel'] as const) {
+      pay.post(`/dev/pay/:payment/${outcome}`, { schema: { params: payParams } }, async (request, reply) => {
+        const publicId = (request.params as { payment: string }).payment;
+        if (!findPayment(db, publicId)) return reply.code(404).send(errorBody('This payment does not exist.'));
+        const payment = finishPayment(db, publicId, outcome === 'pay' ? 'paid' : 'cancelled', unixSeconds(settings.now()));
+        return reply.redirect(paymentReturnLink(settings.publicUrl, payment), 303);
+      });
+    }
+  });
+
+  // The legacy members system's single sign-in, played by us: it takes the one-time token.
+  app.get(
+    '/legacy/secure-signin/singleSignIn',
+    { schema: { querystring: s.object({ token: { type: 'string', maxLength: 200 } }) } },
+    async (request, reply) => {
+      const token = (request.query as { token?: string }).token ?? '';
+      const member = token ? redeemOldSystemToken(db, token, unixSeconds(settings.now())) : null;
+      htmlHeaders(reply);
+      if (!member) {
+        return reply.code(401).send(page('Legacy Tavrino', '<h1>Legacy Tavrino</h1><p>This sign-in link is invalid, used or expired. Please open it again from the app.</p>'));
+      }
+      return page(
+        'Legacy Tavrino',
+        `<h1>Legacy Tavrino</h1><p>Signed in as member <strong>${escapeHtml(member.oldUserId)}</strong> (${escapeHtml(member.email)}).</p><p>Your old orders and transactions would be here.</p>`,
+      );
+    },
+  );
+
   app.get('/dev/outbox', async (_request, reply) => {
     const mails = listOutbox(ctx.db, { limit: 50 });
     const items = mails

@@ -5,9 +5,12 @@ import { unixSeconds } from '../db/database.ts';
 import { findOrderByReference, orderRecord } from '../domain/orders.ts';
 import { listOutbox } from '../domain/outbox.ts';
 import { moveOrderAsStaff, priceOrderAsStaff, type PriceOverrides, type StatusReason } from '../domain/staff-tools.ts';
+import { completeTicket, replyAsStaff, ticketWithMessages } from '../domain/tickets.ts';
 import { findUserByEmail } from '../domain/users.ts';
-import { notFound } from '../http/errors.ts';
+import { issueCard } from '../domain/wallet.ts';
+import { badRequest, notFound } from '../http/errors.ts';
 import * as s from './schemas.ts';
+import { messageText, ticketParams } from './tickets.ts';
 
 const TEN_YEARS = 10 * 365 * 86400;
 const amount = { type: 'number', minimum: 0, maximum: 1000000 } as const;
@@ -95,6 +98,48 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { ref } = request.params as { ref: string };
       const body = request.body as { status_id: number } & StatusReason;
       return { data: orderRecord(moveOrderAsStaff(db, order(ref), body.status_id, body, now())) };
+    },
+  );
+
+  app.post(
+    '/staff/tickets/:ticket_id/reply',
+    { schema: { params: ticketParams, body: s.object({ message: messageText }, ['message']) } },
+    async (request) => {
+      const { ticket_id: id } = request.params as { ticket_id: number };
+      const { message } = request.body as { message: string };
+      if (!message.trim()) throw badRequest('Please write the answer.');
+      return { data: ticketWithMessages(db, replyAsStaff(db, id, message, now())) };
+    },
+  );
+
+  app.post(
+    '/staff/tickets/:ticket_id/complete',
+    {
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: { params: ticketParams, body: s.object({}) },
+    },
+    async (request) => {
+      const { ticket_id: id } = request.params as { ticket_id: number };
+      return { data: ticketWithMessages(db, completeTicket(db, id, now())) };
+    },
+  );
+
+  // A new unused prepaid card; its PIN is shown this once.
+  app.post(
+    '/staff/cards',
+    {
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: { body: s.object({ amount: { type: 'number', minimum: 1, maximum: 10000 } }) },
+    },
+    async (request, reply) => {
+      const amount = (request.body as { amount?: number }).amount ?? 25;
+      const card = issueCard(db, Math.round(amount * 100), now());
+      reply.code(201);
+      return { data: { serial_code: card.serial, pin_code: card.pin, amount: Math.round(amount * 100) / 100 } };
     },
   );
 }

@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { currentUser, type AppContext } from '../context.ts';
+import { isoTime, unixSeconds } from '../db/database.ts';
+import type { LoginLimiter } from '../domain/login-limiter.ts';
+import { balanceOf, findUserById } from '../domain/users.ts';
+import {
+  buyMembership,
+  DURATIONS,
+  issueOldSystemToken,
+  listPaymentProviders,
+  redeemCard,
+  startPayment,
+  type Duration,
+} from '../domain/wallet.ts';
+import { ApiFailure, badRequest, tooManyRequests } from '../http/errors.ts';
+import * as s from './schemas.ts';
+
+const waitText = (seconds: number) => `Too many failed attempts. Please try again in ${Math.ceil(seconds / 60)} minute${seconds > 60 ? 's' : ''}.`;
+
+export interface AccountLimiters {
+  /** Failed sign-ins; a wrong current password counts as one. */
+  login: LoginLimiter;
+  /** Failed card top-ups, per user (the "e-mail" key) and client address. */
+  cards: LoginLimiter;
+}
+
+/** Credit, password, legacy sign-in and membership of the signed-in user. Registered behind the token check. */
+export function accountRoutes(app: FastifyInstance, ctx: AppContext, limiters: AccountLimiters): void {
+  const { db, settings } = ctx;
+  const now = () => unixSeconds(settings.now());
+
+  app.get('/list/payment-providers', async () => ({ data: listPaymentProviders(db) }));
+
+  app.post(
+    '/add-credit/tavrino-card',
+    {
+      schema: {
+        body: s.object(
+          { pin_code: { type: 'string', pattern: '^[0-9]{16}$' }, serial_code: { type: 'string', pattern: '^[0-9]{9}$' } },
+          ['pin_code', 'serial_code'],
+        ),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body as { pin_code: string; serial_code: string };
+      const key = `user:${user.id}`;
+      const wait = limiters.cards.retryAfter(key, request.ip);
+      if (wait > 0) throw tooManyRequests(waitText(wait));
+      // Counted as failed until the card proves good, like a sign-in.
+      limiters.cards.recordFailure(key, request.ip);
+      const description = redeemCard(db, user.id, body.serial_code, body.pin_code, now());
+      limiters.cards.withdraw(key, request.ip);
+      return { data: { description } };
+    },
+  );
+
+  app.post(
+    '/add-credit/payment-provider',
+    {
+      schema: {
+        body: s.object(
+          { amount: { type: 'number', minimum: 1, maximum: 10000 }, payment_provider_id: s.id },
+          ['amount', 'payment_provider_id'],
+        ),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body as { amount: number; payment_provider_id: number };
+      const amountCents = Math.round(body.amount * 100);
+      if (Math.abs(body.amount * 100 - amountCents) > 1e-6) throw badRequest('Amount can have at most two decimals.');
+      // The provider's page is our own stand-in, which production does not have.
+      if (settings.production) throw new ApiFailure(503, 'Online payments are not available at the moment. Please use a Tavrino card.');
+      const publicId = startPayment(db, user.id, body.payment_provider_id, amountCents, now());
+      return { data: { provider_url: `${settings.publicUrl}/dev/pay/${publicId}` } };
+    },
+  );
+
+  app.post(
+    '/user/change-password',
+    {
+      schema: {
+        body: s.object({ current_password: s.anyPassword, password: s.password, password_repeat: s.anyPassword }, [
+          'current_password',
+          'password',
+          'password_repeat',
+        ]),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body as { current_password: string; password: string; password_repeat: string };
+      if (body.password !== body.password_repeat) throw badRequest('Passwords must match.');
+      const wait = limiters.login.retryAfter(user.email, request.ip);
+      if (wait > 0) throw tooManyRequests(waitText(wait));
+      limiters.login.recordFailure(user.email, request.ip);
+      if (!(await verifyPassword(body.current_password, user.password_hash))) {
+        throw badRequest('The current password is incorrect.');
+      }
+      limiters.login.withdraw(user.email, request.ip);
+      const passwordHash = await hashPassword(body.password);
+      // Only if nobody changed it meanwhile (another change sent at the same time).
+      const changed = db
+        .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?')
+        .run(passwordHash, now(), user.id, user.password_hash);
+      if (changed.changes !== 1) throw badRequest('The password was changed meanwhile. Please try again.');
+      return { data: { description: 'Your password has been changed.' } };
+    },
+  );
+
+  app.get('/user/login-oldsystem', async (request) => {
+    const user = currentUser(request);
+    if (!user.old_user_id) return { success: false, token: null };
+    return { success: true, token: issueOldSystemToken(db, user.id, now()) };
+  });
+
+  app.post(
+    '/upgrade/membership-type',
+    {
+      schema: {
+        body: s.object({ membership_type_id: s.id, duration: { type: 'string', enum: Object.keys(DURATIONS) } }, ['membership_type_id', 'duration']),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body as { membership_type_id: number; duration: Duration };
+      const { endDate } = buyMembership(db, user.id, body.membership_type_id, body.duration, now());
+      const after = findUserById(db, user.id)!;
+      return {
+        data: {
+          description: 'Your membership has been updated.',
+          membership_type_id: after.membership_type_id,
+          membership_end_date: isoTime(endDate),
+          balance: balanceOf(after),
+        },
+      };
+    },
+  );
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, type AppContext } from '../context.ts';
+import { findOwnTransaction, listTransactions, listTransactionTypes, transactionRecord, type TransactionQuery } from '../domain/transactions.ts';
+import { notFound } from '../http/errors.ts';
+import * as s from './schemas.ts';
+
+export const TRANSACTION_NOT_FOUND = 'Transaction not found.';
+
+/** The movements of the user's balance. Registered behind the token check. */
+export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx;
+
+  app.get('/list/transaction-types', async () => ({ data: listTransactionTypes(db) }));
+
+  app.get(
+    '/paginate/transactions',
+    { schema: { querystring: s.listQuery({ type_id: s.id }) } },
+    async (request) => {
+      const user = currentUser(request);
+      return listTransactions(db, user.id, user.timezone, request.query as TransactionQuery, settings.now());
+    },
+  );
+
+  app.get(
+    '/show/transaction/:transaction_id',
+    { schema: { params: s.object({ transaction_id: s.id }, ['transaction_id']) } },
+    async (request) => {
+      const { transaction_id: id } = request.params as { transaction_id: number };
+      const row = findOwnTransaction(db, currentUser(request).id, id);
+      if (!row) throw notFound(TRANSACTION_NOT_FOUND);
+      return { data: transactionRecord(row) };
+    },
+  );
+}
