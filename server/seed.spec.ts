@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contextOf } from './app.ts';
-import { OTHER_EMAIL, seed } from './seed.ts';
+import { DEMO_CARDS, OTHER_EMAIL, seed } from './seed.ts';
 import { startTestApp } from './testing.ts';
 
 describe('the demo data', () => {
@@ -28,10 +28,36 @@ describe('the demo data', () => {
     const other = await t.call('GET', '/api/paginate/orders', { token: await t.tokenFor(OTHER_EMAIL) });
     expect(other.body.meta.total).toBeGreaterThan(0);
 
+    // A money history long enough to scroll, of several kinds, each payment bound to its order.
+    const moves = (await t.call('GET', '/api/paginate/transactions?per_page=100', { token })).body;
+    expect(moves.meta.total).toBeGreaterThanOrEqual(25);
+    expect(new Set(moves.data.map((m: any) => m.type_id))).toEqual(new Set([1, 2, 3, 4, 5]));
+    const byId = new Map(orders.map((o) => [o.id, o]));
+    for (const payment of moves.data.filter((m: any) => m.type_id === 3)) {
+      expect(payment.amount).toBe(byId.get(payment.ref_id)!.general_total);
+    }
+    expect(moves.data.every((m: any) => m.balance_after >= 0)).toBe(true);
+    expect(moves.data[0].balance_after).toBe(1250.75);
+
+    // Tickets in every state, with conversations.
+    const tickets = (await t.call('GET', '/api/paginate/support-tickets?per_page=100', { token })).body.data as any[];
+    const states = tickets.map((k) => `${k.status}${k.is_read ? '' : ' unread'}`);
+    expect(states).toEqual(expect.arrayContaining(['open', 'answered unread', 'answered', 'completed', 'completed unread']));
+    // "open" twice: one never answered, one the user answered last.
+    const open = await Promise.all(tickets.filter((k) => k.status === 'open').map(async (k) => (await t.call('GET', `/api/show/support-ticket/${k.id}`, { token })).body.data.messages));
+    expect(open.map((m) => m.length).sort()).toEqual([1, 3]);
+
+    expect((await t.call('GET', '/api/user/login-oldsystem', { token })).body.success).toBe(true);
+    const card = DEMO_CARDS[0];
+    expect((await t.call('POST', '/api/add-credit/tavrino-card', { token, body: { pin_code: card.pin, serial_code: card.serial } })).status).toBe(200);
+
     // Running it again adds nothing.
     const { db, settings } = contextOf(t.app);
     await seed(db, settings);
     expect((await t.call('GET', '/api/paginate/orders', { token })).body.meta.total).toBe(orders.length);
+    expect((await t.call('GET', '/api/paginate/transactions', { token })).body.meta.total).toBe(moves.meta.total + 1);
+    expect((await t.call('GET', '/api/paginate/support-tickets', { token })).body.meta.total).toBe(tickets.length);
+    expect((await t.call('POST', '/api/add-credit/tavrino-card', { token, body: { pin_code: card.pin, serial_code: card.serial } })).status).toBe(409);
     await t.close();
   });
 });
