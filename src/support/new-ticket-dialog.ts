@@ -41,8 +41,8 @@ export class NewTicketDialog {
       imageAlt: '',
       title: t('labels.newticket'),
       inputs: [
-        { name: 'subject', type: 'text', placeholder: t('labels.title'), value: title, dir: 'auto' },
-        { name: 'message', type: 'textarea', rows: 5, placeholder: t('labels.typeyourmessagehere'), dir: 'auto' },
+        { name: 'subject', type: 'text', placeholder: t('labels.title'), value: title },
+        { name: 'message', type: 'textarea', rows: 5, placeholder: t('labels.typeyourmessagehere') },
       ],
       showCancelButton: true,
       cancelButtonText: t('buttons.cancel'),
