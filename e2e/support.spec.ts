@@ -88,7 +88,8 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
   await expect(cards(page).first().locator('.ticket-id')).toHaveText(`#${second}`);
   await expect(cards(page)).toHaveCount(2);
 
-  await cards(page).filter({ hasText: 'Parcel is late' }).click();
+  // A double tap opens the conversation once: one step back is the list again.
+  await cards(page).filter({ hasText: 'Parcel is late' }).dblclick();
   await expect(conversation(page).locator('ion-title')).toHaveText(`Conversations of Ticket #${id}`);
   await reply(page, 'Any news?');
   await backToList(page);
