@@ -14,6 +14,7 @@ const pictures: { svg: string; png: string; width: number; height: number }[] = 
   { svg: 'wordmark.svg', png: 'logo_text.png', width: 800, height: 240 },
   { svg: 'globe.svg', png: 'globe.png', width: 600, height: 600 },
   { svg: 'lock.svg', png: 'lock.png', width: 256, height: 256 },
+  { svg: 'communication.svg', png: 'communication.png', width: 256, height: 256 },
   { svg: 'icon.svg', png: 'icon-512.png', width: 512, height: 512 },
   { svg: 'icon.svg', png: 'icon-192.png', width: 192, height: 192 },
   ...[1, 2, 3, 4].map((n) => ({ svg: `slides/slide-${n}.svg`, png: `slides/slide-${n}.png`, width: 720, height: 540 })),
