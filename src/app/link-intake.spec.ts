@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { DeepLinkSource, ShareIntake } from '../platform/device';
 import type { FakeDeepLinkSource, FakeShareIntake } from '../platform/fake-device';
 import { OrderService } from '../services/order-service';
@@ -228,6 +229,91 @@ describe('share intake', () => {
     shares.shares.fire({ items });
     expect(orders.url).toBe('');
     expect(kit.current()?.options).toMatchObject({ icon: 'error', text: 'Shared content is not url' });
+    expect(navigations).toEqual([]);
+  });
+});
+
+describe('payment result', () => {
+  let http: HttpTestingController;
+  let kit: DialogKit;
+  let navigations: string[];
+  let fire: (url: string) => void;
+
+  beforeEach(() => {
+    http = setUpServiceTest();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', {
+      messages: {
+        actiondone: 'Action Done',
+        actionfailed: 'Action Failed',
+        addbalancefailed: 'There is something wrong with payment provider',
+        moneyaddedtoyouraccount: '{{amount}} added to your account successfully.<br>Payment Method: {{paymentmethod}}',
+      },
+      buttons: { ok: 'Ok', close: 'Close' },
+    });
+    translate.use('en');
+    kit = TestBed.inject(DialogKit);
+    navigations = [];
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'url', 'get').mockReturnValue('/home/orders');
+    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
+      navigations.push(String(url));
+      return true;
+    });
+    TestBed.inject(LinkIntake).setUpDeepLinks();
+    fire = (url) => (TestBed.inject(DeepLinkSource) as FakeDeepLinkSource).links.fire(url);
+  });
+  afterEach(() => {
+    kit.close();
+    http.verify();
+  });
+
+  const balanceRequests = () => http.match(`${API}/user/get-balance`);
+  const bare = (text: string | undefined) => text?.replace(/[\u2066-\u2069]/g, '');
+
+  it.each([
+    ['succeed=1', 'success'],
+    ['succeed=0', 'success'],
+    ['succeed=false&amount=5', 'success'],
+    ['succeed=&amount=5', 'error'],
+    ['provider=Zain&amount=25', 'error'],
+  ])('%s shows the %s dialog', async (query, icon) => {
+    fire(`https://app.test/transactions/list?${query}`);
+    expect(kit.current()?.options.icon).toBe(icon);
+    expect(navigations).toEqual([]);
+  });
+
+  it('reports the amount in dollars and the provider as it came, escaped', () => {
+    fire('https://app.test/transactions/list?succeed=1&provider=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&amount=25');
+    const options = kit.current()!.options;
+    expect(options).toMatchObject({ title: 'Action Done', cancelButtonText: 'Close', confirmButtonText: 'Ok', showCancelButton: true });
+    expect(bare(options.html)).toBe('$25.00 added to your account successfully.<br>Payment Method: &#60;img src=x onerror=alert(1)&#62;');
+  });
+
+  it('Ok reloads the balance and opens the transactions with the way back', async () => {
+    fire('https://app.test/transactions/list?succeed=1&provider=Zain&amount=25');
+    await kit.submit(kit.current()!);
+    await settle();
+    balanceRequests().forEach((r) => r.flush(40));
+    expect(navigations).toEqual(['/home/account/transactions?referrer=%2Fhome%2Forders']);
+  });
+
+  it.each(['cancel', 'backdrop'] as const)('closing it with %s reloads the balance and stays', async (reason) => {
+    fire('https://app.test/transactions/list?succeed=1&provider=Zain&amount=25');
+    kit.dismiss(kit.current()!, reason);
+    await settle();
+    expect(balanceRequests().length).toBe(1);
+    expect(navigations).toEqual([]);
+  });
+
+  it('a failure says so with one Ok button in the brand colour, and reloads nothing', async () => {
+    fire('https://app.test/transactions/list?provider=Zain&amount=25');
+    const popup = kit.current()!;
+    expect(popup.options).toMatchObject({ title: 'Action Failed', text: 'There is something wrong with payment provider', confirmButtonText: 'Ok', confirmButtonColor: 'tavrino' });
+    expect(popup.showCancel).toBe(false);
+    await kit.submit(popup);
+    await settle();
+    expect(balanceRequests()).toEqual([]);
     expect(navigations).toEqual([]);
   });
 });

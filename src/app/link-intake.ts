@@ -7,7 +7,9 @@ import { OrderService } from '../services/order-service';
 import { PagesData } from '../shared/pages-data';
 import { AuthService } from '../services/auth-service';
 import { CommonService } from '../shared/common-service';
-import { DialogKit } from '../shared/dialog-kit/dialog-kit';
+import { DialogKit, escapeHtml } from '../shared/dialog-kit/dialog-kit';
+import { formatCurrency, isolateLtr } from '../shared/display';
+import { UsersService } from '../services/users-service';
 
 /** The link paths the app answers to; `:name` stands for one path segment. */
 export const DEEP_LINK_ROUTES = [
@@ -97,6 +99,7 @@ export class LinkIntake {
   private readonly shares = inject(ShareIntake);
   private readonly orders = inject(OrderService);
   private readonly pages = inject(PagesData);
+  private readonly users = inject(UsersService);
 
   setUpShareIntake(): void {
     this.shares.init().then(
@@ -134,7 +137,7 @@ export class LinkIntake {
     }
     switch (link.route) {
       case '/transactions/list':
-        if (link.query !== '') this.paymentResult(link.args);
+        if (link.query !== '') void this.paymentResult(link.args);
         else void this.router.navigateByUrl('/home/account');
         return;
       case '/orders/list':
@@ -196,9 +199,40 @@ export class LinkIntake {
     });
   }
 
-  /** The payment provider's return; its result dialog is not built yet, so the return is only noted. */
-  private paymentResult(args: Record<string, string>): void {
-    console.info('Payment return', { succeed: args['succeed'], provider: args['provider'], amount: args['amount'] });
+  /**
+   * The payment provider's return: any non-empty `succeed` reports success. The amount and the
+   * provider come from outside the app, so both are escaped before they go into the markup text.
+   */
+  private async paymentResult(args: Record<string, string>): Promise<void> {
+    const succeed = args['succeed'];
+    if (succeed === undefined || succeed === '') {
+      void this.kit.show({
+        icon: 'error',
+        title: this.text('messages.actionfailed'),
+        text: this.text('messages.addbalancefailed'),
+        confirmButtonText: this.text('buttons.ok'),
+        confirmButtonColor: 'tavrino',
+      });
+      return;
+    }
+    const result = await this.kit.show({
+      icon: 'success',
+      title: this.text('messages.actiondone'),
+      html: this.translate.instant('messages.moneyaddedtoyouraccount', {
+        amount: escapeHtml(isolateLtr(formatCurrency(args['amount']))),
+        paymentmethod: escapeHtml(args['provider'] ?? ''),
+      }) as string,
+      showCancelButton: true,
+      cancelButtonText: this.text('buttons.close'),
+      confirmButtonText: this.text('buttons.ok'),
+    });
+    // Closed by the user (either button, a tap outside, Escape); not when another popup took its place.
+    if (!result.confirmed && (result.dismissReason === 'replaced' || result.dismissReason === 'close')) return;
+    this.users.loadUserBalance();
+    if (result.confirmed) {
+      const referrer = this.router.url;
+      void this.router.navigateByUrl(this.router.createUrlTree(['/home/account/transactions'], { queryParams: { referrer } }));
+    }
   }
 
   private verificationFailed(): void {

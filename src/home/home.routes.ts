@@ -15,6 +15,7 @@ export default [
         children: [
           { path: '', loadComponent: () => import('../account/account/account').then((m) => m.Account) },
           { path: 'transactions', loadComponent: () => import('../account/transactions/transactions').then((m) => m.Transactions) },
+          { path: 'membership', loadComponent: () => import('../account/membership/membership').then((m) => m.Membership) },
         ],
       },
       {

@@ -1,42 +1,255 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, InjectionToken, inject, signal, type Type } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
+import {
+  addCircleOutline, cardOutline, createOutline, globeOutline, lockClosedOutline, logInOutline, logOutOutline, logoFacebook,
+  logoInstagram, logoYoutube, ribbonOutline,
+} from 'ionicons/icons';
+import { ExternalBrowser } from '../../platform/device';
+import { ApiError } from '../../services/api-client';
+import { API_CONFIG } from '../../services/api-config';
 import { AuthService } from '../../services/auth-service';
+import type { UserInfo } from '../../services/user-info';
+import { UsersService, type LangCode } from '../../services/users-service';
 import { CommonService } from '../../shared/common-service';
+import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { UsdPipe } from '../../shared/display';
+import { PagesData } from '../../shared/pages-data';
 
-/** The account tab. For now it offers signing out; the account details come with the full screen. */
+/** The phone calling codes the edit dialog offers; the first is the default. */
+export const countryCodes = ['+964', '+1'] as const;
+
+/** The display languages of the language dialog, in the order shown. */
+export const LANGUAGES: readonly { code: LangCode; name: string }[] = [
+  { code: 'en', name: 'English' },
+  { code: 'ar', name: 'عربى' },
+  { code: 'ku', name: 'كوردى' },
+];
+
+const HIGHLIGHT = '#FF8000';
+const GREY = '#92949c';
+
+/**
+ * Splits a stored phone number into its calling code and the rest: every known code found in the
+ * number is taken out (the last one found wins), one leading "0" of the rest is dropped, and a
+ * number without a known code gets the default one.
+ */
+export function removeCountryCode(stored: string | null | undefined): { code: string; number: string } {
+  let rest = stored ?? '';
+  let code: string | null = null;
+  for (const candidate of countryCodes) {
+    if (rest.includes(candidate)) {
+      code = candidate;
+      rest = rest.replace(candidate, '');
+    }
+  }
+  if (rest.startsWith('0')) rest = rest.slice(1);
+  return { code: code ?? countryCodes[0], number: rest };
+}
+
+/** The address of the legacy members system's single sign-in for a token. */
+export function oldSystemAddress(oldSystemUrl: string, token: string, base: string): string {
+  const url = new URL(`${oldSystemUrl.replace(/\/+$/, '')}/secure-signin/singleSignIn/`, base);
+  url.searchParams.set('token', token);
+  return url.href;
+}
+
+/** Where the add balance sheet comes from; it loads on first use. */
+export const ADD_BALANCE_SHEET = new InjectionToken<() => Promise<Type<unknown>>>('ADD_BALANCE_SHEET', {
+  factory: () => () => import('../add-balance/add-balance').then((m) => m.AddBalance),
+});
+
+/** The account tab: balance, personal details, password, language, membership, transactions, legacy system, sign out. */
 @Component({
   selector: 'app-account',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonItem, IonLabel, IonIcon, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>{{ 'common.account' | translate }}</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-    <ion-footer>
-      <ion-item button detail="false" lines="none" color="danger" (click)="signout()">
-        <ion-label>{{ 'common.signout' | translate }}</ion-label>
-        <ion-icon slot="end" name="log-out-outline" aria-hidden="true" />
-      </ion-item>
-    </ion-footer>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonList, IonItem, IonLabel, IonIcon, IonButton, IonCard,
+    IonCardHeader, IonCardTitle, IonCardContent, TranslatePipe, UsdPipe,
+  ],
+  templateUrl: './account.html',
+  styleUrl: './account.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Account {
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
+  protected readonly users = inject(UsersService);
+  private readonly kit = inject(DialogKit);
+  private readonly translate = inject(TranslateService);
+  private readonly pages = inject(PagesData);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly document = inject(DOCUMENT);
+  private readonly addBalanceSheet = inject(ADD_BALANCE_SHEET);
+  protected readonly config = inject(API_CONFIG);
+
+  protected readonly user = signal<UserInfo | null>(null);
 
   constructor() {
-    addIcons({ logOutOutline });
+    addIcons({
+      addCircleOutline, createOutline, logInOutline, lockClosedOutline, globeOutline, ribbonOutline, cardOutline, logoFacebook,
+      logoYoutube, logoInstagram, logOutOutline,
+    });
+    this.getUser();
+    this.users.loadUserBalance();
+  }
+
+  protected hasOldAccount(user: UserInfo | null): boolean {
+    const id = user?.old_user_id;
+    return id !== null && id !== undefined && String(id) !== '';
+  }
+
+  private getUser(): void {
+    void this.auth.getUser().then((user) => this.user.set(user));
+  }
+
+  /** The sheet over this screen; the balance is refreshed whichever way it closes. */
+  protected async addBalance(): Promise<void> {
+    const component = await this.addBalanceSheet();
+    const modal = await this.modals.create({ component, breakpoints: [0, 1], initialBreakpoint: 1 });
+    void modal.onDidDismiss().then(() => this.users.loadUserBalance());
+    await modal.present();
+  }
+
+  /** The language dialog: the app switches at once; the lists reload once the server has taken the change. */
+  protected async changeLang(): Promise<void> {
+    const active = this.translate.getCurrentLang() ?? 'en';
+    const result = await this.kit.show<string>({
+      imageUrl: 'assets/images/globe.png',
+      imageWidth: '30%',
+      title: this.text('labels.selectlanguage'),
+      choices: LANGUAGES.map(({ code, name }) => ({ value: code, text: name, lang: code, color: code === active ? HIGHLIGHT : GREY })),
+      showConfirmButton: false,
+      showCloseButton: true,
+      closeButtonLabel: this.text('buttons.close'),
+    });
+    if (!result.confirmed || !result.value) return;
+    const code = result.value as LangCode;
+    this.common.changeLang(code);
+    this.users.updateUserLang(code).then(
+      () => this.refreshAll(),
+      () => undefined,
+    );
+  }
+
+  private refreshAll(): void {
+    this.pages.refreshPage.next({ type: 'all' });
+  }
+
+  protected changePassword(): void {
+    void this.kit.show({
+      imageUrl: 'assets/images/lock.png',
+      imageWidth: '30%',
+      title: this.text('common.changepassword'),
+      inputs: [
+        { name: 'current_password', type: 'password', placeholder: this.text('inputs.currentpassword'), autocomplete: 'current-password' },
+        { name: 'password', type: 'password', placeholder: this.text('inputs.password'), autocomplete: 'new-password' },
+        { name: 'password_repeat', type: 'password', placeholder: this.text('inputs.confirmpassword'), autocomplete: 'new-password' },
+      ],
+      confirmButtonText: this.text('buttons.submit'),
+      confirmButtonColor: HIGHLIGHT,
+      showCancelButton: true,
+      cancelButtonText: this.text('buttons.close'),
+      preConfirm: async (values) => {
+        const current = values['current_password'] ?? '';
+        const password = values['password'] ?? '';
+        const repeat = values['password_repeat'] ?? '';
+        if (current === '' || password === '' || repeat === '') return this.invalid('validations.allfieldsarerequired');
+        if (password !== repeat) return this.invalid('validations.passwordmustmatch');
+        try {
+          await this.users.changePassword({ current_password: current, password, password_repeat: repeat });
+        } catch (e) {
+          return this.refused(e);
+        }
+        // The toast takes the dialog's place.
+        this.common.showKitToast('success', this.text('messages.passwordchanged'));
+        return true;
+      },
+    });
+  }
+
+  /** The personal details dialog: name and phone; the e-mail address is shown only. */
+  protected editMembership(): void {
+    const user = this.user();
+    if (!user) return;
+    const phone = removeCountryCode(user.phone_no);
+    void this.kit.show({
+      title: this.text('labels.canchangepersonalinfo'),
+      inputs: [
+        { name: 'full_name', label: this.text('inputs.fullname'), placeholder: this.text('inputs.fullname'), value: user.full_name ?? '', autocomplete: 'name' },
+        { name: 'email', type: 'email', label: this.text('inputs.email'), placeholder: this.text('inputs.email'), value: user.email ?? '', disabled: true, dir: 'ltr' },
+        {
+          name: 'code', type: 'select', label: this.text('inputs.phonenumber'), value: phone.code, dir: 'ltr',
+          options: countryCodes.map((code) => ({ value: code, label: code })),
+        },
+        {
+          name: 'number', type: 'tel', inline: true, placeholder: this.text('inputs.phonenumber'), value: phone.number, inputmode: 'tel',
+          autocomplete: 'tel-national', dir: 'ltr',
+        },
+      ],
+      confirmButtonText: this.text('buttons.submit'),
+      confirmButtonColor: HIGHLIGHT,
+      showCancelButton: true,
+      cancelButtonText: this.text('buttons.close'),
+      preConfirm: async (values) => {
+        const fullName = values['full_name'] ?? '';
+        const number = values['number'] ?? '';
+        if (fullName === '' || number === '') return this.invalid('validations.allfieldsarerequired');
+        try {
+          await this.users.updateSettings({ full_name: fullName, phone_no: `${values['code'] ?? countryCodes[0]}${number}` });
+        } catch (e) {
+          return this.refused(e);
+        }
+        this.common.showKitToast('success', this.text('messages.youraccountinfoupdate'));
+        this.getUser();
+        return true;
+      },
+    });
+  }
+
+  protected editPlan(): void {
+    void this.router.navigateByUrl('/home/account/membership');
+  }
+
+  protected openTransactions(): void {
+    void this.router.navigateByUrl('/home/account/transactions');
+  }
+
+  protected openLink(address: string): void {
+    void this.browser.open(address);
+  }
+
+  /** Opens the legacy members system already signed in, in the system browser. */
+  protected async signInToOldSystem(): Promise<void> {
+    this.common.showBlockedLoader();
+    try {
+      const answer = await this.users.loginToOldSystem();
+      this.common.stopBlockedLoader();
+      if (answer?.success === true && typeof answer.token === 'string' && answer.token !== '') {
+        void this.browser.open(oldSystemAddress(this.config.oldSystemUrl, answer.token, this.document.baseURI));
+      }
+    } catch (e) {
+      console.error('Legacy sign-in failed', e instanceof ApiError ? e.status : '');
+      this.common.stopBlockedLoader();
+      this.common.showKitToast('error', 'An error occurred');
+    }
   }
 
   /** No question and no request: the stored session goes and the public pages open. */
@@ -44,5 +257,19 @@ export class Account {
     this.common.showBlockedLoader();
     this.auth.signout();
     this.common.stopBlockedLoader();
+  }
+
+  private invalid(key: string): false {
+    this.kit.showValidationMessage(this.text(key));
+    return false;
+  }
+
+  private refused(e: unknown): false {
+    this.kit.showValidationMessage(e instanceof ApiError ? e.description : this.text('messages.actionfailed'));
+    return false;
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
   }
 }

@@ -1,20 +1,122 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, InjectionToken, inject, signal, type Type } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, filterOutline } from 'ionicons/icons';
+import { TransactionService, type Transaction } from '../../services/transaction-service';
+import { CommonService } from '../../shared/common-service';
+import { DisplayDatePipe, UsdPipe } from '../../shared/display';
+import { EmptyState } from '../../shared/empty-state/empty-state';
+import { FilterSheet } from '../../shared/filters/filter-sheet';
+import { dateRangeChosen, has, type formFilterList, type formFilters } from '../../shared/filters/filter-types';
+import { PagedList, type LoadIndicator } from '../../shared/paged-list';
 
-/** Placeholder page of the tab; the screen itself comes later. */
+/** The filter button's badge: a type, a date range, any sorting (this list has no default one). */
+export function countTransactionFilters(f: formFilters): number {
+  return Number(has(f.type_id)) + Number(dateRangeChosen(f)) + Number(has(f.sorting));
+}
+
+/** Only a path inside the app counts as a place to return to. */
+export function safeReferrer(value: string | null | undefined): string | null {
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\') ? value : null;
+}
+
+/** Where the invoice view comes from; it loads on first use. */
+export const INVOICE_SHEET = new InjectionToken<() => Promise<Type<unknown>>>('INVOICE_SHEET', {
+  factory: () => () => import('../invoice/invoice').then((m) => m.Invoice),
+});
+
+/** The movements of the balance, ten at a time, with search, filters and an invoice per transaction. */
 @Component({
   selector: 'app-transactions',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>{{ 'common.transactions' | translate }}</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, IonIcon, IonBadge, IonContent, IonRefresher,
+    IonRefresherContent, IonSearchbar, IonCard, IonCardContent, IonItem, IonLabel, IonThumbnail, IonSkeletonText, IonText,
+    IonInfiniteScroll, IonInfiniteScrollContent, EmptyState, TranslatePipe, DisplayDatePipe, UsdPipe,
+  ],
+  templateUrl: './transactions.html',
+  styleUrl: './transactions.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Transactions {}
+export class Transactions {
+  private readonly transactions = inject(TransactionService);
+  protected readonly common = inject(CommonService);
+  private readonly filterSheet = inject(FilterSheet);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly invoiceSheet = inject(INVOICE_SHEET);
+
+  protected readonly referrer = safeReferrer(inject(ActivatedRoute).snapshot.queryParamMap.get('referrer'));
+  protected formFilters: formFilters = { page: 1, per_page: 10 };
+  protected readonly formFilterList: formFilterList = { statusList: undefined, typeList: undefined };
+  protected readonly filteredCount = signal(0);
+
+  protected readonly list = new PagedList<Transaction>({
+    fetch: (query) => this.transactions.getList(query),
+    query: () => this.formFilters,
+    busy: this.common.moduleLoading,
+  });
+
+  constructor() {
+    addIcons({ arrowBack, filterOutline });
+    this.transactions.getTypeList().then(
+      (answer) => (this.formFilterList.typeList = Array.isArray(answer?.data) ? answer.data : undefined),
+      () => undefined,
+    );
+    void this.list.reload();
+  }
+
+  protected search(text: string | null | undefined): void {
+    this.formFilters.search_text = text ?? '';
+    void this.list.reload();
+  }
+
+  protected refresh(event: Event): void {
+    void this.list.reload(event.target as unknown as LoadIndicator);
+  }
+
+  protected loadMore(event: Event): void {
+    void this.list.loadMore(event.target as unknown as LoadIndicator);
+  }
+
+  protected async openFilters(): Promise<void> {
+    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, { ...this.formFilterList });
+    this.formFilters = filter;
+    if (dismissed) return;
+    this.filteredCount.set(countTransactionFilters(filter));
+    void this.list.reload();
+  }
+
+  protected async openInvoice(transaction: Transaction): Promise<void> {
+    const component = await this.invoiceSheet();
+    const modal = await this.modals.create({ component, componentProps: { id: transaction.id }, breakpoints: [0, 1], initialBreakpoint: 1 });
+    await modal.present();
+  }
+
+  /** Back to where the payment return found the user, without leaving this screen in the history. */
+  protected returnBack(): void {
+    if (this.referrer) void this.router.navigateByUrl(this.referrer, { replaceUrl: true });
+  }
+}

@@ -1,0 +1,120 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { catalogues, mintToken, onDevice, RETURNING } from './support';
+
+const { en, ar } = catalogues;
+const PASSWORD = 'journey-pass-1';
+
+async function freshCustomer(request: APIRequestContext, label: string): Promise<{ email: string; token: string }> {
+  const email = `account-${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tavrino.test`;
+  const registered = await request.post('/api/auth/register', {
+    data: { full_name: 'Sara Ahmed', email, phone_no: '+9647501112233', password: PASSWORD, password_repeat: PASSWORD, lang_code: 'en' },
+  });
+  expect(registered.status()).toBe(201);
+  const outbox = await request.get('/api/staff/outbox', { params: { to: email } });
+  const [mail] = ((await outbox.json()) as { data: { link: string | null }[] }).data;
+  const key = mail?.link?.split('/sessions/confirm/')[1];
+  expect(key, 'confirmation link').toBeTruthy();
+  expect((await request.put(`/api/auth/verify/${key}`)).ok()).toBe(true);
+  return { email, token: await mintToken(request, 30 * 86400, email) };
+}
+
+const account = (page: Page) => page.locator('app-account');
+const sheet = (page: Page) => page.locator('app-addbalance');
+const balance = (page: Page) => account(page).locator('.balance strong');
+const popup = (page: Page) => page.locator('.dlg-popup');
+/** Amounts are kept in one piece with direction marks; compare without them. */
+const bare = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
+
+async function openAccount(page: Page, token: string): Promise<void> {
+  await onDevice(page, { ...RETURNING, access_token: token });
+  await page.goto('/home/account');
+  await expect(account(page)).toBeVisible();
+  await expect(account(page).locator('.full-name')).toHaveText('Sara Ahmed');
+}
+
+async function openSheet(page: Page): Promise<void> {
+  await account(page).getByRole('button', { name: en.common.addbalance }).click();
+  await expect(sheet(page).locator('.choice').first()).toBeVisible();
+}
+
+test('a seeded card tops the balance up; typing runs on from group to group into the serial', async ({ page, request }) => {
+  const { token } = await freshCustomer(request, 'card');
+  await openAccount(page, token);
+  await expect.poll(async () => bare(await balance(page).textContent())).toBe('$0.00');
+
+  await openSheet(page);
+  await sheet(page).getByText(en.labels.addcreditwithtavrinocard).click();
+  const pin1 = sheet(page).locator('ion-input[name="pin1"] input');
+  await expect(pin1).toBeFocused();
+  await pin1.pressSequentially('4716203588419902300112233', { delay: 60 });
+  await expect(sheet(page).locator('ion-input[name="pin4"] input')).toHaveValue('9902');
+  await expect(sheet(page).locator('ion-input[name="serial"] input')).toHaveValue('300112233');
+  // A double tap sends one request: the card works once, so a second one would be refused.
+  await sheet(page).getByRole('button', { name: en.buttons.addcredit }).dblclick();
+
+  await expect(page.locator('.dlg-toast-title')).toBeVisible();
+  await expect(page.locator('.dlg-toast-icon, .dlg-toast .dlg-icon-error')).toHaveCount(0);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect.poll(async () => bare(await balance(page).textContent())).toBe('$50.00');
+});
+
+test('a provider top-up goes out to the provider page and comes back to the result and the transactions', async ({ page, request }) => {
+  const { token } = await freshCustomer(request, 'provider');
+  await openAccount(page, token);
+  await openSheet(page);
+  const provider = sheet(page).locator('.provider-choice').first();
+  const description = (await provider.textContent())!.trim();
+  await provider.click();
+  await expect(sheet(page).locator('.amount-form ion-card-subtitle')).toHaveText(description);
+  await sheet(page).locator('ion-input[name="amount"] input').fill('25');
+  await sheet(page).getByRole('button', { name: en.buttons.addcredit }).click();
+
+  const question = page.getByRole('alertdialog', { name: en.labels.paymentredirection });
+  await expect(question).toBeVisible();
+  const providerPage = page.waitForEvent('popup');
+  await question.getByRole('button', { name: en.buttons.continue }).click();
+  const pay = await providerPage;
+  // The sheet is gone and the loader waits for the app to go to the background.
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.locator('.dlg-loader')).toContainText(en.messages.pleasewaityouareredirecting);
+
+  await pay.getByRole('button', { name: 'Pay' }).click();
+  const done = pay.getByRole('alertdialog', { name: en.messages.actiondone });
+  await expect(done).toBeVisible();
+  await expect.poll(async () => bare(await done.locator('.dlg-html').textContent())).toMatch(/^\$25\.00 added to your account successfully\.Payment Method: \S+/);
+  await done.getByRole('button', { name: en.buttons.ok }).click();
+
+  await expect(pay).toHaveURL(/\/home\/account\/transactions\?referrer=/);
+  const transactions = pay.locator('app-transactions');
+  await expect(transactions.locator('.transaction')).toHaveCount(1);
+  await expect.poll(async () => bare(await transactions.locator('.transaction .amount').textContent())).toBe(`${en.labels.amount}: $25.00`);
+  // The way back leads to where the return found the app, not to the account screen.
+  await expect(transactions.locator('ion-button.return')).toBeVisible();
+});
+
+test('changing the language to Arabic turns the app right to left and tells the server', async ({ page, request }) => {
+  const { token } = await freshCustomer(request, 'lang');
+  await openAccount(page, token);
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/user/settings') && r.method() === 'POST');
+  await account(page).getByText(en.common.language, { exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: en.labels.selectlanguage });
+  await dialog.getByRole('button', { name: 'عربى' }).click();
+  expect((await saved).postDataJSON()).toEqual({ lang_code: 'ar' });
+
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(account(page).locator('ion-title')).toHaveText(ar.common.account);
+  await expect(account(page).getByText(ar.labels.yourinformation)).toBeVisible();
+  await expect(account(page).locator('.phone')).toHaveAttribute('dir', 'ltr');
+  expect(await page.evaluate(() => localStorage.getItem('app-lang'))).toBe('ar');
+  const user = await request.get('/api/user/detail', { headers: { Authorization: `Bearer ${token}` } });
+  expect(((await user.json()) as { data: { lang_code: string } }).data.lang_code).toBe('ar');
+});
+
+test('signing out asks nothing and forgets the session', async ({ page, request }) => {
+  const { token } = await freshCustomer(request, 'signout');
+  await openAccount(page, token);
+  await page.locator('app-account ion-footer').getByText(en.common.signout).click();
+  await expect(page).toHaveURL(/\/signin$/);
+  expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+  await expect(popup(page)).toHaveCount(0);
+});

@@ -1,0 +1,265 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { ExternalBrowser } from '../../platform/device';
+import type { FakeExternalBrowser } from '../../platform/fake-device';
+import { AuthService } from '../../services/auth-service';
+import { setUpServiceTest, store } from '../../services/testing';
+import type { UserInfo } from '../../services/user-info';
+import { CommonService } from '../../shared/common-service';
+import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
+import { PagesData } from '../../shared/pages-data';
+import { Account, oldSystemAddress, removeCountryCode } from './account';
+
+const API = 'https://api.test/api';
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('removeCountryCode', () => {
+  it.each([
+    ['+9647501234567', '+964', '7501234567'],
+    ['+15551234567', '+1', '5551234567'],
+    ['07501234567', '+964', '7501234567'],
+    ['7501234567', '+964', '7501234567'],
+    ['', '+964', ''],
+    [undefined, '+964', ''],
+    // "+1" is looked for after "+964", in what is left of the number.
+    ['+964+1555', '+1', '555'],
+  ])('%j gives %s and %j', (stored, code, number) => {
+    expect(removeCountryCode(stored)).toEqual({ code, number });
+  });
+});
+
+describe('oldSystemAddress', () => {
+  it('puts the token into the single sign-in address, encoded', () => {
+    expect(oldSystemAddress('https://old.test/', 'a b&c', 'https://app.test/')).toBe('https://old.test/secure-signin/singleSignIn/?token=a+b%26c');
+    expect(oldSystemAddress('/legacy', 't1', 'http://localhost:8100/home')).toBe('http://localhost:8100/legacy/secure-signin/singleSignIn/?token=t1');
+  });
+});
+
+describe('Account', () => {
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<Account>;
+  let el: HTMLElement;
+  let kit: DialogKit;
+  let toasts: string[];
+
+  const user: UserInfo = {
+    full_name: 'Sara Aziz', email: 'sara@test', phone_no: '+9647501234567', old_user_id: null, membership_type_id: 2, membership_type_name: 'Business',
+  };
+
+  beforeEach(() => {
+    http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    TestBed.inject(TranslateService).use('en');
+    kit = TestBed.inject(DialogKit);
+    toasts = [];
+    vi.spyOn(TestBed.inject(CommonService), 'showKitToast').mockImplementation((icon, title) => void toasts.push(`${icon}: ${title}`));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fixture = TestBed.createComponent(Account);
+    el = fixture.nativeElement;
+  });
+  afterEach(() => {
+    kit.close();
+    http.verify();
+  });
+
+  async function start(record: UserInfo = user, balance: number | string = 1250.75) {
+    fixture.detectChanges();
+    http.expectOne(`${API}/user/detail`).flush({ data: record });
+    http.expectOne(`${API}/user/get-balance`).flush(balance);
+    await settle();
+    await fixture.whenStable();
+  }
+  const popup = (): OpenPopup => kit.current()!;
+  const fill = (values: Record<string, string>) => Object.entries(values).forEach(([k, v]) => kit.setValue(popup(), k, v));
+  const bare = (text: string | null | undefined) => (text ?? '').replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+  const click = async (selector: string) => {
+    (el.querySelector(selector) as HTMLElement).click();
+    await settle();
+  };
+
+  it.each([
+    [1250.75, '$1,250.75'],
+    ['12.5', '$12.50'],
+    [0, '$0.00'],
+  ])('shows a balance of %j as %s, with the user details', async (balance, shown) => {
+    await start(user, balance);
+    expect(bare(el.querySelector('.balance')?.textContent)).toBe(`common.balance: ${shown}`);
+    expect(el.querySelector('.phone')?.textContent).toBe('+9647501234567');
+    expect(el.querySelector('.phone')?.getAttribute('dir')).toBe('ltr');
+    expect(bare(el.querySelector('.plan-note')?.textContent)).toBe('labels.currentplan: Business');
+  });
+
+  it.each([
+    [null, false],
+    ['', false],
+    [731, true],
+  ])('an old_user_id of %j shows the legacy block: %s', async (old, shown) => {
+    await start({ ...user, old_user_id: old });
+    expect(!!el.querySelector('.legacy')).toBe(shown);
+  });
+
+  describe('language', () => {
+    it('switches the app first, then tells the server; only its yes reloads the lists', async () => {
+      await start();
+      const order: string[] = [];
+      const common = TestBed.inject(CommonService);
+      const changeLang = common.changeLang.bind(common);
+      vi.spyOn(common, 'changeLang').mockImplementation((code) => {
+        order.push(`changeLang ${code}`);
+        changeLang(code);
+      });
+      TestBed.inject(PagesData).refreshPage.subscribe((e) => order.push(`refresh ${e.type}`));
+      await click('.language');
+      expect(popup().options.choices?.map((c) => [c.value, c.text, c.color])).toEqual([
+        ['en', 'English', '#FF8000'], ['ar', 'عربى', '#92949c'], ['ku', 'كوردى', '#92949c'],
+      ]);
+      kit.choose(popup(), 'ar');
+      await settle();
+      expect(kit.current()).toBeNull();
+      expect(document.documentElement.getAttribute('dir')).toBe('rtl');
+      const request = http.expectOne(`${API}/user/settings`);
+      expect(JSON.parse(request.request.body as string)).toEqual({ lang_code: 'ar' });
+      expect(order).toEqual(['changeLang ar']);
+      request.flush({});
+      await settle();
+      expect(order).toEqual(['changeLang ar', 'refresh all']);
+      common.changeLang('en');
+    });
+
+    it.each([
+      ['the active language again, accepted', 'en', 200, ['refresh all']],
+      ['a language the server refuses', 'ku', 400, []],
+    ])('%s', async (_name, code, status, events) => {
+      await start();
+      const seen: string[] = [];
+      TestBed.inject(PagesData).refreshPage.subscribe((e) => seen.push(`refresh ${e.type}`));
+      await click('.language');
+      kit.choose(popup(), code);
+      await settle();
+      const request = http.expectOne(`${API}/user/settings`);
+      if (status === 200) request.flush({});
+      else request.flush({ error: { description: 'No' } }, { status, statusText: 'x' });
+      await settle();
+      expect(seen).toEqual(events);
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(code);
+      TestBed.inject(CommonService).changeLang('en');
+    });
+  });
+
+  describe('password dialog', () => {
+    it.each([
+      [{ current_password: '', password: 'new1', password_repeat: 'new1' }, 'validations.allfieldsarerequired'],
+      [{ current_password: 'old1', password: '', password_repeat: '' }, 'validations.allfieldsarerequired'],
+      [{ current_password: 'old1', password: 'new1', password_repeat: '' }, 'validations.allfieldsarerequired'],
+      [{ current_password: 'old1', password: 'new1', password_repeat: 'new2' }, 'validations.passwordmustmatch'],
+    ])('keeps %j open with %s and sends nothing', async (values, line) => {
+      await start();
+      await click('.change-password');
+      fill(values);
+      await kit.submit(popup());
+      expect(popup().validation()).toBe(line);
+    });
+
+    it('sends the three fields as typed; a refusal shows inside, a success becomes a toast', async () => {
+      await start();
+      await click('.change-password');
+      fill({ current_password: 'old1', password: 'n', password_repeat: 'n' });
+      const first = kit.submit(popup());
+      const refused = http.expectOne(`${API}/user/change-password`);
+      expect(JSON.parse(refused.request.body as string)).toEqual({ current_password: 'old1', password: 'n', password_repeat: 'n' });
+      refused.flush({ error: { description: 'Current password is wrong.' } }, { status: 400, statusText: 'x' });
+      await first;
+      expect(popup().validation()).toBe('Current password is wrong.');
+      const second = kit.submit(popup());
+      http.expectOne(`${API}/user/change-password`).flush({});
+      await second;
+      expect(toasts).toEqual(['success: messages.passwordchanged']);
+    });
+  });
+
+  describe('personal details dialog', () => {
+    it('does nothing before the user record has arrived', () => {
+      fixture.detectChanges();
+      (el.querySelector('.edit') as HTMLElement).click();
+      expect(kit.current()).toBeNull();
+      http.expectOne(`${API}/user/detail`);
+      http.expectOne(`${API}/user/get-balance`);
+    });
+
+    it.each([
+      ['+9647501234567', '+964', '7501234567'],
+      ['07501234567', '+964', '7501234567'],
+      [undefined, '+964', ''],
+    ])('opens a number stored as %j with %s and %j', async (phone, code, number) => {
+      await start({ ...user, phone_no: phone });
+      await click('.edit');
+      expect(popup().values()).toMatchObject({ full_name: 'Sara Aziz', email: 'sara@test', code, number });
+      expect(popup().options.inputs?.find((f) => f.name === 'email')?.disabled).toBe(true);
+      expect(popup().rows.at(-1)?.map((f) => f.name)).toEqual(['code', 'number']);
+    });
+
+    it('sends the number back unchanged, then shows the fresh record', async () => {
+      await start();
+      await click('.edit');
+      const submitting = kit.submit(popup());
+      const request = http.expectOne(`${API}/user/settings`);
+      expect(JSON.parse(request.request.body as string)).toEqual({ full_name: 'Sara Aziz', phone_no: '+9647501234567' });
+      request.flush({});
+      await submitting;
+      expect(toasts).toEqual(['success: messages.youraccountinfoupdate']);
+      http.expectOne(`${API}/user/detail`).flush({ data: { ...user, full_name: 'Sara A.' } });
+      await settle();
+      await fixture.whenStable();
+      expect(el.querySelector('.full-name')?.textContent).toBe('Sara A.');
+    });
+
+    it.each([
+      [{ full_name: '' }],
+      [{ number: '' }],
+    ])('refuses %j with "All fields are required"', async (values) => {
+      await start();
+      await click('.edit');
+      fill(values);
+      await kit.submit(popup());
+      expect(popup().validation()).toBe('validations.allfieldsarerequired');
+    });
+  });
+
+  describe('legacy sign-in', () => {
+    const browser = () => TestBed.inject(ExternalBrowser) as FakeExternalBrowser;
+
+    it.each([
+      [{ success: true, token: 'tok-1' }, ['https://old.test/secure-signin/singleSignIn/?token=tok-1']],
+      [{ success: false }, []],
+    ])('answer %j opens %j', async (answer, opened) => {
+      await start({ ...user, old_user_id: 5 });
+      await click('.legacy ion-button');
+      expect(kit.current()?.kind).toBe('loader');
+      http.expectOne(`${API}/user/login-oldsystem`).flush(answer);
+      await settle();
+      expect(kit.current()).toBeNull();
+      expect(browser().opened).toEqual(opened);
+    });
+
+    it('a failed request says "An error occurred"', async () => {
+      await start({ ...user, old_user_id: 5 });
+      await click('.legacy ion-button');
+      http.expectOne(`${API}/user/login-oldsystem`).flush(null, { status: 500, statusText: 'x' });
+      await settle();
+      expect(toasts).toEqual(['error: An error occurred']);
+      expect(browser().opened).toEqual([]);
+    });
+  });
+
+  it('signs out without asking: the session is gone and the loader too', async () => {
+    await start();
+    store().setRawItem('access_token', 'T');
+    const signout = vi.spyOn(TestBed.inject(AuthService), 'signout');
+    await click('.signout');
+    expect(signout).toHaveBeenCalledOnce();
+    expect(store().getRawItem('access_token')).toBeNull();
+    expect(store().getItem('user_info')).toBeNull();
+    expect(kit.current()).toBeNull();
+  });
+});

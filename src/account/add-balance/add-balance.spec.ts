@@ -1,0 +1,266 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { By } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { ExternalBrowser } from '../../platform/device';
+import type { FakeExternalBrowser } from '../../platform/fake-device';
+import { setUpServiceTest } from '../../services/testing';
+import { CommonService } from '../../shared/common-service';
+import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { AddBalance, buildCardForm, buildProviderForm } from './add-balance';
+
+const API = 'https://api.test/api';
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('card and amount rules', () => {
+  const card = { pin1: '0123', pin2: '4567', pin3: '8901', pin4: '2345', serial: '000123456' };
+  it.each([
+    ['a full card with leading zeros', {}, true],
+    ['a PIN group of three digits', { pin2: '456' }, false],
+    ['a PIN group of five digits', { pin3: '89012' }, false],
+    ['a PIN group with a letter', { pin4: '23a5' }, false],
+    ['an empty PIN group', { pin1: '' }, false],
+    ['a serial of eight digits', { serial: '00012345' }, false],
+    ['a serial of ten digits', { serial: '0001234567' }, false],
+  ])('%s: valid %s', (_name, change, valid) => {
+    const form = buildCardForm();
+    form.setValue({ ...card, ...change });
+    expect(form.valid).toBe(valid);
+  });
+
+  it.each([
+    ['0', true], ['25', true], ['12.5', true], ['12.50', true],
+    ['12.555', false], ['-5', false], ['12.', false], ['.5', false], ['1e3', false], ['', false], [' 5', false],
+  ])('amount %j: valid %s', (amount, valid) => {
+    const form = buildProviderForm();
+    form.setValue({ amount });
+    expect(form.valid).toBe(valid);
+  });
+});
+
+interface SheetInternals {
+  tavrinocardForm: ReturnType<typeof buildCardForm>;
+  paymentProviderForm: ReturnType<typeof buildProviderForm>;
+}
+
+describe('AddBalance', () => {
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<AddBalance>;
+  let el: HTMLElement;
+  let kit: DialogKit;
+  let events: string[];
+
+  const providers = [
+    { id: 7, name: 'Zain Cash', description: 'Pay with Zain Cash' },
+    { id: 9, name: 'FastPay', description: 'Pay with FastPay' },
+  ];
+
+  beforeEach(() => {
+    http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    TestBed.inject(TranslateService).use('en');
+    kit = TestBed.inject(DialogKit);
+    events = [];
+    const common = TestBed.inject(CommonService);
+    vi.spyOn(common, 'showKitToast').mockImplementation((icon, title) => void events.push(`toast ${icon}: ${title}`));
+    const showLoader = common.showBlockedLoader.bind(common);
+    vi.spyOn(common, 'showBlockedLoader').mockImplementation((text) => {
+      events.push(`loader ${text}`);
+      showLoader(text);
+    });
+    vi.spyOn(TestBed.inject(ModalController), 'dismiss').mockImplementation(async () => {
+      events.push('dismissed');
+      return true;
+    });
+    const browser = TestBed.inject(ExternalBrowser) as FakeExternalBrowser;
+    vi.spyOn(browser, 'open').mockImplementation(async (url) => void events.push(`open ${url}`));
+    fixture = TestBed.createComponent(AddBalance);
+    el = fixture.nativeElement;
+  });
+  afterEach(() => {
+    kit.close();
+    http.verify();
+  });
+
+  const sheet = () => fixture.componentInstance as unknown as SheetInternals;
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  async function start(list = providers) {
+    fixture.detectChanges();
+    http.expectOne(`${API}/list/payment-providers`).flush({ data: list });
+    await render();
+  }
+  const click = async (selector: string, index = 0) => {
+    (el.querySelectorAll(selector)[index] as HTMLElement).click();
+    await render();
+  };
+  const submit = async (selector: string) => {
+    (el.querySelector(selector) as HTMLFormElement).dispatchEvent(new Event('submit'));
+    await render();
+  };
+  const card = { pin1: '0123', pin2: '4567', pin3: '8901', pin4: '0000', serial: '012345678' };
+
+  it('shows placeholders until the providers arrive, then the card first and each provider', async () => {
+    fixture.detectChanges();
+    await render();
+    expect(el.querySelectorAll('.placeholder').length).toBe(3);
+    http.expectOne(`${API}/list/payment-providers`).flush({ data: providers });
+    await render();
+    expect(el.querySelectorAll('.placeholder').length).toBe(0);
+    expect([...el.querySelectorAll('.choice')].map((c) => c.textContent?.trim())).toEqual([
+      'labels.addcreditwithtavrinocard', 'Pay with Zain Cash', 'Pay with FastPay',
+    ]);
+  });
+
+  it('an empty provider list offers nothing, not even the card', async () => {
+    await start([]);
+    expect(el.querySelectorAll('.choice').length).toBe(0);
+    expect(el.querySelectorAll('.placeholder').length).toBe(3);
+  });
+
+  describe('card', () => {
+    it('lays out the PIN row and the serial left to right', async () => {
+      await start();
+      await click('.card-choice');
+      expect(el.querySelector('.pin-row')?.getAttribute('dir')).toBe('ltr');
+      expect(el.querySelectorAll('.pin-row ion-input').length).toBe(4);
+      expect(el.querySelector('ion-input[name="serial"]')?.closest('[dir]')?.getAttribute('dir')).toBe('ltr');
+      expect(el.querySelector('ion-input[name="serial"] input')?.getAttribute('dir')).toBe('ltr');
+    });
+
+    it('sends the four groups joined, leading zeros kept, once however often it is tapped', async () => {
+      await start();
+      await click('.card-choice');
+      sheet().tavrinocardForm.setValue(card);
+      await submit('.card-form form');
+      await submit('.card-form form');
+      const request = http.expectOne(`${API}/add-credit/tavrino-card`);
+      expect(JSON.parse(request.request.body as string)).toEqual({ pin_code: '0123456789010000', serial_code: '012345678' });
+      request.flush({ data: { description: '$25.00 added.' } });
+      await render();
+      http.expectOne(`${API}/user/get-balance`).flush(25);
+      expect(events).toEqual(['toast success: $25.00 added.', 'dismissed']);
+      expect(sheet().tavrinocardForm.getRawValue().pin1).toBe('');
+    });
+
+    it('a short group blocks the submit and marks the field', async () => {
+      await start();
+      await click('.card-choice');
+      sheet().tavrinocardForm.setValue({ ...card, pin3: '890' });
+      await submit('.card-form form');
+      expect(el.querySelector('ion-input[name="pin3"]')?.classList).toContain('ng-invalid');
+      expect(el.querySelector('ion-input[name="pin3"]')?.classList).toContain('ng-touched');
+      expect(el.querySelector('ion-input[name="pin2"]')?.classList).toContain('ng-valid');
+    });
+
+    it('a refused card shows the server text and keeps the form as typed', async () => {
+      await start();
+      await click('.card-choice');
+      sheet().tavrinocardForm.setValue(card);
+      await submit('.card-form form');
+      http.expectOne(`${API}/add-credit/tavrino-card`).flush({ error: { description: 'This card was used already.' } }, { status: 400, statusText: 'x' });
+      await render();
+      expect(events).toEqual(['toast error: This card was used already.']);
+      expect(sheet().tavrinocardForm.getRawValue()).toEqual(card);
+      expect(el.querySelector('.card-form')).not.toBeNull();
+      // Free again for another try.
+      await submit('.card-form form');
+      http.expectOne(`${API}/add-credit/tavrino-card`);
+    });
+
+    it('leaving the card form and coming back keeps the PIN and serial', async () => {
+      await start();
+      await click('.card-choice');
+      sheet().tavrinocardForm.setValue(card);
+      await click('.card-form .cancel');
+      expect(el.querySelector('.card-form')).toBeNull();
+      await click('.card-choice');
+      expect(sheet().tavrinocardForm.getRawValue()).toEqual(card);
+    });
+
+    it('a full group moves on to the next field; the fourth moves to the serial; deleting stays', async () => {
+      await start();
+      await click('.card-choice');
+      const inputs = fixture.debugElement.queryAll(By.directive(IonInput)).map((d) => d.injector.get(IonInput));
+      const focused = inputs.map((input) => vi.spyOn(input, 'setFocus').mockResolvedValue());
+      const type = (index: number, value: string) =>
+        fixture.debugElement.queryAll(By.directive(IonInput))[index].nativeElement.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      type(0, '012');
+      expect(focused[1]).not.toHaveBeenCalled();
+      type(0, '0123');
+      expect(focused[1]).toHaveBeenCalledOnce();
+      type(3, '9999');
+      expect(focused[4]).toHaveBeenCalledOnce();
+      type(4, '123456789');
+      type(2, '12');
+      expect(focused.map((f) => f.mock.calls.length)).toEqual([0, 1, 0, 0, 1]);
+    });
+  });
+
+  describe('provider', () => {
+    it('sends the amount as a number, asks before leaving, and leaves only once the sheet is gone', async () => {
+      await start();
+      await click('.provider-choice', 0);
+      sheet().paymentProviderForm.setValue({ amount: '12.5' });
+      await submit('.amount-form form');
+      const request = http.expectOne(`${API}/add-credit/payment-provider`);
+      expect(JSON.parse(request.request.body as string)).toEqual({ amount: 12.5, payment_provider_id: 7 });
+      request.flush({ data: { provider_url: 'https://pay.test/p/1' } });
+      await render();
+      const question = kit.current()!;
+      expect(question.options).toMatchObject({
+        icon: 'question', title: 'labels.paymentredirection', confirmButtonText: 'buttons.continue', confirmButtonColor: '#4CAF50', cancelButtonText: 'buttons.cancel',
+      });
+      await kit.submit(question);
+      await render();
+      expect(events).toEqual(['dismissed', 'loader messages.pleasewaityouareredirecting', 'open https://pay.test/p/1']);
+    });
+
+    it('cancelling the question keeps the amount form with its amount', async () => {
+      await start();
+      await click('.provider-choice', 1);
+      sheet().paymentProviderForm.setValue({ amount: '40' });
+      await submit('.amount-form form');
+      http.expectOne(`${API}/add-credit/payment-provider`).flush({ data: { provider_url: 'https://pay.test/p/2' } });
+      await render();
+      kit.dismiss(kit.current()!, 'cancel');
+      await render();
+      expect(events).toEqual([]);
+      expect(sheet().paymentProviderForm.getRawValue().amount).toBe('40');
+      expect(el.querySelector('.amount-form ion-card-subtitle')?.textContent?.trim()).toBe('Pay with FastPay');
+    });
+
+    it.each(['12.555', '-5', ''])('refuses the amount %j without a request', async (amount) => {
+      await start();
+      await click('.provider-choice', 0);
+      sheet().paymentProviderForm.setValue({ amount });
+      await submit('.amount-form form');
+      expect(el.querySelector('ion-input[name="amount"]')?.classList).toContain('ng-invalid');
+      expect(el.querySelector('ion-input[name="amount"]')?.classList).toContain('ng-touched');
+    });
+
+    it('a refused request shows the server text and keeps the form', async () => {
+      await start();
+      await click('.provider-choice', 0);
+      sheet().paymentProviderForm.setValue({ amount: '0' });
+      await submit('.amount-form form');
+      http.expectOne(`${API}/add-credit/payment-provider`).flush({ error: { description: 'Amount must be above 0.' } }, { status: 400, statusText: 'x' });
+      await render();
+      expect(events).toEqual(['toast error: Amount must be above 0.']);
+      expect(el.querySelector('.amount-form')).not.toBeNull();
+    });
+
+    it('choosing another provider empties the amount', async () => {
+      await start();
+      await click('.provider-choice', 0);
+      sheet().paymentProviderForm.setValue({ amount: '30' });
+      await click('.amount-form .cancel');
+      await click('.provider-choice', 1);
+      expect(sheet().paymentProviderForm.getRawValue().amount).toBe('');
+    });
+  });
+});

@@ -1,0 +1,200 @@
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { ExternalBrowser } from '../../platform/device';
+import { ApiError } from '../../services/api-client';
+import { UsersService, type PaymentProvider } from '../../services/users-service';
+import { BtnLoading } from '../../shared/btn-loading/btn-loading';
+import { CommonService } from '../../shared/common-service';
+import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
+import { AutoAdvance } from './auto-advance';
+
+/** One PIN group: four digits, leading zeros kept. */
+export const PIN_GROUP = /^\d{4}$/;
+/** The card's serial: nine digits. */
+export const SERIAL = /^\d{9}$/;
+/** Dollars with at most two decimals: 0 and 12.5 pass, 12.555 and -5 do not. */
+export const AMOUNT = /^\d+(\.\d{1,2})?$/;
+
+const digits = (rule: RegExp) => new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(rule)] });
+
+export function buildCardForm() {
+  return new FormGroup({
+    pin1: digits(PIN_GROUP),
+    pin2: digits(PIN_GROUP),
+    pin3: digits(PIN_GROUP),
+    pin4: digits(PIN_GROUP),
+    serial: digits(SERIAL),
+  });
+}
+
+export function buildProviderForm() {
+  return new FormGroup({ amount: digits(AMOUNT) });
+}
+
+/** The sheet that adds money to the balance: with a prepaid card, or on a payment provider's page outside the app. */
+@Component({
+  selector: 'app-addbalance',
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader,
+    IonCardSubtitle, IonCardContent, IonInput, IonSkeletonText, BtnLoading, AutoAdvance, TranslatePipe,
+  ],
+  templateUrl: './add-balance.html',
+  styleUrl: './add-balance.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddBalance {
+  private readonly users = inject(UsersService);
+  private readonly common = inject(CommonService);
+  private readonly kit = inject(DialogKit);
+  private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalController);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly document = inject(DOCUMENT);
+
+  protected readonly tavrinocardForm = buildCardForm();
+  protected readonly paymentProviderForm = buildProviderForm();
+  protected readonly paymentProviders = signal<PaymentProvider[]>([]);
+  protected readonly addcreditwithtavrino = signal(false);
+  protected readonly selectedPaymentProvider = signal<PaymentProvider | null>(null);
+  protected readonly loading = signal(false);
+  protected readonly cardSubmitted = signal(false);
+  protected readonly providerSubmitted = signal(false);
+
+  private readonly firstPin = viewChild<IonInput>('pin1');
+  private readonly amountField = viewChild<IonInput>('amount');
+
+  constructor() {
+    addIcons({ closeOutline });
+    markOnlyAfterSubmit(this.tavrinocardForm, this.cardSubmitted);
+    markOnlyAfterSubmit(this.paymentProviderForm, this.providerSubmitted);
+    this.loadPaymentProviders();
+  }
+
+  private loadPaymentProviders(): void {
+    this.users.getPaymentProviders().then(
+      (answer) => this.paymentProviders.set(Array.isArray(answer?.data) ? answer.data : []),
+      () => undefined,
+    );
+  }
+
+  /** Opens or closes the card form; what was typed into it stays. */
+  protected activateScratchCard(): void {
+    this.selectedPaymentProvider.set(null);
+    this.addcreditwithtavrino.update((open) => !open);
+    this.loading.set(false);
+    if (this.addcreditwithtavrino()) this.focusSoon(() => this.firstPin());
+  }
+
+  /** Opens the amount form of a provider, or closes it (none). */
+  protected setPaymentProvider(provider: PaymentProvider | null): void {
+    this.paymentProviderForm.controls.amount.setValue('');
+    this.addcreditwithtavrino.set(false);
+    this.selectedPaymentProvider.set(provider);
+    this.loading.set(false);
+    if (provider) this.focusSoon(() => this.amountField());
+  }
+
+  protected async addCreditWithCard(): Promise<void> {
+    this.cardSubmitted.set(true);
+    this.tavrinocardForm.markAllAsTouched();
+    if (this.tavrinocardForm.invalid || this.loading()) return;
+    const { pin1, pin2, pin3, pin4, serial } = this.tavrinocardForm.getRawValue();
+    this.loading.set(true);
+    let description: string;
+    try {
+      const answer = await this.users.addCreditWithTavrinoCard({ pin_code: `${pin1}${pin2}${pin3}${pin4}`, serial_code: serial });
+      description = answer?.data?.description ?? '';
+    } catch (e) {
+      this.common.showKitToast('error', this.describe(e));
+      this.loading.set(false);
+      return;
+    }
+    this.loading.set(false);
+    this.addcreditwithtavrino.set(false);
+    this.users.loadUserBalance();
+    this.common.showKitToast('success', description);
+    this.tavrinocardForm.reset();
+    this.cardSubmitted.set(false);
+    void this.dismissModal();
+  }
+
+  protected async addCredit(): Promise<void> {
+    this.providerSubmitted.set(true);
+    this.paymentProviderForm.markAllAsTouched();
+    const provider = this.selectedPaymentProvider();
+    if (this.paymentProviderForm.invalid || this.loading() || !provider) return;
+    this.loading.set(true);
+    let providerUrl: string;
+    try {
+      const answer = await this.users.addCreditWithCarrier({
+        amount: Number(this.paymentProviderForm.controls.amount.value),
+        payment_provider_id: provider.id,
+      });
+      providerUrl = answer?.data?.provider_url ?? '';
+    } catch (e) {
+      this.common.showKitToast('error', this.describe(e));
+      this.loading.set(false);
+      return;
+    }
+    this.loading.set(false);
+    const question = await this.kit.confirm({
+      icon: 'question',
+      title: this.text('labels.paymentredirection'),
+      text: this.translate.instant('messages.youwillleavefromtheapplicationtomakepayment', { paymentOption: provider.name }) as string,
+      confirmButtonText: this.text('buttons.continue'),
+      confirmButtonColor: '#4CAF50',
+      cancelButtonText: this.text('buttons.cancel'),
+    });
+    if (!question.confirmed) return;
+    await this.dismissModal();
+    this.common.showBlockedLoader(this.text('messages.pleasewaityouareredirecting'));
+    this.paymentProviderForm.reset();
+    this.providerSubmitted.set(false);
+    this.selectedPaymentProvider.set(null);
+    void this.browser.open(this.absolute(providerUrl));
+  }
+
+  protected dismissModal(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+
+  /** A provider page given as a path belongs to the server the app came from. */
+  private absolute(address: string): string {
+    try {
+      return new URL(address, this.document.baseURI).href;
+    } catch {
+      return address;
+    }
+  }
+
+  private focusSoon(field: () => IonInput | undefined): void {
+    // The form is drawn on the next turn; Ionic's own input needs a moment more to take the focus.
+    setTimeout(() => void field()?.setFocus(), 150);
+  }
+
+  private describe(e: unknown): string {
+    return e instanceof ApiError ? e.description : this.text('messages.actionfailed');
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}

@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component, Input, inject, signal, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import type { Order } from '../../services/order';
+import { OrderService } from '../../services/order-service';
+import { ORDER_TRANSACTION_TYPE, TransactionService, type Transaction } from '../../services/transaction-service';
+import { DisplayDatePipe, UsdPipe, formatCurrency } from '../../shared/display';
+
+/** One row of the breakdown: both texts ready to show. */
+export interface BreakdownLine {
+  label: string;
+  value: string;
+}
+
+/** The breakdown of an order's payment; labels in the display language of the moment it is built. */
+export function orderLines(order: Order, t: (key: string) => string): BreakdownLine[] {
+  return [
+    { label: `${order.title ?? ''} (${order.base_url ?? ''})`, value: `(${order.qty} x ${formatCurrency(order.price)}) ${formatCurrency(order.total_price)}` },
+    { label: t('labels.totalustax'), value: formatCurrency(order.total_us_tax) },
+    { label: t('labels.totallocalshipping'), value: formatCurrency(order.total_local_shipping_cost) },
+    { label: t('labels.totalcustomstax'), value: formatCurrency(order.total_customs_tax) },
+    { label: t('labels.intshippingcost'), value: formatCurrency(order.total_int_shipping_cost) },
+    { label: t('labels.totalcomission'), value: `(${order.commission_rate}%) ${formatCurrency(order.total_commission)}` },
+  ];
+}
+
+/** One transaction as an invoice; for an order's payment, the order's charges line by line. */
+@Component({
+  selector: 'app-invoice',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
+    IonSkeletonText, TranslatePipe, DisplayDatePipe, UsdPipe,
+  ],
+  templateUrl: './invoice.html',
+  styleUrl: './invoice.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Invoice implements OnInit {
+  private readonly transactions = inject(TransactionService);
+  private readonly orders = inject(OrderService);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+
+  /** Set through the modal's component props. */
+  @Input({ required: true }) id!: number;
+
+  protected readonly invoice = signal<Transaction | null>(null);
+  protected readonly lines = signal<BreakdownLine[] | null>(null);
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  ngOnInit(): void {
+    this.transactions.getDetail(this.id).then(
+      ({ data }) => this.show(data),
+      () => undefined,
+    );
+  }
+
+  private show(invoice: Transaction): void {
+    this.invoice.set(invoice);
+    if (invoice.type_id === ORDER_TRANSACTION_TYPE && invoice.ref_id) {
+      this.orders.getDetail(invoice.ref_id).then(
+        ({ data }) => this.lines.set(orderLines(data, (key) => this.translate.instant(key) as string)),
+        () => undefined,
+      );
+    } else {
+      this.lines.set([{ label: invoice.description ?? '', value: formatCurrency(invoice.amount) }]);
+    }
+  }
+
+  protected dismissModal(): void {
+    void this.modals.dismiss();
+  }
+}

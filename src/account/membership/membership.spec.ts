@@ -1,0 +1,196 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import type { MembershipType } from '../../services/lookup-service';
+import { setUpServiceTest } from '../../services/testing';
+import type { UserInfo } from '../../services/user-info';
+import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { Membership, getSuitableAmount, getSuitableMonth, paidPlans, plainText } from './membership';
+
+const API = 'https://api.test/api';
+
+const plan = (id: number, extra: Partial<MembershipType> = {}): MembershipType => ({
+  id, name: `Plan ${id}`, description: `<p>Plan <b>${id}</b> details</p>`, fee_monthly: 10, fee_half_yearly: 54, fee_yearly: 100, per_lb_price_range: [], ...extra,
+});
+
+describe('durations', () => {
+  it.each([
+    ['monthly', 'labels.1month', 10],
+    ['half_yearly', 'labels.6months', 54],
+    ['yearly', 'labels.12months', 100],
+    ['weekly', 'labels.1month', 10],
+    [null, 'labels.1month', 10],
+  ])('%j reads %s and costs %i', (duration, text, price) => {
+    expect(getSuitableMonth(duration)).toBe(text);
+    expect(getSuitableAmount(plan(1), duration)).toBe(price);
+  });
+
+  it('offers only the plans that cost something', () => {
+    expect(paidPlans([plan(1, { fee_monthly: 0 }), plan(2), plan(3, { fee_monthly: -1 })]).map((p) => p.id)).toEqual([2]);
+  });
+
+  it('shortens a description to its text, running nothing', () => {
+    expect(plainText('<p>Fast <img src=x onerror="window.__ran = 1">shipping</p><script>window.__ran = 2</script>')).toBe('Fast shipping');
+    expect((window as { __ran?: number }).__ran).toBeUndefined();
+  });
+});
+
+describe('Membership', () => {
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<Membership>;
+  let el: HTMLElement;
+  let kit: DialogKit;
+
+  const user: UserInfo = { membership_type_id: 2, membership_type_name: 'Business', membership_end_date: '2027-01-15 00:00:00' };
+
+  beforeEach(() => {
+    http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', {
+      labels: { '1month': '1 Month', '6months': '6 Months', '12months': '12 Months' },
+      messages: {
+        membershiprenewquestion: 'Renew for {{month}} and {{amount }}',
+        membershipsubscriptionquestion: 'Subscribe for {{month}} and {{amount }}',
+      },
+    });
+    translate.use('en');
+    kit = TestBed.inject(DialogKit);
+    fixture = TestBed.createComponent(Membership);
+    el = fixture.nativeElement;
+  });
+  afterEach(() => {
+    kit.close();
+    http.verify();
+  });
+
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+  };
+  async function start(types: MembershipType[], record: UserInfo = user) {
+    fixture.detectChanges();
+    http.expectOne(`${API}/user/detail`).flush({ data: record });
+    http.expectOne(`${API}/list/membership-types`).flush({ data: types });
+    await settle();
+  }
+  const screen = () => fixture.componentInstance as unknown as {
+    subscriptionForm: { setValue(v: object): void; getRawValue(): object };
+    onMemberPlanChange(id: unknown): void;
+  };
+  const choose = async (planId: number | null, duration: string | null) => {
+    screen().subscriptionForm.setValue({ membership_type_id: planId, duration });
+    screen().onMemberPlanChange(planId);
+    await settle();
+  };
+  const submit = async () => {
+    el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    await settle();
+  };
+  const buttonText = () => el.querySelector('btn-loading')?.textContent?.trim();
+  const bare = (text: string | null | undefined) => (text ?? '').replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+
+  it('shows the current plan with its expiry date', async () => {
+    await start([plan(2)]);
+    expect(bare(el.querySelector('.current-plan')?.textContent)).toBe('labels.currentplan: Business - labels.expiredate: Jan 15, 2027');
+  });
+
+  it('with one paid plan, it is chosen from the start and the durations show its prices', async () => {
+    await start([plan(1, { fee_monthly: 0 }), plan(5)]);
+    expect(screen().subscriptionForm.getRawValue()).toEqual({ membership_type_id: 5, duration: null });
+    expect(bare(el.querySelector('.summary')?.textContent)).toBe('Plan 5 details...');
+    expect([...el.querySelectorAll('.duration ion-select-option')].map((o) => bare(o.textContent))).toEqual([
+      '1 Month ($10.00)', '6 Months ($54.00)', '12 Months ($100.00)',
+    ]);
+    expect(buttonText()).toBe('buttons.subscribe');
+  });
+
+  it('with several plans none is chosen: empty prices, no details', async () => {
+    await start([plan(2), plan(3)]);
+    expect(bare(el.querySelector('.duration ion-select-option')?.textContent)).toBe('1 Month ()');
+    expect(el.querySelector('.details')).toBeNull();
+  });
+
+  it('no plans or a failed list: only the current-plan card', async () => {
+    fixture.detectChanges();
+    http.expectOne(`${API}/user/detail`).flush({ data: user });
+    http.expectOne(`${API}/list/membership-types`).flush(null, { status: 500, statusText: 'x' });
+    await settle();
+    expect(el.querySelector('form')).toBeNull();
+  });
+
+  it.each([
+    ['the current plan', 2, 'buttons.renew', true, 'Renew for 12 Months and $100.00', 'buttons.renewnow'],
+    ['another plan', 3, 'buttons.subscribe', false, 'Subscribe for 12 Months and $100.00', 'buttons.subscribenow'],
+  ])('choosing %s', async (_name, planId, button, note, question, confirm) => {
+    await start([plan(2), plan(3)]);
+    await choose(planId, 'yearly');
+    expect(buttonText()).toBe(button);
+    expect(!!el.querySelector('.remaining')).toBe(note);
+    await submit();
+    expect(kit.current()?.options).toMatchObject({ title: 'labels.membershipsubscription', text: question, confirmButtonText: confirm, confirmButtonColor: '#4CAF50' });
+  });
+
+  it('without the user record every purchase is a new subscription', async () => {
+    fixture.detectChanges();
+    http.expectOne(`${API}/user/detail`).flush(null, { status: 500, statusText: 'x' });
+    http.expectOne(`${API}/list/membership-types`).flush({ data: [plan(2), plan(3)] });
+    await settle();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await choose(2, 'monthly');
+    await submit();
+    expect(kit.current()?.options.confirmButtonText).toBe('buttons.subscribenow');
+  });
+
+  it('submitting without a duration sends nothing and marks the field', async () => {
+    await start([plan(2)]);
+    await submit();
+    expect(kit.current()).toBeNull();
+    expect(el.querySelector('ion-select.duration')?.classList).toContain('ng-invalid');
+    expect(el.querySelector('ion-select.duration')?.classList).toContain('ng-touched');
+  });
+
+  it('buys once; a refusal shows inside the question; success reloads the user and the balance', async () => {
+    await start([plan(2), plan(3)]);
+    await choose(3, 'half_yearly');
+    await submit();
+    await submit();
+    const question = kit.current()!;
+    const first = kit.submit(question);
+    const refused = http.expectOne(`${API}/upgrade/membership-type`);
+    expect(JSON.parse(refused.request.body as string)).toEqual({ membership_type_id: 3, duration: 'half_yearly' });
+    refused.flush({ error: { description: 'Not enough balance.' } }, { status: 400, statusText: 'x' });
+    await first;
+    expect(question.validation()).toBe('Not enough balance.');
+    expect(el.querySelector('btn-loading ion-button')?.hasAttribute('disabled')).toBe(true);
+    const second = kit.submit(question);
+    http.expectOne(`${API}/upgrade/membership-type`).flush({});
+    await second;
+    await settle();
+    const done = kit.current()!;
+    expect(done.options).toMatchObject({ icon: 'success', text: 'messages.membershipsubsriptiondone', confirmButtonColor: '#ff9500' });
+    await kit.submit(done);
+    await settle();
+    http.expectOne(`${API}/user/detail`).flush({ data: { ...user, membership_type_id: 3, membership_type_name: 'Plan 3' } });
+    http.expectOne(`${API}/user/get-balance`).flush(900);
+    await settle();
+    expect(bare(el.querySelector('.current-plan')?.textContent)).toContain('Plan 3');
+    expect(buttonText()).toBe('buttons.renew');
+    expect(screen().subscriptionForm.getRawValue()).toEqual({ membership_type_id: 3, duration: 'half_yearly' });
+  });
+
+  it('cancelling the question frees the button again', async () => {
+    await start([plan(2)]);
+    await choose(2, 'monthly');
+    await submit();
+    kit.dismiss(kit.current()!, 'backdrop');
+    await settle();
+    expect(el.querySelector('btn-loading ion-button')?.hasAttribute('disabled')).toBe(false);
+  });
+
+  it('Read More shows the description with its markup, sanitised by the outlet', async () => {
+    await start([plan(2)]);
+    (el.querySelector('.read-more') as HTMLElement).click();
+    expect(kit.current()?.options).toMatchObject({ title: 'labels.plandetails', html: '<p>Plan <b>2</b> details</p>' });
+  });
+});
