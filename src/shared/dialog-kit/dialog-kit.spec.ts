@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } fr
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { userEvent } from 'vitest/browser';
-import { DialogKit, escapeHtml, type DialogOptions, type DialogResult } from './dialog-kit';
+import { DialogKit, GHOST_TAP_MS, escapeHtml, type DialogOptions, type DialogResult } from './dialog-kit';
 import { DialogOutlet } from './dialog-outlet';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -41,10 +41,20 @@ describe('DialogKit with its outlet', () => {
   const button = (text: string) => all('button').find((b) => b.textContent?.trim() === text) as HTMLButtonElement;
   const pressEscape = () =>
     (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-  const tapBackdrop = () => {
+  const tapBackdropNow = () => {
     const backdrop = el('.dlg-backdrop')!;
     backdrop.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
     backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  };
+  /** A tap outside a while after the popup appeared. */
+  const tapBackdrop = () => {
+    const later = Date.now() + GHOST_TAP_MS;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      tapBackdropNow();
+    } finally {
+      clock.mockRestore();
+    }
   };
 
   beforeEach(async () => {
@@ -121,6 +131,8 @@ describe('DialogKit with its outlet', () => {
       ['a dialog, by Escape', { title: 'Q' }, pressEscape, 'esc'],
       ['a dialog, by a tap outside', { title: 'Q' }, tapBackdrop, 'backdrop'],
       ['a dialog that forbids outside taps, by a tap outside', { title: 'Q', allowOutsideClick: false }, tapBackdrop, null],
+      // The second tap of a double tap on the button that opened it.
+      ['a dialog, by a tap outside right as it appears', { title: 'Q' }, tapBackdropNow, null],
       ['a dialog that forbids Escape, by Escape', { title: 'Q', allowEscapeKey: false }, pressEscape, null],
       ['a dialog, by its cancel button', { title: 'Q', showCancelButton: true, cancelButtonText: 'No' }, () => button('No').click(), 'cancel'],
       ['a dialog, by its × button', { title: 'Q', showCloseButton: true }, () => el('.dlg-close')!.click(), 'close'],

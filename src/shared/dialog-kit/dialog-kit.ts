@@ -86,6 +86,9 @@ export interface DialogOptions {
   role?: 'dialog' | 'alertdialog';
 }
 
+/** Outside taps this soon after a popup appeared are ignored (a double tap on the button that opened it). */
+export const GHOST_TAP_MS = 400;
+
 export type DismissReason = 'cancel' | 'backdrop' | 'esc' | 'timer' | 'close' | 'replaced';
 
 export interface DialogResult<T = unknown> {
@@ -127,6 +130,8 @@ export class OpenPopup {
   readonly rows: DialogInput[][];
   settled = false;
   timer?: ReturnType<typeof setTimeout>;
+  /** When it was shown; a tap outside right after that is the second half of the tap that opened it. */
+  readonly shownAt = Date.now();
 
   constructor(
     readonly id: number,
@@ -256,7 +261,7 @@ export class DialogKit {
   dismiss(popup: OpenPopup, reason: DismissReason, force = false): void {
     if (popup !== this.slot()) return;
     if (!force) {
-      if (reason === 'backdrop' && !popup.outsideClosable) return;
+      if (reason === 'backdrop' && (!popup.outsideClosable || Date.now() - popup.shownAt < GHOST_TAP_MS)) return;
       if (reason === 'esc' && !popup.escapeClosable) return;
       if (popup.busy()) return;
     }
