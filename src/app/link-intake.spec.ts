@@ -8,7 +8,7 @@ import { OrderService } from '../services/order-service';
 import { PagesData } from '../shared/pages-data';
 import { setUpServiceTest } from '../services/testing';
 import { CommonService } from '../shared/common-service';
-import { DialogKit } from '../shared/dialog-kit/dialog-kit';
+import { DialogKit, GHOST_TAP_MS } from '../shared/dialog-kit/dialog-kit';
 import { LinkIntake, findSharedLink, matchDeepLink } from './link-intake';
 
 const API = 'https://api.test/api';
@@ -300,7 +300,10 @@ describe('payment result', () => {
 
   it.each(['cancel', 'backdrop'] as const)('closing it with %s reloads the balance and stays', async (reason) => {
     fire('https://app.test/transactions/list?succeed=1&provider=Zain&amount=25');
+    // A tap outside counts only a moment after the dialog appeared.
+    const later = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + GHOST_TAP_MS);
     kit.dismiss(kit.current()!, reason);
+    later.mockRestore();
     await settle();
     expect(balanceRequests().length).toBe(1);
     expect(navigations).toEqual([]);

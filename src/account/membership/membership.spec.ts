@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { MembershipType } from '../../services/lookup-service';
 import { setUpServiceTest } from '../../services/testing';
 import type { UserInfo } from '../../services/user-info';
-import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { DialogKit, GHOST_TAP_MS } from '../../shared/dialog-kit/dialog-kit';
 import { Membership, getSuitableAmount, getSuitableMonth, paidPlans, plainText } from './membership';
 
 const API = 'https://api.test/api';
@@ -33,6 +33,7 @@ describe('durations', () => {
   it('shortens a description to its text, running nothing', () => {
     expect(plainText('<p>Fast <img src=x onerror="window.__ran = 1">shipping</p><script>window.__ran = 2</script>')).toBe('Fast shipping');
     expect((window as { __ran?: number }).__ran).toBeUndefined();
+    expect(plainText('<ul><li>Lower rates</li><li>5% <b>commission</b>.</li></ul>')).toBe('Lower rates 5% commission.');
   });
 });
 
@@ -128,7 +129,8 @@ describe('Membership', () => {
     expect(buttonText()).toBe(button);
     expect(!!el.querySelector('.remaining')).toBe(note);
     await submit();
-    expect(kit.current()?.options).toMatchObject({ title: 'labels.membershipsubscription', text: question, confirmButtonText: confirm, confirmButtonColor: '#4CAF50' });
+    expect(kit.current()?.options).toMatchObject({ title: 'labels.membershipsubscription', confirmButtonText: confirm, confirmButtonColor: '#4CAF50' });
+    expect(bare(kit.current()?.options.text)).toBe(question);
   });
 
   it('without the user record every purchase is a new subscription', async () => {
@@ -162,7 +164,7 @@ describe('Membership', () => {
     refused.flush({ error: { description: 'Not enough balance.' } }, { status: 400, statusText: 'x' });
     await first;
     expect(question.validation()).toBe('Not enough balance.');
-    expect(el.querySelector('btn-loading ion-button')?.hasAttribute('disabled')).toBe(true);
+    expect((el.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled).toBe(true);
     const second = kit.submit(question);
     http.expectOne(`${API}/upgrade/membership-type`).flush({});
     await second;
@@ -183,9 +185,12 @@ describe('Membership', () => {
     await start([plan(2)]);
     await choose(2, 'monthly');
     await submit();
+    const later = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + GHOST_TAP_MS);
     kit.dismiss(kit.current()!, 'backdrop');
+    later.mockRestore();
+    expect(kit.current()).toBeNull();
     await settle();
-    expect(el.querySelector('btn-loading ion-button')?.hasAttribute('disabled')).toBe(false);
+    expect((el.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled).toBe(false);
   });
 
   it('Read More shows the description with its markup, sanitised by the outlet', async () => {

@@ -21,7 +21,7 @@ import type { UserInfo } from '../../services/user-info';
 import { UsersService, type MembershipDuration } from '../../services/users-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { DisplayDatePipe, formatCurrency } from '../../shared/display';
+import { DisplayDatePipe, formatCurrency, isolateLtr } from '../../shared/display';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
 
 export const DURATIONS: readonly MembershipDuration[] = ['monthly', 'half_yearly', 'yearly'];
@@ -60,7 +60,11 @@ export function plainText(markup: string | null | undefined): string {
   if (!markup) return '';
   const body = new DOMParser().parseFromString(markup, 'text/html').body;
   body.querySelectorAll('script, style, template').forEach((n) => n.remove());
-  return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
+  // Items and paragraphs stay apart: every piece of text is followed by a blank.
+  const parts: string[] = [];
+  const walker = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) parts.push(node.textContent ?? '');
+  return parts.join(' ').replace(/\s+/g, ' ').replace(/\s+([.,;:!?])/g, '$1').trim();
 }
 
 function buildSubscriptionForm(onlyPlanId: number | null) {
@@ -128,7 +132,7 @@ export class Membership {
 
   protected durationText(duration: MembershipDuration): string {
     const plan = this.selectedPlan();
-    const price = plan ? formatCurrency(getSuitableAmount(plan, duration)) : '';
+    const price = plan ? isolateLtr(formatCurrency(getSuitableAmount(plan, duration))) : '';
     return `${this.text(getSuitableMonth(duration))} (${price})`;
   }
 
@@ -139,7 +143,7 @@ export class Membership {
     const plan = this.membershipPlanList().find((p) => p.id === planId);
     if (this.membershiploading() || this.subscriptionForm.invalid || !plan || !duration) return;
     this.membershiploading.set(true);
-    const params = { month: this.text(getSuitableMonth(duration)), amount: formatCurrency(getSuitableAmount(plan, duration)) };
+    const params = { month: this.text(getSuitableMonth(duration)), amount: isolateLtr(formatCurrency(getSuitableAmount(plan, duration))) };
     const user = this.user();
     const renewal = user !== null && plan.id === user.membership_type_id;
     const question = await this.kit.confirm({
