@@ -1,6 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ExternalBrowser } from '../../platform/device';
 import type { FakeExternalBrowser } from '../../platform/fake-device';
@@ -10,7 +11,7 @@ import type { UserInfo } from '../../services/user-info';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
-import { Account, oldSystemAddress, removeCountryCode } from './account';
+import { ADD_BALANCE_SHEET, Account, oldSystemAddress, removeCountryCode } from './account';
 
 const API = 'https://api.test/api';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -49,7 +50,7 @@ describe('Account', () => {
   };
 
   beforeEach(() => {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    http = setUpServiceTest([provideIonicAngular({ mode: 'md' }), { provide: ADD_BALANCE_SHEET, useValue: async () => class FakeSheet {} }]);
     TestBed.inject(TranslateService).use('en');
     kit = TestBed.inject(DialogKit);
     toasts = [];
@@ -250,6 +251,26 @@ describe('Account', () => {
       expect(toasts).toEqual(['error: An error occurred']);
       expect(browser().opened).toEqual([]);
     });
+  });
+
+  it('Add Balance opens one sheet for a double tap and refreshes the balance however it closes', async () => {
+    await start();
+    let closed!: () => void;
+    const modal = { present: async () => undefined, onDidDismiss: () => new Promise<void>((resolve) => (closed = resolve)) };
+    const create = vi.spyOn(TestBed.inject(ModalController), 'create').mockResolvedValue(modal as never);
+    const button = el.querySelector('.add-balance') as HTMLElement;
+    button.click();
+    button.click();
+    await settle();
+    expect(create).toHaveBeenCalledOnce();
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ breakpoints: [0, 1], initialBreakpoint: 1 }));
+    http.expectNone(`${API}/user/get-balance`);
+    closed();
+    await settle();
+    http.expectOne(`${API}/user/get-balance`).flush(75);
+    await settle();
+    await fixture.whenStable();
+    expect(bare(el.querySelector('.balance')?.textContent)).toBe('common.balance: $75.00');
   });
 
   it('signs out without asking: the session is gone and the loader too', async () => {

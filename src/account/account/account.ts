@@ -101,6 +101,7 @@ export class Account {
   protected readonly config = inject(API_CONFIG);
 
   protected readonly user = signal<UserInfo | null>(null);
+  private sheetOpen = false;
 
   constructor() {
     addIcons({
@@ -122,10 +123,21 @@ export class Account {
 
   /** The sheet over this screen; the balance is refreshed whichever way it closes. */
   protected async addBalance(): Promise<void> {
-    const component = await this.addBalanceSheet();
-    const modal = await this.modals.create({ component, breakpoints: [0, 1], initialBreakpoint: 1 });
-    void modal.onDidDismiss().then(() => this.users.loadUserBalance());
-    await modal.present();
+    // A double tap opens one sheet.
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
+    try {
+      const component = await this.addBalanceSheet();
+      const modal = await this.modals.create({ component, breakpoints: [0, 1], initialBreakpoint: 1 });
+      void modal.onDidDismiss().then(() => {
+        this.sheetOpen = false;
+        this.users.loadUserBalance();
+      });
+      await modal.present();
+    } catch (e) {
+      this.sheetOpen = false;
+      console.error('The add balance sheet could not open', (e as Error)?.message ?? '');
+    }
   }
 
   /** The language dialog: the app switches at once; the lists reload once the server has taken the change. */

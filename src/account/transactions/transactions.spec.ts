@@ -200,13 +200,23 @@ describe('Transactions', () => {
     await settle();
   });
 
-  it('opens the invoice of the tapped transaction', async () => {
+  it('opens the invoice of the tapped transaction, once for a double tap', async () => {
     await start(page([tx(1), tx(2)]));
     const { ModalController } = await import('@ionic/angular/modal-controller');
-    const create = vi.spyOn(TestBed.inject(ModalController), 'create').mockResolvedValue({ present: async () => undefined } as never);
-    (el.querySelectorAll('.transaction ion-item')[1] as HTMLElement).click();
+    let closed!: () => void;
+    const modal = { present: async () => undefined, onDidDismiss: () => new Promise<void>((resolve) => (closed = resolve)) };
+    const create = vi.spyOn(TestBed.inject(ModalController), 'create').mockResolvedValue(modal as never);
+    const row = el.querySelectorAll('.transaction ion-item')[1] as HTMLElement;
+    row.click();
+    row.click();
     await settle();
+    expect(create).toHaveBeenCalledOnce();
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ component: FakeInvoice, componentProps: { id: 2 }, breakpoints: [0, 1], initialBreakpoint: 1 }));
+    closed();
+    await settle();
+    row.click();
+    await settle();
+    expect(create).toHaveBeenCalledTimes(2);
   });
 
   describe('with a referrer', () => {

@@ -72,6 +72,7 @@ export class Transactions {
   protected formFilters: formFilters = { page: 1, per_page: 10 };
   protected readonly formFilterList: formFilterList = { statusList: undefined, typeList: undefined };
   protected readonly filteredCount = signal(0);
+  private invoiceOpen = false;
 
   protected readonly list = new PagedList<Transaction>({
     fetch: (query) => this.transactions.getList(query),
@@ -110,9 +111,18 @@ export class Transactions {
   }
 
   protected async openInvoice(transaction: Transaction): Promise<void> {
-    const component = await this.invoiceSheet();
-    const modal = await this.modals.create({ component, componentProps: { id: transaction.id }, breakpoints: [0, 1], initialBreakpoint: 1 });
-    await modal.present();
+    // A double tap opens one invoice.
+    if (this.invoiceOpen) return;
+    this.invoiceOpen = true;
+    try {
+      const component = await this.invoiceSheet();
+      const modal = await this.modals.create({ component, componentProps: { id: transaction.id }, breakpoints: [0, 1], initialBreakpoint: 1 });
+      void modal.onDidDismiss().then(() => (this.invoiceOpen = false));
+      await modal.present();
+    } catch (e) {
+      this.invoiceOpen = false;
+      console.error('The invoice could not open', (e as Error)?.message ?? '');
+    }
   }
 
   /** Back to where the payment return found the user, without leaving this screen in the history. */
