@@ -261,7 +261,7 @@ export class DialogKit {
   dismiss(popup: OpenPopup, reason: DismissReason, force = false): void {
     if (popup !== this.slot()) return;
     if (!force) {
-      if (reason === 'backdrop' && (!popup.outsideClosable || Date.now() - popup.shownAt < GHOST_TAP_MS)) return;
+      if (reason === 'backdrop' && !popup.outsideClosable) return;
       if (reason === 'esc' && !popup.escapeClosable) return;
       if (popup.busy()) return;
     }

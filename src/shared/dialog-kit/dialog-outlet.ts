@@ -14,7 +14,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { FocusTrapFactory, type FocusTrap } from '@angular/cdk/a11y';
 import { AppLifecycle, type Unsubscribe } from '../../platform/device';
-import { DialogKit, type DialogInput, type OpenPopup } from './dialog-kit';
+import { DialogKit, GHOST_TAP_MS, type DialogInput, type OpenPopup } from './dialog-kit';
 
 /** Ionic's own overlays pull focus back into themselves unless they carry this class. */
 const IONIC_FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
@@ -160,7 +160,7 @@ export class DialogOutlet {
   protected backdropClick(p: OpenPopup, event: MouseEvent): void {
     const pressed = this.backdropPressed;
     this.backdropPressed = false;
-    if (pressed && event.target === event.currentTarget) this.kit.dismiss(p, 'backdrop');
+    if (pressed && event.target === event.currentTarget && Date.now() - p.shownAt >= GHOST_TAP_MS) this.kit.dismiss(p, 'backdrop');
   }
 
   private syncFocus(popup: OpenPopup | null, panel: HTMLElement | null, busy: boolean): void {
