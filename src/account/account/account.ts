@@ -144,7 +144,7 @@ export class Account {
   protected async changeLang(): Promise<void> {
     const active = this.translate.getCurrentLang() ?? 'en';
     const result = await this.kit.show<string>({
-      imageUrl: 'assets/images/globe.png',
+      imageUrl: 'assets/images/language.png',
       imageWidth: '30%',
       title: this.text('labels.selectlanguage'),
       choices: LANGUAGES.map(({ code, name }) => ({ value: code, text: name, lang: code, color: code === active ? HIGHLIGHT : GREY })),
@@ -203,6 +203,9 @@ export class Account {
     if (!user) return;
     const phone = removeCountryCode(user.phone_no);
     void this.kit.show({
+      imageUrl: 'assets/images/user.png',
+      imageWidth: '30%',
+      imageAlt: '',
       title: this.text('labels.canchangepersonalinfo'),
       inputs: [
         { name: 'full_name', label: this.text('inputs.fullname'), placeholder: this.text('inputs.fullname'), value: user.full_name ?? '', autocomplete: 'name' },
