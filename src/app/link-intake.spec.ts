@@ -67,7 +67,7 @@ describe('LinkIntake', () => {
   it.each([
     ['https://app.test/orders/list', ['/home/orders']],
     ['https://app.test/transactions/list', ['/home/account']],
-    // The payment result is not shown yet: no navigation.
+    // A payment return shows its result dialog first; nothing navigates until it is closed.
     ['https://app.test/transactions/list?succeed=1&provider=Zain&amount=25', []],
   ])('%s navigates to %j', (url, expected) => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
