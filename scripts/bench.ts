@@ -2,7 +2,7 @@
 //  1. the initial JavaScript of the production build (raw and gzip), beside an empty Ionic tabs app;
 //  2. the time from navigation to the first screen in headless Chromium at 4x CPU slowdown,
 //     both builds served compressed by a small local server.
-// Usage: npm run bench [-- --runs 7]
+// Usage: npm run bench [-- --runs 7] [--no-build]
 import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { readFileSync, existsSync, statSync } from 'node:fs';
@@ -107,9 +107,11 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 /** The builder writes into a `browser` folder when the output path is given on the command line. */
 const browserDir = (dir: string) => (existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir);
 
-console.log('Building the production app and the empty tabs app...');
-build('tavrino', join(root, 'dist/bench-app'));
-build('baseline', join(root, 'dist/baseline'));
+if (!process.argv.includes('--no-build')) {
+  console.log('Building the production app and the empty tabs app...');
+  build('tavrino', join(root, 'dist/bench-app'));
+  build('baseline', join(root, 'dist/baseline'));
+}
 const appDir = browserDir(join(root, 'dist/bench-app'));
 const baseDir = browserDir(join(root, 'dist/baseline'));
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppLifecycle, SystemUi } from '../platform/device';
@@ -6,7 +6,6 @@ import { DialogOutlet } from '../shared/dialog-kit/dialog-outlet';
 import { DialogKit } from '../shared/dialog-kit/dialog-kit';
 import { LifecycleHandlers } from './lifecycle';
 import { LanguageCheck } from './start-up';
-import { LinkIntake } from './link-intake';
 
 @Component({
   selector: 'app-root',
@@ -26,7 +25,7 @@ export class App {
   private readonly device = inject(AppLifecycle);
   private readonly systemUi = inject(SystemUi);
   private readonly languageCheck = inject(LanguageCheck);
-  private readonly links = inject(LinkIntake);
+  private readonly injector = inject(Injector);
   protected readonly kitUsed = inject(DialogKit).isOpen;
 
   constructor() {
@@ -35,8 +34,12 @@ export class App {
       void this.systemUi.setDefaultStatusBar();
       void this.systemUi.hideSplash();
       void this.languageCheck.run();
-      this.links.setUpShareIntake();
-      this.links.setUpDeepLinks();
+      // Links from outside load their handling code once the device is ready: share intake first, then deep links.
+      void import('./link-intake').then(({ LinkIntake }) => {
+        const links = this.injector.get(LinkIntake);
+        links.setUpShareIntake();
+        links.setUpDeepLinks();
+      });
     });
   }
 }
