@@ -122,6 +122,22 @@ describe('TicketConversations', () => {
       expect(box().value).toBe('');
     });
 
+    it('a tap while the reload after a reply runs sends nothing more; once reloaded, the next text goes', async () => {
+      await start();
+      box().setValue('thanks');
+      void component().send();
+      replyRequests()[0].flush({});
+      await settle();
+      // The box still holds the text that was just sent.
+      void component().send();
+      expect(replyRequests()).toEqual([]);
+      detailRequest().flush(detail(false, [message(false, 'thanks')]));
+      await settle();
+      box().setValue('one more');
+      void component().send();
+      expect(replyRequests().length).toBe(1);
+    });
+
     it('a failed reply keeps the text and shows nothing', async () => {
       await start();
       box().setValue('hello');
@@ -175,6 +191,18 @@ describe('TicketConversations', () => {
       await settle();
       expect(kit.current()).toBeNull();
     });
+  });
+
+  it('a completed ticket answered after the screen is gone shows no notice and stops the spinner', async () => {
+    fixture.detectChanges();
+    const common = TestBed.inject(CommonService);
+    expect(common.moduleLoading()).toBe(true);
+    const request = detailRequest();
+    fixture.destroy();
+    request.flush(detail(true, []));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(kit.current()).toBeNull();
+    expect(common.moduleLoading()).toBe(false);
   });
 
   it('leaving asks the tickets list to reload', async () => {

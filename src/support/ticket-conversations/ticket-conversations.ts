@@ -57,8 +57,12 @@ export class TicketConversations {
 
   /** Grows with every load; only the newest one's answer is shown. */
   private loads = 0;
-  /** A reply on its way: a second tap would send the same text again. */
+  /**
+   * A reply on its way, or the reload after it: until that reload empties the box, a second tap
+   * would send the same text again.
+   */
   private sending = false;
+  private destroyed = false;
 
   constructor() {
     addIcons({ paperPlane, person });
@@ -70,7 +74,10 @@ export class TicketConversations {
         void this.load();
       });
     const stopListening = inject(KeyboardEvents).onShown(() => this.scrollToEnd());
-    destroyRef.onDestroy(stopListening);
+    destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      stopListening();
+    });
   }
 
   /** The list behind reloads whenever the conversation is left. */
@@ -89,11 +96,14 @@ export class TicketConversations {
       await this.tickets.reply(id, { message });
     } catch {
       // The typed message stays for another try.
+      this.sending = false;
       return;
+    }
+    try {
+      await this.load();
     } finally {
       this.sending = false;
     }
-    await this.load();
   }
 
   /** Enter sends, as the keyboard's label says; Shift+Enter starts a new line. */
@@ -116,8 +126,10 @@ export class TicketConversations {
       return;
     }
     if (load !== this.loads) return;
-    this.ticket.set(answer);
     this.common.moduleLoading.set(false);
+    // Gone before the answer came: no notice over the screen the user went back to.
+    if (this.destroyed) return;
+    this.ticket.set(answer);
     this.replyForm.controls.message.setValue('');
     if (answer?.is_completed) void this.completedNotice();
     else this.scrollToEnd();
