@@ -2,6 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { ExternalBrowser } from '../../platform/device';
 import type { FakeExternalBrowser } from '../../platform/fake-device';
@@ -225,6 +226,17 @@ describe('Account', () => {
       await kit.submit(popup());
       expect(popup().validation()).toBe('validations.allfieldsarerequired');
     });
+    it('sends the chosen code and the typed number with nothing between them', async () => {
+      await start();
+      await click('.edit');
+      fill({ full_name: 'Sara B', code: '+1', number: '5551234567' });
+      const submitting = kit.submit(popup());
+      const request = http.expectOne(`${API}/user/settings`);
+      expect(JSON.parse(request.request.body as string)).toEqual({ full_name: 'Sara B', phone_no: '+15551234567' });
+      request.flush({});
+      await submitting;
+      http.expectOne(`${API}/user/detail`).flush({ data: user });
+    });
   });
 
   describe('legacy sign-in', () => {
@@ -271,6 +283,25 @@ describe('Account', () => {
     await settle();
     await fixture.whenStable();
     expect(bare(el.querySelector('.balance')?.textContent)).toBe('common.balance: $75.00');
+  });
+
+  it('the plan and transactions rows lead to their screens, the transactions without a referrer', async () => {
+    await start();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    await click('.membership');
+    await click('.transactions');
+    expect(navigate.mock.calls.map(([url]) => url)).toEqual(['/home/account/membership', '/home/account/transactions']);
+  });
+
+  it('Follow Us opens the website, Facebook, YouTube and Instagram, in this order', async () => {
+    await start();
+    const links = [...el.querySelectorAll<HTMLElement>('.follow-us .social ion-button')];
+    expect(links.map((b) => b.querySelector('ion-icon')?.getAttribute('name'))).toEqual(['globe-outline', 'logo-facebook', 'logo-youtube', 'logo-instagram']);
+    links.forEach((b) => b.click());
+    await settle();
+    expect((TestBed.inject(ExternalBrowser) as FakeExternalBrowser).opened).toEqual([
+      'https://www.test', 'https://facebook.test', 'https://youtube.test', 'https://instagram.test',
+    ]);
   });
 
   it('signs out without asking: the session is gone and the loader too', async () => {
