@@ -138,6 +138,20 @@ describe('TicketConversations', () => {
       expect(replyRequests().length).toBe(1);
     });
 
+    it.each([
+      ['Enter sends', {}, 1],
+      ['Shift+Enter only starts a new line', { shiftKey: true }, 0],
+      ['Enter that ends a composition sends nothing', { isComposing: true }, 0],
+    ])('%s', async (_name, keys, sent) => {
+      await start();
+      box().setValue('hello');
+      const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...keys });
+      el.querySelector('ion-textarea')!.dispatchEvent(key);
+      expect(replyRequests().length).toBe(sent);
+      // A sending Enter leaves no new line behind.
+      expect(key.defaultPrevented).toBe(sent === 1);
+    });
+
     it('a failed reply keeps the text and shows nothing', async () => {
       await start();
       box().setValue('hello');
