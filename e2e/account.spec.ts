@@ -89,7 +89,11 @@ test('a provider top-up goes out to the provider page and comes back to the resu
   await expect(transactions.locator('.transaction')).toHaveCount(1);
   await expect.poll(async () => bare(await transactions.locator('.transaction .amount').textContent())).toBe(`${en.labels.amount}: $25.00`);
   // The way back leads to where the return found the app, not to the account screen.
-  await expect(transactions.locator('ion-button.return')).toBeVisible();
+  const referrer = new URL(pay.url()).searchParams.get('referrer') ?? '';
+  expect(referrer).toMatch(/^\/home\//);
+  await transactions.locator('ion-button.return').click();
+  await expect.poll(() => new URL(pay.url()).pathname).toBe(referrer.split('?')[0]);
+  await expect(pay.getByRole('alertdialog', { name: en.messages.actiondone })).toHaveCount(0);
 });
 
 test('changing the language to Arabic turns the app right to left and tells the server', async ({ page, request }) => {
