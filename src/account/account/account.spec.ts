@@ -183,6 +183,9 @@ describe('Account', () => {
   describe('personal details dialog', () => {
     it('does nothing before the user record has arrived', () => {
       fixture.detectChanges();
+      // Meanwhile the lines show their labels only.
+      expect(bare(el.querySelector('.full-name')?.textContent)).toBe('');
+      expect(bare(el.querySelector('.plan-note')?.textContent)).toBe('labels.currentplan');
       (el.querySelector('.edit') as HTMLElement).click();
       expect(kit.current()).toBeNull();
       http.expectOne(`${API}/user/detail`);
