@@ -203,6 +203,9 @@ describe('AddBalance', () => {
 
   describe('provider', () => {
     it('sends the amount as a number, asks before leaving, and leaves only once the sheet is gone', async () => {
+      TestBed.inject(TranslateService).setTranslation(
+        'en', { messages: { youwillleavefromtheapplicationtomakepayment: 'You will pay on {{ paymentOption }}' } }, true,
+      );
       await start();
       await click('.provider-choice', 0);
       sheet().paymentProviderForm.setValue({ amount: '12.5' });
@@ -214,10 +217,14 @@ describe('AddBalance', () => {
       const question = kit.current()!;
       expect(question.options).toMatchObject({
         icon: 'question', title: 'labels.paymentredirection', confirmButtonText: 'buttons.continue', confirmButtonColor: '#4CAF50', cancelButtonText: 'buttons.cancel',
+        // The provider's name, not the description on its card.
+        text: 'You will pay on Zain Cash',
       });
       await kit.submit(question);
       await render();
       expect(events).toEqual(['dismissed', 'loader messages.pleasewaityouareredirecting', 'open https://pay.test/p/1']);
+      expect(sheet().paymentProviderForm.getRawValue().amount).toBe('');
+      expect(el.querySelector('.amount-form')).toBeNull();
     });
 
     it('cancelling the question keeps the amount form with its amount', async () => {
