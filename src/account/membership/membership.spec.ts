@@ -106,6 +106,18 @@ describe('Membership', () => {
     expect(buttonText()).toBe('buttons.subscribe');
   });
 
+  it('the chosen duration shows the price of the plan chosen now', async () => {
+    await start([plan(2), plan(3, { fee_yearly: 200 })]);
+    const shown = async () => {
+      await new Promise((r) => setTimeout(r, 50));
+      return bare(el.querySelector('.duration')?.shadowRoot?.querySelector('.select-text')?.textContent);
+    };
+    await choose(2, 'yearly');
+    expect(await shown()).toBe('12 Months ($100.00)');
+    await choose(3, 'yearly');
+    expect(await shown()).toBe('12 Months ($200.00)');
+  });
+
   it('with several plans none is chosen: empty prices, no details', async () => {
     await start([plan(2), plan(3)]);
     expect(bare(el.querySelector('.duration ion-select-option')?.textContent)).toBe('1 Month ()');

@@ -136,6 +136,15 @@ export class Membership {
     return `${this.text(getSuitableMonth(duration))} (${price})`;
   }
 
+  /**
+   * The closed duration chooser's text. Ionic takes it from the chosen option only when the
+   * choice changes, so it would keep the old plan's price after another plan is chosen.
+   */
+  protected chosenDurationText(): string | null {
+    const duration = this.subscriptionForm.controls.duration.value;
+    return duration ? this.durationText(duration) : null;
+  }
+
   protected async applySubscription(): Promise<void> {
     this.submitted.set(true);
     this.subscriptionForm.markAllAsTouched();
