@@ -88,6 +88,16 @@ test('a provider top-up goes out to the provider page and comes back to the resu
   const transactions = pay.locator('app-transactions');
   await expect(transactions.locator('.transaction')).toHaveCount(1);
   await expect.poll(async () => bare(await transactions.locator('.transaction .amount').textContent())).toBe(`${en.labels.amount}: $25.00`);
+  // Its invoice: a top-up has a single line, and the total is its amount.
+  await transactions.locator('.transaction ion-item').click();
+  const invoice = pay.locator('app-invoice');
+  await expect(invoice.getByText(en.labels.invoiceinfo)).toBeVisible();
+  await expect(invoice.locator('.breakdown .line')).toHaveCount(1);
+  await expect.poll(async () => bare(await invoice.locator('.breakdown .line .no').textContent())).toBe('1.');
+  await expect.poll(async () => bare(await invoice.locator('.total').textContent()).trim()).toBe(`${en.labels.generaltotal} : $25.00`);
+  await invoice.getByRole('button', { name: en.buttons.close }).click();
+  await expect(invoice).toHaveCount(0);
+
   // The way back leads to where the return found the app, not to the account screen.
   const referrer = new URL(pay.url()).searchParams.get('referrer') ?? '';
   expect(referrer).toMatch(/^\/home\//);
