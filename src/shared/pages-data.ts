@@ -5,6 +5,8 @@ export type RefreshType = 'all' | 'orders' | 'checkout' | 'tickets' | 'new-order
 
 export interface RefreshEvent {
   type: RefreshType;
+  /** Sent as 0 with "all"; no listener reads it. */
+  count?: number;
 }
 
 /** A support ticket another screen asks the tickets list to open prefilled. */

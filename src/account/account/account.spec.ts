@@ -111,7 +111,7 @@ describe('Account', () => {
         order.push(`changeLang ${code}`);
         changeLang(code);
       });
-      TestBed.inject(PagesData).refreshPage.subscribe((e) => order.push(`refresh ${e.type}`));
+      TestBed.inject(PagesData).refreshPage.subscribe((e) => order.push(`refresh ${e.type} ${e.count}`));
       await click('.language');
       expect(popup().options.choices?.map((c) => [c.value, c.text, c.color])).toEqual([
         ['en', 'English', '#FF8000'], ['ar', 'عربى', '#92949c'], ['ku', 'كوردى', '#92949c'],
@@ -125,7 +125,7 @@ describe('Account', () => {
       expect(order).toEqual(['changeLang ar']);
       request.flush({});
       await settle();
-      expect(order).toEqual(['changeLang ar', 'refresh all']);
+      expect(order).toEqual(['changeLang ar', 'refresh all 0']);
       common.changeLang('en');
     });
 

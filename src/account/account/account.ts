@@ -162,7 +162,7 @@ export class Account {
   }
 
   private refreshAll(): void {
-    this.pages.refreshPage.next({ type: 'all' });
+    this.pages.refreshPage.next({ type: 'all', count: 0 });
   }
 
   protected changePassword(): void {
