@@ -1,22 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { catalogues, mintToken, onDevice, RETURNING } from './support';
+import { catalogues, onDevice, RETURNING, freshCustomer } from './support';
 
 const { en, ar } = catalogues;
-const PASSWORD = 'journey-pass-1';
-
-async function freshCustomer(request: APIRequestContext, label: string): Promise<{ email: string; token: string }> {
-  const email = `account-${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tavrino.test`;
-  const registered = await request.post('/api/auth/register', {
-    data: { full_name: 'Sara Ahmed', email, phone_no: '+9647501112233', password: PASSWORD, password_repeat: PASSWORD, lang_code: 'en' },
-  });
-  expect(registered.status()).toBe(201);
-  const outbox = await request.get('/api/staff/outbox', { params: { to: email } });
-  const [mail] = ((await outbox.json()) as { data: { link: string | null }[] }).data;
-  const key = mail?.link?.split('/sessions/confirm/')[1];
-  expect(key, 'confirmation link').toBeTruthy();
-  expect((await request.put(`/api/auth/verify/${key}`)).ok()).toBe(true);
-  return { email, token: await mintToken(request, 30 * 86400, email) };
-}
 
 const account = (page: Page) => page.locator('app-account');
 const sheet = (page: Page) => page.locator('app-addbalance');
@@ -38,7 +23,7 @@ async function openSheet(page: Page): Promise<void> {
 }
 
 test('a seeded card tops the balance up; typing runs on from group to group into the serial', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'card');
+  const { token } = await freshCustomer(request, 'account-card');
   await openAccount(page, token);
   await expect.poll(async () => bare(await balance(page).textContent())).toBe('$0.00');
 
@@ -59,7 +44,7 @@ test('a seeded card tops the balance up; typing runs on from group to group into
 });
 
 test('a provider top-up goes out to the provider page and comes back to the result and the transactions', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'provider');
+  const { token } = await freshCustomer(request, 'account-provider');
   await openAccount(page, token);
   await openSheet(page);
   const provider = sheet(page).locator('.provider-choice').first();
@@ -107,7 +92,7 @@ test('a provider top-up goes out to the provider page and comes back to the resu
 });
 
 test('changing the language to Arabic turns the app right to left and tells the server', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'lang');
+  const { token } = await freshCustomer(request, 'account-lang');
   await openAccount(page, token);
   const saved = page.waitForRequest((r) => r.url().endsWith('/api/user/settings') && r.method() === 'POST');
   await account(page).getByText(en.common.language, { exact: true }).click();
@@ -125,7 +110,7 @@ test('changing the language to Arabic turns the app right to left and tells the 
 });
 
 test('signing out asks nothing and forgets the session', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'signout');
+  const { token } = await freshCustomer(request, 'account-signout');
   await openAccount(page, token);
   await page.locator('app-account ion-footer').getByText(en.common.signout).click();
   await expect(page).toHaveURL(/\/signin$/);

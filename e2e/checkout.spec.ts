@@ -1,8 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { catalogues, mintToken, onDevice, RETURNING } from './support';
+import { catalogues, onDevice, RETURNING, freshCustomer } from './support';
 
 const en = catalogues.en;
-const PASSWORD = 'journey-pass-1';
 
 type Order = {
   id: number;
@@ -19,19 +18,6 @@ type Order = {
  * A customer of its own for each journey, signed up and confirmed through the server, so that
  * the orders, counts and balance these journeys look at are theirs alone.
  */
-async function freshCustomer(request: APIRequestContext, label: string): Promise<{ email: string; token: string }> {
-  const email = `checkout-${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tavrino.test`;
-  const registered = await request.post('/api/auth/register', {
-    data: { full_name: 'Sara Ahmed', email, phone_no: '+9647501112233', password: PASSWORD, password_repeat: PASSWORD, lang_code: 'en' },
-  });
-  expect(registered.status()).toBe(201);
-  const outbox = await request.get('/api/staff/outbox', { params: { to: email } });
-  const [mail] = ((await outbox.json()) as { data: { link: string | null }[] }).data;
-  const key = mail?.link?.split('/sessions/confirm/')[1];
-  expect(key, 'confirmation link').toBeTruthy();
-  expect((await request.put(`/api/auth/verify/${key}`)).ok()).toBe(true);
-  return { email, token: await mintToken(request, 30 * 86400, email) };
-}
 
 async function api<T>(request: APIRequestContext, token: string, path: string, data?: object): Promise<T> {
   const headers = { Authorization: `Bearer ${token}` };
@@ -93,7 +79,7 @@ async function chooseAction(page: Page, label: string): Promise<void> {
 }
 
 test('two orders paid together are charged at the rate of their combined weight, with a coupon on one', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'pay');
+  const { token } = await freshCustomer(request, 'checkout-pay');
   const before = await fund(request, token);
   // On the free plan 3 lb and 4 lb alone cost $9.50 a pound; 7 lb together $8.50.
   const lamp = await processedOrder(request, token, 'Desk lamp', 20, 3);
@@ -172,7 +158,7 @@ test('two orders paid together are charged at the rate of their combined weight,
 });
 
 test('cancelling from checkout: one cancelled, one the service had meanwhile confirmed', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'cancel');
+  const { token } = await freshCustomer(request, 'checkout-cancel');
   const kettle = await processedOrder(request, token, 'Electric kettle', 25, 2);
   const toaster = await processedOrder(request, token, 'Toaster', 30, 2);
   const mug = await processedOrder(request, token, 'Travel mug', 12, 1);

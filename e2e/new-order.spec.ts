@@ -1,26 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { catalogues, mintToken, onDevice, RETURNING } from './support';
+import { catalogues, onDevice, RETURNING, freshCustomer } from './support';
 
 const en = catalogues.en;
-const PASSWORD = 'journey-pass-1';
 
 /**
  * A customer of its own for each journey, signed up and confirmed through the server, so that
  * the orders and counts these journeys look at are theirs alone.
  */
-async function freshCustomer(request: APIRequestContext, label: string): Promise<{ email: string; token: string }> {
-  const email = `new-order-${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tavrino.test`;
-  const registered = await request.post('/api/auth/register', {
-    data: { full_name: 'Sara Ahmed', email, phone_no: '+9647501112233', password: PASSWORD, password_repeat: PASSWORD, lang_code: 'en' },
-  });
-  expect(registered.status()).toBe(201);
-  const outbox = await request.get('/api/staff/outbox', { params: { to: email } });
-  const [mail] = ((await outbox.json()) as { data: { link: string | null }[] }).data;
-  const key = mail?.link?.split('/sessions/confirm/')[1];
-  expect(key, 'confirmation link').toBeTruthy();
-  expect((await request.put(`/api/auth/verify/${key}`)).ok()).toBe(true);
-  return { email, token: await mintToken(request, 30 * 86400, email) };
-}
 
 async function api<T>(request: APIRequestContext, token: string, path: string, data?: object): Promise<T> {
   const headers = { Authorization: `Bearer ${token}` };
@@ -41,7 +27,7 @@ async function chooseCity(page: Page, name: string): Promise<void> {
 }
 
 test('an order made from a link shows its number in the middle of the screen and joins the top of the orders list', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'create');
+  const { token } = await freshCustomer(request, 'new-order-create');
   const { data: cities } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/cities');
   const city = cities[1] ?? cities[0];
   await onDevice(page, { ...RETURNING, access_token: token });
@@ -99,7 +85,7 @@ test('an order made from a link shows its number in the middle of the screen and
 });
 
 test('once the service prices an order it reads "processed" and the checkout badge goes up', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'price');
+  const { token } = await freshCustomer(request, 'new-order-price');
   const { data: cities } = await api<{ data: { id: number }[] }>(request, token, '/list/cities');
   const { data: statuses } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/statuses');
   const created = await api<{ data: { serial_code: string } }>(request, token, '/create/new-order', {
@@ -121,7 +107,7 @@ test('once the service prices an order it reads "processed" and the checkout bad
 });
 
 test('a cancelled order shows its reason in the detail sheet and ends its tracking at the cancelled step', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'cancel');
+  const { token } = await freshCustomer(request, 'new-order-cancel');
   const { data: cities } = await api<{ data: { id: number }[] }>(request, token, '/list/cities');
   const { data: statuses } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/statuses');
   const created = await api<{ data: { serial_code: string } }>(request, token, '/create/new-order', {
@@ -157,7 +143,7 @@ test('a cancelled order shows its reason in the detail sheet and ends its tracki
 });
 
 test('a link shared into the app lands in the link field, and is gone after visiting another tab', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'share');
+  const { token } = await freshCustomer(request, 'new-order-share');
   await onDevice(page, { ...RETURNING, access_token: token });
   await page.goto(`/share?${new URLSearchParams({ text: 'Look at this lamp https://shop.test/products/lamp?colour=red so nice' })}`);
   const link = newOrder(page).getByLabel(`*${en.inputs.url}`);
@@ -172,7 +158,7 @@ test('a link shared into the app lands in the link field, and is gone after visi
 });
 
 test('an order the service refuses shows its reason with one orange Ok, and the form keeps what was typed', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'refused');
+  const { token } = await freshCustomer(request, 'new-order-refused');
   const { data: cities } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/cities');
   // The app lets a quantity of 0 through; the service refuses it with its own words.
   const refusal = await request.post('/api/create/new-order', {

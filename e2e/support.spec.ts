@@ -1,27 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { catalogues, mintToken, onDevice, RETURNING, signedIn } from './support';
+import { catalogues, onDevice, RETURNING, signedIn, freshCustomer } from './support';
 
 const en = catalogues.en;
-const PASSWORD = 'journey-pass-1';
 const NAME = 'Sara Ahmed';
 
 /**
  * A customer of its own for each journey that writes tickets, signed up and confirmed through
  * the server, so that the demo account's tickets stay as other journeys expect them.
  */
-async function freshCustomer(request: APIRequestContext, label: string): Promise<{ email: string; token: string }> {
-  const email = `support-${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tavrino.test`;
-  const registered = await request.post('/api/auth/register', {
-    data: { full_name: NAME, email, phone_no: '+9647501112233', password: PASSWORD, password_repeat: PASSWORD, lang_code: 'en' },
-  });
-  expect(registered.status()).toBe(201);
-  const outbox = await request.get('/api/staff/outbox', { params: { to: email } });
-  const [mail] = ((await outbox.json()) as { data: { link: string | null }[] }).data;
-  const key = mail?.link?.split('/sessions/confirm/')[1];
-  expect(key, 'confirmation link').toBeTruthy();
-  expect((await request.put(`/api/auth/verify/${key}`)).ok()).toBe(true);
-  return { email, token: await mintToken(request, 30 * 86400, email) };
-}
 
 async function staff(request: APIRequestContext, path: string, data: object): Promise<void> {
   const answer = await request.post(`/api/staff${path}`, { data });
@@ -47,7 +33,7 @@ async function reply(page: Page, text: string): Promise<void> {
 }
 
 test('a new ticket opens its conversation, heads the list, takes a reply and shows the staff answer', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'journey');
+  const { token } = await freshCustomer(request, 'support-journey');
   await onDevice(page, { ...RETURNING, access_token: token, user_info: JSON.stringify({ full_name: NAME }) });
 
   await page.goto('/home/support');
@@ -105,7 +91,7 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
 });
 
 test('a completed ticket says so; Create New Ticket opens an empty dialog whose Cancel returns to the conversation', async ({ page, request }) => {
-  const { token } = await freshCustomer(request, 'completed');
+  const { token } = await freshCustomer(request, 'support-completed');
   const created = await request.post('/api/create/new-support-ticket', {
     headers: { Authorization: `Bearer ${token}` },
     data: { subject: 'Refund', message: 'Please refund order 7.' },

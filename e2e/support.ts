@@ -26,3 +26,23 @@ export const RETURNING = { 'app-lang': 'en', intro: 'done' };
 export async function signedIn(page: Page, request: APIRequestContext, extra: Record<string, string> = {}): Promise<void> {
   await onDevice(page, { ...RETURNING, access_token: await mintToken(request), ...extra });
 }
+
+const JOURNEY_PASSWORD = 'journey-pass-1';
+
+/**
+ * A new, confirmed customer of our own, for journeys that change data (so the demo account's
+ * counts that other journeys check stay put).
+ */
+export async function freshCustomer(request: APIRequestContext, label: string, fullName = 'Sara Ahmed'): Promise<{ email: string; token: string }> {
+  const email = `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tavrino.test`;
+  const registered = await request.post('/api/auth/register', {
+    data: { full_name: fullName, email, phone_no: '+9647501112233', password: JOURNEY_PASSWORD, password_repeat: JOURNEY_PASSWORD, lang_code: 'en' },
+  });
+  expect(registered.status()).toBe(201);
+  const outbox = await request.get('/api/staff/outbox', { params: { to: email } });
+  const [mail] = ((await outbox.json()) as { data: { link: string | null }[] }).data;
+  const key = mail?.link?.split('/sessions/confirm/')[1];
+  expect(key, 'confirmation link').toBeTruthy();
+  expect((await request.put(`/api/auth/verify/${key}`)).ok()).toBe(true);
+  return { email, token: await mintToken(request, 30 * 86400, email) };
+}
