@@ -86,7 +86,7 @@ describe('TicketConversations', () => {
     expect(rows[0].querySelector('.body')?.textContent).toBe('Hello <img src=x onerror=alert(1)>');
     expect(rows[0].querySelector('.body img')).toBeNull();
     expect(rows.map((r) => r.querySelector('.date')?.textContent?.trim())).toEqual(['May 4, 2026', 'May 4, 2026']);
-    expect(scrolls).toBe(1);
+    await vi.waitFor(() => expect(scrolls).toBe(1));
     expect(kit.current()).toBeNull();
   });
 
@@ -179,8 +179,7 @@ describe('TicketConversations', () => {
       expect(notice.options.confirmButtonColor).toBe('#ff9500');
       expect(scrolls).toBe(0);
       kit.dismiss(notice, 'cancel');
-      await settle();
-      expect(scrolls).toBe(1);
+      await vi.waitFor(() => expect(scrolls).toBe(1));
       expect(navigations).toEqual([]);
       expect(TestBed.inject(PagesData).newTicket.createNew).toBe(false);
     });
@@ -229,14 +228,14 @@ describe('TicketConversations', () => {
 
   it('keeps the newest message in view when the keyboard shows, until the screen is gone', async () => {
     await start();
+    // The scroll after loading comes first; count from there.
+    await vi.waitFor(() => expect(scrolls).toBe(1));
     const keyboard = TestBed.inject(KeyboardEvents) as FakeKeyboardEvents;
-    const before = scrolls;
     keyboard.shown.fire();
-    await settle();
-    expect(scrolls).toBe(before + 1);
+    await vi.waitFor(() => expect(scrolls).toBe(2));
     fixture.destroy();
     keyboard.shown.fire();
-    await settle();
-    expect(scrolls).toBe(before + 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(scrolls).toBe(2);
   });
 });
