@@ -20,7 +20,7 @@ import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { isRtl } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { DisplayDatePipe, LbsPipe, UsdPipe } from '../../shared/display';
-import { storeIconFailed, storeIconOf } from '../checkout/store-icon';
+import { storeIconFailed, storeIconOf } from '../store-icon';
 import { outcomeDialog, readCancelFailure } from './cancel-outcome';
 
 /** What the sheet hands back: true once the server cancelled at least one of the orders. */

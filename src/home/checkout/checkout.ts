@@ -42,7 +42,7 @@ import { PagesData } from '../../shared/pages-data';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { OrderSelection } from './selection';
-import { storeIconFailed, storeIconOf } from './store-icon';
+import { storeIconFailed, storeIconOf } from '../store-icon';
 
 export const DEFAULT_CHECKOUT_SORT = 'last_status_changed_at|desc';
 /** Checkout lists one page only. */

@@ -23,7 +23,7 @@ import { OrderService } from '../../services/order-service';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
 import { DisplayDatePipe, LbsPipe, UsdPipe, formatCurrency, isolateLtr } from '../../shared/display';
-import { storeIconFailed, storeIconOf } from '../checkout/store-icon';
+import { storeIconFailed, storeIconOf } from '../store-icon';
 import { recalculate } from './shipping';
 
 /** What the sheet hands back: true once the orders were paid. */

@@ -18,10 +18,9 @@ import { ExternalBrowser, isWebAddress } from '../../platform/device';
 import { API_CONFIG } from '../../services/api-config';
 import { STATUS, getStatusColor, type Order } from '../../services/order';
 import { DisplayDatePipe, LbsPipe, UsdPipe } from '../../shared/display';
+import { storeIconFailed, storeIconOf } from '../store-icon';
 
 type AmountField = 'price' | 'total_us_tax' | 'total_local_shipping_cost' | 'total_customs_tax' | 'total_order_cost' | 'total_int_shipping_cost' | 'total_commission';
-
-export const FALLBACK_STORE_ICON = 'assets/images/dummy_b.png';
 
 /** Why a cancelled or refunded order ended: the listed reason, else the free text. */
 export function endReason(order: Order): string | null {
@@ -71,7 +70,7 @@ export class OrderDetail {
   }
 
   protected get storeIcon(): string {
-    return this.order.base_url_icon ? this.config.cloudfront + this.order.base_url_icon : FALLBACK_STORE_ICON;
+    return storeIconOf(this.config.cloudfront, this.order);
   }
 
   /** The amount to pay is empty until the service has priced the order. */
@@ -84,10 +83,7 @@ export class OrderDetail {
     return isWebAddress(this.order.url) ? this.order.url : null;
   }
 
-  protected iconFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(FALLBACK_STORE_ICON)) img.src = FALLBACK_STORE_ICON;
-  }
+  protected readonly iconFailed = storeIconFailed;
 
   /** The product page opens outside the app, and only when it is a web address. */
   protected openProduct(event: Event): void {

@@ -29,6 +29,7 @@ import { chatbubblesOutline, checkmarkCircleOutline, close, closeCircle, cubeOut
 import { API_CONFIG } from '../../services/api-config';
 import { canCancel, canConfirm, getStatusColor, STATUS, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
+import { storeIconFailed, storeIconOf } from '../store-icon';
 import { UsersService } from '../../services/users-service';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
@@ -41,7 +42,6 @@ import { PagedList, type LoadIndicator } from '../../shared/paged-list';
 import { PagesData } from '../../shared/pages-data';
 
 export const DEFAULT_ORDER_SORT = 'last_status_changed_at|desc';
-export const FALLBACK_ICON = 'assets/images/dummy_b.png';
 
 /** Where the order detail and tracking sheets come from; both load on first use. */
 export interface OrderSheets {
@@ -124,13 +124,10 @@ export class Orders {
   }
 
   protected iconOf(order: Order): string {
-    return order.base_url_icon ? this.config.cloudfront + order.base_url_icon : FALLBACK_ICON;
+    return storeIconOf(this.config.cloudfront, order);
   }
 
-  protected iconFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(FALLBACK_ICON)) img.src = FALLBACK_ICON;
-  }
+  protected readonly iconFailed = storeIconFailed;
 
   protected search(text: string | null | undefined): void {
     this.formFilters.search_text = text ?? '';

@@ -1,4 +1,4 @@
-import type { Order } from '../../services/order';
+import type { Order } from '../services/order';
 
 /** Shown for a store without an icon, and for one whose icon does not load. */
 export const FALLBACK_STORE_ICON = 'assets/images/dummy_b.png';
