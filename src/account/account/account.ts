@@ -31,6 +31,7 @@ import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { UsdPipe } from '../../shared/display';
 import { PagesData } from '../../shared/pages-data';
+import { FULL_HEIGHT_SHEET } from '../../shared/sheet';
 
 /** The phone calling codes the edit dialog offers; the first is the default. */
 export const countryCodes = ['+964', '+1'] as const;
@@ -128,7 +129,7 @@ export class Account {
     this.sheetOpen = true;
     try {
       const component = await this.addBalanceSheet();
-      const modal = await this.modals.create({ component, breakpoints: [0, 1], initialBreakpoint: 1 });
+      const modal = await this.modals.create({ component, ...FULL_HEIGHT_SHEET });
       void modal.onDidDismiss().then(() => {
         this.sheetOpen = false;
         this.users.loadUserBalance();

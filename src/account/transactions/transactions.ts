@@ -32,6 +32,7 @@ import { EmptyState } from '../../shared/empty-state/empty-state';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
 import { dateRangeChosen, has, type formFilterList, type formFilters } from '../../shared/filters/filter-types';
 import { PagedList, type LoadIndicator } from '../../shared/paged-list';
+import { FULL_HEIGHT_SHEET } from '../../shared/sheet';
 
 /** The filter button's badge: a type, a date range, any sorting (this list has no default one). */
 export function countTransactionFilters(f: formFilters): number {
@@ -116,7 +117,7 @@ export class Transactions {
     this.invoiceOpen = true;
     try {
       const component = await this.invoiceSheet();
-      const modal = await this.modals.create({ component, componentProps: { id: transaction.id }, breakpoints: [0, 1], initialBreakpoint: 1 });
+      const modal = await this.modals.create({ component, componentProps: { id: transaction.id }, ...FULL_HEIGHT_SHEET });
       void modal.onDidDismiss().then(() => (this.invoiceOpen = false));
       await modal.present();
     } catch (e) {

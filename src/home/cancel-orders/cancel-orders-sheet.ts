@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Order } from '../../services/order';
 import type { CancelResult } from './cancel-orders';
+import { FULL_HEIGHT_SHEET } from '../../shared/sheet';
 
 /** Opens the cancel sheet over the calling screen; its code loads on first use. */
 @Injectable({ providedIn: 'root' })
@@ -18,9 +19,7 @@ export class CancelOrdersSheet {
     const modal = await this.modals.create({
       component: CancelOrders,
       componentProps: { orders, result },
-      // At full height, and swiped down to close like the app's other sheets.
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
+      ...FULL_HEIGHT_SHEET,
     });
     await modal.present();
     await modal.onWillDismiss();

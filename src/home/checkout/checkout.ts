@@ -43,6 +43,7 @@ import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { OrderSelection } from './selection';
 import { storeIconFailed, storeIconOf } from '../store-icon';
+import { FULL_HEIGHT_SHEET } from '../../shared/sheet';
 
 export const DEFAULT_CHECKOUT_SORT = 'last_status_changed_at|desc';
 /** Checkout lists one page only. */
@@ -198,7 +199,7 @@ export class Checkout {
   protected async openDetail(order: Order, sliding: IonItemSliding): Promise<void> {
     void sliding.close();
     const { OrderDetail } = await import('../order-detail/order-detail');
-    const modal = await this.modals.create({ component: OrderDetail, componentProps: { order }, breakpoints: [0, 1], initialBreakpoint: 1 });
+    const modal = await this.modals.create({ component: OrderDetail, componentProps: { order }, ...FULL_HEIGHT_SHEET });
     await modal.present();
   }
 

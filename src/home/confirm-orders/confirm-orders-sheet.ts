@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Order } from '../../services/order';
 import type { ConfirmResult } from './confirm-orders';
+import { FULL_HEIGHT_SHEET } from '../../shared/sheet';
 
 /** Opens the confirm sheet over the calling screen; its code loads on first use. */
 @Injectable({ providedIn: 'root' })
@@ -19,9 +20,7 @@ export class ConfirmOrdersSheet {
     const modal = await this.modals.create({
       component: ConfirmOrders,
       componentProps: { orders, result },
-      // At full height, and swiped down to close like the app's other sheets.
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
+      ...FULL_HEIGHT_SHEET,
     });
     await modal.present();
     await modal.onWillDismiss();

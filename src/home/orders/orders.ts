@@ -40,6 +40,7 @@ import { FilterSheet } from '../../shared/filters/filter-sheet';
 import { dateRangeChosen, has, type formFilterList, type formFilters } from '../../shared/filters/filter-types';
 import { PagedList, type LoadIndicator } from '../../shared/paged-list';
 import { PagesData } from '../../shared/pages-data';
+import { FULL_HEIGHT_SHEET } from '../../shared/sheet';
 
 export const DEFAULT_ORDER_SORT = 'last_status_changed_at|desc';
 
@@ -177,8 +178,7 @@ export class Orders {
 
   private async openOrderSheet(kind: 'detail' | 'tracking', order: Order): Promise<void> {
     const component = await this.sheets[kind]();
-    // At full height, and swiped down to close like the filter sheet.
-    const modal = await this.modals.create({ component, componentProps: { order }, breakpoints: [0, 1], initialBreakpoint: 1 });
+    const modal = await this.modals.create({ component, componentProps: { order }, ...FULL_HEIGHT_SHEET });
     await modal.present();
   }
 

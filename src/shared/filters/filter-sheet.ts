@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { FilterResult, formFilterList, formFilters } from './filter-types';
+import { FULL_HEIGHT_SHEET } from '../sheet';
 
 /** Opens the filter and sort sheet over the calling screen; the sheet's code loads on first use. */
 @Injectable({ providedIn: 'root' })
@@ -16,9 +17,7 @@ export class FilterSheet {
     const modal = await this.modals.create({
       component: Filters,
       componentProps: { formFilters: filters, formFilterList: lists },
-      // A sheet at full height that can be swiped down to close.
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
+      ...FULL_HEIGHT_SHEET,
     });
     await modal.present();
     const { data } = await modal.onWillDismiss<FilterResult>();
