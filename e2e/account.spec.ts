@@ -22,7 +22,10 @@ async function openSheet(page: Page): Promise<void> {
   await expect(sheet(page).locator('.choice').first()).toBeVisible();
 }
 
-test('a seeded card tops the balance up; typing runs on from group to group into the serial', async ({ page, request }) => {
+test('a seeded card tops the balance up; typing runs on from group to group into the serial', async ({
+  page,
+  request,
+}) => {
   const { token } = await freshCustomer(request, 'account-card');
   await openAccount(page, token);
   await expect.poll(async () => bare(await balance(page).textContent())).toBe('$0.00');
@@ -43,7 +46,10 @@ test('a seeded card tops the balance up; typing runs on from group to group into
   await expect.poll(async () => bare(await balance(page).textContent())).toBe('$50.00');
 });
 
-test('a provider top-up goes out to the provider page and comes back to the result and the transactions', async ({ page, request }) => {
+test('a provider top-up goes out to the provider page and comes back to the result and the transactions', async ({
+  page,
+  request,
+}) => {
   const { token } = await freshCustomer(request, 'account-provider');
   await openAccount(page, token);
   await openSheet(page);
@@ -66,20 +72,28 @@ test('a provider top-up goes out to the provider page and comes back to the resu
   await pay.getByRole('button', { name: 'Pay' }).click();
   const done = pay.getByRole('alertdialog', { name: en.messages.actiondone });
   await expect(done).toBeVisible();
-  await expect.poll(async () => bare(await done.locator('.dlg-html').textContent())).toMatch(/^\$25\.00 added to your account successfully\.Payment Method: \S+/);
+  await expect
+    .poll(async () => bare(await done.locator('.dlg-html').textContent()))
+    .toMatch(/^\$25\.00 added to your account successfully\.Payment Method: \S+/);
   await done.getByRole('button', { name: en.buttons.ok }).click();
 
   await expect(pay).toHaveURL(/\/home\/account\/transactions\?referrer=/);
   const transactions = pay.locator('app-transactions');
   await expect(transactions.locator('.transaction')).toHaveCount(1);
-  await expect.poll(async () => bare(await transactions.locator('.transaction .amount').textContent())).toBe(`${en.labels.amount}: $25.00`);
+  await expect
+    .poll(async () => bare(await transactions.locator('.transaction .amount').textContent()))
+    .toBe(`${en.labels.amount}: $25.00`);
   // Its invoice: a top-up has a single line, and the total is its amount.
   await transactions.locator('.transaction ion-item').click();
   const invoice = pay.locator('app-invoice');
   await expect(invoice.getByText(en.labels.invoiceinfo)).toBeVisible();
   await expect(invoice.locator('.breakdown .line')).toHaveCount(1);
-  await expect.poll(async () => bare(await invoice.locator('.breakdown .line .no').textContent())).toBe('1.');
-  await expect.poll(async () => bare(await invoice.locator('.total').textContent()).trim()).toBe(`${en.labels.generaltotal} : $25.00`);
+  await expect
+    .poll(async () => bare(await invoice.locator('.breakdown .line .no').textContent()))
+    .toBe('1.');
+  await expect
+    .poll(async () => bare(await invoice.locator('.total').textContent()).trim())
+    .toBe(`${en.labels.generaltotal} : $25.00`);
   await invoice.getByRole('button', { name: en.buttons.close }).click();
   await expect(invoice).toHaveCount(0);
 
@@ -91,10 +105,15 @@ test('a provider top-up goes out to the provider page and comes back to the resu
   await expect(pay.getByRole('alertdialog', { name: en.messages.actiondone })).toHaveCount(0);
 });
 
-test('changing the language to Arabic turns the app right to left and tells the server', async ({ page, request }) => {
+test('changing the language to Arabic turns the app right to left and tells the server', async ({
+  page,
+  request,
+}) => {
   const { token } = await freshCustomer(request, 'account-lang');
   await openAccount(page, token);
-  const saved = page.waitForRequest((r) => r.url().endsWith('/api/user/settings') && r.method() === 'POST');
+  const saved = page.waitForRequest(
+    (r) => r.url().endsWith('/api/user/settings') && r.method() === 'POST',
+  );
   await account(page).getByText(en.common.language, { exact: true }).click();
   const dialog = page.getByRole('dialog', { name: en.labels.selectlanguage });
   await dialog.getByRole('button', { name: 'عربى' }).click();
@@ -105,7 +124,9 @@ test('changing the language to Arabic turns the app right to left and tells the 
   await expect(account(page).getByText(ar.labels.yourinformation)).toBeVisible();
   await expect(account(page).locator('.phone')).toHaveAttribute('dir', 'ltr');
   expect(await page.evaluate(() => localStorage.getItem('app-lang'))).toBe('ar');
-  const user = await request.get('/api/user/detail', { headers: { Authorization: `Bearer ${token}` } });
+  const user = await request.get('/api/user/detail', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   expect(((await user.json()) as { data: { lang_code: string } }).data.lang_code).toBe('ar');
 });
 

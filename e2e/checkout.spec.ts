@@ -19,50 +19,82 @@ type Order = {
  * the orders, counts and balance these journeys look at are theirs alone.
  */
 
-async function api<T>(request: APIRequestContext, token: string, path: string, data?: object): Promise<T> {
+async function api<T>(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  data?: object,
+): Promise<T> {
   const headers = { Authorization: `Bearer ${token}` };
-  const answer = data ? await request.post(`/api${path}`, { headers, data }) : await request.get(`/api${path}`, { headers });
+  const answer = data
+    ? await request.post(`/api${path}`, { headers, data })
+    : await request.get(`/api${path}`, { headers });
   expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
   return (await answer.json()) as T;
 }
 
-async function staff<T = { data: Order }>(request: APIRequestContext, path: string, data: object = {}): Promise<T> {
+async function staff<T = { data: Order }>(
+  request: APIRequestContext,
+  path: string,
+  data: object = {},
+): Promise<T> {
   const answer = await request.post(`/api/staff${path}`, { data });
   expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
   return (await answer.json()) as T;
 }
 
 /** A new order, priced by the service with the given title, item price and weight: it waits at checkout. */
-async function processedOrder(request: APIRequestContext, token: string, title: string, price: number, lb: number): Promise<Order> {
+async function processedOrder(
+  request: APIRequestContext,
+  token: string,
+  title: string,
+  price: number,
+  lb: number,
+): Promise<Order> {
   const { data: cities } = await api<{ data: { id: number }[] }>(request, token, '/list/cities');
   const slug = title.toLowerCase().replace(/\W+/g, '-');
   const { data } = await api<{ data: Order }>(request, token, '/create/new-order', {
-    url: `https://shop.test/products/${slug}`, qty: 1, delivery_city_id: cities[0].id, customer_notes: '',
+    url: `https://shop.test/products/${slug}`,
+    qty: 1,
+    delivery_city_id: cities[0].id,
+    customer_notes: '',
   });
-  return (await staff(request, `/orders/${data.serial_code}/price`, { title, price, total_lb: lb })).data;
+  return (await staff(request, `/orders/${data.serial_code}/price`, { title, price, total_lb: lb }))
+    .data;
 }
 
 /** Money on a new account: the service refunds an order it was paid for outside the app. */
 async function fund(request: APIRequestContext, token: string): Promise<number> {
   const order = await processedOrder(request, token, 'Gift card', 400, 1);
   await staff(request, `/orders/${order.serial_code}/status`, { status_id: 3 });
-  await staff(request, `/orders/${order.serial_code}/status`, { status_id: 12, reason: 'Paid at the counter' });
+  await staff(request, `/orders/${order.serial_code}/status`, {
+    status_id: 12,
+    reason: 'Paid at the counter',
+  });
   return balance(request, token);
 }
 
-const balance = (request: APIRequestContext, token: string) => api<number>(request, token, '/user/get-balance');
-const money = (amount: number) => `$${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+const balance = (request: APIRequestContext, token: string) =>
+  api<number>(request, token, '/user/get-balance');
+const money = (amount: number) =>
+  `$${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 /** Texts as a reader sees them, without the marks that keep amounts in one piece inside Arabic. */
-const plain = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+const plain = (text: string | null) =>
+  (text ?? '')
+    .replace(/[\u2066-\u2069]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /** Waits until the element reads `text`, amounts taken as a reader sees them. */
-const shows = (locator: Locator, text: string) => expect.poll(async () => plain(await locator.textContent())).toContain(text);
+const shows = (locator: Locator, text: string) =>
+  expect.poll(async () => plain(await locator.textContent())).toContain(text);
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 const checkoutBadge = (page: Page) => tab(page, en.common.checkout).locator('ion-badge');
 const rows = (page: Page) => page.locator('app-checkout ion-card.order');
 const row = (page: Page, serial: string) => rows(page).filter({ hasText: serial });
-const tickRow = (page: Page, serial: string) => row(page, serial).getByRole('checkbox', { name: serial }).click();
+const tickRow = (page: Page, serial: string) =>
+  row(page, serial).getByRole('checkbox', { name: serial }).click();
 const popup = (page: Page) => page.locator('.dlg-popup');
 const actionSheet = (page: Page) => page.locator('ion-action-sheet');
 
@@ -78,7 +110,10 @@ async function chooseAction(page: Page, label: string): Promise<void> {
   await actionSheet(page).getByRole('button', { name: label }).click();
 }
 
-test('two orders paid together are charged at the rate of their combined weight, with a coupon on one', async ({ page, request }) => {
+test('two orders paid together are charged at the rate of their combined weight, with a coupon on one', async ({
+  page,
+  request,
+}) => {
   const { token } = await freshCustomer(request, 'checkout-pay');
   const before = await fund(request, token);
   // On the free plan 3 lb and 4 lb alone cost $9.50 a pound; 7 lb together $8.50.
@@ -91,7 +126,10 @@ test('two orders paid together are charged at the rate of their combined weight,
   await expect(rows(page)).toHaveCount(3);
   await expect(checkoutBadge(page)).toHaveText('3');
   await expect(row(page, lamp.serial_code)).toContainText('1 x Desk lamp');
-  await shows(row(page, lamp.serial_code), `${en.labels.generaltotal}: ${money(lamp.general_total)}`);
+  await shows(
+    row(page, lamp.serial_code),
+    `${en.labels.generaltotal}: ${money(lamp.general_total)}`,
+  );
 
   await tickRow(page, lamp.serial_code);
   await tickRow(page, chair.serial_code);
@@ -104,8 +142,12 @@ test('two orders paid together are charged at the rate of their combined weight,
   const lampTotal = lamp.general_total + (lampShipping - lamp.total_int_shipping_cost);
   const chairTotal = chair.general_total + (chairShipping - chair.total_int_shipping_cost);
   await expect(card(lamp.serial_code).locator('.shipping s')).toHaveText(plainMoney(28.5));
-  await expect(card(lamp.serial_code).locator('.shipping .now')).toHaveText(plainMoney(lampShipping));
-  await expect(card(chair.serial_code).locator('.total s')).toHaveText(plainMoney(chair.general_total));
+  await expect(card(lamp.serial_code).locator('.shipping .now')).toHaveText(
+    plainMoney(lampShipping),
+  );
+  await expect(card(chair.serial_code).locator('.total s')).toHaveText(
+    plainMoney(chair.general_total),
+  );
   await expect(card(chair.serial_code).locator('.total .now')).toHaveText(plainMoney(chairTotal));
   const payButton = sheet.locator('ion-footer ion-button');
   await shows(payButton, `${en.buttons.confirmall} (${money(lampTotal + chairTotal)})`);
@@ -118,27 +160,38 @@ test('two orders paid together are charged at the rate of their combined weight,
   await expect(popup(page).getByRole('alert')).toContainText('This coupon code is not valid.');
   await popup(page).getByLabel(en.labels.entercouponcode).fill('SHIP20');
   await popup(page).getByRole('button', { name: en.buttons.apply }).click();
-  await expect(popup(page)).toContainText(`Coupon SHIP20 applied: 20% off the international shipping of order ${lamp.serial_code}.`);
+  await expect(popup(page)).toContainText(
+    `Coupon SHIP20 applied: 20% off the international shipping of order ${lamp.serial_code}.`,
+  );
   await popup(page).getByRole('button', { name: en.buttons.ok }).click();
   await expect(card(lamp.serial_code)).toContainText(`${en.labels.couponapplied}: SHIP20 (20%)`);
-  await expect(card(lamp.serial_code).getByRole('button', { name: en.buttons.redeemcoupon })).toHaveCount(0);
+  await expect(
+    card(lamp.serial_code).getByRole('button', { name: en.buttons.redeemcoupon }),
+  ).toHaveCount(0);
 
   // The server's record now has the coupon: 20% off its $28.50, in whole cents.
   const { data: couponed } = await api<{ data: Order }>(request, token, `/show/order/${lamp.id}`);
   expect(couponed.total_int_shipping_cost).toBe(22.8);
-  const lampWithCoupon = couponed.general_total + (lampShipping * 0.8 - couponed.total_int_shipping_cost);
-  await expect(card(lamp.serial_code).locator('.shipping .now')).toHaveText(plainMoney(lampShipping * 0.8));
+  const lampWithCoupon =
+    couponed.general_total + (lampShipping * 0.8 - couponed.total_int_shipping_cost);
+  await expect(card(lamp.serial_code).locator('.shipping .now')).toHaveText(
+    plainMoney(lampShipping * 0.8),
+  );
   const total = lampWithCoupon + chairTotal;
   await shows(payButton, `(${money(total)})`);
 
   // A double tap asks once; Pay Now charges once.
   await payButton.dblclick();
   await expect(popup(page)).toContainText(en.labels.orderconfirmation);
-  expect(plain(await popup(page).textContent())).toContain(en.messages.orderconfirmationquestion.replace('{{amount}}', money(total)));
+  expect(plain(await popup(page).textContent())).toContain(
+    en.messages.orderconfirmationquestion.replace('{{amount}}', money(total)),
+  );
   const balanceReload = page.waitForResponse((r) => r.url().endsWith('/api/user/get-balance'));
   await popup(page).getByRole('button', { name: en.buttons.paynow }).click();
   await expect(popup(page)).toContainText(en.labels.ordersconfirmed);
-  expect(plain(await popup(page).textContent())).toContain(en.messages.ordershasbeenconfirmed.replace('{{amount}}', money(total)));
+  expect(plain(await popup(page).textContent())).toContain(
+    en.messages.ordershasbeenconfirmed.replace('{{amount}}', money(total)),
+  );
   await popup(page).getByRole('button', { name: en.buttons.seeyourorders }).click();
 
   await expect(page).toHaveURL(/\/home\/orders$/);
@@ -146,10 +199,19 @@ test('two orders paid together are charged at the rate of their combined weight,
   await balanceReload;
   expect(await balance(request, token)).toBeCloseTo(before - total, 2);
   await expect(checkoutBadge(page)).toHaveText('1');
-  const { data: statuses } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/statuses');
+  const { data: statuses } = await api<{ data: { id: number; name: string }[] }>(
+    request,
+    token,
+    '/list/statuses',
+  );
   const confirmedName = statuses.find((s) => s.id === 3)!.name;
   for (const serial of [lamp.serial_code, chair.serial_code]) {
-    await expect(page.locator('app-orders ion-card.order').filter({ hasText: serial }).locator('.status-badge')).toHaveText(confirmedName);
+    await expect(
+      page
+        .locator('app-orders ion-card.order')
+        .filter({ hasText: serial })
+        .locator('.status-badge'),
+    ).toHaveText(confirmedName);
   }
 
   await tab(page, en.common.checkout).click();
@@ -157,7 +219,10 @@ test('two orders paid together are charged at the rate of their combined weight,
   await expect(rows(page)).toContainText(pouch.serial_code);
 });
 
-test('cancelling from checkout: one cancelled, one the service had meanwhile confirmed', async ({ page, request }) => {
+test('cancelling from checkout: one cancelled, one the service had meanwhile confirmed', async ({
+  page,
+  request,
+}) => {
   const { token } = await freshCustomer(request, 'checkout-cancel');
   const kettle = await processedOrder(request, token, 'Electric kettle', 25, 2);
   const toaster = await processedOrder(request, token, 'Toaster', 30, 2);
@@ -187,14 +252,20 @@ test('cancelling from checkout: one cancelled, one the service had meanwhile con
 
   // Two more: while the sheet is open the service confirms one of them, so only the other is cancelled.
   await page.locator('app-checkout').getByText(en.labels.selectall, { exact: true }).click();
-  await expect(page.locator('app-checkout').getByRole('checkbox', { name: en.labels.selectall })).toBeChecked();
+  await expect(
+    page.locator('app-checkout').getByRole('checkbox', { name: en.labels.selectall }),
+  ).toBeChecked();
   await chooseAction(page, en.labels.cancelselectedorders);
   await expect(sheet.getByRole('button', { name: en.buttons.cancelall })).toBeVisible();
   await staff(request, `/orders/${toaster.serial_code}/status`, { status_id: 3 });
   await sheet.getByRole('button', { name: en.buttons.cancelall }).click();
   await popup(page).getByRole('button', { name: en.buttons.cancel, exact: true }).click();
-  await expect(popup(page).locator('.ion-color-success')).toHaveText(`Order ${kettle.serial_code} has been cancelled. - ${kettle.id}`);
-  await expect(popup(page).locator('.ion-color-danger')).toHaveText(`Order ${toaster.serial_code} can no longer be cancelled. - ${toaster.id}`);
+  await expect(popup(page).locator('.ion-color-success')).toHaveText(
+    `Order ${kettle.serial_code} has been cancelled. - ${kettle.id}`,
+  );
+  await expect(popup(page).locator('.ion-color-danger')).toHaveText(
+    `Order ${toaster.serial_code} can no longer be cancelled. - ${toaster.id}`,
+  );
   await popup(page).getByRole('button', { name: en.buttons.seeyourorders }).click();
   await expect(page).toHaveURL(/\/home\/orders$/);
   await expect(checkoutBadge(page)).toHaveCount(0);
@@ -204,8 +275,12 @@ test('cancelling from checkout: one cancelled, one the service had meanwhile con
   await expect(rows(page)).toHaveCount(0);
   await page.reload();
   await expect(page.getByText(en.messages.emptycheckout)).toBeVisible();
-  await expect(page.locator('app-checkout').getByRole('button', { name: en.labels.selectaction })).toBeDisabled();
-  await expect(page.locator('app-checkout').getByRole('button', { name: en.common.filters })).toBeDisabled();
+  await expect(
+    page.locator('app-checkout').getByRole('button', { name: en.labels.selectaction }),
+  ).toBeDisabled();
+  await expect(
+    page.locator('app-checkout').getByRole('button', { name: en.common.filters }),
+  ).toBeDisabled();
 });
 
 function plainMoney(amount: number): RegExp {

@@ -8,9 +8,16 @@ const en = catalogues.en;
  * the orders and counts these journeys look at are theirs alone.
  */
 
-async function api<T>(request: APIRequestContext, token: string, path: string, data?: object): Promise<T> {
+async function api<T>(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  data?: object,
+): Promise<T> {
   const headers = { Authorization: `Bearer ${token}` };
-  const answer = data ? await request.post(`/api${path}`, { headers, data }) : await request.get(`/api${path}`, { headers });
+  const answer = data
+    ? await request.post(`/api${path}`, { headers, data })
+    : await request.get(`/api${path}`, { headers });
   expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
   return (await answer.json()) as T;
 }
@@ -26,9 +33,16 @@ async function chooseCity(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
-test('an order made from a link shows its number in the middle of the screen and joins the top of the orders list', async ({ page, request }) => {
+test('an order made from a link shows its number in the middle of the screen and joins the top of the orders list', async ({
+  page,
+  request,
+}) => {
   const { token } = await freshCustomer(request, 'new-order-create');
-  const { data: cities } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/cities');
+  const { data: cities } = await api<{ data: { id: number; name: string }[] }>(
+    request,
+    token,
+    '/list/cities',
+  );
   const city = cities[1] ?? cities[0];
   await onDevice(page, { ...RETURNING, access_token: token });
 
@@ -63,7 +77,9 @@ test('an order made from a link shows its number in the middle of the screen and
   await expect(form.locator('ion-select')).toHaveJSProperty('value', city.id);
   expect(await page.evaluate(() => localStorage.getItem('delivery_city_id'))).toBe(String(city.id));
 
-  const count = async () => (await api<{ meta: { total: number } }>(request, token, '/paginate/orders?page=1&per_page=10')).meta.total;
+  const count = async () =>
+    (await api<{ meta: { total: number } }>(request, token, '/paginate/orders?page=1&per_page=10'))
+      .meta.total;
   expect(await count()).toBe(1);
 
   // The keyboard's submit key sends the next one, once.
@@ -84,13 +100,28 @@ test('an order made from a link shows its number in the middle of the screen and
   await expect(newOrder(page).locator('ion-select')).toHaveJSProperty('value', city.id);
 });
 
-test('once the service prices an order it reads "processed" and the checkout badge goes up', async ({ page, request }) => {
+test('once the service prices an order it reads "processed" and the checkout badge goes up', async ({
+  page,
+  request,
+}) => {
   const { token } = await freshCustomer(request, 'new-order-price');
   const { data: cities } = await api<{ data: { id: number }[] }>(request, token, '/list/cities');
-  const { data: statuses } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/statuses');
-  const created = await api<{ data: { serial_code: string } }>(request, token, '/create/new-order', {
-    url: 'https://shop.test/products/kettle', qty: 1, delivery_city_id: cities[0].id, customer_notes: '',
-  });
+  const { data: statuses } = await api<{ data: { id: number; name: string }[] }>(
+    request,
+    token,
+    '/list/statuses',
+  );
+  const created = await api<{ data: { serial_code: string } }>(
+    request,
+    token,
+    '/create/new-order',
+    {
+      url: 'https://shop.test/products/kettle',
+      qty: 1,
+      delivery_city_id: cities[0].id,
+      customer_notes: '',
+    },
+  );
   const serial = created.data.serial_code;
   await onDevice(page, { ...RETURNING, access_token: token });
 
@@ -98,24 +129,51 @@ test('once the service prices an order it reads "processed" and the checkout bad
   await expect(orderCards(page).first()).toContainText(serial);
   await expect(checkoutBadge(page)).toHaveCount(0);
 
-  expect((await request.post(`/api/staff/orders/${serial}/price`, { data: { title: 'Electric kettle', price: 24.5 } })).ok()).toBe(true);
+  expect(
+    (
+      await request.post(`/api/staff/orders/${serial}/price`, {
+        data: { title: 'Electric kettle', price: 24.5 },
+      })
+    ).ok(),
+  ).toBe(true);
   await page.reload();
   await expect(orderCards(page).first()).toContainText(serial);
   await expect(orderCards(page).first()).toContainText('1 x Electric kettle');
-  await expect(orderCards(page).first().locator('.status-badge')).toHaveText(statuses.find((s) => s.id === 2)!.name);
+  await expect(orderCards(page).first().locator('.status-badge')).toHaveText(
+    statuses.find((s) => s.id === 2)!.name,
+  );
   await expect(checkoutBadge(page)).toHaveText('1');
 });
 
-test('a cancelled order shows its reason in the detail sheet and ends its tracking at the cancelled step', async ({ page, request }) => {
+test('a cancelled order shows its reason in the detail sheet and ends its tracking at the cancelled step', async ({
+  page,
+  request,
+}) => {
   const { token } = await freshCustomer(request, 'new-order-cancel');
   const { data: cities } = await api<{ data: { id: number }[] }>(request, token, '/list/cities');
-  const { data: statuses } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/statuses');
-  const created = await api<{ data: { serial_code: string } }>(request, token, '/create/new-order', {
-    url: 'https://shop.test/products/chair', qty: 2, delivery_city_id: cities[0].id, customer_notes: '',
-  });
+  const { data: statuses } = await api<{ data: { id: number; name: string }[] }>(
+    request,
+    token,
+    '/list/statuses',
+  );
+  const created = await api<{ data: { serial_code: string } }>(
+    request,
+    token,
+    '/create/new-order',
+    {
+      url: 'https://shop.test/products/chair',
+      qty: 2,
+      delivery_city_id: cities[0].id,
+      customer_notes: '',
+    },
+  );
   const serial = created.data.serial_code;
   const reason = 'The store no longer sells this chair';
-  expect((await request.post(`/api/staff/orders/${serial}/status`, { data: { status_id: 11, reason } })).ok()).toBe(true);
+  expect(
+    (
+      await request.post(`/api/staff/orders/${serial}/status`, { data: { status_id: 11, reason } })
+    ).ok(),
+  ).toBe(true);
   await onDevice(page, { ...RETURNING, access_token: token });
 
   await page.goto('/home/orders');
@@ -142,10 +200,15 @@ test('a cancelled order shows its reason in the detail sheet and ends its tracki
   await expect(steps.nth(4)).not.toHaveClass(/done/);
 });
 
-test('a link shared into the app lands in the link field, and is gone after visiting another tab', async ({ page, request }) => {
+test('a link shared into the app lands in the link field, and is gone after visiting another tab', async ({
+  page,
+  request,
+}) => {
   const { token } = await freshCustomer(request, 'new-order-share');
   await onDevice(page, { ...RETURNING, access_token: token });
-  await page.goto(`/share?${new URLSearchParams({ text: 'Look at this lamp https://shop.test/products/lamp?colour=red so nice' })}`);
+  await page.goto(
+    `/share?${new URLSearchParams({ text: 'Look at this lamp https://shop.test/products/lamp?colour=red so nice' })}`,
+  );
   const link = newOrder(page).getByLabel(`*${en.inputs.url}`);
   await expect(page).toHaveURL(/\/home\/new-order$/);
   await expect(link).toHaveValue('https://shop.test/products/lamp?colour=red');
@@ -157,13 +220,25 @@ test('a link shared into the app lands in the link field, and is gone after visi
   await expect(link).toHaveValue('');
 });
 
-test('an order the service refuses shows its reason with one orange Ok, and the form keeps what was typed', async ({ page, request }) => {
+test('an order the service refuses shows its reason with one orange Ok, and the form keeps what was typed', async ({
+  page,
+  request,
+}) => {
   const { token } = await freshCustomer(request, 'new-order-refused');
-  const { data: cities } = await api<{ data: { id: number; name: string }[] }>(request, token, '/list/cities');
+  const { data: cities } = await api<{ data: { id: number; name: string }[] }>(
+    request,
+    token,
+    '/list/cities',
+  );
   // The app lets a quantity of 0 through; the service refuses it with its own words.
   const refusal = await request.post('/api/create/new-order', {
     headers: { Authorization: `Bearer ${token}` },
-    data: { url: 'https://shop.test/products/mug', qty: 0, delivery_city_id: cities[0].id, customer_notes: '' },
+    data: {
+      url: 'https://shop.test/products/mug',
+      qty: 0,
+      delivery_city_id: cities[0].id,
+      customer_notes: '',
+    },
   });
   expect(refusal.ok()).toBe(false);
   const reason = ((await refusal.json()) as { error: { description: string } }).error.description;

@@ -6,14 +6,20 @@ const en = catalogues.en;
 /** What the server holds for the demo user right now, asked with a token of its own. */
 async function api<T>(request: APIRequestContext, path: string): Promise<T> {
   const token = await mintToken(request);
-  const answer = await request.get(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = await request.get(`/api${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as T;
 }
-type OrdersPage = { data: { serial_code: string; status_id: number; title: string }[]; meta: { total: number; last_page: number } };
+type OrdersPage = {
+  data: { serial_code: string; status_id: number; title: string }[];
+  meta: { total: number; last_page: number };
+};
 
 const cards = (page: Page) => page.locator('app-orders ion-card.order');
-const filterButton = (page: Page) => page.locator('app-orders').getByRole('button', { name: en.common.filters });
+const filterButton = (page: Page) =>
+  page.locator('app-orders').getByRole('button', { name: en.common.filters });
 const filterBadge = (page: Page) => page.locator('app-orders .filter-count');
 
 async function openOrders(page: Page, request: APIRequestContext): Promise<void> {
@@ -23,10 +29,15 @@ async function openOrders(page: Page, request: APIRequestContext): Promise<void>
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('app-orders ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await page
+    .locator('app-orders ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
 }
 
-test('the list shows ten orders and grows by ten on scrolling to the end', async ({ page, request }) => {
+test('the list shows ten orders and grows by ten on scrolling to the end', async ({
+  page,
+  request,
+}) => {
   const { meta } = await api<OrdersPage>(request, '/paginate/orders?page=1&per_page=10');
   expect(meta.total).toBeGreaterThanOrEqual(25);
   await openOrders(page, request);
@@ -63,24 +74,34 @@ test('search narrows the list, and a search without match says so', async ({ pag
   await expect(cards(page)).toHaveCount(10);
 });
 
-test('a status filter counts 1 on the filter button, and Reset clears it', async ({ page, request }) => {
+test('a status filter counts 1 on the filter button, and Reset clears it', async ({
+  page,
+  request,
+}) => {
   const statuses = await api<{ data: { id: number; name: string }[] }>(request, '/list/statuses');
   const delivered = statuses.data.find((s) => s.id === 10)!;
-  const { meta } = await api<OrdersPage>(request, '/paginate/orders?page=1&per_page=10&status_id=10');
+  const { meta } = await api<OrdersPage>(
+    request,
+    '/paginate/orders?page=1&per_page=10&status_id=10',
+  );
   await openOrders(page, request);
   await expect(filterBadge(page)).toHaveCount(0);
 
   await filterButton(page).click();
   const sheet = page.locator('app-filters');
   await expect(sheet.getByText(en.labels.filterandsort)).toBeVisible();
-  await sheet.locator('ion-select').filter({ has: page.getByText(en.common.status, { exact: true }) }).click();
+  await sheet
+    .locator('ion-select')
+    .filter({ has: page.getByText(en.common.status, { exact: true }) })
+    .click();
   await page.locator('ion-action-sheet').getByRole('radio', { name: delivered.name }).click();
   await sheet.getByRole('button', { name: en.labels.applyfilter }).click();
   await expect(sheet).toHaveCount(0);
 
   await expect(filterBadge(page)).toHaveText('1');
   await expect(cards(page)).toHaveCount(Math.min(10, meta.total));
-  for (const badge of await page.locator('app-orders .status-badge').all()) await expect(badge).toHaveText(delivered.name);
+  for (const badge of await page.locator('app-orders .status-badge').all())
+    await expect(badge).toHaveText(delivered.name);
 
   await filterButton(page).click();
   await sheet.getByRole('button', { name: en.labels.reset }).click();
@@ -89,14 +110,22 @@ test('a status filter counts 1 on the filter button, and Reset clears it', async
   await expect(cards(page)).toHaveCount(10);
 });
 
-test('swiping the filter sheet down closes it and keeps the filters as they were', async ({ page, request }) => {
+test('swiping the filter sheet down closes it and keeps the filters as they were', async ({
+  page,
+  request,
+}) => {
   const statuses = await api<{ data: { id: number; name: string }[] }>(request, '/list/statuses');
   await openOrders(page, request);
   await filterButton(page).click();
   const sheet = page.locator('app-filters');
-  const status = sheet.locator('ion-select').filter({ has: page.getByText(en.common.status, { exact: true }) });
+  const status = sheet
+    .locator('ion-select')
+    .filter({ has: page.getByText(en.common.status, { exact: true }) });
   await status.click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: statuses.data[9].name }).click();
+  await page
+    .locator('ion-action-sheet')
+    .getByRole('radio', { name: statuses.data[9].name })
+    .click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expect(status).toContainText(statuses.data[9].name);
 
@@ -117,7 +146,9 @@ test('the checkout tab shows the number of processed orders', async ({ page, req
   const processed = await api<number>(request, '/count/orders-by-status?status_id=2');
   expect(processed).toBeGreaterThan(0);
   await openOrders(page, request);
-  await expect(page.locator('ion-tab-button', { hasText: en.common.checkout }).locator('ion-badge')).toHaveText(String(processed));
+  await expect(
+    page.locator('ion-tab-button', { hasText: en.common.checkout }).locator('ion-badge'),
+  ).toHaveText(String(processed));
 });
 
 test('/home and /home/<anything> land on the orders tab', async ({ page, request }) => {
@@ -127,21 +158,30 @@ test('/home and /home/<anything> land on the orders tab', async ({ page, request
   await expect(page.locator('app-orders ion-title')).toHaveText(en.common.orders);
   await page.goto('/home');
   await expect(page).toHaveURL(/\/home\/orders$/);
-  await expect(page.locator('ion-tab-button', { hasText: en.common.orders })).toHaveClass(/tab-selected/);
+  await expect(page.locator('ion-tab-button', { hasText: en.common.orders })).toHaveClass(
+    /tab-selected/,
+  );
   // A tab below an unread segment shows that tab.
   await page.goto('/home/5/new-order');
   await expect(page.locator('app-new-order')).toBeVisible();
-  await expect(page.locator('ion-tab-button', { hasText: en.common.neworder })).toHaveClass(/tab-selected/);
+  await expect(page.locator('ion-tab-button', { hasText: en.common.neworder })).toHaveClass(
+    /tab-selected/,
+  );
   await expect(page).toHaveURL(/\/home\/5\/new-order$/);
 });
 
-test('the menu of an order opens its detail, and leads to a support ticket about it', async ({ page, request }) => {
+test('the menu of an order opens its detail, and leads to a support ticket about it', async ({
+  page,
+  request,
+}) => {
   await openOrders(page, request);
   const serial = (await cards(page).first().locator('.order-meta strong').textContent())!.trim();
   const menu = page.locator('ion-action-sheet');
 
   await cards(page).first().click();
-  await expect(menu.getByText(en.messages.selectanactionfororder.replace('{{order}}', serial))).toBeVisible();
+  await expect(
+    menu.getByText(en.messages.selectanactionfororder.replace('{{order}}', serial)),
+  ).toBeVisible();
   await menu.getByRole('button', { name: en.labels.seedetails }).click();
   await expect(page.locator('app-order-detail')).toBeVisible();
   await page.keyboard.press('Escape');
@@ -152,7 +192,10 @@ test('the menu of an order opens its detail, and leads to a support ticket about
   await expect(page).toHaveURL(/\/home\/support\/tickets$/);
 });
 
-test('in Arabic a row still reads quantity first, left to right, titled or not', async ({ page, request }) => {
+test('in Arabic a row still reads quantity first, left to right, titled or not', async ({
+  page,
+  request,
+}) => {
   const ar = catalogues.ar;
   await signedIn(page, request, { 'app-lang': 'ar' });
   await page.goto('/home/orders');
@@ -166,10 +209,15 @@ test('in Arabic a row still reads quantity first, left to right, titled or not',
   await expect(titled).toHaveAttribute('dir', 'ltr');
 });
 
-test('a user without orders sees the empty state with its animation, and no search or filters', async ({ page, request }) => {
+test('a user without orders sees the empty state with its animation, and no search or filters', async ({
+  page,
+  request,
+}) => {
   await signedIn(page, request);
   await page.route('**/api/paginate/orders?*', (route) =>
-    route.fulfill({ json: { data: [], meta: { total: 0, last_page: 1, current_page: 1, per_page: 10 } } }),
+    route.fulfill({
+      json: { data: [], meta: { total: 0, last_page: 1, current_page: 1, per_page: 10 } },
+    }),
   );
   await page.goto('/home/orders');
   await expect(page.getByText(en.messages.emptycheckout)).toBeVisible();

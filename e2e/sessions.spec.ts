@@ -4,7 +4,8 @@ import { catalogues, DEMO_EMAIL, DEMO_PASSWORD, onDevice, RETURNING } from './su
 const { en, ar } = catalogues;
 
 /** An address no other test uses. */
-const freshEmail = (what: string) => `${what}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
+const freshEmail = (what: string) =>
+  `${what}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
 
 /** The link of the newest e-mail to `to` whose subject mentions `about`. */
 async function mailedLink(request: APIRequestContext, to: string, about: RegExp): Promise<string> {
@@ -12,7 +13,9 @@ async function mailedLink(request: APIRequestContext, to: string, about: RegExp)
   await expect
     .poll(async () => {
       const answer = await request.get(`/api/staff/outbox?to=${encodeURIComponent(to)}`);
-      const { data } = (await answer.json()) as { data: { to: string; subject: string; link: string }[] };
+      const { data } = (await answer.json()) as {
+        data: { to: string; subject: string; link: string }[];
+      };
       link = data.find((mail) => mail.to === to && about.test(mail.subject))?.link ?? '';
       return link;
     })
@@ -24,7 +27,15 @@ async function mailedLink(request: APIRequestContext, to: string, about: RegExp)
 async function confirmedAccount(request: APIRequestContext, password: string): Promise<string> {
   const email = freshEmail('reset');
   const answer = await request.post('/api/auth/register', {
-    data: { full_name: 'Rana Test', email, phone: 7501234567, phoneCode: '+964', phone_no: '+9647501234567', password, password_repeat: password },
+    data: {
+      full_name: 'Rana Test',
+      email,
+      phone: 7501234567,
+      phoneCode: '+964',
+      phone_no: '+9647501234567',
+      password,
+      password_repeat: password,
+    },
   });
   expect(answer.ok()).toBe(true);
   const key = new URL(await mailedLink(request, email, /confirm/i)).pathname.split('/').pop()!;
@@ -44,17 +55,23 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('signing in', () => {
-  test('the demo account reaches home, and back does not return to the sign-in screen', async ({ page }) => {
+  test('the demo account reaches home, and back does not return to the sign-in screen', async ({
+    page,
+  }) => {
     await page.goto('/signin');
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/home/);
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeTruthy();
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null')?.email)).toBe(DEMO_EMAIL);
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null')?.email),
+    ).toBe(DEMO_EMAIL);
     await page.goBack();
     await expect(page.locator('app-signin')).toHaveCount(0);
   });
 
-  test('a wrong password, sent with the Enter key, shows the server text and keeps the form', async ({ page }) => {
+  test('a wrong password, sent with the Enter key, shows the server text and keeps the form', async ({
+    page,
+  }) => {
     await page.goto('/signin');
     let sent = 0;
     page.on('request', (r) => (sent += r.url().endsWith('/api/auth/login') ? 1 : 0));
@@ -65,7 +82,9 @@ test.describe('signing in', () => {
     await expect(page.getByText('The e-mail address or password is incorrect.')).toBeVisible();
     await expect(page).toHaveURL(/\/signin$/);
     await expect(page.locator('app-signin').getByLabel(en.inputs.email)).toHaveValue(DEMO_EMAIL);
-    await expect(page.locator('app-signin').getByRole('button', { name: en.buttons.signin })).toBeEnabled();
+    await expect(
+      page.locator('app-signin').getByRole('button', { name: en.buttons.signin }),
+    ).toBeEnabled();
     expect(sent).toBe(1);
   });
 
@@ -79,10 +98,15 @@ test.describe('signing in', () => {
   });
 });
 
-test('sign up, confirm from the e-mail link, then sign in with the new account', async ({ page, request }) => {
+test('sign up, confirm from the e-mail link, then sign in with the new account', async ({
+  page,
+  request,
+}) => {
   const email = freshEmail('signup');
   await page.goto('/signin');
-  await page.getByRole('button', { name: `${en.labels.donthaveanaccount} ${en.buttons.signup}` }).click();
+  await page
+    .getByRole('button', { name: `${en.labels.donthaveanaccount} ${en.buttons.signup}` })
+    .click();
 
   const sheet = page.locator('app-signup');
   await expect(sheet).toBeVisible();
@@ -111,7 +135,9 @@ test('sign up, confirm from the e-mail link, then sign in with the new account',
 
   // Not confirmed yet: the server refuses the sign-in.
   await signIn(page, email, 'layla-pass-1');
-  await expect(page.getByText('Please confirm your e-mail address first.', { exact: false })).toBeVisible();
+  await expect(
+    page.getByText('Please confirm your e-mail address first.', { exact: false }),
+  ).toBeVisible();
 
   await page.goto(await mailedLink(request, email, /confirm/i));
   await expect(page.getByText(en.messages.accountverified)).toBeVisible();
@@ -124,10 +150,14 @@ test('sign up, confirm from the e-mail link, then sign in with the new account',
   expect(user).toMatchObject({ email, phone_no: '+17501234567' });
 });
 
-test('in Arabic the phone row and the e-mail address still read left to right', async ({ page }) => {
+test('in Arabic the phone row and the e-mail address still read left to right', async ({
+  page,
+}) => {
   await onDevice(page, { 'app-lang': 'ar' });
   await page.goto('/signin');
-  await page.getByRole('button', { name: `${ar.labels.donthaveanaccount} ${ar.buttons.signup}` }).click();
+  await page
+    .getByRole('button', { name: `${ar.labels.donthaveanaccount} ${ar.buttons.signup}` })
+    .click();
   const sheet = page.locator('app-signup');
   const code = (await sheet.locator('ion-select').boundingBox())!;
   const phone = (await sheet.getByLabel(ar.inputs.phonenumber).boundingBox())!;
@@ -142,17 +172,26 @@ test('a used confirmation link ends in "Verification Failed"', async ({ page, re
   await expect(page.getByRole('alertdialog', { name: 'Verification Failed' })).toBeVisible();
 });
 
-test('forgot password: the e-mail link opens the reset dialog and the new password works', async ({ page, request }) => {
+test('forgot password: the e-mail link opens the reset dialog and the new password works', async ({
+  page,
+  request,
+}) => {
   const email = await confirmedAccount(request, 'first-pass-1');
   await page.goto('/signin');
-  await page.getByRole('button', { name: `${en.labels.forgotpasswordquestion} ${en.buttons.resetpassword}` }).click();
+  await page
+    .getByRole('button', {
+      name: `${en.labels.forgotpasswordquestion} ${en.buttons.resetpassword}`,
+    })
+    .click();
   const ask = page.getByRole('dialog', { name: en.buttons.forgotpassword });
   await expect(ask).toContainText(en.messages.enteryouremailtogetinstructions);
   await ask.getByRole('button', { name: en.buttons.resetpassword }).click();
   await expect(ask.getByText(en.validations.entervalidemail)).toBeVisible();
   await ask.getByPlaceholder(en.inputs.email).fill(email);
   await ask.getByRole('button', { name: en.buttons.resetpassword }).click();
-  await expect(page.getByText('If an account exists for this e-mail address', { exact: false })).toBeVisible();
+  await expect(
+    page.getByText('If an account exists for this e-mail address', { exact: false }),
+  ).toBeVisible();
 
   await page.goto(await mailedLink(request, email, /reset/i));
   const reset = page.getByRole('dialog', { name: en.common.changepassword });
@@ -183,7 +222,12 @@ test('after signing out, back does not reach home', async ({ page }) => {
   await page.goto('/home/account');
   await page.getByText(en.common.signout, { exact: true }).first().click();
   await expect(page).toHaveURL(/\/signin$/);
-  expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_info')])).toEqual([null, null]);
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('access_token'),
+      localStorage.getItem('user_info'),
+    ]),
+  ).toEqual([null, null]);
   await page.goBack();
   await expect(page).toHaveURL(/\/signin$/);
   await expect(page.locator('app-signin')).toBeVisible();

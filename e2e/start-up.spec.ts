@@ -17,7 +17,9 @@ test('a first run asks for the language, then introduces the app until Skip', as
   await expect(intro.getByRole('heading', { name: catalogues.ar.intro.header1 })).toBeVisible();
   await intro.getByRole('button', { name: catalogues.ar.buttons.skip }).click();
   await expect(intro).toHaveCount(0);
-  expect(await page.evaluate(() => [localStorage.getItem('app-lang'), localStorage.getItem('intro')])).toEqual(['ar', 'done']);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('app-lang'), localStorage.getItem('intro')]),
+  ).toEqual(['ar', 'done']);
 
   await page.reload();
   await expect(page.locator('app-signin')).toBeVisible();
@@ -43,14 +45,17 @@ test('a stored Arabic language is right to left from the first frame', async ({ 
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
       if (document.querySelector('app-signin')) {
-        (window as unknown as { firstScreenDir: string }).firstScreenDir = document.documentElement.dir;
+        (window as unknown as { firstScreenDir: string }).firstScreenDir =
+          document.documentElement.dir;
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto('/');
   await expect(page.locator('app-signin')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { firstScreenDir: string }).firstScreenDir)).toBe('rtl');
+  expect(
+    await page.evaluate(() => (window as unknown as { firstScreenDir: string }).firstScreenDir),
+  ).toBe('rtl');
   await expect(page.getByText(catalogues.ar.buttons.signin).first()).toBeVisible();
 });
 
@@ -70,14 +75,21 @@ test.describe('guards', () => {
     expect(renewed).toBe(false);
   });
 
-  test('a token within 10 days of its end is renewed on entering home', async ({ page, request }) => {
+  test('a token within 10 days of its end is renewed on entering home', async ({
+    page,
+    request,
+  }) => {
     const old = await mintToken(request, 5 * 86400);
     await onDevice(page, { ...RETURNING, access_token: old });
     const renewal = page.waitForResponse((r) => r.url().endsWith('/api/user/refresh') && r.ok());
     await page.goto('/home');
     await renewal;
     await expect(page).toHaveURL(/\/home/);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('access_token'))).not.toBe(old);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null')?.email)).toBeTruthy();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('access_token')))
+      .not.toBe(old);
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null')?.email),
+    ).toBeTruthy();
   });
 });

@@ -29,12 +29,21 @@ async function reply(page: Page, text: string): Promise<void> {
   await conversation(page).getByRole('textbox', { name: 'Type your message here' }).fill(text);
   await conversation(page).getByRole('button', { name: 'Send' }).click();
   await expect(conversation(page).locator('.body').last()).toHaveText(text);
-  await expect(conversation(page).getByRole('textbox', { name: 'Type your message here' })).toHaveValue('');
+  await expect(
+    conversation(page).getByRole('textbox', { name: 'Type your message here' }),
+  ).toHaveValue('');
 }
 
-test('a new ticket opens its conversation, heads the list, takes a reply and shows the staff answer', async ({ page, request }) => {
+test('a new ticket opens its conversation, heads the list, takes a reply and shows the staff answer', async ({
+  page,
+  request,
+}) => {
   const { token } = await freshCustomer(request, 'support-journey');
-  await onDevice(page, { ...RETURNING, access_token: token, user_info: JSON.stringify({ full_name: NAME }) });
+  await onDevice(page, {
+    ...RETURNING,
+    access_token: token,
+    user_info: JSON.stringify({ full_name: NAME }),
+  });
 
   await page.goto('/home/support');
   await expect(tickets(page).getByText(en.messages.emptysupporttickets)).toBeVisible();
@@ -47,15 +56,21 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
   await expect(form.getByText(en.validations.fieldrequired)).toBeVisible();
 
   await form.getByPlaceholder(en.labels.title, { exact: true }).fill('Parcel is late');
-  await form.getByPlaceholder(en.labels.typeyourmessagehere).fill('My parcel <b>has not</b> arrived.');
+  await form
+    .getByPlaceholder(en.labels.typeyourmessagehere)
+    .fill('My parcel <b>has not</b> arrived.');
   // A double tap creates one ticket.
   await form.getByRole('button', { name: en.buttons.createticket }).dblclick();
   await expect(page.locator('.dlg-toast-title')).toHaveText(en.messages.ticketcreated);
   await expect(conversation(page)).toBeVisible();
   const id = new URL(page.url()).searchParams.get('i')!;
-  await expect(conversation(page).locator('ion-title')).toHaveText(`Conversations of Ticket #${id}`);
+  await expect(conversation(page).locator('ion-title')).toHaveText(
+    `Conversations of Ticket #${id}`,
+  );
   await expect(conversation(page).locator('.message.own .sender')).toHaveText(NAME);
-  await expect(conversation(page).locator('.message.own .body')).toHaveText('My parcel <b>has not</b> arrived.');
+  await expect(conversation(page).locator('.message.own .body')).toHaveText(
+    'My parcel <b>has not</b> arrived.',
+  );
 
   await backToList(page);
   await expect(cards(page)).toHaveCount(1);
@@ -76,7 +91,9 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
 
   // A double tap opens the conversation once: one step back is the list again.
   await cards(page).filter({ hasText: 'Parcel is late' }).dblclick();
-  await expect(conversation(page).locator('ion-title')).toHaveText(`Conversations of Ticket #${id}`);
+  await expect(conversation(page).locator('ion-title')).toHaveText(
+    `Conversations of Ticket #${id}`,
+  );
   await reply(page, 'Any news?');
   await backToList(page);
   await expect(cards(page).first().locator('.ticket-id')).toHaveText(`#${id}`);
@@ -87,10 +104,17 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
   await expect(staffMessage.locator('.sender')).toHaveText('Tavrino');
   await expect(staffMessage.locator('.body')).toHaveText('It left the warehouse today.');
   await expect(staffMessage.locator('img.sender-logo')).toBeVisible();
-  await expect(conversation(page).locator('.body')).toHaveText(['My parcel <b>has not</b> arrived.', 'Any news?', 'It left the warehouse today.']);
+  await expect(conversation(page).locator('.body')).toHaveText([
+    'My parcel <b>has not</b> arrived.',
+    'Any news?',
+    'It left the warehouse today.',
+  ]);
 });
 
-test('a completed ticket says so; Create New Ticket opens an empty dialog whose Cancel returns to the conversation', async ({ page, request }) => {
+test('a completed ticket says so; Create New Ticket opens an empty dialog whose Cancel returns to the conversation', async ({
+  page,
+  request,
+}) => {
   const { token } = await freshCustomer(request, 'support-completed');
   const created = await request.post('/api/create/new-support-ticket', {
     headers: { Authorization: `Bearer ${token}` },
@@ -98,7 +122,11 @@ test('a completed ticket says so; Create New Ticket opens an empty dialog whose 
   });
   const { ticketId } = (await created.json()) as { ticketId: number };
   await staff(request, `/tickets/${ticketId}/complete`, {});
-  await onDevice(page, { ...RETURNING, access_token: token, user_info: JSON.stringify({ full_name: NAME }) });
+  await onDevice(page, {
+    ...RETURNING,
+    access_token: token,
+    user_info: JSON.stringify({ full_name: NAME }),
+  });
 
   await page.goto('/home/support');
   await expect(cards(page).first().locator('.status-badge')).toHaveText(en.labels.completed);
@@ -111,7 +139,10 @@ test('a completed ticket says so; Create New Ticket opens an empty dialog whose 
 
   await page.reload();
   await expect(page.getByRole('alertdialog')).toBeVisible();
-  await page.getByRole('alertdialog').getByRole('button', { name: en.buttons.createnewticket }).click();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: en.buttons.createnewticket })
+    .click();
   await expect(page).toHaveURL(/\/home\/support\/tickets$/);
   await expect(dialog(page).getByPlaceholder(en.labels.title, { exact: true })).toHaveValue('');
   await dialog(page).getByRole('button', { name: en.buttons.cancel }).click();
@@ -119,7 +150,10 @@ test('a completed ticket says so; Create New Ticket opens an empty dialog whose 
   await expect(conversation(page)).toBeVisible();
 });
 
-test('Create Support Ticket in an order\'s menu opens the dialog with the order\'s title; Cancel returns to the orders', async ({ page, request }) => {
+test("Create Support Ticket in an order's menu opens the dialog with the order's title; Cancel returns to the orders", async ({
+  page,
+  request,
+}) => {
   await signedIn(page, request);
   await page.goto('/home/orders');
   const orderCards = page.locator('app-orders ion-card.order');
@@ -127,10 +161,15 @@ test('Create Support Ticket in an order\'s menu opens the dialog with the order\
   const serial = (await orderCards.first().locator('.order-meta strong').textContent())!.trim();
 
   await orderCards.first().click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: en.buttons.createsupportticket }).click();
+  await page
+    .locator('ion-action-sheet')
+    .getByRole('button', { name: en.buttons.createsupportticket })
+    .click();
   await expect(page).toHaveURL(/\/home\/support\/tickets$/);
   const form = dialog(page);
-  await expect(form.getByPlaceholder(en.labels.title, { exact: true })).toHaveValue(`${en.common.order}${serial}`);
+  await expect(form.getByPlaceholder(en.labels.title, { exact: true })).toHaveValue(
+    `${en.common.order}${serial}`,
+  );
   await form.getByRole('button', { name: en.buttons.cancel }).click();
   await expect(page).toHaveURL(/\/home\/orders$/);
   await expect(page.locator('app-orders')).toBeVisible();

@@ -7,8 +7,14 @@ export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? 'demo@tavrino.test';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo12345';
 
 /** A token for a seeded user, minted by the stand-in server's staff route. */
-export async function mintToken(request: APIRequestContext, expiresInSeconds = 30 * 86400, email = DEMO_EMAIL): Promise<string> {
-  const answer = await request.post('/api/staff/token', { data: { email, expires_in_seconds: expiresInSeconds } });
+export async function mintToken(
+  request: APIRequestContext,
+  expiresInSeconds = 30 * 86400,
+  email = DEMO_EMAIL,
+): Promise<string> {
+  const answer = await request.post('/api/staff/token', {
+    data: { email, expires_in_seconds: expiresInSeconds },
+  });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { access_token: string }).access_token;
 }
@@ -23,7 +29,11 @@ export async function onDevice(page: Page, values: Record<string, string>): Prom
 /** A returning English user who has seen the first-run sheets. */
 export const RETURNING = { 'app-lang': 'en', intro: 'done' };
 
-export async function signedIn(page: Page, request: APIRequestContext, extra: Record<string, string> = {}): Promise<void> {
+export async function signedIn(
+  page: Page,
+  request: APIRequestContext,
+  extra: Record<string, string> = {},
+): Promise<void> {
   await onDevice(page, { ...RETURNING, access_token: await mintToken(request), ...extra });
 }
 
@@ -33,10 +43,21 @@ const JOURNEY_PASSWORD = 'journey-pass-1';
  * A new, confirmed customer of our own, for journeys that change data (so the demo account's
  * counts that other journeys check stay put).
  */
-export async function freshCustomer(request: APIRequestContext, label: string, fullName = 'Sara Ahmed'): Promise<{ email: string; token: string }> {
+export async function freshCustomer(
+  request: APIRequestContext,
+  label: string,
+  fullName = 'Sara Ahmed',
+): Promise<{ email: string; token: string }> {
   const email = `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tavrino.test`;
   const registered = await request.post('/api/auth/register', {
-    data: { full_name: fullName, email, phone_no: '+9647501112233', password: JOURNEY_PASSWORD, password_repeat: JOURNEY_PASSWORD, lang_code: 'en' },
+    data: {
+      full_name: fullName,
+      email,
+      phone_no: '+9647501112233',
+      password: JOURNEY_PASSWORD,
+      password_repeat: JOURNEY_PASSWORD,
+      lang_code: 'en',
+    },
   });
   expect(registered.status()).toBe(201);
   const outbox = await request.get('/api/staff/outbox', { params: { to: email } });

@@ -15,10 +15,21 @@ const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
 
 function build(project: string, outputPath: string): void {
-  const ng = spawnSync('npx', ['ng', 'build', project, '--configuration', project === 'tavrino' ? 'production' : '', `--output-path=${outputPath}`].filter(Boolean), {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const ng = spawnSync(
+    'npx',
+    [
+      'ng',
+      'build',
+      project,
+      '--configuration',
+      project === 'tavrino' ? 'production' : '',
+      `--output-path=${outputPath}`,
+    ].filter(Boolean),
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (ng.status !== 0) throw new Error(`build of ${project} failed`);
 }
 
@@ -27,7 +38,8 @@ function initialScripts(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const names = new Set<string>();
   for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) names.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) names.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g))
+    names.add(m[1]);
   return [...names];
 }
 
@@ -44,8 +56,14 @@ function sizes(dir: string): { raw: number; gzip: number; files: number } {
 }
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Serves a build folder brotli-compressed, with the app's index.html for unknown paths. */
@@ -54,48 +72,77 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
     if (pathname.startsWith('/api/')) {
-      res.writeHead(401, { 'content-type': 'application/json' }).end('{"error":{"description":"Unauthorised"}}');
+      res
+        .writeHead(401, { 'content-type': 'application/json' })
+        .end('{"error":{"description":"Unauthorised"}}');
       return;
     }
     let body = cache.get(file);
     if (!body) {
-      body = brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } });
+      body = brotliCompressSync(readFileSync(file), {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 9 },
+      });
       cache.set(file, body);
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-encoding': 'br' }).end(body);
+    res
+      .writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'content-encoding': 'br',
+      })
+      .end(body);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
-  }));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({
+        server,
+        url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+      });
+    }),
+  );
 }
 
 /** Milliseconds from navigation start to the first frame that shows `selector`, median of RUNS. */
-async function firstScreen(browser: Browser, url: string, selector: string, storage: Record<string, string>): Promise<number> {
+async function firstScreen(
+  browser: Browser,
+  url: string,
+  selector: string,
+  storage: Record<string, string>,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(([sel, values]) => {
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-      const w = window as unknown as { firstScreen?: number };
-      const check = () => {
-        const el = document.querySelector(sel);
-        if (el && (el as HTMLElement).offsetHeight > 0) {
-          requestAnimationFrame(() => (w.firstScreen ??= performance.now()));
-          return;
-        }
+    await page.addInitScript(
+      ([sel, values]) => {
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+        const w = window as unknown as { firstScreen?: number };
+        const check = () => {
+          const el = document.querySelector(sel);
+          if (el && (el as HTMLElement).offsetHeight > 0) {
+            requestAnimationFrame(() => (w.firstScreen ??= performance.now()));
+            return;
+          }
+          requestAnimationFrame(check);
+        };
         requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    }, [selector, storage] as const);
+      },
+      [selector, storage] as const,
+    );
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { firstScreen?: number }).firstScreen !== undefined, null, { timeout: 60_000 });
-    times.push(await page.evaluate(() => (window as unknown as { firstScreen: number }).firstScreen));
+    await page.waitForFunction(
+      () => (window as unknown as { firstScreen?: number }).firstScreen !== undefined,
+      null,
+      { timeout: 60_000 },
+    );
+    times.push(
+      await page.evaluate(() => (window as unknown as { firstScreen: number }).firstScreen),
+    );
     await context.close();
   }
   times.sort((a, b) => a - b);
@@ -105,7 +152,8 @@ async function firstScreen(browser: Browser, url: string, selector: string, stor
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 /** The builder writes into a `browser` folder when the output path is given on the command line. */
-const browserDir = (dir: string) => (existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir);
+const browserDir = (dir: string) =>
+  existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the production app and the empty tabs app...');
@@ -117,16 +165,25 @@ const baseDir = browserDir(join(root, 'dist/baseline'));
 
 const app = sizes(appDir);
 const base = sizes(baseDir);
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+});
 const appServer = await serve(appDir);
 const baseServer = await serve(baseDir);
 try {
-  const signIn = await firstScreen(browser, appServer.url + '/', 'app-signin ion-content', { 'app-lang': 'en', intro: 'done' });
+  const signIn = await firstScreen(browser, appServer.url + '/', 'app-signin ion-content', {
+    'app-lang': 'en',
+    intro: 'done',
+  });
   const firstRun = await firstScreen(browser, appServer.url + '/', 'app-language .welcome', {});
   const tabs = await firstScreen(browser, baseServer.url + '/', 'ion-tab-bar', {});
   console.log('');
-  console.log(`Initial JavaScript, app:        ${kb(app.raw)} raw, ${kb(app.gzip)} gzip (${app.files} files)`);
-  console.log(`Initial JavaScript, empty tabs: ${kb(base.raw)} raw, ${kb(base.gzip)} gzip (${base.files} files)`);
+  console.log(
+    `Initial JavaScript, app:        ${kb(app.raw)} raw, ${kb(app.gzip)} gzip (${app.files} files)`,
+  );
+  console.log(
+    `Initial JavaScript, empty tabs: ${kb(base.raw)} raw, ${kb(base.gzip)} gzip (${base.files} files)`,
+  );
   console.log(`First screen at 4x CPU slowdown (median of ${RUNS}):`);
   console.log(`  app, sign-in screen:          ${signIn} ms`);
   console.log(`  app, first-run language sheet: ${firstRun} ms`);

@@ -16,9 +16,13 @@ function* sources(dir: string): Generator<string> {
   }
 }
 
-const offenders = [...sources(join(root, 'src'))].filter((file) => barrel.test(readFileSync(file, 'utf8')));
+const offenders = [...sources(join(root, 'src'))].filter((file) =>
+  barrel.test(readFileSync(file, 'utf8')),
+);
 if (offenders.length > 0) {
-  console.error("These files import values from '@ionic/angular' itself; import each from its own entry point instead:");
+  console.error(
+    "These files import values from '@ionic/angular' itself; import each from its own entry point instead:",
+  );
   for (const file of offenders) console.error(`  ${relative(root, file)}`);
   process.exit(1);
 }

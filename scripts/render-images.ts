@@ -20,10 +20,17 @@ const pictures: { svg: string; png: string; width: number; height: number }[] = 
   { svg: 'cards-with-dollar-sign.svg', png: 'cards-with-dollar-sign.png', width: 480, height: 240 },
   { svg: 'icon.svg', png: 'icon-512.png', width: 512, height: 512 },
   { svg: 'icon.svg', png: 'icon-192.png', width: 192, height: 192 },
-  ...[1, 2, 3, 4].map((n) => ({ svg: `slides/slide-${n}.svg`, png: `slides/slide-${n}.png`, width: 720, height: 540 })),
+  ...[1, 2, 3, 4].map((n) => ({
+    svg: `slides/slide-${n}.svg`,
+    png: `slides/slide-${n}.png`,
+    width: 720,
+    height: 540,
+  })),
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+});
 try {
   const page = await browser.newPage();
   for (const { svg, png, width, height } of pictures) {
@@ -41,4 +48,3 @@ try {
 } finally {
   await browser.close();
 }
-

@@ -14,7 +14,13 @@ const results: { name: string; ok: boolean; seconds: number }[] = [];
 for (const [name, script] of suites) {
   console.log(`\n=== ${name} (npm run ${script}) ===\n`);
   const started = Date.now();
-  const run = spawnSync('npm', ['run', '--silent', script], { stdio: 'inherit', env: { ...process.env, CHROME_BIN: process.env.CHROME_BIN ?? process.env.CHROME_PATH ?? '/usr/bin/chromium' } });
+  const run = spawnSync('npm', ['run', '--silent', script], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CHROME_BIN: process.env.CHROME_BIN ?? process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    },
+  });
   results.push({ name, ok: run.status === 0, seconds: Math.round((Date.now() - started) / 1000) });
 }
 

@@ -36,7 +36,10 @@ describe('API conventions', () => {
       foreign: await signAccessToken('some-other-secret-of-sufficient-length', 1, 3600, now),
       expired: await signAccessToken(t.settings.tokenSecret, 1, -1, now),
       unknownUser: await signAccessToken(t.settings.tokenSecret, 9999, 3600, now),
-      withoutExpiry: await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject('1').sign(new TextEncoder().encode(t.settings.tokenSecret)),
+      withoutExpiry: await new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject('1')
+        .sign(new TextEncoder().encode(t.settings.tokenSecret)),
       unsigned: `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: '1', exp: Math.floor(now.getTime() / 1000) + 3600 })}.`,
     };
     for (const [name, token] of Object.entries(tokens)) {
@@ -52,14 +55,18 @@ describe('API conventions', () => {
     t.db.exec('ALTER TABLE cities RENAME TO old_cities');
     const answer = await t.call('GET', '/api/list/cities', { token: await t.tokenFor(DEMO) });
     expect(answer.status).toBe(500);
-    expect(answer.body).toEqual({ error: { description: 'Something went wrong on our side. Please try again later.' } });
+    expect(answer.body).toEqual({
+      error: { description: 'Something went wrong on our side. Please try again later.' },
+    });
     expect(log).toHaveBeenCalled();
     log.mockRestore();
     await t.close();
   });
 
   it('answers 401 before it looks at the body', async () => {
-    const answer = await t.call('GET', '/api/user/refresh', { headers: { authorization: 'Basic abc' } });
+    const answer = await t.call('GET', '/api/user/refresh', {
+      headers: { authorization: 'Basic abc' },
+    });
     expect(answer.status).toBe(401);
   });
 
@@ -75,7 +82,9 @@ describe('API conventions', () => {
       membership_end_date: expect.any(String),
     });
     expect(answer.body.user).not.toHaveProperty('password_hash');
-    const claims = JSON.parse(Buffer.from(answer.body.access_token.split('.')[1], 'base64url').toString());
+    const claims = JSON.parse(
+      Buffer.from(answer.body.access_token.split('.')[1], 'base64url').toString(),
+    );
     expect(claims.exp - claims.iat).toBe(30 * 86400);
     expect(claims.sub).toBe(String(answer.body.user.id));
     const again = await t.call('GET', '/api/user/get-balance', { token: answer.body.access_token });
@@ -94,9 +103,14 @@ describe('the request log', () => {
     const t = await startTestApp({ logging: true });
     const lines: string[] = [];
     const keep = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
-    const spies = [vi.spyOn(console, 'log').mockImplementation(keep), vi.spyOn(console, 'error').mockImplementation(keep)];
+    const spies = [
+      vi.spyOn(console, 'log').mockImplementation(keep),
+      vi.spyOn(console, 'error').mockImplementation(keep),
+    ];
     try {
-      const signIn = await t.call('POST', '/api/auth/login', { body: { email: DEMO, password: 'demo12345', device: 'IOS', lang_code: null } });
+      const signIn = await t.call('POST', '/api/auth/login', {
+        body: { email: DEMO, password: 'demo12345', device: 'IOS', lang_code: null },
+      });
       const token = signIn.body.access_token as string;
       await t.call('GET', '/api/paginate/orders?page=1&search_text=private+words', { token });
       await t.call('GET', `/api/user/detail?access_token=${token}`, { token });
@@ -105,7 +119,9 @@ describe('the request log', () => {
       const key = mail.link.split('/').pop() as string;
       await t.call('GET', `/sessions/reset/${key}`);
       await t.call('POST', '/api/auth/check-remember-token', { body: { remember_token: key } });
-      await t.call('POST', '/api/auth/reset-password', { body: { password: 'fresh-pass-1', password_repeat: 'fresh-pass-1', remember_token: key } });
+      await t.call('POST', '/api/auth/reset-password', {
+        body: { password: 'fresh-pass-1', password_repeat: 'fresh-pass-1', remember_token: key },
+      });
       await t.call('PUT', `/API/AUTH/VERIFY/${key}`, { body: {} });
 
       expect(lines.join('\n')).toMatch(/POST \/api\/auth\/login 200/);
@@ -142,12 +158,15 @@ describe('the built app and the icons', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it.each(['/', '/home/orders', '/sessions/confirm/abc_DEF-123', '/signin?x=1'])('opens the app at %s', async (url) => {
-    const answer = await t.call('GET', url);
-    expect(answer.status).toBe(200);
-    expect(answer.text).toContain('<title>Tavrino</title>');
-    expect(answer.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/', '/home/orders', '/sessions/confirm/abc_DEF-123', '/signin?x=1'])(
+    'opens the app at %s',
+    async (url) => {
+      const answer = await t.call('GET', url);
+      expect(answer.status).toBe(200);
+      expect(answer.text).toContain('<title>Tavrino</title>');
+      expect(answer.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it.each(['/api/orders', '/api', '/cdn/icons/missing.svg', '/dev/nothing', '/chunk-MISSING1.js'])(
     'never answers %s with the app',
@@ -172,7 +191,11 @@ describe('the built app and the icons', () => {
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
   ])('compresses files with %s', async (encoding, decompress) => {
-    const response = await t.app.inject({ method: 'GET', url: '/main-AB12CD34.js', headers: { 'accept-encoding': encoding } });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/main-AB12CD34.js',
+      headers: { 'accept-encoding': encoding },
+    });
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(decompress(response.rawPayload).toString()).toBe(bigScript);
   });
@@ -210,7 +233,9 @@ describe('without a built app', () => {
   it('still serves the API and answers other paths with 404', async () => {
     const t = await startTestApp({ wwwDir: join(tmpdir(), 'tavrino-no-such-folder') });
     expect((await t.call('GET', '/home/orders')).status).toBe(404);
-    expect((await t.call('GET', '/api/user/get-balance', { token: await t.tokenFor(DEMO) })).status).toBe(200);
+    expect(
+      (await t.call('GET', '/api/user/get-balance', { token: await t.tokenFor(DEMO) })).status,
+    ).toBe(200);
     await t.close();
   });
 });

@@ -68,7 +68,8 @@ export function buildApp(settings: Settings): FastifyInstance {
     return503OnClosing: true,
     // An address that cannot be decoded (a stray "%") gets the common error body too.
     frameworkErrors: (error, request, reply) => {
-      if (error.code !== 'FST_ERR_BAD_URL') console.error(`${request.method} ${loggablePath(request.url)} failed:`, error);
+      if (error.code !== 'FST_ERR_BAD_URL')
+        console.error(`${request.method} ${loggablePath(request.url)} failed:`, error);
       (reply as FastifyReply).code(400).send(errorBody(TEXT.badAddress));
     },
   });
@@ -90,7 +91,9 @@ export function buildApp(settings: Settings): FastifyInstance {
     app.addHook('onResponse', async (request, reply) => {
       const path = loggablePath(request.url);
       if (!path.startsWith('/api/') && reply.statusCode < 400) return;
-      console.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      console.log(
+        `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
     });
   }
 
@@ -99,7 +102,13 @@ export function buildApp(settings: Settings): FastifyInstance {
       return reply.code(error.statusCode).send(error.body ?? errorBody(error.description));
     }
     if (error.validation && error.validation.length > 0) {
-      return reply.code(400).send(errorBody(describeValidationError(error.validation[0], error.validationContext ?? 'body')));
+      return reply
+        .code(400)
+        .send(
+          errorBody(
+            describeValidationError(error.validation[0], error.validationContext ?? 'body'),
+          ),
+        );
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

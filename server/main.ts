@@ -15,7 +15,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const address = await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Tavrino stand-in server listening on ${address}${settings.production ? ' (production)' : ''}`);
+  console.log(
+    `Tavrino stand-in server listening on ${address}${settings.production ? ' (production)' : ''}`,
+  );
   console.log(`Data folder: ${settings.dataDir}`);
   if (!settings.production) {
     // The demo password goes to the log only outside production.

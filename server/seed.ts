@@ -38,57 +38,316 @@ interface SeedOrder {
 // The demo account's history: every status, over the last months, from stores with and
 // without icons, with and without titles and weights.
 const DEMO_ORDERS: SeedOrder[] = [
-  { status: 1, age: 0.1, link: 'https://www.shopmart.example/p/wireless-earbuds-pro', qty: 1, notes: 'Black, with the charging case' },
-  { status: 1, age: 0.8, link: 'https://handmade-corner.example/listing/88213/ceramic-mug-set', qty: 2 },
-  { status: 1, age: 3, link: 'https://www.novabuy.example/item/48112?ref=share', qty: 1, notes: 'Size M' },
-  { status: 2, age: 2, link: 'https://www.zestyshop.example/products/running-shoes', title: 'Trail running shoes, men', price: 89.99, lb: 3, notes: 'US size 10, blue' },
-  { status: 2, age: 4, link: 'https://www.brightcart.example/dp/desk-lamp', title: 'LED desk lamp with USB port', price: 34.5, lb: 4 },
-  { status: 2, age: 6, link: 'https://loomly.example/shop/merino-scarf', title: 'Merino wool scarf', price: 42, qty: 2, lb: 0.8, notes: 'Grey' },
-  { status: 2, age: 9, link: 'https://www.parcelpeak.example/goods/vitamin-d3', title: 'Vitamin D3 softgels, 240 count', price: 18.75, qty: 3, lb: 1.6 },
-  { status: 3, age: 8, link: 'https://www.shopmart.example/p/smart-watch-band', title: 'Silicone smart watch band', price: 12.99, qty: 2, lb: 0 },
-  { status: 3, age: 12, link: 'https://www.novabuy.example/item/50021', title: 'Noise cancelling headphones', price: 149, lb: 2.2, coupon: { code: 'WELCOME10', rate: 10 } },
-  { status: 4, age: 15, link: 'https://www.zestyshop.example/products/yoga-mat', title: 'Non-slip yoga mat 6 mm', price: 29.95, lb: 0, notes: 'Purple' },
-  { status: 4, age: 18, link: 'https://www.brightcart.example/dp/coffee-grinder', title: 'Burr coffee grinder', price: 59.99, lb: 5.5 },
-  { status: 5, age: 22, link: 'https://loomly.example/shop/linen-shirt', title: 'Linen shirt, relaxed fit', price: 38, qty: 2, lb: 1.4, notes: 'White, L' },
-  { status: 5, age: 25, link: 'https://www.parcelpeak.example/goods/protein-powder', title: 'Whey protein powder 2 lb', price: 44.99, lb: 2.6 },
-  { status: 6, age: 30, link: 'https://www.shopmart.example/p/kids-building-blocks', title: 'Building blocks, 500 pieces', price: 39.99, lb: 3.9 },
-  { status: 6, age: 34, link: 'https://gadget-garage.example/store/usb-c-hub', title: 'USB-C hub, 7 in 1', price: 27.49, lb: 0.6 },
-  { status: 7, age: 38, link: 'https://www.novabuy.example/item/47755', title: 'Cast iron skillet 12 inch', price: 32, lb: 8.1 },
-  { status: 8, age: 44, link: 'https://www.zestyshop.example/products/hiking-backpack', title: 'Hiking backpack 40 L', price: 74.5, lb: 3.3, notes: 'Green' },
-  { status: 9, age: 52, link: 'https://www.brightcart.example/dp/air-fryer', title: 'Air fryer 5.8 qt', price: 99.99, lb: 12.4 },
-  { status: 10, age: 61, link: 'https://loomly.example/shop/wool-blanket', title: 'Wool throw blanket', price: 65, lb: 4.2 },
-  { status: 10, age: 75, link: 'https://www.parcelpeak.example/goods/fish-oil', title: 'Fish oil 1200 mg, 180 count', price: 21.99, qty: 2, lb: 1.8 },
-  { status: 10, age: 96, link: 'https://www.shopmart.example/p/phone-case', title: 'Clear phone case', price: 14.99, lb: 0.3, notes: 'For the 6.1 inch model' },
-  { status: 10, age: 130, link: 'https://www.novabuy.example/item/39810', title: 'Mechanical keyboard, brown switches', price: 84.99, lb: 2.9 },
-  { status: 10, age: 170, link: 'https://www.zestyshop.example/products/tennis-racket', title: 'Tennis racket, 100 sq in', price: 119, lb: 1.9 },
-  { status: 10, age: 220, link: 'https://www.brightcart.example/dp/electric-kettle', title: 'Electric kettle 1.7 L', price: 36.99, lb: 3.4 },
-  { status: 10, age: 300, link: 'https://loomly.example/shop/leather-wallet', title: 'Leather wallet', price: 45, lb: 0.4 },
-  { status: 10, age: 390, link: 'https://www.parcelpeak.example/goods/multivitamin', title: 'Daily multivitamin, 300 count', price: 24.5, lb: 1.1 },
-  { status: 11, age: 5, link: 'https://www.shopmart.example/p/gaming-mouse', qty: 1, cancelReasonId: 1 },
-  { status: 11, age: 27, link: 'https://www.novabuy.example/item/51200', title: 'Robot vacuum cleaner', price: 229, lb: 9.5, cancelReasonId: 2 },
-  { status: 11, age: 48, link: 'https://www.zestyshop.example/products/ski-jacket', title: 'Ski jacket', price: 159, lb: 3.1, otherCancelReason: 'The customer asked for a different colour that the store does not have.' },
-  { status: 12, age: 58, link: 'https://www.brightcart.example/dp/blender', title: 'High-speed blender', price: 79.99, lb: 7.2, refundReasonId: 2 },
-  { status: 12, age: 110, link: 'https://loomly.example/shop/silk-pillowcase', title: 'Silk pillowcase', price: 29, qty: 2, lb: 0.5, otherRefundReason: 'The store sent the wrong size and would not exchange it.' },
+  {
+    status: 1,
+    age: 0.1,
+    link: 'https://www.shopmart.example/p/wireless-earbuds-pro',
+    qty: 1,
+    notes: 'Black, with the charging case',
+  },
+  {
+    status: 1,
+    age: 0.8,
+    link: 'https://handmade-corner.example/listing/88213/ceramic-mug-set',
+    qty: 2,
+  },
+  {
+    status: 1,
+    age: 3,
+    link: 'https://www.novabuy.example/item/48112?ref=share',
+    qty: 1,
+    notes: 'Size M',
+  },
+  {
+    status: 2,
+    age: 2,
+    link: 'https://www.zestyshop.example/products/running-shoes',
+    title: 'Trail running shoes, men',
+    price: 89.99,
+    lb: 3,
+    notes: 'US size 10, blue',
+  },
+  {
+    status: 2,
+    age: 4,
+    link: 'https://www.brightcart.example/dp/desk-lamp',
+    title: 'LED desk lamp with USB port',
+    price: 34.5,
+    lb: 4,
+  },
+  {
+    status: 2,
+    age: 6,
+    link: 'https://loomly.example/shop/merino-scarf',
+    title: 'Merino wool scarf',
+    price: 42,
+    qty: 2,
+    lb: 0.8,
+    notes: 'Grey',
+  },
+  {
+    status: 2,
+    age: 9,
+    link: 'https://www.parcelpeak.example/goods/vitamin-d3',
+    title: 'Vitamin D3 softgels, 240 count',
+    price: 18.75,
+    qty: 3,
+    lb: 1.6,
+  },
+  {
+    status: 3,
+    age: 8,
+    link: 'https://www.shopmart.example/p/smart-watch-band',
+    title: 'Silicone smart watch band',
+    price: 12.99,
+    qty: 2,
+    lb: 0,
+  },
+  {
+    status: 3,
+    age: 12,
+    link: 'https://www.novabuy.example/item/50021',
+    title: 'Noise cancelling headphones',
+    price: 149,
+    lb: 2.2,
+    coupon: { code: 'WELCOME10', rate: 10 },
+  },
+  {
+    status: 4,
+    age: 15,
+    link: 'https://www.zestyshop.example/products/yoga-mat',
+    title: 'Non-slip yoga mat 6 mm',
+    price: 29.95,
+    lb: 0,
+    notes: 'Purple',
+  },
+  {
+    status: 4,
+    age: 18,
+    link: 'https://www.brightcart.example/dp/coffee-grinder',
+    title: 'Burr coffee grinder',
+    price: 59.99,
+    lb: 5.5,
+  },
+  {
+    status: 5,
+    age: 22,
+    link: 'https://loomly.example/shop/linen-shirt',
+    title: 'Linen shirt, relaxed fit',
+    price: 38,
+    qty: 2,
+    lb: 1.4,
+    notes: 'White, L',
+  },
+  {
+    status: 5,
+    age: 25,
+    link: 'https://www.parcelpeak.example/goods/protein-powder',
+    title: 'Whey protein powder 2 lb',
+    price: 44.99,
+    lb: 2.6,
+  },
+  {
+    status: 6,
+    age: 30,
+    link: 'https://www.shopmart.example/p/kids-building-blocks',
+    title: 'Building blocks, 500 pieces',
+    price: 39.99,
+    lb: 3.9,
+  },
+  {
+    status: 6,
+    age: 34,
+    link: 'https://gadget-garage.example/store/usb-c-hub',
+    title: 'USB-C hub, 7 in 1',
+    price: 27.49,
+    lb: 0.6,
+  },
+  {
+    status: 7,
+    age: 38,
+    link: 'https://www.novabuy.example/item/47755',
+    title: 'Cast iron skillet 12 inch',
+    price: 32,
+    lb: 8.1,
+  },
+  {
+    status: 8,
+    age: 44,
+    link: 'https://www.zestyshop.example/products/hiking-backpack',
+    title: 'Hiking backpack 40 L',
+    price: 74.5,
+    lb: 3.3,
+    notes: 'Green',
+  },
+  {
+    status: 9,
+    age: 52,
+    link: 'https://www.brightcart.example/dp/air-fryer',
+    title: 'Air fryer 5.8 qt',
+    price: 99.99,
+    lb: 12.4,
+  },
+  {
+    status: 10,
+    age: 61,
+    link: 'https://loomly.example/shop/wool-blanket',
+    title: 'Wool throw blanket',
+    price: 65,
+    lb: 4.2,
+  },
+  {
+    status: 10,
+    age: 75,
+    link: 'https://www.parcelpeak.example/goods/fish-oil',
+    title: 'Fish oil 1200 mg, 180 count',
+    price: 21.99,
+    qty: 2,
+    lb: 1.8,
+  },
+  {
+    status: 10,
+    age: 96,
+    link: 'https://www.shopmart.example/p/phone-case',
+    title: 'Clear phone case',
+    price: 14.99,
+    lb: 0.3,
+    notes: 'For the 6.1 inch model',
+  },
+  {
+    status: 10,
+    age: 130,
+    link: 'https://www.novabuy.example/item/39810',
+    title: 'Mechanical keyboard, brown switches',
+    price: 84.99,
+    lb: 2.9,
+  },
+  {
+    status: 10,
+    age: 170,
+    link: 'https://www.zestyshop.example/products/tennis-racket',
+    title: 'Tennis racket, 100 sq in',
+    price: 119,
+    lb: 1.9,
+  },
+  {
+    status: 10,
+    age: 220,
+    link: 'https://www.brightcart.example/dp/electric-kettle',
+    title: 'Electric kettle 1.7 L',
+    price: 36.99,
+    lb: 3.4,
+  },
+  {
+    status: 10,
+    age: 300,
+    link: 'https://loomly.example/shop/leather-wallet',
+    title: 'Leather wallet',
+    price: 45,
+    lb: 0.4,
+  },
+  {
+    status: 10,
+    age: 390,
+    link: 'https://www.parcelpeak.example/goods/multivitamin',
+    title: 'Daily multivitamin, 300 count',
+    price: 24.5,
+    lb: 1.1,
+  },
+  {
+    status: 11,
+    age: 5,
+    link: 'https://www.shopmart.example/p/gaming-mouse',
+    qty: 1,
+    cancelReasonId: 1,
+  },
+  {
+    status: 11,
+    age: 27,
+    link: 'https://www.novabuy.example/item/51200',
+    title: 'Robot vacuum cleaner',
+    price: 229,
+    lb: 9.5,
+    cancelReasonId: 2,
+  },
+  {
+    status: 11,
+    age: 48,
+    link: 'https://www.zestyshop.example/products/ski-jacket',
+    title: 'Ski jacket',
+    price: 159,
+    lb: 3.1,
+    otherCancelReason: 'The customer asked for a different colour that the store does not have.',
+  },
+  {
+    status: 12,
+    age: 58,
+    link: 'https://www.brightcart.example/dp/blender',
+    title: 'High-speed blender',
+    price: 79.99,
+    lb: 7.2,
+    refundReasonId: 2,
+  },
+  {
+    status: 12,
+    age: 110,
+    link: 'https://loomly.example/shop/silk-pillowcase',
+    title: 'Silk pillowcase',
+    price: 29,
+    qty: 2,
+    lb: 0.5,
+    otherRefundReason: 'The store sent the wrong size and would not exchange it.',
+  },
 ];
 
 const OTHER_ORDERS: SeedOrder[] = [
   { status: 1, age: 1, link: 'https://www.shopmart.example/p/secret-gift', notes: 'Red ribbon' },
-  { status: 2, age: 3, link: 'https://www.novabuy.example/item/60001', title: 'Other user tablet stand', price: 19.99, lb: 1.2 },
-  { status: 10, age: 40, link: 'https://www.zestyshop.example/products/water-bottle', title: 'Insulated water bottle', price: 24, lb: 1 },
+  {
+    status: 2,
+    age: 3,
+    link: 'https://www.novabuy.example/item/60001',
+    title: 'Other user tablet stand',
+    price: 19.99,
+    lb: 1.2,
+  },
+  {
+    status: 10,
+    age: 40,
+    link: 'https://www.zestyshop.example/products/water-bottle',
+    title: 'Insulated water bottle',
+    price: 24,
+    lb: 1,
+  },
 ];
 
-function insertSeedOrder(db: Database, userId: number, membership: MembershipType, order: SeedOrder, now: number): void {
+function insertSeedOrder(
+  db: Database,
+  userId: number,
+  membership: MembershipType,
+  order: SeedOrder,
+  now: number,
+): void {
   const store = storeOf(db, order.link)!;
   const qty = order.qty ?? 1;
   // Created at a daytime hour, then one status about every two days, never later than now.
   const createdAt = Math.round(now - order.age * DAY);
   // Cancelled before payment (priced or not); refunded after the purchase.
   const lastStatus =
-    order.status === STATUS.cancelled ? (order.title ? STATUS.processed : STATUS.created) : order.status === STATUS.refunded ? STATUS.purchased : order.status;
+    order.status === STATUS.cancelled
+      ? order.title
+        ? STATUS.processed
+        : STATUS.created
+      : order.status === STATUS.refunded
+        ? STATUS.purchased
+        : order.status;
   const closing = order.status >= STATUS.cancelled ? 1 : 0;
-  const step = Math.min(2 * DAY, Math.max(HOUR, (now - createdAt - HOUR) / Math.max(1, lastStatus - 1 + closing)));
+  const step = Math.min(
+    2 * DAY,
+    Math.max(HOUR, (now - createdAt - HOUR) / Math.max(1, lastStatus - 1 + closing)),
+  );
   const stamps: Record<string, number> = {};
-  for (let status = 2; status <= lastStatus; status++) stamps[STATUS_TIME_FIELD[status]] = Math.round(createdAt + (status - 1) * step);
+  for (let status = 2; status <= lastStatus; status++)
+    stamps[STATUS_TIME_FIELD[status]] = Math.round(createdAt + (status - 1) * step);
   if (closing) stamps[STATUS_TIME_FIELD[order.status]] = Math.round(createdAt + lastStatus * step);
   const lastChange = Math.max(createdAt, ...Object.values(stamps));
 
@@ -172,7 +431,8 @@ async function seedUser(db: Database, settings: Settings, user: SeedUser): Promi
     });
     const membership = findMembershipType(db, user.membershipTypeId)!;
     // Oldest first, so that ids grow with the creation date as they would in real life.
-    for (const order of [...user.orders].sort((a, b) => b.age - a.age)) insertSeedOrder(db, id, membership, order, now);
+    for (const order of [...user.orders].sort((a, b) => b.age - a.age))
+      insertSeedOrder(db, id, membership, order, now);
   });
 }
 
@@ -225,10 +485,22 @@ const DEMO_TICKETS: SeedTicket[] = [
   {
     subject: 'Blender arrived with a cracked jar',
     messages: [
-      [60, false, 'Hello, the blender I ordered arrived today and the jar is cracked. I attached nothing because the app does not let me, but I can send photos by e-mail.'],
-      [59.6, true, 'We are sorry to hear that, Layla. Please send the photos to support and keep the box; we will ask the store for a refund.'],
+      [
+        60,
+        false,
+        'Hello, the blender I ordered arrived today and the jar is cracked. I attached nothing because the app does not let me, but I can send photos by e-mail.',
+      ],
+      [
+        59.6,
+        true,
+        'We are sorry to hear that, Layla. Please send the photos to support and keep the box; we will ask the store for a refund.',
+      ],
       [59, false, 'Done, I sent three photos.'],
-      [58.2, true, 'Thank you. The store accepted the return and the full amount has been refunded to your Tavrino balance.'],
+      [
+        58.2,
+        true,
+        'Thank you. The store accepted the return and the full amount has been refunded to your Tavrino balance.',
+      ],
     ],
     completedAge: 58,
     read: true,
@@ -237,7 +509,11 @@ const DEMO_TICKETS: SeedTicket[] = [
     subject: 'How do coupons work?',
     messages: [
       [31, false, 'I got the code WELCOME10. Where do I enter it?'],
-      [30.5, true, 'When you pay an order at checkout, tap "Coupon" in the confirm sheet and enter the code. It takes 10% off the international shipping of one order.'],
+      [
+        30.5,
+        true,
+        'When you pay an order at checkout, tap "Coupon" in the confirm sheet and enter the code. It takes 10% off the international shipping of one order.',
+      ],
     ],
     completedAge: 2,
     read: false,
@@ -246,7 +522,11 @@ const DEMO_TICKETS: SeedTicket[] = [
     subject: 'Shipping time to Erbil',
     messages: [
       [14, false, 'How long does it usually take from the US warehouse to Erbil?'],
-      [13.7, true, 'Usually 10 to 14 days from the day the parcel leaves our US warehouse, and 1 to 2 days more for the local delivery.'],
+      [
+        13.7,
+        true,
+        'Usually 10 to 14 days from the day the parcel leaves our US warehouse, and 1 to 2 days more for the local delivery.',
+      ],
     ],
     read: true,
   },
@@ -254,7 +534,11 @@ const DEMO_TICKETS: SeedTicket[] = [
     subject: 'Customs fees for a laptop',
     messages: [
       [10, false, 'If I order a laptop for about $900, will there be customs fees?'],
-      [9.6, true, 'Electronics above $500 usually have customs of about 5%. We add it to the order before you pay, so there are no surprises.'],
+      [
+        9.6,
+        true,
+        'Electronics above $500 usually have customs of about 5%. We add it to the order before you pay, so there are no surprises.',
+      ],
       [8, false, 'OK, and can I pay the customs part later, when it arrives?'],
     ],
     read: true,
@@ -262,20 +546,38 @@ const DEMO_TICKETS: SeedTicket[] = [
   {
     subject: 'When will my headphones be purchased?',
     messages: [
-      [4, false, 'I paid for the noise cancelling headphones a few days ago. When will you buy them?'],
-      [0.3, true, 'We place paid orders within two working days. Yours will be purchased tomorrow morning and you will see the new status in the app.'],
+      [
+        4,
+        false,
+        'I paid for the noise cancelling headphones a few days ago. When will you buy them?',
+      ],
+      [
+        0.3,
+        true,
+        'We place paid orders within two working days. Yours will be purchased tomorrow morning and you will see the new status in the app.',
+      ],
     ],
     read: false,
   },
   {
     subject: 'Wrong size on my order',
-    messages: [[0.2, false, 'I wrote size M in the specifications of my last order but I need L. Can you change it before you buy it?']],
+    messages: [
+      [
+        0.2,
+        false,
+        'I wrote size M in the specifications of my last order but I need L. Can you change it before you buy it?',
+      ],
+    ],
     read: true,
   },
 ];
 
 const OTHER_TICKETS: SeedTicket[] = [
-  { subject: 'Other user question about a tablet stand', messages: [[2, false, 'Is the tablet stand in stock?']], read: true },
+  {
+    subject: 'Other user question about a tablet stand',
+    messages: [[2, false, 'Is the tablet stand in stock?']],
+    read: true,
+  },
 ];
 
 interface SeedHistory {
@@ -290,27 +592,70 @@ interface SeedHistory {
  * each move are worked out backwards from the account's balance today.
  */
 function seedTransactions(db: Database, userId: number, topUps: SeedTopUp[], now: number): void {
-  type Move = { at: number; typeId: number; credit: boolean; cents: number; description: string; refId: number | null };
+  type Move = {
+    at: number;
+    typeId: number;
+    credit: boolean;
+    cents: number;
+    description: string;
+    refId: number | null;
+  };
   const moves: Move[] = topUps.map((t) => ({
     at: Math.round(now - t.age * DAY),
-    typeId: t.type === 'card' ? TRANSACTION_TYPE.card : t.type === 'online' ? TRANSACTION_TYPE.onlinePayment : TRANSACTION_TYPE.membership,
+    typeId:
+      t.type === 'card'
+        ? TRANSACTION_TYPE.card
+        : t.type === 'online'
+          ? TRANSACTION_TYPE.onlinePayment
+          : TRANSACTION_TYPE.membership,
     credit: t.type !== 'membership',
     cents: Math.round(t.amount * 100),
-    description: t.type === 'card' ? `Tavrino card •••••${t.via}` : t.type === 'online' ? `Online payment with ${t.via}` : t.via,
+    description:
+      t.type === 'card'
+        ? `Tavrino card •••••${t.via}`
+        : t.type === 'online'
+          ? `Online payment with ${t.via}`
+          : t.via,
     refId: t.type === 'membership' ? 2 : null,
   }));
   const orders = db
-    .prepare('SELECT id, serial_code, general_total, confirmed_at, refunded_at FROM orders WHERE user_id = ? AND confirmed_at IS NOT NULL')
-    .all(userId) as { id: number; serial_code: string; general_total: number | null; confirmed_at: number; refunded_at: number | null }[];
+    .prepare(
+      'SELECT id, serial_code, general_total, confirmed_at, refunded_at FROM orders WHERE user_id = ? AND confirmed_at IS NOT NULL',
+    )
+    .all(userId) as {
+    id: number;
+    serial_code: string;
+    general_total: number | null;
+    confirmed_at: number;
+    refunded_at: number | null;
+  }[];
   for (const order of orders) {
     const amount = Math.round((order.general_total ?? 0) * 100);
-    moves.push({ at: order.confirmed_at, typeId: TRANSACTION_TYPE.orderPayment, credit: false, cents: amount, description: `Payment of order ${order.serial_code}`, refId: order.id });
+    moves.push({
+      at: order.confirmed_at,
+      typeId: TRANSACTION_TYPE.orderPayment,
+      credit: false,
+      cents: amount,
+      description: `Payment of order ${order.serial_code}`,
+      refId: order.id,
+    });
     if (order.refunded_at) {
-      moves.push({ at: order.refunded_at, typeId: TRANSACTION_TYPE.refund, credit: true, cents: amount, description: `Refund of order ${order.serial_code}`, refId: order.id });
+      moves.push({
+        at: order.refunded_at,
+        typeId: TRANSACTION_TYPE.refund,
+        credit: true,
+        cents: amount,
+        description: `Refund of order ${order.serial_code}`,
+        refId: order.id,
+      });
     }
   }
   moves.sort((a, b) => a.at - b.at);
-  let balance = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }).balance_cents;
+  let balance = (
+    db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as {
+      balance_cents: number;
+    }
+  ).balance_cents;
   const after: number[] = [];
   for (let i = moves.length - 1; i >= 0; i--) {
     after[i] = balance;
@@ -325,7 +670,18 @@ function seedTransactions(db: Database, userId: number, topUps: SeedTopUp[], now
     let serial: string;
     do serial = `TX${randomInt(10_000_000, 100_000_000)}`;
     while (taken.get(serial));
-    insert.run(userId, serial, move.typeId, move.credit ? 1 : 0, move.cents, Math.max(0, after[i]), move.description, move.refId, move.at, move.at);
+    insert.run(
+      userId,
+      serial,
+      move.typeId,
+      move.credit ? 1 : 0,
+      move.cents,
+      Math.max(0, after[i]),
+      move.description,
+      move.refId,
+      move.at,
+      move.at,
+    );
   });
 }
 
@@ -336,10 +692,22 @@ function seedTickets(db: Database, userId: number, tickets: SeedTicket[], now: n
   for (const ticket of ordered) {
     const last = Math.min(...ticket.messages.map(([age]) => age), ticket.completedAge ?? Infinity);
     const created = db
-      .prepare('INSERT INTO support_tickets (user_id, subject, is_read, is_completed, created_at, last_update_date) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, ticket.subject, ticket.read ? 1 : 0, ticket.completedAge !== undefined ? 1 : 0, at(ticket.messages[0][0]), at(last));
-    const add = db.prepare('INSERT INTO ticket_messages (ticket_id, is_admin_replay, message, created_at) VALUES (?, ?, ?, ?)');
-    for (const [age, staff, text] of ticket.messages) add.run(Number(created.lastInsertRowid), staff ? 1 : 0, text, at(age));
+      .prepare(
+        'INSERT INTO support_tickets (user_id, subject, is_read, is_completed, created_at, last_update_date) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        userId,
+        ticket.subject,
+        ticket.read ? 1 : 0,
+        ticket.completedAge !== undefined ? 1 : 0,
+        at(ticket.messages[0][0]),
+        at(last),
+      );
+    const add = db.prepare(
+      'INSERT INTO ticket_messages (ticket_id, is_admin_replay, message, created_at) VALUES (?, ?, ?, ?)',
+    );
+    for (const [age, staff, text] of ticket.messages)
+      add.run(Number(created.lastInsertRowid), staff ? 1 : 0, text, at(age));
   }
 }
 
@@ -349,9 +717,15 @@ function seedHistory(db: Database, settings: Settings, email: string, history: S
   transaction(db, () => {
     const user = findUserByEmail(db, email);
     if (!user) return;
-    if (history.oldUserId) db.prepare('UPDATE users SET old_user_id = ? WHERE id = ? AND old_user_id IS NULL').run(history.oldUserId, user.id);
-    if (!db.prepare('SELECT 1 FROM transactions WHERE user_id = ?').get(user.id)) seedTransactions(db, user.id, history.topUps, now);
-    if (!db.prepare('SELECT 1 FROM support_tickets WHERE user_id = ?').get(user.id)) seedTickets(db, user.id, history.tickets, now);
+    if (history.oldUserId)
+      db.prepare('UPDATE users SET old_user_id = ? WHERE id = ? AND old_user_id IS NULL').run(
+        history.oldUserId,
+        user.id,
+      );
+    if (!db.prepare('SELECT 1 FROM transactions WHERE user_id = ?').get(user.id))
+      seedTransactions(db, user.id, history.topUps, now);
+    if (!db.prepare('SELECT 1 FROM support_tickets WHERE user_id = ?').get(user.id))
+      seedTickets(db, user.id, history.tickets, now);
   });
 }
 
@@ -360,7 +734,13 @@ function seedCards(db: Database, settings: Settings): void {
   transaction(db, () => {
     const known = db.prepare('SELECT 1 FROM tavrino_cards WHERE serial_code = ?');
     for (const card of DEMO_CARDS) {
-      if (!known.get(card.serial)) insertCard(db, { serial: card.serial, pin: card.pin, amountCents: card.amount * 100, at: now });
+      if (!known.get(card.serial))
+        insertCard(db, {
+          serial: card.serial,
+          pin: card.pin,
+          amountCents: card.amount * 100,
+          at: now,
+        });
     }
   });
 }
@@ -379,7 +759,11 @@ export async function seed(db: Database, settings: Settings): Promise<void> {
     balanceCents: 125075,
     orders: DEMO_ORDERS,
   });
-  seedHistory(db, settings, settings.demoEmail, { topUps: DEMO_TOP_UPS, tickets: DEMO_TICKETS, oldUserId: DEMO_OLD_USER_ID });
+  seedHistory(db, settings, settings.demoEmail, {
+    topUps: DEMO_TOP_UPS,
+    tickets: DEMO_TICKETS,
+    oldUserId: DEMO_OLD_USER_ID,
+  });
   if (settings.demoEmail !== OTHER_EMAIL) {
     await seedUser(db, settings, {
       email: OTHER_EMAIL,
@@ -389,7 +773,10 @@ export async function seed(db: Database, settings: Settings): Promise<void> {
       balanceCents: 5000,
       orders: OTHER_ORDERS,
     });
-    seedHistory(db, settings, OTHER_EMAIL, { topUps: [{ age: 45, type: 'card', amount: 50, via: '3312' }], tickets: OTHER_TICKETS });
+    seedHistory(db, settings, OTHER_EMAIL, {
+      topUps: [{ age: 45, type: 'card', amount: 50, via: '3312' }],
+      tickets: OTHER_TICKETS,
+    });
   }
   // Cards whose PINs stand in the README would be free money in production.
   if (!settings.production) seedCards(db, settings);

@@ -23,13 +23,29 @@ describe('settings from the environment', () => {
   });
 
   it('takes TOKEN_SECRET, the port and the production flag when given', () => {
-    const settings = settingsFromEnv({ DATA_DIR: dataDir(), TOKEN_SECRET: 'x'.repeat(40), PORT: '9001', NODE_ENV: 'production' });
-    expect(settings).toMatchObject({ tokenSecret: 'x'.repeat(40), port: 9001, production: true, publicUrl: 'http://localhost:9001' });
+    const settings = settingsFromEnv({
+      DATA_DIR: dataDir(),
+      TOKEN_SECRET: 'x'.repeat(40),
+      PORT: '9001',
+      NODE_ENV: 'production',
+    });
+    expect(settings).toMatchObject({
+      tokenSecret: 'x'.repeat(40),
+      port: 9001,
+      production: true,
+      publicUrl: 'http://localhost:9001',
+    });
   });
 
   it('has the documented defaults', () => {
     const settings = settingsFromEnv({ DATA_DIR: dataDir() });
-    expect(settings).toMatchObject({ port: 8100, host: '127.0.0.1', production: false, demoEmail: 'demo@tavrino.test', demoPassword: 'demo12345' });
+    expect(settings).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      production: false,
+      demoEmail: 'demo@tavrino.test',
+      demoPassword: 'demo12345',
+    });
     expect(settings.databaseFile.endsWith('tavrino.db')).toBe(true);
   });
 

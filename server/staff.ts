@@ -35,7 +35,8 @@ class UsageError extends Error {}
 function number(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
   const n = Number(value);
-  if (value.trim() === '' || !Number.isFinite(n) || n < 0) throw new UsageError(`--${name} must be a number of 0 or more`);
+  if (value.trim() === '' || !Number.isFinite(n) || n < 0)
+    throw new UsageError(`--${name} must be a number of 0 or more`);
   return n;
 }
 
@@ -58,7 +59,8 @@ function describe(order: OrderRow): string {
 
 function ticketId(text: string | undefined): number {
   const id = Number(text);
-  if (!text || !Number.isInteger(id) || id < 1) throw new UsageError('Name the ticket by its number.');
+  if (!text || !Number.isInteger(id) || id < 1)
+    throw new UsageError('Name the ticket by its number.');
   return id;
 }
 
@@ -67,7 +69,11 @@ function describeTicket(ticket: TicketRow): string {
   return `Ticket #${ticket.id} (${state}): ${ticket.subject}`;
 }
 
-export async function runStaffCommand(argv: string[], db: Database, now: () => Date): Promise<string> {
+export async function runStaffCommand(
+  argv: string[],
+  db: Database,
+  now: () => Date,
+): Promise<string> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -101,20 +107,35 @@ export async function runStaffCommand(argv: string[], db: Database, now: () => D
         total_lb: number(values.weight, 'weight'),
         commission_rate: number(values['commission-rate'], 'commission-rate'),
       };
-      for (const key of Object.keys(overrides) as (keyof PriceOverrides)[]) if (overrides[key] === undefined) delete overrides[key];
-      return describe(priceOrderAsStaff(db, findOrder(db, reference), overrides, unixSeconds(now())));
+      for (const key of Object.keys(overrides) as (keyof PriceOverrides)[])
+        if (overrides[key] === undefined) delete overrides[key];
+      return describe(
+        priceOrderAsStaff(db, findOrder(db, reference), overrides, unixSeconds(now())),
+      );
     }
     case 'status': {
       const status = Number(statusText);
-      if (!Number.isInteger(status) || status < 1 || status > 12) throw new UsageError('The status is a number from 1 to 12.');
+      if (!Number.isInteger(status) || status < 1 || status > 12)
+        throw new UsageError('The status is a number from 1 to 12.');
       const reasonId = number(values['reason-id'], 'reason-id');
-      const moved = moveOrderAsStaff(db, findOrder(db, reference), status, { reason: values.reason, reason_id: reasonId }, unixSeconds(now()));
+      const moved = moveOrderAsStaff(
+        db,
+        findOrder(db, reference),
+        status,
+        { reason: values.reason, reason_id: reasonId },
+        unixSeconds(now()),
+      );
       return describe(moved);
     }
     case 'outbox': {
       const mails = listOutbox(db, { to: values.to, limit: number(values.limit, 'limit') ?? 10 });
       if (mails.length === 0) return 'The outbox is empty.';
-      return mails.map((m) => `#${m.id} ${m.created_at} to ${m.to}: ${m.subject}${m.link ? `\n  ${m.link}` : ''}`).join('\n');
+      return mails
+        .map(
+          (m) =>
+            `#${m.id} ${m.created_at} to ${m.to}: ${m.subject}${m.link ? `\n  ${m.link}` : ''}`,
+        )
+        .join('\n');
     }
     case 'reply': {
       const text = statusText?.trim();

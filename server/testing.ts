@@ -12,7 +12,16 @@ export interface TestApp {
   /** A token for a seeded or registered user. */
   tokenFor(email: string, expiresInSeconds?: number): Promise<string>;
   /** One request; `token` goes into the Authorization header, `body` is sent as JSON. */
-  call(method: InjectOptions['method'], url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string>; remoteAddress?: string }): Promise<Answer>;
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    options?: {
+      token?: string;
+      body?: unknown;
+      headers?: Record<string, string>;
+      remoteAddress?: string;
+    },
+  ): Promise<Answer>;
   db: AppContext['db'];
   close(): Promise<void>;
 }

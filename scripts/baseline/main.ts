@@ -3,14 +3,26 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import {
-  IonApp, IonContent, IonHeader, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, IonTitle, IonToolbar,
-  IonicRouteStrategy, provideIonicAngular,
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+  IonicRouteStrategy,
+  provideIonicAngular,
 } from '@ionic/angular';
 
 @Component({
   selector: 'app-tab',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>Tab</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding">Tab</ion-content>`,
+  template: `<ion-header
+      ><ion-toolbar><ion-title>Tab</ion-title></ion-toolbar></ion-header
+    ><ion-content class="ion-padding">Tab</ion-content>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class Tab {}

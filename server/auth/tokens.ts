@@ -21,7 +21,11 @@ export async function signAccessToken(
 }
 
 /** The user id of a valid, unexpired token, or null. */
-export async function verifyAccessToken(secret: string, token: string, now: Date = new Date()): Promise<number | null> {
+export async function verifyAccessToken(
+  secret: string,
+  token: string,
+  now: Date = new Date(),
+): Promise<number | null> {
   try {
     const { payload } = await jwtVerify(token, encoder.encode(secret), {
       algorithms: ['HS256'],

@@ -24,16 +24,25 @@ export interface Repriced {
  * does not change keeps its stored amounts, and so does every order when no band holds the
  * combined weight (nothing weighed yet).
  */
-export function repriceTogether(orders: OrderRow[], bands: { gt: number; lte: number; val: number }[]): Repriced[] {
+export function repriceTogether(
+  orders: OrderRow[],
+  bands: { gt: number; lte: number; val: number }[],
+): Repriced[] {
   const weight = orders.reduce((sum, order) => sum + order.total_lb, 0);
   const rate = ratePerLb(bands, weight);
   return orders.map((order) => {
     const total = order.general_total ?? 0;
     if (rate === null || rate === order.shipping_cost_per_lb) {
-      return { order, rate: order.shipping_cost_per_lb, shipping: order.total_int_shipping_cost, total };
+      return {
+        order,
+        rate: order.shipping_cost_per_lb,
+        shipping: order.total_int_shipping_cost,
+        total,
+      };
     }
     let shipping = order.total_lb * rate;
-    if (order.int_shipping_discount_rate) shipping = shipping - (shipping * order.int_shipping_discount_rate) / 100;
+    if (order.int_shipping_discount_rate)
+      shipping = shipping - (shipping * order.int_shipping_discount_rate) / 100;
     return { order, rate, shipping, total: total + (shipping - order.total_int_shipping_cost) };
   });
 }
@@ -50,12 +59,20 @@ function ownOrders(db: Database, user: UserRow, ids: number[]): OrderRow[] {
  * Pays the orders from the balance and confirms them, all or nothing. The total the app showed
  * must match the server's sum, so that nobody pays an amount they did not see.
  */
-export function confirmOrders(db: Database, user: UserRow, ids: number[], shownTotal: number, now: number): void {
+export function confirmOrders(
+  db: Database,
+  user: UserRow,
+  ids: number[],
+  shownTotal: number,
+  now: number,
+): void {
   transaction(db, () => {
     const orders = ownOrders(db, user, ids);
     for (const order of orders) {
       if (order.status_id !== STATUS.processed) {
-        throw conflict(`Order ${order.serial_code} cannot be confirmed: it is in status "${order.status_name}".`);
+        throw conflict(
+          `Order ${order.serial_code} cannot be confirmed: it is in status "${order.status_name}".`,
+        );
       }
     }
     const membership = findMembershipType(db, user.membership_type_id);
@@ -67,13 +84,27 @@ export function confirmOrders(db: Database, user: UserRow, ids: number[], shownT
 
     const charge = repriced.reduce((sum, r) => sum + Math.round(cents(r.total) * 100), 0);
     const paid = db
-      .prepare('UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?')
+      .prepare(
+        'UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?',
+      )
       .run(charge, now, user.id, charge);
     if (paid.changes !== 1) {
-      const balance = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as { balance_cents: number }).balance_cents;
-      throw new ApiFailure(402, `Your balance of ${money(balance / 100)} is not enough to pay ${money(charge / 100)}. Please add balance first.`);
+      const balance = (
+        db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as {
+          balance_cents: number;
+        }
+      ).balance_cents;
+      throw new ApiFailure(
+        402,
+        `Your balance of ${money(balance / 100)} is not enough to pay ${money(charge / 100)}. Please add balance first.`,
+      );
     }
-    let balanceAfter = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as { balance_cents: number }).balance_cents + charge;
+    let balanceAfter =
+      (
+        db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as {
+          balance_cents: number;
+        }
+      ).balance_cents + charge;
     const update = db.prepare(
       `UPDATE orders SET status_id = 3, confirmed_at = ?, updated_at = ?, last_status_changed_at = ?,
          shipping_cost_per_lb = ?, base_int_shipping_cost = ?, int_shipping_total_discount = ?,
@@ -81,11 +112,24 @@ export function confirmOrders(db: Database, user: UserRow, ids: number[], shownT
        WHERE id = ? AND user_id = ? AND status_id = 2`,
     );
     for (const { order, rate, shipping, total } of repriced) {
-      const base = rate === order.shipping_cost_per_lb ? order.base_int_shipping_cost : cents(order.total_lb * rate);
+      const base =
+        rate === order.shipping_cost_per_lb
+          ? order.base_int_shipping_cost
+          : cents(order.total_lb * rate);
       const result = update.run(
-        now, now, now, rate, base, cents(base - shipping), cents(shipping), cents(total), order.id, user.id,
+        now,
+        now,
+        now,
+        rate,
+        base,
+        cents(base - shipping),
+        cents(shipping),
+        cents(total),
+        order.id,
+        user.id,
       );
-      if (result.changes !== 1) throw conflict(`Order ${order.serial_code} changed meanwhile. Please try again.`);
+      if (result.changes !== 1)
+        throw conflict(`Order ${order.serial_code} changed meanwhile. Please try again.`);
       const amountCents = Math.round(cents(total) * 100);
       balanceAfter -= amountCents;
       recordTransaction(db, {
@@ -103,30 +147,39 @@ export function confirmOrders(db: Database, user: UserRow, ids: number[], shownT
 }
 
 /** Puts a coupon's discount on the international shipping of a processed order. */
-export function applyCoupon(db: Database, user: UserRow, code: string, orderId: number, now: number): string {
+export function applyCoupon(
+  db: Database,
+  user: UserRow,
+  code: string,
+  orderId: number,
+  now: number,
+): string {
   return transaction(db, () => {
     const order = findOwnOrder(db, user.id, orderId);
     if (!order) throw notFound('Order not found.');
-    if (order.status_id !== STATUS.processed) throw conflict('A coupon can only be used on an order that waits for payment.');
-    if (order.coupon_code) throw conflict(`This order already has the coupon ${order.coupon_code}.`);
+    if (order.status_id !== STATUS.processed)
+      throw conflict('A coupon can only be used on an order that waits for payment.');
+    if (order.coupon_code)
+      throw conflict(`This order already has the coupon ${order.coupon_code}.`);
     const coupon = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code.trim()) as
-      | { id: number; code: string; discount_rate: number; expires_at: number | null }
-      | undefined;
+      { id: number; code: string; discount_rate: number; expires_at: number | null } | undefined;
     if (!coupon) throw conflict('This coupon code is not valid.');
-    if (coupon.expires_at !== null && coupon.expires_at <= now) throw conflict('This coupon has expired.');
-    if (db.prepare('SELECT 1 FROM coupon_redemptions WHERE coupon_id = ? AND user_id = ?').get(coupon.id, user.id)) {
+    if (coupon.expires_at !== null && coupon.expires_at <= now)
+      throw conflict('This coupon has expired.');
+    if (
+      db
+        .prepare('SELECT 1 FROM coupon_redemptions WHERE coupon_id = ? AND user_id = ?')
+        .get(coupon.id, user.id)
+    ) {
       throw conflict('You have already used this coupon.');
     }
 
     const discount = cents((order.base_int_shipping_cost * coupon.discount_rate) / 100);
     const shipping = cents(order.base_int_shipping_cost - discount);
     const total = cents((order.general_total ?? 0) - order.total_int_shipping_cost + shipping);
-    db.prepare('INSERT INTO coupon_redemptions (coupon_id, user_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(
-      coupon.id,
-      user.id,
-      order.id,
-      now,
-    );
+    db.prepare(
+      'INSERT INTO coupon_redemptions (coupon_id, user_id, order_id, created_at) VALUES (?, ?, ?, ?)',
+    ).run(coupon.id, user.id, order.id, now);
     db.prepare(
       `UPDATE orders SET coupon_code = ?, int_shipping_discount_rate = ?, int_shipping_total_discount = ?,
          total_int_shipping_cost = ?, general_total = ?, updated_at = ?
@@ -146,7 +199,12 @@ export interface CancelResult {
 const CUSTOMER_REQUEST = 1;
 
 /** Cancels each order that is not paid yet; the others are refused one by one. */
-export function cancelOrders(db: Database, user: UserRow, ids: number[], now: number): CancelResult {
+export function cancelOrders(
+  db: Database,
+  user: UserRow,
+  ids: number[],
+  now: number,
+): CancelResult {
   return transaction(db, () => {
     const result: CancelResult = { has_error: false, succeeds: [], faulds: [] };
     for (const id of ids) {
@@ -154,14 +212,20 @@ export function cancelOrders(db: Database, user: UserRow, ids: number[], now: nu
       if (!order) {
         result.faulds.push({ order_id: id, error: { description: 'Order not found.' } });
       } else if (order.status_id !== STATUS.created && order.status_id !== STATUS.processed) {
-        result.faulds.push({ order_id: id, error: { description: `Order ${order.serial_code} can no longer be cancelled.` } });
+        result.faulds.push({
+          order_id: id,
+          error: { description: `Order ${order.serial_code} can no longer be cancelled.` },
+        });
       } else {
         db.prepare(
           `UPDATE orders SET status_id = 11, canceled_at = ?, cancel_reason_id = ?, other_cancel_reason = NULL,
              updated_at = ?, last_status_changed_at = ?
            WHERE id = ? AND user_id = ?`,
         ).run(now, CUSTOMER_REQUEST, now, now, id, user.id);
-        result.succeeds.push({ order_id: id, data: { description: `Order ${order.serial_code} has been cancelled.` } });
+        result.succeeds.push({
+          order_id: id,
+          data: { description: `Order ${order.serial_code} has been cancelled.` },
+        });
       }
     }
     result.has_error = result.faulds.length > 0;

@@ -28,22 +28,38 @@ describe('date range presets', () => {
 
   it('takes the day from the user’s zone: late evening UTC is already tomorrow in Baghdad', () => {
     const lateUtc = new Date('2025-03-12T22:30:00Z');
-    expect(iso(resolveDateRange('today', lateUtc, 'Asia/Baghdad')!.start)).toBe('2025-03-12T21:00:00Z');
+    expect(iso(resolveDateRange('today', lateUtc, 'Asia/Baghdad')!.start)).toBe(
+      '2025-03-12T21:00:00Z',
+    );
     expect(iso(resolveDateRange('today', lateUtc, 'UTC')!.start)).toBe('2025-03-12T00:00:00Z');
   });
 
   it('follows a change of the zone’s offset', () => {
     // New York moved to summer time on Sunday 9 March 2025.
-    const range = resolveDateRange('this_week', new Date('2025-03-12T15:00:00Z'), 'America/New_York')!;
-    expect([iso(range.start), iso(range.end)]).toEqual(['2025-03-08T05:00:00Z', '2025-03-15T04:00:00Z']);
+    const range = resolveDateRange(
+      'this_week',
+      new Date('2025-03-12T15:00:00Z'),
+      'America/New_York',
+    )!;
+    expect([iso(range.start), iso(range.end)]).toEqual([
+      '2025-03-08T05:00:00Z',
+      '2025-03-15T04:00:00Z',
+    ]);
   });
 
   it('starts a count of months on the last day of a shorter month', () => {
-    const range = resolveDateRange('last_n_months|3', new Date('2025-05-31T09:00:00Z'), 'Asia/Baghdad')!;
+    const range = resolveDateRange(
+      'last_n_months|3',
+      new Date('2025-05-31T09:00:00Z'),
+      'Asia/Baghdad',
+    )!;
     expect(iso(range.start)).toBe('2025-02-27T21:00:00Z');
   });
 
-  it.each(['tomorrow', 'last_n_days|0', 'last_n_days|', 'last_n_weeks|2', '0', 'today|3'])('knows no preset %s', (preset) => {
-    expect(resolveDateRange(preset, now, 'Asia/Baghdad')).toBeNull();
-  });
+  it.each(['tomorrow', 'last_n_days|0', 'last_n_days|', 'last_n_weeks|2', '0', 'today|3'])(
+    'knows no preset %s',
+    (preset) => {
+      expect(resolveDateRange(preset, now, 'Asia/Baghdad')).toBeNull();
+    },
+  );
 });

@@ -33,8 +33,15 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   });
 }
 
-function wallClock(instantMs: number, timeZone: string): LocalDay & { hour: number; minute: number; second: number } {
-  const parts = Object.fromEntries(formatter(timeZone).formatToParts(instantMs).map((p) => [p.type, p.value]));
+function wallClock(
+  instantMs: number,
+  timeZone: string,
+): LocalDay & { hour: number; minute: number; second: number } {
+  const parts = Object.fromEntries(
+    formatter(timeZone)
+      .formatToParts(instantMs)
+      .map((p) => [p.type, p.value]),
+  );
   return {
     year: Number(parts.year),
     month: Number(parts.month),
@@ -66,13 +73,23 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-const DAY_PRESETS = ['today', 'yesterday', 'this_week', 'last_week', 'this_month', 'last_month', 'this_year', 'last_year'];
+const DAY_PRESETS = [
+  'today',
+  'yesterday',
+  'this_week',
+  'last_week',
+  'this_month',
+  'last_month',
+  'this_year',
+  'last_year',
+];
 
 /** The range of a preset id such as "this_week" or "last_n_days|15", or null when the id is unknown. */
 export function resolveDateRange(preset: string, now: Date, timeZone: string): Range | null {
   const today = wallClock(now.getTime(), timeZone);
   const { year: y, month: m, day: d } = today;
-  const midnight = (year: number, month: number, day: number) => localMidnight(year, month, day, timeZone);
+  const midnight = (year: number, month: number, day: number) =>
+    localMidnight(year, month, day, timeZone);
   const tomorrow = midnight(y, m, d + 1);
 
   const counted = /^(last_n_days|last_n_months)\|(\d{1,4})$/.exec(preset);

@@ -18,7 +18,14 @@ export interface DateQuery {
  * Narrows `column` (Unix seconds) to a preset's range in the user's time zone, or to the bounds
  * sent (end excluded). A preset wins over bounds sent with it; an unknown preset is refused.
  */
-export function addDateFilter(where: string[], params: SQLInputValue[], column: string, query: DateQuery, now: Date, timeZone: string): void {
+export function addDateFilter(
+  where: string[],
+  params: SQLInputValue[],
+  column: string,
+  query: DateQuery,
+  now: Date,
+  timeZone: string,
+): void {
   if (query.date_range) {
     const range = resolveDateRange(query.date_range, now, timeZone);
     if (!range) throw badRequest('Date range is not one we know.');
@@ -37,11 +44,19 @@ export function addDateFilter(where: string[], params: SQLInputValue[], column: 
 }
 
 export function pageMeta(total: number, page: number, perPage: number) {
-  return { total, last_page: Math.max(1, Math.ceil(total / perPage)), current_page: page, per_page: perPage };
+  return {
+    total,
+    last_page: Math.max(1, Math.ceil(total / perPage)),
+    current_page: page,
+    per_page: perPage,
+  };
 }
 
 /** "field|direction" over whitelisted columns, or null when the field or direction is not one of them. */
-export function sortingOf(sorting: string | undefined, columns: Record<string, string>): { column: string; dir: 'ASC' | 'DESC' } | null {
+export function sortingOf(
+  sorting: string | undefined,
+  columns: Record<string, string>,
+): { column: string; dir: 'ASC' | 'DESC' } | null {
   const [field, direction] = (sorting ?? '').split('|');
   const column = Object.hasOwn(columns, field) ? columns[field] : undefined;
   const dir = direction?.toLowerCase();

@@ -33,7 +33,9 @@ export function createLoginLimiter(options: LimiterOptions): LoginLimiter {
     return list;
   };
   const wait = (list: number[], max: number, now: number): number =>
-    list.length < max ? 0 : Math.max(1, Math.ceil((list[list.length - max] + windowMs - now) / 1000));
+    list.length < max
+      ? 0
+      : Math.max(1, Math.ceil((list[list.length - max] + windowMs - now) / 1000));
 
   return {
     retryAfter(email, address) {
@@ -45,7 +47,8 @@ export function createLoginLimiter(options: LimiterOptions): LoginLimiter {
     },
     recordFailure(email, address) {
       const now = options.now().getTime();
-      for (const key of [`e:${email}`, `a:${address}`]) failures.set(key, [...recent(key, now), now]);
+      for (const key of [`e:${email}`, `a:${address}`])
+        failures.set(key, [...recent(key, now), now]);
       // Keep the map from growing without bound under a flood of different e-mails.
       if (failures.size > 10000) for (const key of failures.keys()) recent(key, now);
     },

@@ -21,14 +21,20 @@ interface MembershipRow extends Omit<MembershipType, 'per_lb_price_range'> {
   per_lb_price_range: string;
 }
 
-const fromRow = (row: MembershipRow): MembershipType => ({ ...row, per_lb_price_range: JSON.parse(row.per_lb_price_range) });
+const fromRow = (row: MembershipRow): MembershipType => ({
+  ...row,
+  per_lb_price_range: JSON.parse(row.per_lb_price_range),
+});
 
 export function listMembershipTypes(db: Database): MembershipType[] {
-  return (db.prepare('SELECT * FROM membership_types ORDER BY id').all() as unknown as MembershipRow[]).map(fromRow);
+  return (
+    db.prepare('SELECT * FROM membership_types ORDER BY id').all() as unknown as MembershipRow[]
+  ).map(fromRow);
 }
 
 export function findMembershipType(db: Database, id: number): MembershipType | undefined {
-  const row = db.prepare('SELECT * FROM membership_types WHERE id = ?').get(id) as MembershipRow | undefined;
+  const row = db.prepare('SELECT * FROM membership_types WHERE id = ?').get(id) as
+    MembershipRow | undefined;
   return row && fromRow(row);
 }
 

@@ -83,7 +83,8 @@ export function orderRecord(row: OrderRow): Record<string, unknown> {
 
 /** One of the user's orders; another user's order is as good as missing. */
 export function findOwnOrder(db: Database, userId: number, orderId: number): OrderRow | undefined {
-  return db.prepare(`${SELECT} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as OrderRow | undefined;
+  return db.prepare(`${SELECT} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as
+    OrderRow | undefined;
 }
 
 export function findOrder(db: Database, orderId: number): OrderRow | undefined {
@@ -93,11 +94,17 @@ export function findOrder(db: Database, orderId: number): OrderRow | undefined {
 /** An order by its id or by its serial code (staff tools take either). */
 export function findOrderByReference(db: Database, reference: string): OrderRow | undefined {
   const byId = /^\d+$/.test(reference) ? findOrder(db, Number(reference)) : undefined;
-  return byId ?? (db.prepare(`${SELECT} WHERE o.serial_code = ? COLLATE NOCASE`).get(reference.trim()) as OrderRow | undefined);
+  return (
+    byId ??
+    (db.prepare(`${SELECT} WHERE o.serial_code = ? COLLATE NOCASE`).get(reference.trim()) as
+      OrderRow | undefined)
+  );
 }
 
 export function countOrdersByStatus(db: Database, userId: number, statusId: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status_id = ?').get(userId, statusId) as { n: number };
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status_id = ?')
+    .get(userId, statusId) as { n: number };
   return row.n;
 }
 
@@ -140,7 +147,13 @@ export interface Page<T> {
 }
 
 /** A page of the user's orders matching the query. */
-export function listOrders(db: Database, userId: number, timeZone: string, query: OrderQuery, now: Date): Page<Record<string, unknown>> {
+export function listOrders(
+  db: Database,
+  userId: number,
+  timeZone: string,
+  query: OrderQuery,
+  now: Date,
+): Page<Record<string, unknown>> {
   const where = ['o.user_id = ?'];
   const params: SQLInputValue[] = [userId];
 
@@ -172,7 +185,9 @@ export function listOrders(db: Database, userId: number, timeZone: string, query
   }
 
   const condition = where.join(' AND ');
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders o WHERE ${condition}`).get(...params) as { total: number };
+  const { total } = db
+    .prepare(`SELECT COUNT(*) AS total FROM orders o WHERE ${condition}`)
+    .get(...params) as { total: number };
   const rows = db
     .prepare(`${SELECT} WHERE ${condition} ORDER BY ${orderBy(query.sorting)} LIMIT ? OFFSET ?`)
     .all(...params, query.per_page, (query.page - 1) * query.per_page) as unknown as OrderRow[];
@@ -188,8 +203,14 @@ export function listOrders(db: Database, userId: number, timeZone: string, query
 }
 
 /** The tracking steps 1 to 12 with the time each was reached, or null. */
-export function orderSteps(db: Database, order: OrderRow): { id: number; name: string; changed_date: string | null }[] {
-  const statuses = db.prepare('SELECT id, name FROM order_statuses ORDER BY id').all() as { id: number; name: string }[];
+export function orderSteps(
+  db: Database,
+  order: OrderRow,
+): { id: number; name: string; changed_date: string | null }[] {
+  const statuses = db.prepare('SELECT id, name FROM order_statuses ORDER BY id').all() as {
+    id: number;
+    name: string;
+  }[];
   return statuses.map((status) => ({
     id: status.id,
     name: status.name,
@@ -215,7 +236,9 @@ export function storeOf(db: Database, link: string): { baseUrl: string; icon: st
     return null;
   }
   if (!host) return null;
-  const store = db.prepare('SELECT icon FROM stores WHERE host = ?').get(host.replace(/^www\./, '')) as { icon: string } | undefined;
+  const store = db
+    .prepare('SELECT icon FROM stores WHERE host = ?')
+    .get(host.replace(/^www\./, '')) as { icon: string } | undefined;
   return { baseUrl: host, icon: store?.icon ?? '' };
 }
 
@@ -228,7 +251,11 @@ export interface NewOrder {
   createdAt: number;
 }
 
-export function insertOrder(db: Database, order: NewOrder, store: { baseUrl: string; icon: string }): number {
+export function insertOrder(
+  db: Database,
+  order: NewOrder,
+  store: { baseUrl: string; icon: string },
+): number {
   const result = db
     .prepare(
       `INSERT INTO orders (user_id, serial_code, status_id, url, base_url, base_url_icon, qty, customer_notes,

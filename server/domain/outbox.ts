@@ -12,7 +12,9 @@ export interface Mail {
 export function sendMail(ctx: AppContext, mail: Mail): void {
   const now = unixSeconds(ctx.settings.now());
   ctx.db
-    .prepare('INSERT INTO outbox (to_address, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO outbox (to_address, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(mail.to, mail.subject, mail.body, mail.link, now);
   if (ctx.settings.logging && !ctx.settings.production) {
     // The link carries a sign-in key, so it stays out of the log; /dev/outbox shows it.
@@ -30,13 +32,27 @@ export interface OutboxEntry {
 }
 
 /** Messages newest first, optionally only those to one address. */
-export function listOutbox(db: Database, options: { to?: string; limit?: number } = {}): OutboxEntry[] {
+export function listOutbox(
+  db: Database,
+  options: { to?: string; limit?: number } = {},
+): OutboxEntry[] {
   const limit = options.limit ?? 100;
   const rows = (
     options.to
-      ? db.prepare('SELECT * FROM outbox WHERE to_address = ? COLLATE NOCASE ORDER BY id DESC LIMIT ?').all(options.to.trim(), limit)
+      ? db
+          .prepare(
+            'SELECT * FROM outbox WHERE to_address = ? COLLATE NOCASE ORDER BY id DESC LIMIT ?',
+          )
+          .all(options.to.trim(), limit)
       : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit)
-  ) as { id: number; to_address: string; subject: string; body: string; link: string | null; created_at: number }[];
+  ) as {
+    id: number;
+    to_address: string;
+    subject: string;
+    body: string;
+    link: string | null;
+    created_at: number;
+  }[];
   return rows.map((row) => ({
     id: row.id,
     to: row.to_address,

@@ -42,8 +42,11 @@ export interface PriceBreakdown {
  */
 export function priceOrder(input: PriceInput, membership: MembershipType): PriceBreakdown {
   const totalPrice = cents(input.price * input.qty);
-  const totalOrderCost = cents(totalPrice + input.totalUsTax + input.totalLocalShippingCost + input.totalCustomsTax);
-  const rate = input.totalLb > 0 ? (ratePerLb(membership.per_lb_price_range, input.totalLb) ?? 0) : 0;
+  const totalOrderCost = cents(
+    totalPrice + input.totalUsTax + input.totalLocalShippingCost + input.totalCustomsTax,
+  );
+  const rate =
+    input.totalLb > 0 ? (ratePerLb(membership.per_lb_price_range, input.totalLb) ?? 0) : 0;
   const baseShipping = cents(input.totalLb * rate);
   const discount = cents((baseShipping * input.discountRate) / 100);
   const shipping = cents(baseShipping - discount);

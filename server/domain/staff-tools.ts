@@ -43,7 +43,12 @@ export function titleFromLink(url: string, baseUrl: string): string {
  * (worked out again when the price changes), no US shipping or customs, and the commission of
  * the owner's plan.
  */
-export function priceOrderAsStaff(db: Database, given: OrderRow, overrides: PriceOverrides, now: number): OrderRow {
+export function priceOrderAsStaff(
+  db: Database,
+  given: OrderRow,
+  overrides: PriceOverrides,
+  now: number,
+): OrderRow {
   return transaction(db, () => priceLatest(db, latest(db, given), overrides, now));
 }
 
@@ -57,16 +62,24 @@ function latest(db: Database, order: OrderRow): OrderRow {
   return fresh;
 }
 
-function priceLatest(db: Database, order: OrderRow, overrides: PriceOverrides, now: number): OrderRow {
+function priceLatest(
+  db: Database,
+  order: OrderRow,
+  overrides: PriceOverrides,
+  now: number,
+): OrderRow {
   if (order.status_id !== STATUS.created && order.status_id !== STATUS.processed) {
-    throw conflict(`Order ${order.serial_code} is in status "${order.status_name}"; only new or processed orders can be priced.`);
+    throw conflict(
+      `Order ${order.serial_code} is in status "${order.status_name}"; only new or processed orders can be priced.`,
+    );
   }
   const membership = findMembershipType(db, order.user_membership_type_id);
   if (!membership) throw new Error(`membership type ${order.user_membership_type_id} is missing`);
   const pricedBefore = order.status_id === STATUS.processed;
   const keep = (value: number, fallback: number) => (pricedBefore ? value : fallback);
 
-  const price = overrides.price ?? keep(order.price, order.price > 0 ? order.price : DEFAULT_ITEM_PRICE);
+  const price =
+    overrides.price ?? keep(order.price, order.price > 0 ? order.price : DEFAULT_ITEM_PRICE);
   const totalLb = overrides.total_lb ?? (order.total_lb > 0 ? order.total_lb : DEFAULT_WEIGHT_LB);
   if (!(totalLb > 0)) throw badRequest('Weight must be above 0.');
   const breakdown = priceOrder(
@@ -75,11 +88,15 @@ function priceLatest(db: Database, order: OrderRow, overrides: PriceOverrides, n
       qty: order.qty,
       totalUsTax:
         overrides.total_us_tax ??
-        (pricedBefore && overrides.price === undefined ? order.total_us_tax : cents((price * order.qty * DEFAULT_US_TAX_RATE) / 100)),
-      totalLocalShippingCost: overrides.total_local_shipping_cost ?? keep(order.total_local_shipping_cost, 0),
+        (pricedBefore && overrides.price === undefined
+          ? order.total_us_tax
+          : cents((price * order.qty * DEFAULT_US_TAX_RATE) / 100)),
+      totalLocalShippingCost:
+        overrides.total_local_shipping_cost ?? keep(order.total_local_shipping_cost, 0),
       totalCustomsTax: overrides.total_customs_tax ?? keep(order.total_customs_tax, 0),
       totalLb,
-      commissionRate: overrides.commission_rate ?? keep(order.commission_rate, membership.commission_rate),
+      commissionRate:
+        overrides.commission_rate ?? keep(order.commission_rate, membership.commission_rate),
       discountRate: order.int_shipping_discount_rate ?? 0,
     },
     membership,
@@ -106,14 +123,23 @@ export interface StatusReason {
  * out of stock, when neither is given); 12 refunds a paid order, crediting its general total
  * to the owner's balance.
  */
-export function moveOrderAsStaff(db: Database, given: OrderRow, target: number, reason: StatusReason, now: number): OrderRow {
+export function moveOrderAsStaff(
+  db: Database,
+  given: OrderRow,
+  target: number,
+  reason: StatusReason,
+  now: number,
+): OrderRow {
   return transaction(db, () => {
     const order = latest(db, given);
     if (target === STATUS.processed) return priceLatest(db, order, {}, now);
     if (order.status_id === STATUS.cancelled || order.status_id === STATUS.refunded) {
       throw conflict(`Order ${order.serial_code} is closed ("${order.status_name}").`);
     }
-    if (target <= order.status_id) throw conflict(`Order ${order.serial_code} is in status "${order.status_name}"; it can only move on to a later one.`);
+    if (target <= order.status_id)
+      throw conflict(
+        `Order ${order.serial_code} is in status "${order.status_name}"; it can only move on to a later one.`,
+      );
 
     if (target === STATUS.cancelled || target === STATUS.refunded) {
       const kind = target === STATUS.cancelled ? 'cancel' : 'refund';
@@ -147,7 +173,8 @@ export function moveOrderAsStaff(db: Database, given: OrderRow, target: number, 
         });
       }
     } else {
-      if (order.status_id === STATUS.created) throw conflict(`Order ${order.serial_code} has to be priced first.`);
+      if (order.status_id === STATUS.created)
+        throw conflict(`Order ${order.serial_code} has to be priced first.`);
       // Every status passed on the way gets its time stamp, unless it has one.
       const stamps: string[] = [];
       for (let status = order.status_id + 1; status <= target; status++) {

@@ -52,17 +52,27 @@ export function ticketRecord(row: TicketRow): Record<string, unknown> {
 }
 
 export function ticketMessages(db: Database, ticketId: number): Record<string, unknown>[] {
-  const rows = db.prepare('SELECT id, is_admin_replay, message, created_at FROM ticket_messages WHERE ticket_id = ? ORDER BY id').all(ticketId) as {
+  const rows = db
+    .prepare(
+      'SELECT id, is_admin_replay, message, created_at FROM ticket_messages WHERE ticket_id = ? ORDER BY id',
+    )
+    .all(ticketId) as {
     id: number;
     is_admin_replay: number;
     message: string;
     created_at: number;
   }[];
-  return rows.map((m) => ({ id: m.id, is_admin_replay: m.is_admin_replay === 1, message: m.message, created_at: isoTime(m.created_at) }));
+  return rows.map((m) => ({
+    id: m.id,
+    is_admin_replay: m.is_admin_replay === 1,
+    message: m.message,
+    created_at: isoTime(m.created_at),
+  }));
 }
 
 export function findOwnTicket(db: Database, userId: number, id: number): TicketRow | undefined {
-  return db.prepare(`${SELECT} WHERE t.id = ? AND t.user_id = ?`).get(id, userId) as TicketRow | undefined;
+  return db.prepare(`${SELECT} WHERE t.id = ? AND t.user_id = ?`).get(id, userId) as
+    TicketRow | undefined;
 }
 
 export function findTicket(db: Database, id: number): TicketRow | undefined {
@@ -79,7 +89,11 @@ export function openOwnTicket(db: Database, userId: number, id: number): Record<
   return transaction(db, () => {
     const ticket = findOwnTicket(db, userId, id);
     if (!ticket) throw notFound(TICKET_NOT_FOUND);
-    if (!ticket.is_read) db.prepare('UPDATE support_tickets SET is_read = 1 WHERE id = ? AND user_id = ?').run(id, userId);
+    if (!ticket.is_read)
+      db.prepare('UPDATE support_tickets SET is_read = 1 WHERE id = ? AND user_id = ?').run(
+        id,
+        userId,
+      );
     return ticketWithMessages(db, { ...ticket, is_read: 1 });
   });
 }
@@ -92,10 +106,20 @@ export interface TicketQuery extends DateQuery {
   sorting?: string;
 }
 
-const SORT_COLUMNS: Record<string, string> = { last_update_date: 't.last_update_date', created_at: 't.created_at', id: 't.id' };
+const SORT_COLUMNS: Record<string, string> = {
+  last_update_date: 't.last_update_date',
+  created_at: 't.created_at',
+  id: 't.id',
+};
 
 /** A page of the user's tickets, most recently changed first unless sorted otherwise. */
-export function listTickets(db: Database, userId: number, timeZone: string, query: TicketQuery, now: Date): Page<Record<string, unknown>> {
+export function listTickets(
+  db: Database,
+  userId: number,
+  timeZone: string,
+  query: TicketQuery,
+  now: Date,
+): Page<Record<string, unknown>> {
   const where = ['t.user_id = ?'];
   const params: SQLInputValue[] = [userId];
   const search = query.search_text?.trim();
@@ -110,19 +134,34 @@ export function listTickets(db: Database, userId: number, timeZone: string, quer
   if (query.status) where.push(STATE_CONDITION[query.status]);
   addDateFilter(where, params, 't.created_at', query, now, timeZone);
 
-  const sort = sortingOf(query.sorting, SORT_COLUMNS) ?? { column: 't.last_update_date', dir: 'DESC' };
+  const sort = sortingOf(query.sorting, SORT_COLUMNS) ?? {
+    column: 't.last_update_date',
+    dir: 'DESC',
+  };
   const condition = where.join(' AND ');
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM support_tickets t WHERE ${condition}`).get(...params) as { total: number };
+  const { total } = db
+    .prepare(`SELECT COUNT(*) AS total FROM support_tickets t WHERE ${condition}`)
+    .get(...params) as { total: number };
   const rows = db
-    .prepare(`${SELECT} WHERE ${condition} ORDER BY ${sort.column} ${sort.dir}, t.id ${sort.dir} LIMIT ? OFFSET ?`)
+    .prepare(
+      `${SELECT} WHERE ${condition} ORDER BY ${sort.column} ${sort.dir}, t.id ${sort.dir} LIMIT ? OFFSET ?`,
+    )
     .all(...params, query.per_page, (query.page - 1) * query.per_page) as unknown as TicketRow[];
   return { data: rows.map(ticketRecord), meta: pageMeta(total, query.page, query.per_page) };
 }
 
-export function createTicket(db: Database, userId: number, subject: string, message: string, now: number): number {
+export function createTicket(
+  db: Database,
+  userId: number,
+  subject: string,
+  message: string,
+  now: number,
+): number {
   return transaction(db, () => {
     const result = db
-      .prepare('INSERT INTO support_tickets (user_id, subject, is_read, is_completed, created_at, last_update_date) VALUES (?, ?, 1, 0, ?, ?)')
+      .prepare(
+        'INSERT INTO support_tickets (user_id, subject, is_read, is_completed, created_at, last_update_date) VALUES (?, ?, 1, 0, ?, ?)',
+      )
       .run(userId, subject, now, now);
     const id = Number(result.lastInsertRowid);
     addMessage(db, id, false, message, now);
@@ -130,26 +169,50 @@ export function createTicket(db: Database, userId: number, subject: string, mess
   });
 }
 
-function addMessage(db: Database, ticketId: number, fromStaff: boolean, message: string, now: number): void {
-  db.prepare('INSERT INTO ticket_messages (ticket_id, is_admin_replay, message, created_at) VALUES (?, ?, ?, ?)').run(ticketId, fromStaff ? 1 : 0, message, now);
+function addMessage(
+  db: Database,
+  ticketId: number,
+  fromStaff: boolean,
+  message: string,
+  now: number,
+): void {
+  db.prepare(
+    'INSERT INTO ticket_messages (ticket_id, is_admin_replay, message, created_at) VALUES (?, ?, ?, ?)',
+  ).run(ticketId, fromStaff ? 1 : 0, message, now);
 }
 
 /** The user's reply; a completed ticket opens again. */
-export function replyAsUser(db: Database, userId: number, ticketId: number, message: string, now: number): void {
+export function replyAsUser(
+  db: Database,
+  userId: number,
+  ticketId: number,
+  message: string,
+  now: number,
+): void {
   transaction(db, () => {
     const ticket = findOwnTicket(db, userId, ticketId);
     if (!ticket) throw notFound(TICKET_NOT_FOUND);
     addMessage(db, ticketId, false, message, now);
-    db.prepare('UPDATE support_tickets SET is_completed = 0, last_update_date = ? WHERE id = ? AND user_id = ?').run(now, ticketId, userId);
+    db.prepare(
+      'UPDATE support_tickets SET is_completed = 0, last_update_date = ? WHERE id = ? AND user_id = ?',
+    ).run(now, ticketId, userId);
   });
 }
 
 /** A staff answer: the ticket turns unread for its user. A completed ticket stays completed. */
-export function replyAsStaff(db: Database, ticketId: number, message: string, now: number): TicketRow {
+export function replyAsStaff(
+  db: Database,
+  ticketId: number,
+  message: string,
+  now: number,
+): TicketRow {
   return transaction(db, () => {
     if (!findTicket(db, ticketId)) throw notFound(`There is no ticket ${ticketId}.`);
     addMessage(db, ticketId, true, message, now);
-    db.prepare('UPDATE support_tickets SET is_read = 0, last_update_date = ? WHERE id = ?').run(now, ticketId);
+    db.prepare('UPDATE support_tickets SET is_read = 0, last_update_date = ? WHERE id = ?').run(
+      now,
+      ticketId,
+    );
     return findTicket(db, ticketId)!;
   });
 }
@@ -160,7 +223,9 @@ export function completeTicket(db: Database, ticketId: number, now: number): Tic
     const ticket = findTicket(db, ticketId);
     if (!ticket) throw notFound(`There is no ticket ${ticketId}.`);
     if (!ticket.is_completed) {
-      db.prepare('UPDATE support_tickets SET is_completed = 1, is_read = 0, last_update_date = ? WHERE id = ?').run(now, ticketId);
+      db.prepare(
+        'UPDATE support_tickets SET is_completed = 1, is_read = 0, last_update_date = ? WHERE id = ?',
+      ).run(now, ticketId);
     }
     return findTicket(db, ticketId)!;
   });

@@ -79,7 +79,8 @@ export function recordTransaction(db: Database, move: NewTransaction): number {
   const balance =
     move.balanceAfterCents !== undefined
       ? { balance_cents: move.balanceAfterCents }
-      : (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(move.userId) as { balance_cents: number } | undefined);
+      : (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(move.userId) as
+          { balance_cents: number } | undefined);
   const result = db
     .prepare(
       `INSERT INTO transactions (user_id, serial_code, type_id, is_credit, amount_cents, balance_after_cents, description, ref_id, date, created_at)
@@ -102,7 +103,11 @@ export function recordTransaction(db: Database, move: NewTransaction): number {
 
 /** Adds to a balance and writes its transaction; the caller holds the database transaction. */
 export function credit(db: Database, move: Omit<NewTransaction, 'credit'>): number {
-  db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(move.amountCents, move.at, move.userId);
+  db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(
+    move.amountCents,
+    move.at,
+    move.userId,
+  );
   return recordTransaction(db, { ...move, credit: true });
 }
 
@@ -113,15 +118,22 @@ export function credit(db: Database, move: Omit<NewTransaction, 'credit'>): numb
  */
 export function charge(db: Database, move: Omit<NewTransaction, 'credit'>): boolean {
   const paid = db
-    .prepare('UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?')
+    .prepare(
+      'UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?',
+    )
     .run(move.amountCents, move.at, move.userId, move.amountCents);
   if (paid.changes !== 1) return false;
   recordTransaction(db, { ...move, credit: false });
   return true;
 }
 
-export function findOwnTransaction(db: Database, userId: number, id: number): TransactionRow | undefined {
-  return db.prepare(`${SELECT} WHERE t.id = ? AND t.user_id = ?`).get(id, userId) as TransactionRow | undefined;
+export function findOwnTransaction(
+  db: Database,
+  userId: number,
+  id: number,
+): TransactionRow | undefined {
+  return db.prepare(`${SELECT} WHERE t.id = ? AND t.user_id = ?`).get(id, userId) as
+    TransactionRow | undefined;
 }
 
 export interface TransactionQuery extends DateQuery {
@@ -132,10 +144,20 @@ export interface TransactionQuery extends DateQuery {
   sorting?: string;
 }
 
-const SORT_COLUMNS: Record<string, string> = { id: 't.id', amount: 't.amount_cents', date: 't.date' };
+const SORT_COLUMNS: Record<string, string> = {
+  id: 't.id',
+  amount: 't.amount_cents',
+  date: 't.date',
+};
 
 /** A page of the user's transactions, newest first unless sorted otherwise. */
-export function listTransactions(db: Database, userId: number, timeZone: string, query: TransactionQuery, now: Date): Page<Record<string, unknown>> {
+export function listTransactions(
+  db: Database,
+  userId: number,
+  timeZone: string,
+  query: TransactionQuery,
+  now: Date,
+): Page<Record<string, unknown>> {
   const where = ['t.user_id = ?'];
   const params: SQLInputValue[] = [userId];
   if (query.type_id !== undefined) {
@@ -152,13 +174,22 @@ export function listTransactions(db: Database, userId: number, timeZone: string,
   const sort = sortingOf(query.sorting, SORT_COLUMNS);
   const order = sort ? `${sort.column} ${sort.dir}, t.id ${sort.dir}` : 't.date DESC, t.id DESC';
   const condition = where.join(' AND ');
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM transactions t WHERE ${condition}`).get(...params) as { total: number };
+  const { total } = db
+    .prepare(`SELECT COUNT(*) AS total FROM transactions t WHERE ${condition}`)
+    .get(...params) as { total: number };
   const rows = db
     .prepare(`${SELECT} WHERE ${condition} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, query.per_page, (query.page - 1) * query.per_page) as unknown as TransactionRow[];
+    .all(
+      ...params,
+      query.per_page,
+      (query.page - 1) * query.per_page,
+    ) as unknown as TransactionRow[];
   return { data: rows.map(transactionRecord), meta: pageMeta(total, query.page, query.per_page) };
 }
 
 export function listTransactionTypes(db: Database): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM transaction_types ORDER BY id').all() as { id: number; name: string }[];
+  return db.prepare('SELECT id, name FROM transaction_types ORDER BY id').all() as {
+    id: number;
+    name: string;
+  }[];
 }

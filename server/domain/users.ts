@@ -28,7 +28,8 @@ export function findUserById(db: Database, id: number): UserRow | undefined {
 }
 
 export function findUserByEmail(db: Database, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as
+    UserRow | undefined;
 }
 
 export function normaliseEmail(email: string): string {
@@ -92,9 +93,9 @@ export function balanceOf(user: Pick<UserRow, 'balance_cents'>): number {
 
 /** The user record the app stores under `user_info`. Never carries the password hash or push token. */
 export function userRecord(db: Database, user: UserRow): Record<string, unknown> {
-  const membership = db.prepare('SELECT name FROM membership_types WHERE id = ?').get(user.membership_type_id) as
-    | { name: string }
-    | undefined;
+  const membership = db
+    .prepare('SELECT name FROM membership_types WHERE id = ?')
+    .get(user.membership_type_id) as { name: string } | undefined;
   return {
     id: user.id,
     full_name: user.full_name,

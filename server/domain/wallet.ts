@@ -5,7 +5,8 @@ import { ApiFailure, badRequest, conflict, notFound } from '../http/errors.ts';
 import { findMembershipType } from './membership.ts';
 import { charge, credit, TRANSACTION_TYPE } from './transactions.ts';
 
-export const money = (cents: number) => `$${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+export const money = (cents: number) =>
+  `$${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 // ---- Prepaid cards
 
@@ -16,17 +17,21 @@ export function cardPinHash(serial: string, pin: string): string {
 export const CARD_REFUSED = 'The PIN or serial number of the card is not valid.';
 
 /** Creates an unused card; the PIN is known only to the caller. */
-export function insertCard(db: Database, card: { serial: string; pin: string; amountCents: number; at: number }): void {
-  db.prepare('INSERT INTO tavrino_cards (serial_code, pin_hash, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(
-    card.serial,
-    cardPinHash(card.serial, card.pin),
-    card.amountCents,
-    card.at,
-  );
+export function insertCard(
+  db: Database,
+  card: { serial: string; pin: string; amountCents: number; at: number },
+): void {
+  db.prepare(
+    'INSERT INTO tavrino_cards (serial_code, pin_hash, amount_cents, created_at) VALUES (?, ?, ?, ?)',
+  ).run(card.serial, cardPinHash(card.serial, card.pin), card.amountCents, card.at);
 }
 
 /** A new card with random digits (staff tools). */
-export function issueCard(db: Database, amountCents: number, at: number): { serial: string; pin: string } {
+export function issueCard(
+  db: Database,
+  amountCents: number,
+  at: number,
+): { serial: string; pin: string } {
   const digits = (n: number) => Array.from({ length: n }, () => randomInt(0, 10)).join('');
   for (;;) {
     const serial = digits(9);
@@ -41,18 +46,36 @@ export function issueCard(db: Database, amountCents: number, at: number): { seri
  * Credits a card's value to the user, once. A wrong PIN, an unknown serial and a card used by
  * someone else read the same, so that the answer tells nothing about which cards exist.
  */
-export function redeemCard(db: Database, userId: number, serial: string, pin: string, now: number): string {
+export function redeemCard(
+  db: Database,
+  userId: number,
+  serial: string,
+  pin: string,
+  now: number,
+): string {
   return transaction(db, () => {
     const card = db.prepare('SELECT * FROM tavrino_cards WHERE serial_code = ?').get(serial) as
-      | { id: number; pin_hash: string; amount_cents: number; used_by: number | null; used_at: number | null }
+      | {
+          id: number;
+          pin_hash: string;
+          amount_cents: number;
+          used_by: number | null;
+          used_at: number | null;
+        }
       | undefined;
     const given = Buffer.from(cardPinHash(serial, pin), 'hex');
     const matches = card !== undefined && timingSafeEqual(given, Buffer.from(card.pin_hash, 'hex'));
     if (!card || !matches) throw badRequest(CARD_REFUSED);
     if (card.used_at !== null) {
-      throw conflict(card.used_by === userId ? 'You have already added the credit of this card.' : 'This card has already been used.');
+      throw conflict(
+        card.used_by === userId
+          ? 'You have already added the credit of this card.'
+          : 'This card has already been used.',
+      );
     }
-    const used = db.prepare('UPDATE tavrino_cards SET used_by = ?, used_at = ? WHERE id = ? AND used_at IS NULL').run(userId, now, card.id);
+    const used = db
+      .prepare('UPDATE tavrino_cards SET used_by = ?, used_at = ? WHERE id = ? AND used_at IS NULL')
+      .run(userId, now, card.id);
     if (used.changes !== 1) throw conflict('This card has already been used.');
     credit(db, {
       userId,
@@ -80,7 +103,9 @@ export interface PaymentProvider {
 }
 
 export function listPaymentProviders(db: Database): PaymentProvider[] {
-  return db.prepare('SELECT id, name, description FROM payment_providers ORDER BY position, id').all() as unknown as PaymentProvider[];
+  return db
+    .prepare('SELECT id, name, description FROM payment_providers ORDER BY position, id')
+    .all() as unknown as PaymentProvider[];
 }
 
 export const PAYMENT_LIFETIME_SECONDS = 3600;
@@ -96,17 +121,19 @@ export interface PaymentRequest {
   expires_at: number;
 }
 
-export function startPayment(db: Database, userId: number, providerId: number, amountCents: number, now: number): string {
-  if (!db.prepare('SELECT 1 FROM payment_providers WHERE id = ?').get(providerId)) throw badRequest('Please choose a payment method from the list.');
+export function startPayment(
+  db: Database,
+  userId: number,
+  providerId: number,
+  amountCents: number,
+  now: number,
+): string {
+  if (!db.prepare('SELECT 1 FROM payment_providers WHERE id = ?').get(providerId))
+    throw badRequest('Please choose a payment method from the list.');
   const publicId = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO payment_requests (public_id, user_id, provider_id, amount_cents, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    publicId,
-    userId,
-    providerId,
-    amountCents,
-    now + PAYMENT_LIFETIME_SECONDS,
-    now,
-  );
+  db.prepare(
+    'INSERT INTO payment_requests (public_id, user_id, provider_id, amount_cents, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(publicId, userId, providerId, amountCents, now + PAYMENT_LIFETIME_SECONDS, now);
   return publicId;
 }
 
@@ -123,13 +150,20 @@ export function findPayment(db: Database, publicId: string): PaymentRequest | un
  * ended already keeps its outcome, so paying twice credits once. An expired request can only
  * be cancelled. Answers the request as it is afterwards.
  */
-export function finishPayment(db: Database, publicId: string, outcome: 'paid' | 'cancelled', now: number): PaymentRequest {
+export function finishPayment(
+  db: Database,
+  publicId: string,
+  outcome: 'paid' | 'cancelled',
+  now: number,
+): PaymentRequest {
   return transaction(db, () => {
     const request = findPayment(db, publicId);
     if (!request) throw notFound('This payment does not exist.');
     if (request.status !== 'pending') return request;
     const status = outcome === 'paid' && request.expires_at <= now ? 'cancelled' : outcome;
-    db.prepare("UPDATE payment_requests SET status = ?, finished_at = ? WHERE id = ? AND status = 'pending'").run(status, now, request.id);
+    db.prepare(
+      "UPDATE payment_requests SET status = ?, finished_at = ? WHERE id = ? AND status = 'pending'",
+    ).run(status, now, request.id);
     if (status === 'paid') {
       credit(db, {
         userId: request.user_id,
@@ -148,7 +182,11 @@ export function finishPayment(db: Database, publicId: string, outcome: 'paid' | 
 
 export const DURATIONS = { monthly: 1, half_yearly: 6, yearly: 12 } as const;
 export type Duration = keyof typeof DURATIONS;
-const FEE = { monthly: 'fee_monthly', half_yearly: 'fee_half_yearly', yearly: 'fee_yearly' } as const;
+const FEE = {
+  monthly: 'fee_monthly',
+  half_yearly: 'fee_half_yearly',
+  yearly: 'fee_yearly',
+} as const;
 const DURATION_TEXT = { monthly: '1 month', half_yearly: '6 months', yearly: '12 months' } as const;
 
 /** The same wall-clock time some calendar months later (the month's last day when it is shorter). */
@@ -167,18 +205,32 @@ export function addMonths(seconds: number, months: number): number {
  * runs adds the period to its end, so no day is lost; a new plan (or one that has run out)
  * starts now.
  */
-export function buyMembership(db: Database, userId: number, typeId: number, duration: Duration, now: number): { endDate: number } {
+export function buyMembership(
+  db: Database,
+  userId: number,
+  typeId: number,
+  duration: Duration,
+  now: number,
+): { endDate: number } {
   return transaction(db, () => {
     const type = findMembershipType(db, typeId);
     if (!type) throw notFound('This membership plan does not exist.');
-    if (!(type.fee_monthly > 0)) throw badRequest(`The ${type.name} plan is free and cannot be bought.`);
+    if (!(type.fee_monthly > 0))
+      throw badRequest(`The ${type.name} plan is free and cannot be bought.`);
     const priceCents = Math.round(type[FEE[duration]] * 100);
-    const user = db.prepare('SELECT membership_type_id, membership_end_date, balance_cents FROM users WHERE id = ?').get(userId) as {
+    const user = db
+      .prepare(
+        'SELECT membership_type_id, membership_end_date, balance_cents FROM users WHERE id = ?',
+      )
+      .get(userId) as {
       membership_type_id: number;
       membership_end_date: number | null;
       balance_cents: number;
     };
-    const renewing = user.membership_type_id === typeId && user.membership_end_date !== null && user.membership_end_date > now;
+    const renewing =
+      user.membership_type_id === typeId &&
+      user.membership_end_date !== null &&
+      user.membership_end_date > now;
     const endDate = addMonths(renewing ? user.membership_end_date! : now, DURATIONS[duration]);
     const paid = charge(db, {
       userId,
@@ -189,9 +241,14 @@ export function buyMembership(db: Database, userId: number, typeId: number, dura
       at: now,
     });
     if (!paid) {
-      throw new ApiFailure(402, `Your balance of ${money(user.balance_cents)} is not enough for ${money(priceCents)}. Please add balance first.`);
+      throw new ApiFailure(
+        402,
+        `Your balance of ${money(user.balance_cents)} is not enough for ${money(priceCents)}. Please add balance first.`,
+      );
     }
-    db.prepare('UPDATE users SET membership_type_id = ?, membership_end_date = ?, updated_at = ? WHERE id = ?').run(typeId, endDate, now, userId);
+    db.prepare(
+      'UPDATE users SET membership_type_id = ?, membership_end_date = ?, updated_at = ? WHERE id = ?',
+    ).run(typeId, endDate, now, userId);
     return { endDate };
   });
 }
@@ -203,24 +260,26 @@ const tokenDigest = (token: string) => createHash('sha256').update(token).digest
 
 export function issueOldSystemToken(db: Database, userId: number, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO old_system_tokens (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    tokenDigest(token),
-    now + OLD_SYSTEM_TOKEN_SECONDS,
-    now,
-  );
+  db.prepare(
+    'INSERT INTO old_system_tokens (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+  ).run(userId, tokenDigest(token), now + OLD_SYSTEM_TOKEN_SECONDS, now);
   return token;
 }
 
 /** Uses up a token; answers its user's legacy member id, or null when it is unknown, used or expired. */
-export function redeemOldSystemToken(db: Database, token: string, now: number): { oldUserId: string; email: string } | null {
+export function redeemOldSystemToken(
+  db: Database,
+  token: string,
+  now: number,
+): { oldUserId: string; email: string } | null {
   return transaction(db, () => {
     const row = db
       .prepare(
         `SELECT t.id, u.old_user_id, u.email FROM old_system_tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = ? AND t.used_at IS NULL AND t.expires_at > ?`,
       )
-      .get(tokenDigest(token), now) as { id: number; old_user_id: string | null; email: string } | undefined;
+      .get(tokenDigest(token), now) as
+      { id: number; old_user_id: string | null; email: string } | undefined;
     if (!row || !row.old_user_id) return null;
     db.prepare('UPDATE old_system_tokens SET used_at = ? WHERE id = ?').run(now, row.id);
     return { oldUserId: row.old_user_id, email: row.email };

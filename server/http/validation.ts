@@ -63,7 +63,8 @@ const INVALID: Record<string, string> = {
 };
 
 function fieldName(error: FastifySchemaValidationError): string | undefined {
-  if (error.keyword === 'required') return String((error.params as { missingProperty?: string }).missingProperty ?? '');
+  if (error.keyword === 'required')
+    return String((error.params as { missingProperty?: string }).missingProperty ?? '');
   const parts = error.instancePath.split('/').filter(Boolean);
   // An element of a list is named after the list.
   while (parts.length > 0 && /^\d+$/.test(parts[parts.length - 1])) parts.pop();
@@ -85,10 +86,15 @@ const ANY_FAULT: Record<string, string> = {
 };
 
 /** A readable sentence for the first schema violation of a request. */
-export function describeValidationError(error: FastifySchemaValidationError, context: string): string {
+export function describeValidationError(
+  error: FastifySchemaValidationError,
+  context: string,
+): string {
   const field = fieldName(error);
   if (!field) {
-    return context === 'body' ? 'The request body must be a JSON object.' : 'The request is not valid.';
+    return context === 'body'
+      ? 'The request body must be a JSON object.'
+      : 'The request is not valid.';
   }
   const label = LABELS[field] ?? field.replace(/_/g, ' ').replace(/^./, (c) => c.toUpperCase());
   const params = error.params as Record<string, unknown>;
@@ -101,7 +107,9 @@ export function describeValidationError(error: FastifySchemaValidationError, con
       return `${label} ${TYPE_TEXT[types[0]] ?? 'has the wrong type'}.`;
     }
     case 'minLength':
-      return Number(params.limit) <= 1 ? `${label} is required.` : INVALID[field] ?? `${label} must be at least ${params.limit} characters.`;
+      return Number(params.limit) <= 1
+        ? `${label} is required.`
+        : (INVALID[field] ?? `${label} must be at least ${params.limit} characters.`);
     case 'maxLength':
       return `${label} must be at most ${params.limit} characters.`;
     case 'minimum':

@@ -16,7 +16,8 @@ import {
 import { ApiFailure, badRequest, tooManyRequests } from '../http/errors.ts';
 import * as s from './schemas.ts';
 
-const waitText = (seconds: number) => `Too many failed attempts. Please try again in ${Math.ceil(seconds / 60)} minute${seconds > 60 ? 's' : ''}.`;
+const waitText = (seconds: number) =>
+  `Too many failed attempts. Please try again in ${Math.ceil(seconds / 60)} minute${seconds > 60 ? 's' : ''}.`;
 
 export interface AccountLimiters {
   /** Failed sign-ins; a wrong current password counts as one. */
@@ -26,7 +27,11 @@ export interface AccountLimiters {
 }
 
 /** Credit, password, legacy sign-in and membership of the signed-in user. Registered behind the token check. */
-export function accountRoutes(app: FastifyInstance, ctx: AppContext, limiters: AccountLimiters): void {
+export function accountRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  limiters: AccountLimiters,
+): void {
   const { db, settings } = ctx;
   const now = () => unixSeconds(settings.now());
 
@@ -37,7 +42,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, limiters: A
     {
       schema: {
         body: s.object(
-          { pin_code: { type: 'string', pattern: '^[0-9]{16}$' }, serial_code: { type: 'string', pattern: '^[0-9]{9}$' } },
+          {
+            pin_code: { type: 'string', pattern: '^[0-9]{16}$' },
+            serial_code: { type: 'string', pattern: '^[0-9]{9}$' },
+          },
           ['pin_code', 'serial_code'],
         ),
       },
@@ -70,9 +78,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, limiters: A
       const user = currentUser(request);
       const body = request.body as { amount: number; payment_provider_id: number };
       const amountCents = Math.round(body.amount * 100);
-      if (Math.abs(body.amount * 100 - amountCents) > 1e-6) throw badRequest('Amount can have at most two decimals.');
+      if (Math.abs(body.amount * 100 - amountCents) > 1e-6)
+        throw badRequest('Amount can have at most two decimals.');
       // The provider's page is our own stand-in, which production does not have.
-      if (settings.production) throw new ApiFailure(503, 'Online payments are not available at the moment. Please use a Tavrino card.');
+      if (settings.production)
+        throw new ApiFailure(
+          503,
+          'Online payments are not available at the moment. Please use a Tavrino card.',
+        );
       const publicId = startPayment(db, user.id, body.payment_provider_id, amountCents, now());
       return { data: { provider_url: `${settings.publicUrl}/dev/pay/${publicId}` } };
     },
@@ -82,16 +95,19 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, limiters: A
     '/user/change-password',
     {
       schema: {
-        body: s.object({ current_password: s.anyPassword, password: s.password, password_repeat: s.anyPassword }, [
-          'current_password',
-          'password',
-          'password_repeat',
-        ]),
+        body: s.object(
+          { current_password: s.anyPassword, password: s.password, password_repeat: s.anyPassword },
+          ['current_password', 'password', 'password_repeat'],
+        ),
       },
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as { current_password: string; password: string; password_repeat: string };
+      const body = request.body as {
+        current_password: string;
+        password: string;
+        password_repeat: string;
+      };
       if (body.password !== body.password_repeat) throw badRequest('Passwords must match.');
       const wait = limiters.login.retryAfter(user.email, request.ip);
       if (wait > 0) throw tooManyRequests(waitText(wait));
@@ -103,9 +119,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, limiters: A
       const passwordHash = await hashPassword(body.password);
       // Only if nobody changed it meanwhile (another change sent at the same time).
       const changed = db
-        .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?')
+        .prepare(
+          'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?',
+        )
         .run(passwordHash, now(), user.id, user.password_hash);
-      if (changed.changes !== 1) throw badRequest('The password was changed meanwhile. Please try again.');
+      if (changed.changes !== 1)
+        throw badRequest('The password was changed meanwhile. Please try again.');
       return { data: { description: 'Your password has been changed.' } };
     },
   );
@@ -120,7 +139,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, limiters: A
     '/upgrade/membership-type',
     {
       schema: {
-        body: s.object({ membership_type_id: s.id, duration: { type: 'string', enum: Object.keys(DURATIONS) } }, ['membership_type_id', 'duration']),
+        body: s.object(
+          { membership_type_id: s.id, duration: { type: 'string', enum: Object.keys(DURATIONS) } },
+          ['membership_type_id', 'duration'],
+        ),
       },
     },
     async (request) => {

@@ -17,7 +17,10 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const login = (email: string, password: string, remoteAddress?: string) =>
-  t.call('POST', '/api/auth/login', { body: { email, password, device: 'ANDROID', lang_code: 'ar' }, remoteAddress });
+  t.call('POST', '/api/auth/login', {
+    body: { email, password, device: 'ANDROID', lang_code: 'ar' },
+    remoteAddress,
+  });
 
 const newAccount = (overrides: Record<string, unknown> = {}) => ({
   full_name: 'Karim Aziz',
@@ -75,11 +78,14 @@ describe('signing in', () => {
       payload: '{"email": ',
     });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: { description: 'The request body is not valid JSON.' } });
+    expect(response.json()).toEqual({
+      error: { description: 'The request body is not valid JSON.' },
+    });
   });
 
   it('holds an e-mail address back after 5 failures for 15 minutes, even with the right password', async () => {
-    for (let i = 0; i < 5; i++) expect((await login(DEMO.email, 'wrong-password')).status).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await login(DEMO.email, 'wrong-password')).status).toBe(401);
     const blocked = await login(DEMO.email, DEMO.password);
     expect(blocked.status).toBe(429);
     expect(blocked.body.error.description).toMatch(/try again in 15 minutes/);
@@ -88,7 +94,9 @@ describe('signing in', () => {
   });
 
   it('counts guesses sent side by side before any of them is answered', async () => {
-    const answers = await Promise.all(Array.from({ length: 12 }, () => login(DEMO.email, 'wrong-password')));
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => login(DEMO.email, 'wrong-password')),
+    );
     const statuses = answers.map((a) => a.status);
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
@@ -97,7 +105,8 @@ describe('signing in', () => {
 
   it('does not count a right password as a failure, also for an unconfirmed account', async () => {
     await t.call('POST', '/api/auth/register', { body: newAccount() });
-    for (let i = 0; i < 6; i++) expect((await login('karim@example.test', 'secret123')).status).toBe(403);
+    for (let i = 0; i < 6; i++)
+      expect((await login('karim@example.test', 'secret123')).status).toBe(403);
     for (let i = 0; i < 4; i++) await login(DEMO.email, 'wrong-password');
     expect((await login(DEMO.email, DEMO.password)).status).toBe(200);
   });
@@ -139,7 +148,11 @@ describe('signing up and confirming the e-mail address', () => {
 
     const signedIn = await login('karim@example.test', 'secret123');
     expect(signedIn.status).toBe(200);
-    expect(signedIn.body.user).toMatchObject({ full_name: 'Karim Aziz', phone_no: '+9647701234567', membership_type_id: 1 });
+    expect(signedIn.body.user).toMatchObject({
+      full_name: 'Karim Aziz',
+      phone_no: '+9647701234567',
+      membership_type_id: 1,
+    });
   });
 
   it('refuses a confirmation link after 7 days', async () => {
@@ -150,11 +163,26 @@ describe('signing up and confirming the e-mail address', () => {
   });
 
   it.each([
-    ['an e-mail address already in use', { email: 'Demo@Tavrino.test' }, 409, 'An account with this e-mail address already exists.'],
+    [
+      'an e-mail address already in use',
+      { email: 'Demo@Tavrino.test' },
+      409,
+      'An account with this e-mail address already exists.',
+    ],
     ['different passwords', { password_repeat: 'secret124' }, 400, 'Passwords must match.'],
-    ['a short password', { password: 'short', password_repeat: 'short' }, 400, 'Password must be at least 8 characters.'],
+    [
+      'a short password',
+      { password: 'short', password_repeat: 'short' },
+      400,
+      'Password must be at least 8 characters.',
+    ],
     ['a blank name', { full_name: '   ' }, 400, 'Full name is required.'],
-    ['a phone number with a sign', { phone_no: '+964-770123456' }, 400, 'Please enter a valid phone number.'],
+    [
+      'a phone number with a sign',
+      { phone_no: '+964-770123456' },
+      400,
+      'Please enter a valid phone number.',
+    ],
   ])('refuses %s', async (_name, overrides, status, description) => {
     const answer = await t.call('POST', '/api/auth/register', { body: newAccount(overrides) });
     expect(answer).toMatchObject({ status, body: { error: { description } } });
@@ -166,7 +194,8 @@ describe('signing up and confirming the e-mail address', () => {
 });
 
 describe('resetting a forgotten password', () => {
-  const forget = (email: string) => t.call('POST', '/api/auth/forget-password', { body: { email } });
+  const forget = (email: string) =>
+    t.call('POST', '/api/auth/forget-password', { body: { email } });
 
   it('answers the same for a known and an unknown address, and mails only the known one', async () => {
     const known = await forget(DEMO.email);
@@ -181,7 +210,10 @@ describe('resetting a forgotten password', () => {
     await forget(DEMO.email);
     const { key, link } = await lastMail(DEMO.email);
     expect(link).toBe(`${t.settings.publicUrl}/sessions/reset/${key}`);
-    expect((await t.call('POST', '/api/auth/check-remember-token', { body: { remember_token: key } })).status).toBe(200);
+    expect(
+      (await t.call('POST', '/api/auth/check-remember-token', { body: { remember_token: key } }))
+        .status,
+    ).toBe(200);
 
     const mismatch = await t.call('POST', '/api/auth/reset-password', {
       body: { password: 'brand-new-1', password_repeat: 'brand-new-2', remember_token: key },
@@ -191,7 +223,10 @@ describe('resetting a forgotten password', () => {
     const reset = { password: 'brand-new-1', password_repeat: 'brand-new-1', remember_token: key };
     expect((await t.call('POST', '/api/auth/reset-password', { body: reset })).status).toBe(200);
     expect((await t.call('POST', '/api/auth/reset-password', { body: reset })).status).toBe(400);
-    expect((await t.call('POST', '/api/auth/check-remember-token', { body: { remember_token: key } })).status).toBe(400);
+    expect(
+      (await t.call('POST', '/api/auth/check-remember-token', { body: { remember_token: key } }))
+        .status,
+    ).toBe(400);
     expect((await login(DEMO.email, DEMO.password)).status).toBe(401);
     expect((await login(DEMO.email, 'brand-new-1')).status).toBe(200);
   });
@@ -201,7 +236,8 @@ describe('resetting a forgotten password', () => {
     const first = await lastMail(DEMO.email);
     await forget(DEMO.email);
     const second = await lastMail(DEMO.email);
-    const check = (key: string) => t.call('POST', '/api/auth/check-remember-token', { body: { remember_token: key } });
+    const check = (key: string) =>
+      t.call('POST', '/api/auth/check-remember-token', { body: { remember_token: key } });
     expect((await check(first.key)).status).toBe(400);
     advance(3599);
     expect((await check(second.key)).status).toBe(200);
@@ -223,10 +259,18 @@ describe('the user settings', () => {
   it('changes only what is sent', async () => {
     const before = await detail();
     expect((await update({ lang_code: 'ku' })).status).toBe(200);
-    expect(await detail()).toMatchObject({ lang_code: 'ku', full_name: before.full_name, phone_no: before.phone_no });
+    expect(await detail()).toMatchObject({
+      lang_code: 'ku',
+      full_name: before.full_name,
+      phone_no: before.phone_no,
+    });
 
     expect((await update({ full_name: ' Layla H. ', phone_no: '+17035550100' })).status).toBe(200);
-    expect(await detail()).toMatchObject({ lang_code: 'ku', full_name: 'Layla H.', phone_no: '+17035550100' });
+    expect(await detail()).toMatchObject({
+      lang_code: 'ku',
+      full_name: 'Layla H.',
+      phone_no: '+17035550100',
+    });
 
     expect((await update({ firebase_notification_token: 'fcm-token-1' })).status).toBe(200);
     expect(await detail()).toMatchObject({ lang_code: 'ku', full_name: 'Layla H.' });
@@ -246,11 +290,23 @@ describe('the user settings', () => {
 
 describe('the outbox', () => {
   it('lists mail newest first and shows it as a page with every value escaped', async () => {
-    await t.call('POST', '/api/auth/register', { body: newAccount({ full_name: '<img src=x onerror=alert(1)>' }) });
+    await t.call('POST', '/api/auth/register', {
+      body: newAccount({ full_name: '<img src=x onerror=alert(1)>' }),
+    });
     await t.call('POST', '/api/auth/forget-password', { body: { email: 'karim@example.test' } });
     const list = (await t.call('GET', '/api/staff/outbox')).body.data;
-    expect(list.map((m: { subject: string }) => m.subject)).toEqual(['Reset your Tavrino password', 'Confirm your Tavrino account']);
-    expect(list[0]).toEqual({ id: expect.any(Number), to: 'karim@example.test', subject: expect.any(String), body: expect.any(String), link: expect.any(String), created_at: START.toISOString() });
+    expect(list.map((m: { subject: string }) => m.subject)).toEqual([
+      'Reset your Tavrino password',
+      'Confirm your Tavrino account',
+    ]);
+    expect(list[0]).toEqual({
+      id: expect.any(Number),
+      to: 'karim@example.test',
+      subject: expect.any(String),
+      body: expect.any(String),
+      link: expect.any(String),
+      created_at: START.toISOString(),
+    });
 
     const page = await t.call('GET', '/dev/outbox');
     expect(page.headers['content-type']).toMatch(/^text\/html/);

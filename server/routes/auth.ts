@@ -21,16 +21,19 @@ import * as s from './schemas.ts';
 
 const TEXTS = {
   wrongCredentials: 'The e-mail address or password is incorrect.',
-  unverified: 'Please confirm your e-mail address first. Open the link in the e-mail we sent you when you signed up.',
+  unverified:
+    'Please confirm your e-mail address first. Open the link in the e-mail we sent you when you signed up.',
   tooMany: (seconds: number) =>
     `Too many failed sign-in attempts. Please try again in ${Math.ceil(seconds / 60)} minute${seconds > 60 ? 's' : ''}.`,
   duplicate: 'An account with this e-mail address already exists.',
   passwordsDiffer: 'Passwords must match.',
   nameRequired: 'Full name is required.',
-  registered: (email: string) => `Your account has been created. Please open the link we sent to ${email} to confirm it.`,
+  registered: (email: string) =>
+    `Your account has been created. Please open the link we sent to ${email} to confirm it.`,
   verified: 'Your e-mail address has been confirmed. You can sign in now.',
   badVerifyKey: 'This confirmation link is invalid or has expired.',
-  resetSent: 'If an account exists for this e-mail address, we have sent it a link to reset the password.',
+  resetSent:
+    'If an account exists for this e-mail address, we have sent it a link to reset the password.',
   badResetKey: 'This password reset link is invalid or has expired.',
   resetKeyValid: 'Please choose a new password.',
   passwordChanged: 'Your password has been changed. You can sign in with the new password.',
@@ -61,13 +64,23 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
     {
       schema: {
         body: s.object(
-          { email: s.email, password: s.anyPassword, device: s.optionalText(20), lang_code: s.optionalText(10) },
+          {
+            email: s.email,
+            password: s.anyPassword,
+            device: s.optionalText(20),
+            lang_code: s.optionalText(10),
+          },
           ['email', 'password'],
         ),
       },
     },
     async (request) => {
-      const body = request.body as { email: string; password: string; device?: string | null; lang_code?: string | null };
+      const body = request.body as {
+        email: string;
+        password: string;
+        device?: string | null;
+        lang_code?: string | null;
+      };
       const email = normaliseEmail(body.email);
       const wait = limiter.retryAfter(email, request.ip);
       if (wait > 0) throw tooManyRequests(TEXTS.tooMany(wait));
@@ -77,19 +90,25 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
       limiter.recordFailure(email, request.ip);
       const user = findUserByEmail(db, email);
       // An unknown e-mail costs the same time as a wrong password, and reads the same.
-      const matches = await verifyPassword(body.password, user?.password_hash ?? (await dummyPasswordHash()));
+      const matches = await verifyPassword(
+        body.password,
+        user?.password_hash ?? (await dummyPasswordHash()),
+      );
       if (!user || !matches) throw unauthorized(TEXTS.wrongCredentials);
       limiter.withdraw(email, request.ip);
       if (user.verified_at === null) throw forbidden(TEXTS.unverified);
       limiter.clear(email);
 
-      db.prepare('UPDATE users SET device = COALESCE(?, device), lang_code = COALESCE(?, lang_code) WHERE id = ?').run(
-        body.device ?? null,
-        knownLanguage(body.lang_code),
-        user.id,
-      );
+      db.prepare(
+        'UPDATE users SET device = COALESCE(?, device), lang_code = COALESCE(?, lang_code) WHERE id = ?',
+      ).run(body.device ?? null, knownLanguage(body.lang_code), user.id);
       const signedIn = findUserById(db, user.id)!;
-      const accessToken = await signAccessToken(settings.tokenSecret, user.id, settings.tokenLifetimeSeconds, settings.now());
+      const accessToken = await signAccessToken(
+        settings.tokenSecret,
+        user.id,
+        settings.tokenLifetimeSeconds,
+        settings.now(),
+      );
       return { access_token: accessToken, user: userRecord(db, signedIn) };
     },
   );
@@ -155,13 +174,19 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
 
   app.put(
     '/auth/verify/:key',
-    { schema: { params: s.object({ key: { type: 'string', minLength: 1, maxLength: 200 } }, ['key']) } },
+    {
+      schema: {
+        params: s.object({ key: { type: 'string', minLength: 1, maxLength: 200 } }, ['key']),
+      },
+    },
     async (request) => {
       const { key } = request.params as { key: string };
       const verified = transaction(db, () => {
         const userId = consumeKey(db, key, 'verify', now());
         if (userId === null) return false;
-        db.prepare('UPDATE users SET verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?').run(now(), now(), userId);
+        db.prepare(
+          'UPDATE users SET verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?',
+        ).run(now(), now(), userId);
         return true;
       });
       if (!verified) throw badRequest(TEXTS.badVerifyKey);
@@ -169,23 +194,27 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
     },
   );
 
-  app.post('/auth/forget-password', { schema: { body: s.object({ email: s.email }, ['email']) } }, async (request) => {
-    const user = findUserByEmail(db, (request.body as { email: string }).email);
-    if (user) {
-      transaction(db, () => {
-        retireKeys(db, user.id, 'reset', now());
-        const key = issueKey(db, user.id, 'reset', now());
-        const link = `${settings.publicUrl}/sessions/reset/${key}`;
-        sendMail(ctx, {
-          to: user.email,
-          subject: 'Reset your Tavrino password',
-          body: `Hello ${user.full_name},\n\nto choose a new password, open this link:\n${link}\n\nThe link works once and for one hour. If you did not ask for it, ignore this message.`,
-          link,
+  app.post(
+    '/auth/forget-password',
+    { schema: { body: s.object({ email: s.email }, ['email']) } },
+    async (request) => {
+      const user = findUserByEmail(db, (request.body as { email: string }).email);
+      if (user) {
+        transaction(db, () => {
+          retireKeys(db, user.id, 'reset', now());
+          const key = issueKey(db, user.id, 'reset', now());
+          const link = `${settings.publicUrl}/sessions/reset/${key}`;
+          sendMail(ctx, {
+            to: user.email,
+            subject: 'Reset your Tavrino password',
+            body: `Hello ${user.full_name},\n\nto choose a new password, open this link:\n${link}\n\nThe link works once and for one hour. If you did not ask for it, ignore this message.`,
+            link,
+          });
         });
-      });
-    }
-    return { data: { description: TEXTS.resetSent } };
-  });
+      }
+      return { data: { description: TEXTS.resetSent } };
+    },
+  );
 
   const resetToken = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
@@ -203,17 +232,21 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
     '/auth/reset-password',
     {
       schema: {
-        body: s.object({ password: s.password, password_repeat: s.anyPassword, remember_token: resetToken }, [
-          'password',
-          'password_repeat',
-          'remember_token',
-        ]),
+        body: s.object(
+          { password: s.password, password_repeat: s.anyPassword, remember_token: resetToken },
+          ['password', 'password_repeat', 'remember_token'],
+        ),
       },
     },
     async (request) => {
-      const body = request.body as { password: string; password_repeat: string; remember_token: string };
+      const body = request.body as {
+        password: string;
+        password_repeat: string;
+        remember_token: string;
+      };
       if (body.password !== body.password_repeat) throw badRequest(TEXTS.passwordsDiffer);
-      if (peekKey(db, body.remember_token, 'reset', now()) === null) throw badRequest(TEXTS.badResetKey);
+      if (peekKey(db, body.remember_token, 'reset', now()) === null)
+        throw badRequest(TEXTS.badResetKey);
       const passwordHash = await hashPassword(body.password);
       const user = transaction(db, () => {
         const userId = consumeKey(db, body.remember_token, 'reset', now());
@@ -229,4 +262,3 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
     },
   );
 }
-

@@ -13,13 +13,22 @@ async function processed(token: string, lb: number, price = 20): Promise<Record<
     token,
     body: { url: 'https://www.shopmart.example/p/item', qty: 1, delivery_city_id: 1 },
   });
-  return (await t.call('POST', `/api/staff/orders/${created.body.data.id}/price`, { body: { price, total_lb: lb } })).body.data;
+  return (
+    await t.call('POST', `/api/staff/orders/${created.body.data.id}/price`, {
+      body: { price, total_lb: lb },
+    })
+  ).body.data;
 }
 
-const show = async (token: string, id: number) => (await t.call('GET', `/api/show/order/${id}`, { token })).body.data;
-const balance = async (token: string) => (await t.call('GET', '/api/user/get-balance', { token })).body as number;
+const show = async (token: string, id: number) =>
+  (await t.call('GET', `/api/show/order/${id}`, { token })).body.data;
+const balance = async (token: string) =>
+  (await t.call('GET', '/api/user/get-balance', { token })).body as number;
 const confirm = (token: string, ids: number[], total: number) =>
-  t.call('PUT', '/api/confirm-multiple/orders', { token, body: { orders_id: ids, calculated_general_total: total } });
+  t.call('PUT', '/api/confirm-multiple/orders', {
+    token,
+    body: { orders_id: ids, calculated_general_total: total },
+  });
 
 // What the confirm sheet shows for orders paid together.
 function sheetTotal(orders: Record<string, any>[], rate: number): number {
@@ -38,12 +47,25 @@ describe('paying orders', () => {
     const total = sheetTotal(orders, 7);
     expect(total).toBeLessThan(orders[0].general_total + orders[1].general_total);
 
-    const answer = await confirm(user.token, orders.map((o) => o.id), total);
+    const answer = await confirm(
+      user.token,
+      orders.map((o) => o.id),
+      total,
+    );
     expect(answer.status).toBe(200);
     expect(await balance(user.token)).toBeCloseTo(1000 - total, 2);
     const [first, second] = await Promise.all(orders.map((o) => show(user.token, o.id)));
-    expect(first).toMatchObject({ status_id: 3, confirmed_at: expect.any(String), shipping_cost_per_lb: 7, total_int_shipping_cost: 21 });
-    expect(second).toMatchObject({ status_id: 3, shipping_cost_per_lb: 7, total_int_shipping_cost: 28 });
+    expect(first).toMatchObject({
+      status_id: 3,
+      confirmed_at: expect.any(String),
+      shipping_cost_per_lb: 7,
+      total_int_shipping_cost: 21,
+    });
+    expect(second).toMatchObject({
+      status_id: 3,
+      shipping_cost_per_lb: 7,
+      total_int_shipping_cost: 28,
+    });
     expect(first.general_total + second.general_total).toBeCloseTo(total, 2);
   });
 
@@ -69,8 +91,15 @@ describe('paying orders', () => {
     expect((await confirm(user.token, [good.id, foreign.id], 1)).status).toBe(404);
     await t.call('POST', `/api/staff/orders/${foreign.id}/status`, { body: { status_id: 11 } });
     const cancelled = await processed(user.token, 1);
-    await t.call('PUT', '/api/cancel-multiple/order', { token: user.token, body: { orders_id: [cancelled.id] } });
-    const refused = await confirm(user.token, [good.id, cancelled.id], good.general_total + cancelled.general_total);
+    await t.call('PUT', '/api/cancel-multiple/order', {
+      token: user.token,
+      body: { orders_id: [cancelled.id] },
+    });
+    const refused = await confirm(
+      user.token,
+      [good.id, cancelled.id],
+      good.general_total + cancelled.general_total,
+    );
     expect(refused.status).toBe(409);
     expect((await show(user.token, good.id)).status_id).toBe(2);
     expect(await balance(user.token)).toBe(1000);
@@ -79,28 +108,55 @@ describe('paying orders', () => {
   it('charges once when the same payment arrives twice at the same time', async () => {
     const user = await addUser(t, { balanceCents: 100000 });
     const order = await processed(user.token, 2);
-    const answers = await Promise.all([1, 2].map(() => confirm(user.token, [order.id], order.general_total)));
+    const answers = await Promise.all(
+      [1, 2].map(() => confirm(user.token, [order.id], order.general_total)),
+    );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
     expect(await balance(user.token)).toBeCloseTo(1000 - order.general_total, 2);
   });
 
   // Three orders of 2 lb each (one total, and the same rate however they are combined).
   it.each([
-    ['share an order', [[0, 1], [1, 2]], 100000, [200, 409]],
+    [
+      'share an order',
+      [
+        [0, 1],
+        [1, 2],
+      ],
+      100000,
+      [200, 409],
+    ],
     ['together need more than the balance', [[0], [1]], 5000, [200, 402]],
-  ])('lets only one of two payments at the same time through when they %s', async (_name, sets, startCents, statuses) => {
-    const user = await addUser(t, { balanceCents: startCents });
-    const orders = [await processed(user.token, 2), await processed(user.token, 2), await processed(user.token, 2)];
-    const each = orders[0].general_total;
-    expect(each * 2).toBeGreaterThan(50);
-    const answers = await Promise.all(sets.map((set) => confirm(user.token, set.map((i) => orders[i].id), each * set.length)));
-    expect(answers.map((a) => a.status).sort()).toEqual(statuses);
+  ])(
+    'lets only one of two payments at the same time through when they %s',
+    async (_name, sets, startCents, statuses) => {
+      const user = await addUser(t, { balanceCents: startCents });
+      const orders = [
+        await processed(user.token, 2),
+        await processed(user.token, 2),
+        await processed(user.token, 2),
+      ];
+      const each = orders[0].general_total;
+      expect(each * 2).toBeGreaterThan(50);
+      const answers = await Promise.all(
+        sets.map((set) =>
+          confirm(
+            user.token,
+            set.map((i) => orders[i].id),
+            each * set.length,
+          ),
+        ),
+      );
+      expect(answers.map((a) => a.status).sort()).toEqual(statuses);
 
-    const paidSet = sets[answers.findIndex((a) => a.status === 200)];
-    const after = await Promise.all(orders.map((o) => show(user.token, o.id)));
-    expect(after.map((o) => o.status_id)).toEqual(orders.map((_, i) => (paidSet.includes(i) ? 3 : 2)));
-    expect(await balance(user.token)).toBeCloseTo(startCents / 100 - each * paidSet.length, 2);
-  });
+      const paidSet = sets[answers.findIndex((a) => a.status === 200)];
+      const after = await Promise.all(orders.map((o) => show(user.token, o.id)));
+      expect(after.map((o) => o.status_id)).toEqual(
+        orders.map((_, i) => (paidSet.includes(i) ? 3 : 2)),
+      );
+      expect(await balance(user.token)).toBeCloseTo(startCents / 100 - each * paidSet.length, 2);
+    },
+  );
 });
 
 describe('coupons', () => {
@@ -120,9 +176,13 @@ describe('coupons', () => {
       total_int_shipping_cost: 12.8,
       general_total: Math.round((order.general_total - 3.2) * 100) / 100,
     });
-    expect((await apply(user.token, 'WELCOME10', order.id)).body.error.description).toMatch(/already has the coupon/);
+    expect((await apply(user.token, 'WELCOME10', order.id)).body.error.description).toMatch(
+      /already has the coupon/,
+    );
     const other = await processed(user.token, 1);
-    expect((await apply(user.token, 'SHIP20', other.id)).body.error.description).toMatch(/already used/);
+    expect((await apply(user.token, 'SHIP20', other.id)).body.error.description).toMatch(
+      /already used/,
+    );
   });
 
   it.each([
@@ -142,14 +202,23 @@ describe('coupons', () => {
     const orders = [await processed(user.token, 3), await processed(user.token, 3)];
     await apply(user.token, 'SHIP20', orders[0].id);
     const fresh = await Promise.all(orders.map((o) => show(user.token, o.id)));
-    expect((await confirm(user.token, fresh.map((o) => o.id), sheetTotal(fresh, 7))).status).toBe(200);
+    expect(
+      (
+        await confirm(
+          user.token,
+          fresh.map((o) => o.id),
+          sheetTotal(fresh, 7),
+        )
+      ).status,
+    ).toBe(200);
     // 3 lb at 7 with 20% off
     expect((await show(user.token, orders[0].id)).total_int_shipping_cost).toBe(16.8);
   });
 });
 
 describe('cancelling orders', () => {
-  const cancel = (token: string, ids: number[]) => t.call('PUT', '/api/cancel-multiple/order', { token, body: { orders_id: ids } });
+  const cancel = (token: string, ids: number[]) =>
+    t.call('PUT', '/api/cancel-multiple/order', { token, body: { orders_id: ids } });
 
   it('cancels new and processed orders', async () => {
     const user = await addUser(t);
@@ -181,7 +250,10 @@ describe('cancelling orders', () => {
       has_error: true,
       succeeds: [{ order_id: open.id, data: { description: expect.any(String) } }],
       faulds: [
-        { order_id: paid.id, error: { description: expect.stringMatching(/can no longer be cancelled/) } },
+        {
+          order_id: paid.id,
+          error: { description: expect.stringMatching(/can no longer be cancelled/) },
+        },
         { order_id: foreign.id, error: { description: 'Order not found.' } },
       ],
     });

@@ -2,12 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import { listOutbox } from '../domain/outbox.ts';
-import { findPayment, finishPayment, money, redeemOldSystemToken, type PaymentRequest } from '../domain/wallet.ts';
+import {
+  findPayment,
+  finishPayment,
+  money,
+  redeemOldSystemToken,
+  type PaymentRequest,
+} from '../domain/wallet.ts';
 import { errorBody } from '../http/errors.ts';
 import * as s from './schemas.ts';
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 const STYLE = `
@@ -33,7 +42,10 @@ ${body}
 }
 
 /** Where the provider sends the customer back: the app's payment-return link. */
-export function paymentReturnLink(publicUrl: string, payment: Pick<PaymentRequest, 'status' | 'provider_name' | 'amount_cents'>): string {
+export function paymentReturnLink(
+  publicUrl: string,
+  payment: Pick<PaymentRequest, 'status' | 'provider_name' | 'amount_cents'>,
+): string {
   const query = new URLSearchParams();
   if (payment.status === 'paid') query.set('succeed', '1');
   query.set('provider', payment.provider_name);
@@ -41,7 +53,9 @@ export function paymentReturnLink(publicUrl: string, payment: Pick<PaymentReques
   return `${publicUrl}/transactions/list?${query.toString()}`;
 }
 
-const payParams = s.object({ payment: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } }, ['payment']);
+const payParams = s.object({ payment: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } }, [
+  'payment',
+]);
 
 /** Pages for a person running the demo. Registered only outside production. */
 export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -50,22 +64,36 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      );
 
   // A payment provider's page, played by us: the amount, "Pay" and "Cancel".
   app.register(async (pay) => {
     // The page's buttons post plain forms; nothing of their body is read.
-    pay.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}));
+    pay.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, _body, done) => done(null, {}),
+    );
 
     pay.get('/dev/pay/:payment', { schema: { params: payParams } }, async (request, reply) => {
       const payment = findPayment(db, (request.params as { payment: string }).payment);
       htmlHeaders(reply);
-      if (!payment) return reply.code(404).send(page('Payment not found', '<h1>Payment not found</h1>'));
+      if (!payment)
+        return reply.code(404).send(page('Payment not found', '<h1>Payment not found</h1>'));
       const id = escapeHtml(payment.public_id);
       const provider = escapeHtml(payment.provider_name);
       const open = payment.status === 'pending' && payment.expires_at > unixSeconds(settings.now());
       const state =
-        payment.status === 'paid' ? '<p>This payment has been made.</p>' : payment.status === 'cancelled' ? '<p>This payment was cancelled.</p>' : open ? '' : '<p>This payment request has expired.</p>';
+        payment.status === 'paid'
+          ? '<p>This payment has been made.</p>'
+          : payment.status === 'cancelled'
+            ? '<p>This payment was cancelled.</p>'
+            : open
+              ? ''
+              : '<p>This payment request has expired.</p>';
       return page(
         `${payment.provider_name}: pay ${money(payment.amount_cents)}`,
         `<h1>${provider}</h1>
@@ -79,12 +107,22 @@ ${state}
     });
 
     for (const outcome of ['pay', 'cancel'] as const) {
-      pay.post(`/dev/pay/:payment/${outcome}`, { schema: { params: payParams } }, async (request, reply) => {
-        const publicId = (request.params as { payment: string }).payment;
-        if (!findPayment(db, publicId)) return reply.code(404).send(errorBody('This payment does not exist.'));
-        const payment = finishPayment(db, publicId, outcome === 'pay' ? 'paid' : 'cancelled', unixSeconds(settings.now()));
-        return reply.redirect(paymentReturnLink(settings.publicUrl, payment), 303);
-      });
+      pay.post(
+        `/dev/pay/:payment/${outcome}`,
+        { schema: { params: payParams } },
+        async (request, reply) => {
+          const publicId = (request.params as { payment: string }).payment;
+          if (!findPayment(db, publicId))
+            return reply.code(404).send(errorBody('This payment does not exist.'));
+          const payment = finishPayment(
+            db,
+            publicId,
+            outcome === 'pay' ? 'paid' : 'cancelled',
+            unixSeconds(settings.now()),
+          );
+          return reply.redirect(paymentReturnLink(settings.publicUrl, payment), 303);
+        },
+      );
     }
   });
 
@@ -97,7 +135,14 @@ ${state}
       const member = token ? redeemOldSystemToken(db, token, unixSeconds(settings.now())) : null;
       htmlHeaders(reply);
       if (!member) {
-        return reply.code(401).send(page('Legacy Tavrino', '<h1>Legacy Tavrino</h1><p>This sign-in link is invalid, used or expired. Please open it again from the app.</p>'));
+        return reply
+          .code(401)
+          .send(
+            page(
+              'Legacy Tavrino',
+              '<h1>Legacy Tavrino</h1><p>This sign-in link is invalid, used or expired. Please open it again from the app.</p>',
+            ),
+          );
       }
       return page(
         'Legacy Tavrino',

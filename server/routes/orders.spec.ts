@@ -11,13 +11,16 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const ids = (answer: { body: { data: { id: number }[] } }) => answer.body.data.map((o) => o.id);
-const list = (token: string, query: string) => t.call('GET', `/api/paginate/orders?${query}`, { token });
+const list = (token: string, query: string) =>
+  t.call('GET', `/api/paginate/orders?${query}`, { token });
 
 describe('paging', () => {
   it('pages 25 orders 10 at a time', async () => {
     const user = await addUser(t);
     for (let i = 0; i < 25; i++) addOrder(t, user.id);
-    const pages = await Promise.all([1, 2, 3, 4].map((page) => list(user.token, `page=${page}&per_page=10`)));
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map((page) => list(user.token, `page=${page}&per_page=10`)),
+    );
     expect(pages.map((p) => p.body.data.length)).toEqual([10, 10, 5, 0]);
     expect(pages[2].body.meta).toEqual({ total: 25, last_page: 3, current_page: 3, per_page: 10 });
     expect(new Set(pages.flatMap(ids)).size).toBe(25);
@@ -26,7 +29,10 @@ describe('paging', () => {
   it('gives an empty list one page', async () => {
     const user = await addUser(t);
     const answer = await list(user.token, '');
-    expect(answer.body).toEqual({ data: [], meta: { total: 0, last_page: 1, current_page: 1, per_page: 10 } });
+    expect(answer.body).toEqual({
+      data: [],
+      meta: { total: 0, last_page: 1, current_page: 1, per_page: 10 },
+    });
   });
 
   it.each([
@@ -36,7 +42,10 @@ describe('paging', () => {
     ['date_range=next_week', 'Date range is not one we know.'],
   ])('refuses %s', async (query, description) => {
     const user = await addUser(t);
-    expect(await list(user.token, query)).toMatchObject({ status: 400, body: { error: { description } } });
+    expect(await list(user.token, query)).toMatchObject({
+      status: 400,
+      body: { error: { description } },
+    });
   });
 });
 
@@ -46,15 +55,27 @@ describe('filters', () => {
   beforeAll(async () => {
     const user = await addUser(t);
     token = user.token;
-    const add = (name: string, fixture: Parameters<typeof addOrder>[2]) => (order[name] = addOrder(t, user.id, fixture));
-    add('todayFirstSecond', { created: '2025-03-11T21:00:00Z', status: 2, title: 'Trail shoes', notes: 'size 10, 100% wool' });
-    add('yesterdayLastSecond', { created: '2025-03-11T20:59:59Z', status: 1, link: 'https://www.novabuy.example/item/1' });
+    const add = (name: string, fixture: Parameters<typeof addOrder>[2]) =>
+      (order[name] = addOrder(t, user.id, fixture));
+    add('todayFirstSecond', {
+      created: '2025-03-11T21:00:00Z',
+      status: 2,
+      title: 'Trail shoes',
+      notes: 'size 10, 100% wool',
+    });
+    add('yesterdayLastSecond', {
+      created: '2025-03-11T20:59:59Z',
+      status: 1,
+      link: 'https://www.novabuy.example/item/1',
+    });
     add('lastWeek', { created: '2025-03-03T09:00:00Z', status: 2, serial: 'TV1234567' });
     add('lastMonth', { created: '2025-02-10T09:00:00Z', status: 10, title: 'Desk lamp' });
     add('lastYear', { created: '2024-06-01T09:00:00Z', status: 11 });
   });
   const names = (answer: { body: { data: { id: number }[] } }) =>
-    ids(answer).map((id) => Object.keys(order).find((name) => order[name] === id)).sort();
+    ids(answer)
+      .map((id) => Object.keys(order).find((name) => order[name] === id))
+      .sort();
 
   it.each([
     ['date_range=today', ['todayFirstSecond']],
@@ -65,8 +86,14 @@ describe('filters', () => {
     ['date_range=last_year', ['lastYear']],
     ['date_range=this_year', ['lastMonth', 'lastWeek', 'todayFirstSecond', 'yesterdayLastSecond']],
     // A custom range: start included, end not.
-    [`start_date=${Date.parse('2025-03-11T20:59:59Z') / 1000}&end_date=${Date.parse('2025-03-11T21:00:00Z') / 1000}`, ['yesterdayLastSecond']],
-    [`start_date=${Date.parse('2025-03-01T00:00:00Z') / 1000}`, ['lastWeek', 'todayFirstSecond', 'yesterdayLastSecond']],
+    [
+      `start_date=${Date.parse('2025-03-11T20:59:59Z') / 1000}&end_date=${Date.parse('2025-03-11T21:00:00Z') / 1000}`,
+      ['yesterdayLastSecond'],
+    ],
+    [
+      `start_date=${Date.parse('2025-03-01T00:00:00Z') / 1000}`,
+      ['lastWeek', 'todayFirstSecond', 'yesterdayLastSecond'],
+    ],
     // A preset wins over custom bounds sent along with it.
     [`date_range=today&start_date=0&end_date=1`, ['todayFirstSecond']],
     ['status_id=2', ['lastWeek', 'todayFirstSecond']],
@@ -77,8 +104,14 @@ describe('filters', () => {
     ['search_text=size+10', ['todayFirstSecond']],
     ['search_text=100%25', ['todayFirstSecond']],
     ['search_text=%25%25%25', []],
-    ['search_text=++', ['lastMonth', 'lastWeek', 'lastYear', 'todayFirstSecond', 'yesterdayLastSecond']],
-    ['c_date_range=0&c_start_date=2025-03-01', ['lastMonth', 'lastWeek', 'lastYear', 'todayFirstSecond', 'yesterdayLastSecond']],
+    [
+      'search_text=++',
+      ['lastMonth', 'lastWeek', 'lastYear', 'todayFirstSecond', 'yesterdayLastSecond'],
+    ],
+    [
+      'c_date_range=0&c_start_date=2025-03-01',
+      ['lastMonth', 'lastWeek', 'lastYear', 'todayFirstSecond', 'yesterdayLastSecond'],
+    ],
     // A custom day as the sheet sends it: the picker's own values ride along with the bounds of 3 March in Baghdad.
     [
       `c_date_range=0&c_start_date=2025-03-03T10%3A15%3A00%2B03%3A00&c_end_date=2025-03-03T07%3A15%3A00.000Z` +
@@ -96,18 +129,38 @@ describe('filters', () => {
   // Every date option of the filter sheet, written as the app writes its list query.
   const sheetQuery = (record: Record<string, string | number | undefined>) =>
     new URLSearchParams(
-      Object.entries(record).flatMap(([key, value]): [string, string][] => (value === undefined || value === '' ? [] : [[key, String(value)]])),
+      Object.entries(record).flatMap(([key, value]): [string, string][] =>
+        value === undefined || value === '' ? [] : [[key, String(value)]],
+      ),
     ).toString();
   it.each([
-    'today', 'yesterday', 'this_week', 'last_week', 'last_n_days|15', 'last_n_days|30', 'this_month', 'last_month',
-    'last_n_months|3', 'last_n_months|6', 'this_year', 'last_year', '0',
+    'today',
+    'yesterday',
+    'this_week',
+    'last_week',
+    'last_n_days|15',
+    'last_n_days|30',
+    'this_month',
+    'last_month',
+    'last_n_months|3',
+    'last_n_months|6',
+    'this_year',
+    'last_year',
+    '0',
   ])('takes the date option %s as the sheet sends it', async (option) => {
     const preset = option === '0' ? '' : option;
-    const query = sheetQuery({ page: 1, per_page: 10, sorting: 'last_status_changed_at|desc', c_date_range: option, date_range: preset });
+    const query = sheetQuery({
+      page: 1,
+      per_page: 10,
+      sorting: 'last_status_changed_at|desc',
+      c_date_range: option,
+      date_range: preset,
+    });
     const answer = await list(token, query);
     expect(answer.status).toBe(200);
     expect(answer.body.meta).toMatchObject({ total: answer.body.data.length, last_page: 1 });
-    if (preset) expect(ids(answer)).toEqual(ids(await list(token, sheetQuery({ date_range: preset }))));
+    if (preset)
+      expect(ids(answer)).toEqual(ids(await list(token, sheetQuery({ date_range: preset }))));
   });
 
   it('reads "today" in the user’s own time zone', async () => {
@@ -155,12 +208,20 @@ describe('one user never reaches another user’s orders', () => {
     const id = addOrder(t, owner.id, { status: 2 });
     for (const url of [`/api/show/order/${id}`, `/api/show/order/${id}/statuses`]) {
       const answer = await t.call('GET', url, { token: stranger.token });
-      expect(answer).toMatchObject({ status: 404, body: { error: { description: 'Order not found.' } } });
+      expect(answer).toMatchObject({
+        status: 404,
+        body: { error: { description: 'Order not found.' } },
+      });
       expect((await t.call('GET', url, { token: owner.token })).status).toBe(200);
     }
     expect((await list(stranger.token, '')).body.meta.total).toBe(0);
-    expect((await t.call('GET', '/api/count/orders-by-status?status_id=2', { token: stranger.token })).text).toBe('0');
-    expect((await t.call('GET', '/api/count/orders-by-status?status_id=2', { token: owner.token })).text).toBe('1');
+    expect(
+      (await t.call('GET', '/api/count/orders-by-status?status_id=2', { token: stranger.token }))
+        .text,
+    ).toBe('0');
+    expect(
+      (await t.call('GET', '/api/count/orders-by-status?status_id=2', { token: owner.token })).text,
+    ).toBe('1');
   });
 });
 
@@ -170,32 +231,84 @@ describe('an order and its steps', () => {
     const id = addOrder(t, user.id, { status: 1 });
     const { body } = await t.call('GET', `/api/show/order/${id}`, { token: user.token });
     const fields = [
-      'id', 'serial_code', 'status_id', 'status_name', 'status_progress_pr', 'created_at', 'proceed_at', 'confirmed_at',
-      'purchased_at', 'arrived_usa_at', 'int_transfer_at', 'waiting_loc_transfer_at', 'loc_transfer_at', 'arrived_at',
-      'delivered_at', 'canceled_at', 'refunded_at', 'updated_at', 'url', 'base_url', 'base_url_icon', 'title', 'qty',
-      'customer_notes', 'price', 'total_price', 'total_us_tax', 'total_local_shipping_cost', 'total_customs_tax',
-      'total_order_cost', 'total_lb', 'shipping_cost_per_lb', 'base_int_shipping_cost', 'int_shipping_discount_rate',
-      'int_shipping_total_discount', 'total_int_shipping_cost', 'commission_rate', 'total_commission', 'general_total',
-      'coupon_code', 'user_membership_type_id', 'cancel_reason_id', 'cancel_reason_name', 'other_cancel_reason',
-      'refund_reason_id', 'refund_reason_name', 'other_refund_reason',
+      'id',
+      'serial_code',
+      'status_id',
+      'status_name',
+      'status_progress_pr',
+      'created_at',
+      'proceed_at',
+      'confirmed_at',
+      'purchased_at',
+      'arrived_usa_at',
+      'int_transfer_at',
+      'waiting_loc_transfer_at',
+      'loc_transfer_at',
+      'arrived_at',
+      'delivered_at',
+      'canceled_at',
+      'refunded_at',
+      'updated_at',
+      'url',
+      'base_url',
+      'base_url_icon',
+      'title',
+      'qty',
+      'customer_notes',
+      'price',
+      'total_price',
+      'total_us_tax',
+      'total_local_shipping_cost',
+      'total_customs_tax',
+      'total_order_cost',
+      'total_lb',
+      'shipping_cost_per_lb',
+      'base_int_shipping_cost',
+      'int_shipping_discount_rate',
+      'int_shipping_total_discount',
+      'total_int_shipping_cost',
+      'commission_rate',
+      'total_commission',
+      'general_total',
+      'coupon_code',
+      'user_membership_type_id',
+      'cancel_reason_id',
+      'cancel_reason_name',
+      'other_cancel_reason',
+      'refund_reason_id',
+      'refund_reason_name',
+      'other_refund_reason',
     ];
     expect(Object.keys(body.data)).toEqual(expect.arrayContaining(fields));
     expect(body.data).not.toHaveProperty('user_id');
-    expect(body.data).toMatchObject({ status_id: 1, status_name: 'Created', user_membership_type_id: 2, general_total: null });
+    expect(body.data).toMatchObject({
+      status_id: 1,
+      status_name: 'Created',
+      user_membership_type_id: 2,
+      general_total: null,
+    });
     expect(body.data.created_at).toBe(NOW.toISOString());
   });
 
   it('lists the twelve statuses', async () => {
     const user = await addUser(t);
     const { body } = await t.call('GET', '/api/list/statuses', { token: user.token });
-    expect(body.data.map((s: { id: number }) => s.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(body.data.map((s: { id: number }) => s.id)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12,
+    ]);
     expect(body.data[10]).toEqual({ id: 11, name: 'Cancelled' });
   });
 });
 
 describe('creating an order', () => {
-  const create = (token: string, body: unknown) => t.call('POST', '/api/create/new-order', { token, body });
-  const valid = { url: 'https://www.shopmart.example/p/kettle?colour=red', qty: 2, delivery_city_id: 3, customer_notes: 'Red' };
+  const create = (token: string, body: unknown) =>
+    t.call('POST', '/api/create/new-order', { token, body });
+  const valid = {
+    url: 'https://www.shopmart.example/p/kettle?colour=red',
+    qty: 2,
+    delivery_city_id: 3,
+    customer_notes: 'Red',
+  };
 
   it('creates a new order in status 1 from the link, with the store’s address and icon', async () => {
     const user = await addUser(t);
@@ -211,7 +324,9 @@ describe('creating an order', () => {
       title: '',
       general_total: null,
     });
-    const first = (await list(user.token, 'page=1&per_page=10&sorting=last_status_changed_at%7Cdesc')).body.data[0];
+    const first = (
+      await list(user.token, 'page=1&per_page=10&sorting=last_status_changed_at%7Cdesc')
+    ).body.data[0];
     expect(first.serial_code).toBe(answer.body.data.serial_code);
     expect((await t.call('GET', `/cdn/${first.base_url_icon}`)).status).toBe(200);
   });
@@ -219,9 +334,11 @@ describe('creating an order', () => {
   it('gives every order its own serial code and takes the store of any link', async () => {
     const user = await addUser(t);
     const answers = await Promise.all(
-      ['https://unknown-store.example/x', 'chrome://www.novabuy.example/item/2', 'http://loomly.example/a'].map((url) =>
-        create(user.token, { ...valid, url }),
-      ),
+      [
+        'https://unknown-store.example/x',
+        'chrome://www.novabuy.example/item/2',
+        'http://loomly.example/a',
+      ].map((url) => create(user.token, { ...valid, url })),
     );
     expect(answers.map((a) => [a.body.data.base_url, a.body.data.base_url_icon])).toEqual([
       ['unknown-store.example', ''],
@@ -232,9 +349,18 @@ describe('creating an order', () => {
   });
 
   it.each([
-    [{ url: 'ftp://files.example/x' }, 'Please enter a valid product link starting with http:// or https://.'],
-    [{ url: ' https://www.shopmart.example/p/1' }, 'Please enter a valid product link starting with http:// or https://.'],
-    [{ url: 'https://.example' }, 'Please enter a valid product link starting with http:// or https://.'],
+    [
+      { url: 'ftp://files.example/x' },
+      'Please enter a valid product link starting with http:// or https://.',
+    ],
+    [
+      { url: ' https://www.shopmart.example/p/1' },
+      'Please enter a valid product link starting with http:// or https://.',
+    ],
+    [
+      { url: 'https://.example' },
+      'Please enter a valid product link starting with http:// or https://.',
+    ],
     [{ url: undefined }, 'Product link is required.'],
     [{ qty: 2.5 }, 'Quantity must be a whole number.'],
     [{ qty: 0 }, 'Quantity must be at least 1.'],
@@ -255,13 +381,21 @@ describe('lookups', () => {
     const user = await addUser(t);
     const cities = (await t.call('GET', '/api/list/cities', { token: user.token })).body.data;
     expect(cities[0]).toEqual({ id: expect.any(Number), name: expect.any(String) });
-    const types = (await t.call('GET', '/api/list/membership-types', { token: user.token })).body.data;
+    const types = (await t.call('GET', '/api/list/membership-types', { token: user.token })).body
+      .data;
     expect(types.some((type: { fee_monthly: number }) => type.fee_monthly === 0)).toBe(true);
     for (const type of types) {
-      expect(type).toMatchObject({ id: expect.any(Number), name: expect.any(String), description: expect.any(String), fee_half_yearly: expect.any(Number), fee_yearly: expect.any(Number) });
+      expect(type).toMatchObject({
+        id: expect.any(Number),
+        name: expect.any(String),
+        description: expect.any(String),
+        fee_half_yearly: expect.any(Number),
+        fee_yearly: expect.any(Number),
+      });
       // Bands follow on from each other without gaps.
-      type.per_lb_price_range.forEach((band: { gt: number; lte: number }, i: number, bands: { lte: number }[]) =>
-        expect(band.gt).toBe(i === 0 ? 0 : bands[i - 1].lte),
+      type.per_lb_price_range.forEach(
+        (band: { gt: number; lte: number }, i: number, bands: { lte: number }[]) =>
+          expect(band.gt).toBe(i === 0 ? 0 : bands[i - 1].lte),
       );
     }
   });

@@ -55,7 +55,12 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/count/orders-by-status',
     { schema: { querystring: s.object({ status_id: s.id }, ['status_id']) } },
-    async (request) => countOrdersByStatus(db, currentUser(request).id, (request.query as { status_id: number }).status_id),
+    async (request) =>
+      countOrdersByStatus(
+        db,
+        currentUser(request).id,
+        (request.query as { status_id: number }).status_id,
+      ),
   );
 
   app.get('/show/order/:id', { schema: { params: orderParams } }, async (request) => {
@@ -87,9 +92,15 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const body = request.body as { url: string; qty: number; delivery_city_id: number; customer_notes?: string | null };
+      const body = request.body as {
+        url: string;
+        qty: number;
+        delivery_city_id: number;
+        customer_notes?: string | null;
+      };
       const store = storeOf(db, body.url);
-      if (!store) throw badRequest('Please enter a valid product link starting with http:// or https://.');
+      if (!store)
+        throw badRequest('Please enter a valid product link starting with http:// or https://.');
       if (!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(body.delivery_city_id)) {
         throw badRequest('Please choose a delivery city from the list.');
       }

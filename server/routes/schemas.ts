@@ -5,7 +5,8 @@ export const password = { type: 'string', minLength: 8, maxLength: 200 } as cons
 export const anyPassword = { type: 'string', minLength: 1, maxLength: 200 } as const;
 export const phoneNo = { type: 'string', pattern: '^\\+[0-9]{7,15}$' } as const;
 export const fullName = { type: 'string', minLength: 1, maxLength: 120 } as const;
-export const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+export const optionalText = (maxLength: number) =>
+  ({ type: ['string', 'null'], maxLength }) as const;
 export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
 export function object(properties: Record<string, object>, required: string[] = []) {

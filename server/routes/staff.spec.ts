@@ -17,12 +17,18 @@ afterAll(() => t.close());
 async function newOrder(token: string, qty = 1): Promise<{ id: number; serial_code: string }> {
   const answer = await t.call('POST', '/api/create/new-order', {
     token,
-    body: { url: 'https://www.zestyshop.example/products/trail-running-shoes', qty, delivery_city_id: 1 },
+    body: {
+      url: 'https://www.zestyshop.example/products/trail-running-shoes',
+      qty,
+      delivery_city_id: 1,
+    },
   });
   return answer.body.data;
 }
-const price = (ref: string | number, body: object = {}) => t.call('POST', `/api/staff/orders/${ref}/price`, { body });
-const move = (ref: string | number, body: object) => t.call('POST', `/api/staff/orders/${ref}/status`, { body });
+const price = (ref: string | number, body: object = {}) =>
+  t.call('POST', `/api/staff/orders/${ref}/price`, { body });
+const move = (ref: string | number, body: object) =>
+  t.call('POST', `/api/staff/orders/${ref}/status`, { body });
 
 describe('pricing an order', () => {
   it('adds the goods, US costs, shipping at the plan’s rate for the weight and the commission', async () => {
@@ -75,9 +81,21 @@ describe('pricing an order', () => {
     const order = await newOrder(user.token);
     const first = (await t.call('POST', `/api/staff/orders/${order.id}/price`)).body.data;
     // 25 item, 6% tax, 1 lb at 8, 5% commission of 26.50
-    expect(first).toMatchObject({ price: 25, total_us_tax: 1.5, total_lb: 1, total_int_shipping_cost: 8, total_commission: 1.33, general_total: 35.83 });
+    expect(first).toMatchObject({
+      price: 25,
+      total_us_tax: 1.5,
+      total_lb: 1,
+      total_int_shipping_cost: 8,
+      total_commission: 1.33,
+      general_total: 35.83,
+    });
     const again = (await price(order.id, { total_lb: 2 })).body.data;
-    expect(again).toMatchObject({ price: 25, total_us_tax: 1.5, total_int_shipping_cost: 16, general_total: 43.83 });
+    expect(again).toMatchObject({
+      price: 25,
+      total_us_tax: 1.5,
+      total_int_shipping_cost: 16,
+      general_total: 43.83,
+    });
   });
 
   it('refuses to price an order that was confirmed, and unknown orders', async () => {
@@ -87,7 +105,9 @@ describe('pricing an order', () => {
     await move(order.id, { status_id: 3 });
     expect((await price(order.id)).status).toBe(409);
     expect((await price('TV0000000')).status).toBe(404);
-    expect((await price(order.id, { total_lb: 0 })).body.error.description).toBe('Weight must be above 0.');
+    expect((await price(order.id, { total_lb: 0 })).body.error.description).toBe(
+      'Weight must be above 0.',
+    );
   });
 });
 
@@ -99,24 +119,56 @@ describe('moving an order on', () => {
     await move(order.id, { status_id: 2 });
     const moved = await move(order.serial_code, { status_id: 5 });
     expect(moved.body.data).toMatchObject({ status_id: 5, status_name: 'Arrived in USA' });
-    for (const field of ['proceed_at', 'confirmed_at', 'purchased_at', 'arrived_usa_at']) expect(moved.body.data[field]).not.toBeNull();
+    for (const field of ['proceed_at', 'confirmed_at', 'purchased_at', 'arrived_usa_at'])
+      expect(moved.body.data[field]).not.toBeNull();
     expect(moved.body.data.int_transfer_at).toBeNull();
 
-    const steps = (await t.call('GET', `/api/show/order/${order.id}/statuses`, { token: user.token })).body.data;
+    const steps = (
+      await t.call('GET', `/api/show/order/${order.id}/statuses`, { token: user.token })
+    ).body.data;
     expect(steps.map((s: { changed_date: string | null }) => s.changed_date !== null)).toEqual([
-      true, true, true, true, true, false, false, false, false, false, false, false,
+      true,
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
     ]);
     expect((await move(order.id, { status_id: 4 })).status).toBe(409);
   });
 
   it.each([
-    [{ status_id: 11, reason_id: 3 }, { cancel_reason_id: 3, cancel_reason_name: 'The store does not ship to our US address', other_cancel_reason: null }],
-    [{ status_id: 11, reason: 'Customer changed mind' }, { cancel_reason_id: null, cancel_reason_name: null, other_cancel_reason: 'Customer changed mind' }],
+    [
+      { status_id: 11, reason_id: 3 },
+      {
+        cancel_reason_id: 3,
+        cancel_reason_name: 'The store does not ship to our US address',
+        other_cancel_reason: null,
+      },
+    ],
+    [
+      { status_id: 11, reason: 'Customer changed mind' },
+      {
+        cancel_reason_id: null,
+        cancel_reason_name: null,
+        other_cancel_reason: 'Customer changed mind',
+      },
+    ],
   ])('cancels with a reason: %j', async (body, expected) => {
     const user = await addUser(t);
     const order = await newOrder(user.token);
     const answer = await move(order.id, body);
-    expect(answer.body.data).toMatchObject({ status_id: 11, canceled_at: expect.any(String), ...expected });
+    expect(answer.body.data).toMatchObject({
+      status_id: 11,
+      canceled_at: expect.any(String),
+      ...expected,
+    });
     expect((await move(order.id, { status_id: 12 })).status).toBe(409);
   });
 
@@ -130,7 +182,11 @@ describe('moving an order on', () => {
     const total = (await price(paid.id, { price: 40, total_lb: 1 })).body.data.general_total;
     await move(paid.id, { status_id: 4 });
     const refunded = await move(paid.id, { status_id: 12, reason: 'Store cancelled' });
-    expect(refunded.body.data).toMatchObject({ status_id: 12, other_refund_reason: 'Store cancelled', refunded_at: expect.any(String) });
+    expect(refunded.body.data).toMatchObject({
+      status_id: 12,
+      other_refund_reason: 'Store cancelled',
+      refunded_at: expect.any(String),
+    });
     const balance = await t.call('GET', '/api/user/get-balance', { token: user.token });
     expect(balance.body).toBeCloseTo(10 + total, 2);
   });
@@ -145,7 +201,10 @@ describe('moving an order on', () => {
     const now = unixSeconds(new Date());
     moveOrderAsStaff(t.db, read, 12, {}, now);
     expect(() => moveOrderAsStaff(t.db, read, 12, {}, now)).toThrow(/closed/);
-    expect((await t.call('GET', '/api/user/get-balance', { token: user.token })).body).toBeCloseTo(total, 2);
+    expect((await t.call('GET', '/api/user/get-balance', { token: user.token })).body).toBeCloseTo(
+      total,
+      2,
+    );
   });
 
   it.each([
@@ -162,9 +221,13 @@ describe('staff tokens', () => {
   it('mints working and expired tokens for an account', async () => {
     const mint = (body: object) => t.call('POST', '/api/staff/token', { body });
     const good = await mint({ email: 'demo@tavrino.test', expires_in_seconds: 600 });
-    expect((await t.call('GET', '/api/user/detail', { token: good.body.access_token })).status).toBe(200);
+    expect(
+      (await t.call('GET', '/api/user/detail', { token: good.body.access_token })).status,
+    ).toBe(200);
     const expired = await mint({ email: 'demo@tavrino.test', expires_in_seconds: -60 });
-    expect((await t.call('GET', '/api/user/detail', { token: expired.body.access_token })).status).toBe(401);
+    expect(
+      (await t.call('GET', '/api/user/detail', { token: expired.body.access_token })).status,
+    ).toBe(401);
     expect((await mint({ email: 'nobody@tavrino.test' })).status).toBe(404);
   });
 });
@@ -200,7 +263,11 @@ describe('the staff command', () => {
   it('prices and moves an order of the data folder’s database by its serial code', () => {
     expect(staff('outbox').stdout).toContain('The outbox is empty.');
     const db = openDatabase(join(dataDir, 'tavrino.db'));
-    const { serial_code } = db.prepare("SELECT serial_code FROM orders WHERE status_id = 1 AND title = '' ORDER BY id LIMIT 1").get() as { serial_code: string };
+    const { serial_code } = db
+      .prepare(
+        "SELECT serial_code FROM orders WHERE status_id = 1 AND title = '' ORDER BY id LIMIT 1",
+      )
+      .get() as { serial_code: string };
     db.close();
 
     const priced = staff('price', serial_code, '--weight', '3.2', '--price', '10');

@@ -4,7 +4,12 @@ import type { AppContext } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import { findOrderByReference, orderRecord } from '../domain/orders.ts';
 import { listOutbox } from '../domain/outbox.ts';
-import { moveOrderAsStaff, priceOrderAsStaff, type PriceOverrides, type StatusReason } from '../domain/staff-tools.ts';
+import {
+  moveOrderAsStaff,
+  priceOrderAsStaff,
+  type PriceOverrides,
+  type StatusReason,
+} from '../domain/staff-tools.ts';
 import { completeTicket, replyAsStaff, ticketWithMessages } from '../domain/tickets.ts';
 import { findUserByEmail } from '../domain/users.ts';
 import { issueCard } from '../domain/wallet.ts';
@@ -32,7 +37,14 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(
     '/staff/outbox',
-    { schema: { querystring: s.object({ to: { type: 'string', maxLength: 254 }, limit: { type: 'integer', minimum: 1, maximum: 500 } }) } },
+    {
+      schema: {
+        querystring: s.object({
+          to: { type: 'string', maxLength: 254 },
+          limit: { type: 'integer', minimum: 1, maximum: 500 },
+        }),
+      },
+    },
     async (request) => ({ data: listOutbox(db, request.query as { to?: string; limit?: number }) }),
   );
 
@@ -42,7 +54,10 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
     {
       schema: {
         body: s.object(
-          { email: s.email, expires_in_seconds: { type: 'integer', minimum: -TEN_YEARS, maximum: TEN_YEARS } },
+          {
+            email: s.email,
+            expires_in_seconds: { type: 'integer', minimum: -TEN_YEARS, maximum: TEN_YEARS },
+          },
           ['email'],
         ),
       },
@@ -52,7 +67,14 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = findUserByEmail(db, body.email);
       if (!user) throw notFound('No account has this e-mail address.');
       const lifetime = body.expires_in_seconds ?? settings.tokenLifetimeSeconds;
-      return { access_token: await signAccessToken(settings.tokenSecret, user.id, lifetime, settings.now()) };
+      return {
+        access_token: await signAccessToken(
+          settings.tokenSecret,
+          user.id,
+          lifetime,
+          settings.now(),
+        ),
+      };
     },
   );
 
@@ -89,7 +111,11 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: {
         params: orderParams,
         body: s.object(
-          { status_id: { type: 'integer', minimum: 1, maximum: 12 }, reason_id: s.id, reason: { type: 'string', maxLength: 500 } },
+          {
+            status_id: { type: 'integer', minimum: 1, maximum: 12 },
+            reason_id: s.id,
+            reason: { type: 'string', maxLength: 500 },
+          },
           ['status_id'],
         ),
       },
@@ -139,7 +165,13 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       const amount = (request.body as { amount?: number }).amount ?? 25;
       const card = issueCard(db, Math.round(amount * 100), now());
       reply.code(201);
-      return { data: { serial_code: card.serial, pin_code: card.pin, amount: Math.round(amount * 100) / 100 } };
+      return {
+        data: {
+          serial_code: card.serial,
+          pin_code: card.pin,
+          amount: Math.round(amount * 100) / 100,
+        },
+      };
     },
   );
 }

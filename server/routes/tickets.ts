@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, type AppContext } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
-import { createTicket, listTickets, openOwnTicket, replyAsUser, TICKET_STATES, type TicketQuery } from '../domain/tickets.ts';
+import {
+  createTicket,
+  listTickets,
+  openOwnTicket,
+  replyAsUser,
+  TICKET_STATES,
+  type TicketQuery,
+} from '../domain/tickets.ts';
 import { ApiFailure, badRequest } from '../http/errors.ts';
 import { describeValidationError } from '../http/validation.ts';
 import * as s from './schemas.ts';
@@ -21,7 +28,11 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(
     '/paginate/support-tickets',
-    { schema: { querystring: s.listQuery({ status: { type: 'string', enum: [...TICKET_STATES] } }) } },
+    {
+      schema: {
+        querystring: s.listQuery({ status: { type: 'string', enum: [...TICKET_STATES] } }),
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       return listTickets(db, user.id, user.timezone, request.query as TicketQuery, settings.now());
@@ -29,22 +40,37 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   // The app sends this one without a content type.
-  app.get('/show/support-ticket/:ticket_id', { schema: { params: ticketParams } }, async (request) => {
-    const { ticket_id: id } = request.params as { ticket_id: number };
-    return { data: openOwnTicket(db, currentUser(request).id, id) };
-  });
+  app.get(
+    '/show/support-ticket/:ticket_id',
+    { schema: { params: ticketParams } },
+    async (request) => {
+      const { ticket_id: id } = request.params as { ticket_id: number };
+      return { data: openOwnTicket(db, currentUser(request).id, id) };
+    },
+  );
 
   app.post(
     '/create/new-support-ticket',
     {
       // Refusals are answered here, so that they carry the `title` the dialog shows.
       attachValidation: true,
-      schema: { body: s.object({ subject: { type: 'string', minLength: 1, maxLength: 200 }, message: messageText }, ['subject', 'message']) },
+      schema: {
+        body: s.object(
+          { subject: { type: 'string', minLength: 1, maxLength: 200 }, message: messageText },
+          ['subject', 'message'],
+        ),
+      },
     },
     async (request: FastifyRequest, reply) => {
       if (request.validationError) {
-        const error = request.validationError as Error & { validation?: Parameters<typeof describeValidationError>[0][] };
-        throw ticketRefusal(error.validation?.[0] ? describeValidationError(error.validation[0], 'body') : 'The request is not valid.');
+        const error = request.validationError as Error & {
+          validation?: Parameters<typeof describeValidationError>[0][];
+        };
+        throw ticketRefusal(
+          error.validation?.[0]
+            ? describeValidationError(error.validation[0], 'body')
+            : 'The request is not valid.',
+        );
       }
       const body = request.body as { subject: string; message: string };
       const subject = body.subject.trim();

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, type AppContext } from '../context.ts';
-import { findOwnTransaction, listTransactions, listTransactionTypes, transactionRecord, type TransactionQuery } from '../domain/transactions.ts';
+import {
+  findOwnTransaction,
+  listTransactions,
+  listTransactionTypes,
+  transactionRecord,
+  type TransactionQuery,
+} from '../domain/transactions.ts';
 import { notFound } from '../http/errors.ts';
 import * as s from './schemas.ts';
 
@@ -17,7 +23,13 @@ export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { querystring: s.listQuery({ type_id: s.id }) } },
     async (request) => {
       const user = currentUser(request);
-      return listTransactions(db, user.id, user.timezone, request.query as TransactionQuery, settings.now());
+      return listTransactions(
+        db,
+        user.id,
+        user.timezone,
+        request.query as TransactionQuery,
+        settings.now(),
+      );
     },
   );
 

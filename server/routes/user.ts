@@ -20,7 +20,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   // A fresh token with the full lifetime, and the user record.
   app.get('/user/refresh', async (request) => {
     const user = currentUser(request);
-    const accessToken = await signAccessToken(settings.tokenSecret, user.id, settings.tokenLifetimeSeconds, settings.now());
+    const accessToken = await signAccessToken(
+      settings.tokenSecret,
+      user.id,
+      settings.tokenLifetimeSeconds,
+      settings.now(),
+    );
     return { access_token: accessToken, user: userRecord(db, user) };
   });
 
@@ -53,7 +58,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         changes.push(['full_name', name]);
       }
       if (body.phone_no !== undefined) changes.push(['phone_no', body.phone_no]);
-      if (body.firebase_notification_token !== undefined) changes.push(['firebase_notification_token', body.firebase_notification_token]);
+      if (body.firebase_notification_token !== undefined)
+        changes.push(['firebase_notification_token', body.firebase_notification_token]);
       if (changes.length === 0) throw badRequest('Nothing to change was sent.');
 
       // Column names come from the fixed list above, never from the request.

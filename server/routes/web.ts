@@ -12,7 +12,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 // The build names its scripts, styles, fonts and media with a content hash: main-ABCD1234.js.
-const HASHED_NAME = /-[A-Z0-9]{8,}\.(?:m?js|css|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|webp|avif|ico|json)$/;
+const HASHED_NAME =
+  /-[A-Z0-9]{8,}\.(?:m?js|css|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|webp|avif|ico|json)$/;
 
 /** Cache-Control for a file of the built app, by its path inside the build folder. */
 export function cacheControlFor(filePath: string): string {

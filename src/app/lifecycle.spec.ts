@@ -45,7 +45,9 @@ describe('LifecycleHandlers', () => {
   it('pause closes the popup on screen and resume reloads the balance; both clear the loading flag', () => {
     const common = TestBed.inject(CommonService);
     const close = vi.spyOn(common, 'stopBlockedLoader');
-    const reload = vi.spyOn(TestBed.inject(UsersService), 'loadUserBalance').mockImplementation(() => undefined);
+    const reload = vi
+      .spyOn(TestBed.inject(UsersService), 'loadUserBalance')
+      .mockImplementation(() => undefined);
     common.moduleLoading.set(true);
     device.pause.fire();
     expect(close).toHaveBeenCalledTimes(1);

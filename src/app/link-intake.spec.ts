@@ -19,7 +19,12 @@ describe('matchDeepLink', () => {
     ['https://app.test/sessions/confirm/abc123', '/sessions/confirm/:key', { key: 'abc123' }, ''],
     ['tavrino://sessions/reset/k%2F1', '/sessions/reset/:key', { key: 'k/1' }, ''],
     ['https://app.test/orders/list', '/orders/list', {}, ''],
-    ['https://app.test/transactions/list?succeed=1&provider=Zain&amount=25', '/transactions/list', { succeed: '1', provider: 'Zain', amount: '25' }, 'succeed=1&provider=Zain&amount=25'],
+    [
+      'https://app.test/transactions/list?succeed=1&provider=Zain&amount=25',
+      '/transactions/list',
+      { succeed: '1', provider: 'Zain', amount: '25' },
+      'succeed=1&provider=Zain&amount=25',
+    ],
   ])('%s', (address, route, args, query) => {
     expect(matchDeepLink(address)).toMatchObject({ route, args, query });
   });
@@ -98,7 +103,9 @@ describe('LinkIntake', () => {
 
     it('a refused key ends in the "Verification Failed" dialog', async () => {
       fire('https://app.test/sessions/confirm/OLD');
-      http.expectOne(`${API}/auth/verify/OLD`).flush({ error: { description: 'Expired' } }, { status: 404, statusText: 'x' });
+      http
+        .expectOne(`${API}/auth/verify/OLD`)
+        .flush({ error: { description: 'Expired' } }, { status: 404, statusText: 'x' });
       await settle();
       expect(kit.current()?.options).toMatchObject({ icon: 'error', title: 'Verification Failed' });
       expect(kit.current()?.options.text).toBeUndefined();
@@ -159,12 +166,18 @@ describe('LinkIntake', () => {
       });
       reset.flush({ data: { description: 'Password changed' } });
       await submitting;
-      expect(kit.current()?.options).toMatchObject({ toast: true, icon: 'success', title: 'Password changed' });
+      expect(kit.current()?.options).toMatchObject({
+        toast: true,
+        icon: 'success',
+        title: 'Password changed',
+      });
     });
 
     it('a refused key shows the "Verification Failed" dialog instead', async () => {
       fire('https://app.test/sessions/reset/R0');
-      http.expectOne(`${API}/auth/check-remember-token`).flush({ error: { description: 'No' } }, { status: 404, statusText: 'x' });
+      http
+        .expectOne(`${API}/auth/check-remember-token`)
+        .flush({ error: { description: 'No' } }, { status: 404, statusText: 'x' });
       await settle();
       expect(kit.current()?.options).toMatchObject({ icon: 'error', title: 'Verification Failed' });
     });
@@ -212,7 +225,13 @@ describe('share intake', () => {
   it('puts the link of the first item into the slot, tells the new-order screen and goes there', () => {
     const events: string[] = [];
     TestBed.inject(PagesData).refreshPage.subscribe((e) => events.push(e.type));
-    shares.shares.fire({ text: 'A page', items: [{ type: 'text/plain', data: 'Great shoes https://shop.test/p/9 buy now' }, { data: 'https://other.test' }] });
+    shares.shares.fire({
+      text: 'A page',
+      items: [
+        { type: 'text/plain', data: 'Great shoes https://shop.test/p/9 buy now' },
+        { data: 'https://other.test' },
+      ],
+    });
     expect(TestBed.inject(OrderService).url).toBe('https://shop.test/p/9');
     expect(events).toEqual(['new-order']);
     expect(navigations).toEqual(['/home/new-order']);
@@ -228,7 +247,10 @@ describe('share intake', () => {
     orders.url = 'https://earlier.test';
     shares.shares.fire({ items });
     expect(orders.url).toBe('');
-    expect(kit.current()?.options).toMatchObject({ icon: 'error', text: 'Shared content is not url' });
+    expect(kit.current()?.options).toMatchObject({
+      icon: 'error',
+      text: 'Shared content is not url',
+    });
     expect(navigations).toEqual([]);
   });
 });
@@ -247,7 +269,8 @@ describe('payment result', () => {
         actiondone: 'Action Done',
         actionfailed: 'Action Failed',
         addbalancefailed: 'There is something wrong with payment provider',
-        moneyaddedtoyouraccount: '{{amount}} added to your account successfully.<br>Payment Method: {{paymentmethod}}',
+        moneyaddedtoyouraccount:
+          '{{amount}} added to your account successfully.<br>Payment Method: {{paymentmethod}}',
       },
       buttons: { ok: 'Ok', close: 'Close' },
     });
@@ -284,10 +307,19 @@ describe('payment result', () => {
   });
 
   it('reports the amount in dollars and the provider as it came, escaped', () => {
-    fire('https://app.test/transactions/list?succeed=1&provider=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&amount=25');
+    fire(
+      'https://app.test/transactions/list?succeed=1&provider=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&amount=25',
+    );
     const options = kit.current()!.options;
-    expect(options).toMatchObject({ title: 'Action Done', cancelButtonText: 'Close', confirmButtonText: 'Ok', showCancelButton: true });
-    expect(bare(options.html)).toBe('$25.00 added to your account successfully.<br>Payment Method: &#60;img src=x onerror=alert(1)&#62;');
+    expect(options).toMatchObject({
+      title: 'Action Done',
+      cancelButtonText: 'Close',
+      confirmButtonText: 'Ok',
+      showCancelButton: true,
+    });
+    expect(bare(options.html)).toBe(
+      '$25.00 added to your account successfully.<br>Payment Method: &#60;img src=x onerror=alert(1)&#62;',
+    );
   });
 
   it('Ok reloads the balance and opens the transactions with the way back', async () => {
@@ -298,21 +330,29 @@ describe('payment result', () => {
     expect(navigations).toEqual(['/home/account/transactions?referrer=%2Fhome%2Forders']);
   });
 
-  it.each(['cancel', 'backdrop'] as const)('closing it with %s reloads the balance and stays', async (reason) => {
-    fire('https://app.test/transactions/list?succeed=1&provider=Zain&amount=25');
-    // A tap outside counts only a moment after the dialog appeared.
-    const later = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + GHOST_TAP_MS);
-    kit.dismiss(kit.current()!, reason);
-    later.mockRestore();
-    await settle();
-    expect(balanceRequests().length).toBe(1);
-    expect(navigations).toEqual([]);
-  });
+  it.each(['cancel', 'backdrop'] as const)(
+    'closing it with %s reloads the balance and stays',
+    async (reason) => {
+      fire('https://app.test/transactions/list?succeed=1&provider=Zain&amount=25');
+      // A tap outside counts only a moment after the dialog appeared.
+      const later = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + GHOST_TAP_MS);
+      kit.dismiss(kit.current()!, reason);
+      later.mockRestore();
+      await settle();
+      expect(balanceRequests().length).toBe(1);
+      expect(navigations).toEqual([]);
+    },
+  );
 
   it('a failure says so with one Ok button in the brand colour, and reloads nothing', async () => {
     fire('https://app.test/transactions/list?provider=Zain&amount=25');
     const popup = kit.current()!;
-    expect(popup.options).toMatchObject({ title: 'Action Failed', text: 'There is something wrong with payment provider', confirmButtonText: 'Ok', confirmButtonColor: 'tavrino' });
+    expect(popup.options).toMatchObject({
+      title: 'Action Failed',
+      text: 'There is something wrong with payment provider',
+      confirmButtonText: 'Ok',
+      confirmButtonColor: 'tavrino',
+    });
     expect(popup.showCancel).toBe(false);
     await kit.submit(popup);
     await settle();

@@ -111,11 +111,19 @@ export class LinkIntake {
 
   /** Puts the product link of shared content into the new-order screen. */
   takeShare(content: SharedContent): void {
-    console.info('Shared content', content.text, content.items.map(({ type, data, text, name }) => ({ type, data, text, name })));
+    console.info(
+      'Shared content',
+      content.text,
+      content.items.map(({ type, data, text, name }) => ({ type, data, text, name })),
+    );
     this.orders.url = '';
     const link = findSharedLink(content.items[0]?.data);
     if (link === null) {
-      void this.kit.show({ icon: 'error', text: 'Shared content is not url', confirmButtonText: this.text('buttons.ok') });
+      void this.kit.show({
+        icon: 'error',
+        text: 'Shared content is not url',
+        confirmButtonText: this.text('buttons.ok'),
+      });
       return;
     }
     this.orders.url = link;
@@ -176,8 +184,18 @@ export class LinkIntake {
       imageAlt: '',
       title: this.text('common.changepassword'),
       inputs: [
-        { name: 'password', type: 'password', placeholder: this.text('inputs.password'), value: '' },
-        { name: 'password_repeat', type: 'password', placeholder: this.text('inputs.confirmpassword'), value: '' },
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: this.text('inputs.password'),
+          value: '',
+        },
+        {
+          name: 'password_repeat',
+          type: 'password',
+          placeholder: this.text('inputs.confirmpassword'),
+          value: '',
+        },
       ],
       showCancelButton: true,
       cancelButtonText: this.text('buttons.close'),
@@ -227,16 +245,26 @@ export class LinkIntake {
       confirmButtonText: this.text('buttons.ok'),
     });
     // Closed by the user (either button, a tap outside, Escape); not when another popup took its place.
-    if (!result.confirmed && (result.dismissReason === 'replaced' || result.dismissReason === 'close')) return;
+    if (
+      !result.confirmed &&
+      (result.dismissReason === 'replaced' || result.dismissReason === 'close')
+    )
+      return;
     this.users.loadUserBalance();
     if (result.confirmed) {
       const referrer = this.router.url;
-      void this.router.navigateByUrl(this.router.createUrlTree(['/home/account/transactions'], { queryParams: { referrer } }));
+      void this.router.navigateByUrl(
+        this.router.createUrlTree(['/home/account/transactions'], { queryParams: { referrer } }),
+      );
     }
   }
 
   private verificationFailed(): void {
-    void this.kit.show({ icon: 'error', title: 'Verification Failed', confirmButtonText: this.text('buttons.ok') });
+    void this.kit.show({
+      icon: 'error',
+      title: 'Verification Failed',
+      confirmButtonText: this.text('buttons.ok'),
+    });
   }
 
   /**

@@ -12,7 +12,11 @@ export async function prepareStart(): Promise<void> {
   const common = inject(CommonService);
   await store.hydrate();
   // Fetch the area the first screen most likely belongs to while the catalogue loads.
-  void (store.getRawItem('access_token') ? import('../home/home.routes') : import('../sessions/sessions.routes')).catch(() => undefined);
+  void (
+    store.getRawItem('access_token')
+      ? import('../home/home.routes')
+      : import('../sessions/sessions.routes')
+  ).catch(() => undefined);
   const code = store.getRawItem('app-lang') ?? 'en';
   common.toggleDir(isRtl(code));
   document.documentElement.lang = code;

@@ -8,24 +8,50 @@ export default [
     component: Home,
     children: [
       { path: 'orders', loadComponent: () => import('./orders/orders').then((m) => m.Orders) },
-      { path: 'new-order', loadComponent: () => import('./new-order/new-order').then((m) => m.NewOrder) },
-      { path: 'checkout', loadComponent: () => import('./checkout/checkout').then((m) => m.Checkout) },
+      {
+        path: 'new-order',
+        loadComponent: () => import('./new-order/new-order').then((m) => m.NewOrder),
+      },
+      {
+        path: 'checkout',
+        loadComponent: () => import('./checkout/checkout').then((m) => m.Checkout),
+      },
       {
         path: 'account',
         children: [
-          { path: '', loadComponent: () => import('../account/account/account').then((m) => m.Account) },
-          { path: 'transactions', loadComponent: () => import('../account/transactions/transactions').then((m) => m.Transactions) },
-          { path: 'membership', loadComponent: () => import('../account/membership/membership').then((m) => m.Membership) },
+          {
+            path: '',
+            loadComponent: () => import('../account/account/account').then((m) => m.Account),
+          },
+          {
+            path: 'transactions',
+            loadComponent: () =>
+              import('../account/transactions/transactions').then((m) => m.Transactions),
+          },
+          {
+            path: 'membership',
+            loadComponent: () =>
+              import('../account/membership/membership').then((m) => m.Membership),
+          },
         ],
       },
       {
         path: 'support',
         children: [
-          { path: '', loadComponent: () => import('../support/tickets/tickets').then((m) => m.Tickets) },
-          { path: 'tickets', loadComponent: () => import('../support/tickets/tickets').then((m) => m.Tickets) },
+          {
+            path: '',
+            loadComponent: () => import('../support/tickets/tickets').then((m) => m.Tickets),
+          },
+          {
+            path: 'tickets',
+            loadComponent: () => import('../support/tickets/tickets').then((m) => m.Tickets),
+          },
           {
             path: 'ticket-conversations',
-            loadComponent: () => import('../support/ticket-conversations/ticket-conversations').then((m) => m.TicketConversations),
+            loadComponent: () =>
+              import('../support/ticket-conversations/ticket-conversations').then(
+                (m) => m.TicketConversations,
+              ),
           },
         ],
       },

@@ -14,8 +14,24 @@ describe('Home (tab shell)', () => {
   beforeEach(async () => {
     setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', { common: { orders: 'Orders', checkout: 'Checkout', neworder: 'New Order', support: 'Support', account: 'Account' } });
-    translate.setTranslation('ar', { common: { orders: 'الطلبات', checkout: 'الدفع', neworder: 'طلب جديد', support: 'الدعم', account: 'الحساب' } });
+    translate.setTranslation('en', {
+      common: {
+        orders: 'Orders',
+        checkout: 'Checkout',
+        neworder: 'New Order',
+        support: 'Support',
+        account: 'Account',
+      },
+    });
+    translate.setTranslation('ar', {
+      common: {
+        orders: 'الطلبات',
+        checkout: 'الدفع',
+        neworder: 'طلب جديد',
+        support: 'الدعم',
+        account: 'الحساب',
+      },
+    });
     translate.use('en');
     common = TestBed.inject(CommonService);
     fixture = TestBed.createComponent(Home);
@@ -31,8 +47,20 @@ describe('Home (tab shell)', () => {
   const tabs = () => [...el.querySelectorAll('ion-tab-button')] as HTMLIonTabButtonElement[];
 
   it('shows the five tabs in order, labelled in the active language', async () => {
-    expect(tabs().map((t) => t.tab)).toEqual(['orders', 'checkout', 'new-order', 'support', 'account']);
-    expect(tabs().map((t) => t.querySelector('ion-label')?.textContent?.trim())).toEqual(['Orders', 'Checkout', 'New Order', 'Support', 'Account']);
+    expect(tabs().map((t) => t.tab)).toEqual([
+      'orders',
+      'checkout',
+      'new-order',
+      'support',
+      'account',
+    ]);
+    expect(tabs().map((t) => t.querySelector('ion-label')?.textContent?.trim())).toEqual([
+      'Orders',
+      'Checkout',
+      'New Order',
+      'Support',
+      'Account',
+    ]);
     TestBed.inject(TranslateService).use('ar');
     await render();
     expect(tabs()[0].querySelector('ion-label')?.textContent?.trim()).toBe('الطلبات');
@@ -47,24 +75,34 @@ describe('Home (tab shell)', () => {
     await render();
     expect(el.querySelectorAll('ion-badge').length).toBe(badge === null ? 0 : 1);
     expect(tabs()[1].querySelector('ion-badge')?.textContent?.trim() ?? null).toBe(badge);
-    expect((tabs()[1].querySelector('ion-badge') as HTMLIonBadgeElement | null)?.color ?? 'danger').toBe('danger');
+    expect(
+      (tabs()[1].querySelector('ion-badge') as HTMLIonBadgeElement | null)?.color ?? 'danger',
+    ).toBe('danger');
   });
 
   it('shows the brand-coloured spinner exactly while a list request runs', async () => {
     expect(el.querySelector('.module-loading')).toBeNull();
     common.moduleLoading.set(true);
     await render();
-    expect((el.querySelector('.module-loading ion-spinner') as HTMLIonSpinnerElement).color).toBe('tavrino');
+    expect((el.querySelector('.module-loading ion-spinner') as HTMLIonSpinnerElement).color).toBe(
+      'tavrino',
+    );
     common.moduleLoading.set(false);
     await render();
     expect(el.querySelector('.module-loading')).toBeNull();
   });
 
   it('marks the selected tab with the filled icon', async () => {
-    fixture.debugElement.query(By.directive(IonTabs)).componentInstance.ionTabsDidChange.emit({ tab: 'checkout' });
+    fixture.debugElement
+      .query(By.directive(IonTabs))
+      .componentInstance.ionTabsDidChange.emit({ tab: 'checkout' });
     await render();
     expect(tabs().map((t) => (t.querySelector('ion-icon') as HTMLIonIconElement).name)).toEqual([
-      'grid-outline', 'checkmark-circle', 'add-circle-outline', 'chatbubbles-outline', 'person-outline',
+      'grid-outline',
+      'checkmark-circle',
+      'add-circle-outline',
+      'chatbubbles-outline',
+      'person-outline',
     ]);
   });
 });

@@ -39,7 +39,16 @@ export const TABS: readonly TabEntry[] = [
 /** The main area's shell: the tab bar, the checkout badge and the spinner of a running list request. */
 @Component({
   selector: 'app-home',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonSpinner, TranslatePipe],
+  imports: [
+    IonTabs,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    IonSpinner,
+    TranslatePipe,
+  ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,8 +60,16 @@ export class Home {
 
   constructor() {
     addIcons({
-      grid, gridOutline, checkmarkCircle, checkmarkCircleOutline, addCircle, addCircleOutline,
-      chatbubbles, chatbubblesOutline, person, personOutline,
+      grid,
+      gridOutline,
+      checkmarkCircle,
+      checkmarkCircleOutline,
+      addCircle,
+      addCircleOutline,
+      chatbubbles,
+      chatbubblesOutline,
+      person,
+      personOutline,
     });
   }
 }

@@ -20,7 +20,8 @@ import {
 
 // Plugins are imported on first use, so a browser build never loads them.
 const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
-const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+const secureStorage = () =>
+  import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 const app = () => import('@capacitor/app').then((m) => m.App);
 const messaging = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
 
@@ -117,7 +118,9 @@ export class CapacitorDeepLinkSource extends DeepLinkSource {
       .then((launch) => {
         if (launch?.url) handler(launch.url);
       });
-    return listenerHandle(async () => (await app()).addListener('appUrlOpen', (e) => handler(e.url)));
+    return listenerHandle(async () =>
+      (await app()).addListener('appUrlOpen', (e) => handler(e.url)),
+    );
   }
 }
 
@@ -167,7 +170,11 @@ export class CapacitorShareIntake extends ShareIntake {
           text: e.title,
           items: [
             ...(e.texts ?? []).map((data) => ({ type: 'text/plain', data })),
-            ...(e.files ?? []).map((file) => ({ type: file.mimeType, data: file.uri, name: file.name })),
+            ...(e.files ?? []).map((file) => ({
+              type: file.mimeType,
+              data: file.uri,
+              name: file.name,
+            })),
           ],
         }),
       );

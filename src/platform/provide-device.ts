@@ -6,7 +6,11 @@ import * as web from './web';
 
 /** Chooses the Capacitor implementations on a phone and the web fallbacks in a browser. */
 export function provideDevice(native = Capacitor.isNativePlatform()): EnvironmentProviders {
-  const pick = (token: abstract new () => unknown, phone: new () => unknown, browser: new () => unknown): Provider => ({
+  const pick = (
+    token: abstract new () => unknown,
+    phone: new () => unknown,
+    browser: new () => unknown,
+  ): Provider => ({
     provide: token,
     useClass: native ? phone : browser,
   });

@@ -139,7 +139,10 @@ export class WebShareIntake extends ShareIntake {
     if (location?.pathname === '/share') {
       const query = new URLSearchParams(location.search);
       // Browsers put a shared page's address into `text` or `url`, depending on the sending app.
-      const data = ['text', 'url'].map((k) => query.get(k) ?? '').filter((t) => t !== '').join(' ');
+      const data = ['text', 'url']
+        .map((k) => query.get(k) ?? '')
+        .filter((t) => t !== '')
+        .join(' ');
       const text = query.get('title') ?? undefined;
       queueMicrotask(() => handler({ text, items: data ? [{ type: 'text/plain', data }] : [] }));
     }

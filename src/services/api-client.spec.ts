@@ -21,7 +21,9 @@ describe('ApiClient', () => {
 
   it('always ends a list address with "?", even for an empty query', () => {
     void api.getList(path`/paginate/orders`, { search_text: '' });
-    http.expectOne('https://api.test/api/paginate/orders?').flush({ data: [], meta: { total: 0, last_page: 1 } });
+    http
+      .expectOne('https://api.test/api/paginate/orders?')
+      .flush({ data: [], meta: { total: 0, last_page: 1 } });
     void api.getList(path`/paginate/orders`, { page: 2, sorting: 'a|desc' });
     http.expectOne('https://api.test/api/paginate/orders?page=2&sorting=a%7Cdesc').flush({});
   });
@@ -53,12 +55,19 @@ describe('ApiClient', () => {
   });
 
   it.each([
-    ['the server text when the body has one', { error: { description: 'Coupon expired' } }, 400, 'Coupon expired'],
+    [
+      'the server text when the body has one',
+      { error: { description: 'Coupon expired' } },
+      400,
+      'Coupon expired',
+    ],
     ['our own text for a body without one', { message: 'nope' }, 422, 'messages.actionfailed'],
     ['our own text for a body that is not JSON', '<html>oops</html>', 502, 'messages.actionfailed'],
   ])('fails with %s', async (_name, body, status, description) => {
     const pending = api.get(path`/user/detail`);
-    http.expectOne(() => true).flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: 'x' });
+    http
+      .expectOne(() => true)
+      .flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: 'x' });
     const error = await pending.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status, description });
@@ -68,7 +77,10 @@ describe('ApiClient', () => {
   it('fails with status 0 when there is no connection', async () => {
     const pending = api.get(path`/user/detail`);
     http.expectOne(() => true).error(new ProgressEvent('error'));
-    await expect(pending).rejects.toMatchObject({ status: 0, description: 'messages.actionfailed' });
+    await expect(pending).rejects.toMatchObject({
+      status: 0,
+      description: 'messages.actionfailed',
+    });
   });
 });
 

@@ -28,7 +28,10 @@ export type ApiPath = string & { readonly __apiPath: true };
  * so "/" or "?" inside a coupon code or a link key cannot change the address.
  */
 export function path(strings: TemplateStringsArray, ...values: (string | number)[]): ApiPath {
-  const built = strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '');
+  const built = strings.reduce(
+    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
+    '',
+  );
   if (values.length > 0) {
     if (loggablePatterns.size > 200) loggablePatterns.clear();
     loggablePatterns.set(built, strings.join(':value'));
@@ -67,7 +70,11 @@ export class ApiClient {
 
   /** A paginated list: the "?" is always written, even for an empty query. */
   getList<T>(endpoint: ApiPath, query: Readonly<Record<string, QueryValue>>): Promise<T> {
-    return this.send<T>('GET', `${endpoint}?${Helper.convertObjectQueryString(query)}` as ApiPath, undefined);
+    return this.send<T>(
+      'GET',
+      `${endpoint}?${Helper.convertObjectQueryString(query)}` as ApiPath,
+      undefined,
+    );
   }
 
   post<T>(endpoint: ApiPath, body: object): Promise<T> {
@@ -78,11 +85,17 @@ export class ApiClient {
     return this.send<T>('PUT', endpoint, body);
   }
 
-  private async send<T>(method: string, endpoint: ApiPath, body: object | undefined, options?: RequestOptions): Promise<T> {
+  private async send<T>(
+    method: string,
+    endpoint: ApiPath,
+    body: object | undefined,
+    options?: RequestOptions,
+  ): Promise<T> {
     let headers = new HttpHeaders();
     if (!options?.withoutContentType) headers = headers.set('Content-Type', 'application/json');
     const token = this.store.getRawItem('access_token');
-    if (token && !endpoint.startsWith('/auth/')) headers = headers.set('Authorization', `Bearer ${token}`);
+    if (token && !endpoint.startsWith('/auth/'))
+      headers = headers.set('Authorization', `Bearer ${token}`);
     try {
       const text = await firstValueFrom(
         this.http.request(method, this.config.apiUrl + endpoint, {
@@ -116,7 +129,8 @@ export class ApiClient {
       }
     }
     const description = (body as { error?: { description?: unknown } } | null)?.error?.description;
-    if (typeof description === 'string' && description !== '') return new ApiError(status, body, description);
+    if (typeof description === 'string' && description !== '')
+      return new ApiError(status, body, description);
     const key = status === 0 ? 'messages.noconnection' : 'messages.actionfailed';
     return new ApiError(status, body, this.fallbackText(key));
   }

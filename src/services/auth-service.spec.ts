@@ -28,8 +28,12 @@ describe('AuthService', () => {
     const common = TestBed.inject(CommonService);
     shown = [];
     vi.spyOn(common, 'stopBlockedLoader').mockImplementation(() => shown.push('loader closed'));
-    vi.spyOn(common, 'showToastr').mockImplementation((message, color) => shown.push(`screen toast ${color}: ${message}`));
-    vi.spyOn(common, 'showKitToast').mockImplementation((icon, title) => shown.push(`kit toast ${icon}: ${title}`));
+    vi.spyOn(common, 'showToastr').mockImplementation((message, color) =>
+      shown.push(`screen toast ${color}: ${message}`),
+    );
+    vi.spyOn(common, 'showKitToast').mockImplementation((icon, title) =>
+      shown.push(`kit toast ${icon}: ${title}`),
+    );
     navigations = [];
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url, extras) => {
       navigations.push([String(url), extras]);
@@ -46,13 +50,25 @@ describe('AuthService', () => {
       ['a stored language', 'ku', 'ku'],
     ])('with %s sends the form and lang_code in order', async (_name, stored, langCode) => {
       if (stored !== null) store().setRawItem('app-lang', stored);
-      const result = auth.signin({ email: 'sara@example.com', password: 'secret12', device: 'ANDROID' });
+      const result = auth.signin({
+        email: 'sara@example.com',
+        password: 'secret12',
+        device: 'ANDROID',
+      });
       const request = http.expectOne(`${API}/auth/login`);
       expect(request.request.method).toBe('POST');
       expect(request.request.body).toBe(
-        JSON.stringify({ email: 'sara@example.com', password: 'secret12', device: 'ANDROID', lang_code: langCode }),
+        JSON.stringify({
+          email: 'sara@example.com',
+          password: 'secret12',
+          device: 'ANDROID',
+          lang_code: langCode,
+        }),
       );
-      request.flush({ access_token: 'header.payload.sig', user: { id: 3, full_name: 'Sara', extra: 'kept' } });
+      request.flush({
+        access_token: 'header.payload.sig',
+        user: { id: 3, full_name: 'Sara', extra: 'kept' },
+      });
       expect(await result).toBe(true);
       expect(store().getRawItem('access_token')).toBe('header.payload.sig');
       expect(auth.getStoredUserInfo()).toEqual({ id: 3, full_name: 'Sara', extra: 'kept' });
@@ -64,12 +80,32 @@ describe('AuthService', () => {
   describe('failures close the loader first, then show the reason', () => {
     const record = { full_name: 'A', email: 'a@b.c' } as RegistrationRecord;
     it.each<[string, (a: AuthService) => Promise<boolean>, string, string]>([
-      ['signin', (a) => a.signin({ email: 'a@b.c', password: 'x', device: 'IOS' }), '/auth/login', 'screen toast danger'],
+      [
+        'signin',
+        (a) => a.signin({ email: 'a@b.c', password: 'x', device: 'IOS' }),
+        '/auth/login',
+        'screen toast danger',
+      ],
       ['register', (a) => a.register(record), '/auth/register', 'screen toast danger'],
       ['confirm', (a) => a.confirm('k1'), '/auth/verify/k1', 'kit toast error'],
-      ['forgotPassword', (a) => a.forgotPassword({ email: 'abc' }), '/auth/forget-password', 'kit toast error'],
-      ['confirmPassword', (a) => a.confirmPassword('k1'), '/auth/check-remember-token', 'kit toast error'],
-      ['changePassword', (a) => a.changePassword('k1', { password: 'p', password_repeat: 'p' }), '/auth/reset-password', 'kit toast error'],
+      [
+        'forgotPassword',
+        (a) => a.forgotPassword({ email: 'abc' }),
+        '/auth/forget-password',
+        'kit toast error',
+      ],
+      [
+        'confirmPassword',
+        (a) => a.confirmPassword('k1'),
+        '/auth/check-remember-token',
+        'kit toast error',
+      ],
+      [
+        'changePassword',
+        (a) => a.changePassword('k1', { password: 'p', password_repeat: 'p' }),
+        '/auth/reset-password',
+        'kit toast error',
+      ],
     ])('%s', async (_name, call, endpoint, toast) => {
       const result = call(auth);
       const { body, status } = refused('Not today');
@@ -99,8 +135,20 @@ describe('AuthService', () => {
     });
 
     it.each<[string, (a: AuthService) => Promise<boolean>, string, object, string[]]>([
-      ['forgotPassword', (a) => a.forgotPassword({ email: 'abc' }), '/auth/forget-password', { email: 'abc' }, ['kit toast success: Sent']],
-      ['confirmPassword', (a) => a.confirmPassword('K'), '/auth/check-remember-token', { remember_token: 'K' }, []],
+      [
+        'forgotPassword',
+        (a) => a.forgotPassword({ email: 'abc' }),
+        '/auth/forget-password',
+        { email: 'abc' },
+        ['kit toast success: Sent'],
+      ],
+      [
+        'confirmPassword',
+        (a) => a.confirmPassword('K'),
+        '/auth/check-remember-token',
+        { remember_token: 'K' },
+        [],
+      ],
       [
         'changePassword',
         (a) => a.changePassword('K', { password: 'n3w-pass', password_repeat: 'n3w-pass' }),
@@ -143,7 +191,9 @@ describe('AuthService', () => {
       store().setItem('user_info', { id: 1, full_name: 'Old' });
       const settled = vi.fn();
       auth.getUser().then(settled, settled);
-      http.expectOne(`${API}/user/detail`).flush(refused('x').body, { status: 500, statusText: 'x' });
+      http
+        .expectOne(`${API}/user/detail`)
+        .flush(refused('x').body, { status: 500, statusText: 'x' });
       await settle();
       expect(settled).not.toHaveBeenCalled();
       expect(shown).toEqual([]);
@@ -163,22 +213,27 @@ describe('AuthService', () => {
     it.each<[DevicePlatform, string]>([
       ['ios', 'ar'],
       ['android', 'ku'],
-    ])('on %s sends the token and joins the topic of the active language (%s)', async (platform, lang) => {
-      device.platform = platform;
-      await firstValueFrom(TestBed.inject(TranslateService).use(lang));
-      const permission = vi.spyOn(push, 'requestPermission');
-      auth.registerForPush();
-      await settle();
-      expect(permission).toHaveBeenCalledTimes(1);
-      expect(push.topics).toEqual([`general_${lang}`]);
-      const settings = http.expectOne(`${API}/user/settings`);
-      expect(settings.request.method).toBe('POST');
-      expect(JSON.parse(settings.request.body as string)).toEqual({ firebase_notification_token: 'fcm-123' });
-      // Neither the answer nor a failure matters to anyone.
-      settings.flush('', { status: 500, statusText: 'x' });
-      await settle();
-      expect(shown).toEqual([]);
-    });
+    ])(
+      'on %s sends the token and joins the topic of the active language (%s)',
+      async (platform, lang) => {
+        device.platform = platform;
+        await firstValueFrom(TestBed.inject(TranslateService).use(lang));
+        const permission = vi.spyOn(push, 'requestPermission');
+        auth.registerForPush();
+        await settle();
+        expect(permission).toHaveBeenCalledTimes(1);
+        expect(push.topics).toEqual([`general_${lang}`]);
+        const settings = http.expectOne(`${API}/user/settings`);
+        expect(settings.request.method).toBe('POST');
+        expect(JSON.parse(settings.request.body as string)).toEqual({
+          firebase_notification_token: 'fcm-123',
+        });
+        // Neither the answer nor a failure matters to anyone.
+        settings.flush('', { status: 500, statusText: 'x' });
+        await settle();
+        expect(shown).toEqual([]);
+      },
+    );
 
     it('is skipped in a browser', async () => {
       device.platform = 'web';

@@ -166,7 +166,10 @@ export class AuthService {
 
   async changePassword(key: string, record: NewPassword): Promise<boolean> {
     try {
-      const answer = await this.api.post<ResultAnswer>(path`/auth/reset-password`, { ...record, remember_token: key });
+      const answer = await this.api.post<ResultAnswer>(path`/auth/reset-password`, {
+        ...record,
+        remember_token: key,
+      });
       this.common.showKitToast('success', answer.data.description);
       return true;
     } catch (e) {
@@ -184,15 +187,19 @@ export class AuthService {
     const platform = this.lifecycle.platform;
     if (platform !== 'ios' && platform !== 'android') return;
     this.push.requestPermission().then(
-      (permission) => console.info('Push permission', permission.granted ? 'granted' : 'not granted'),
+      (permission) =>
+        console.info('Push permission', permission.granted ? 'granted' : 'not granted'),
       (e: unknown) => console.error('Push permission request failed', e),
     );
     this.push.getToken().then(
-      (token) => this.users.updateSettings({ firebase_notification_token: token }).catch(() => undefined),
+      (token) =>
+        this.users.updateSettings({ firebase_notification_token: token }).catch(() => undefined),
       (e: unknown) => console.error('No push token', e),
     );
     const lang = this.translate.getCurrentLang() ?? this.store.getRawItem('app-lang') ?? 'en';
-    this.push.subscribeToTopic(pushTopic(lang)).catch((e: unknown) => console.error('Push topic subscription failed', e));
+    this.push
+      .subscribeToTopic(pushTopic(lang))
+      .catch((e: unknown) => console.error('Push topic subscription failed', e));
   }
 
   private failWithScreenToast(what: string, e: unknown): void {
@@ -208,7 +215,9 @@ export class AuthService {
   }
 
   private describe(e: unknown): string {
-    return e instanceof ApiError ? e.description : (this.translate.instant('messages.actionfailed') as string);
+    return e instanceof ApiError
+      ? e.description
+      : (this.translate.instant('messages.actionfailed') as string);
   }
 
   /** Only the status goes to the log: bodies may echo what the user typed. */

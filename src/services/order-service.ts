@@ -47,7 +47,10 @@ export class OrderService {
   }
 
   confirmMultipleOrders(ordersId: number[], calculatedGeneralTotal: number): Promise<unknown> {
-    return this.api.put(path`/confirm-multiple/orders`, { orders_id: ordersId, calculated_general_total: calculatedGeneralTotal });
+    return this.api.put(path`/confirm-multiple/orders`, {
+      orders_id: ordersId,
+      calculated_general_total: calculatedGeneralTotal,
+    });
   }
 
   applyCoupon(couponCode: string, orderId: number): Promise<ResultAnswer> {

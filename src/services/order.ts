@@ -69,8 +69,19 @@ export interface OrderStep {
 }
 
 export type OrderTimeField =
-  | 'created_at' | 'proceed_at' | 'confirmed_at' | 'purchased_at' | 'arrived_usa_at' | 'int_transfer_at'
-  | 'waiting_loc_transfer_at' | 'loc_transfer_at' | 'arrived_at' | 'delivered_at' | 'canceled_at' | 'refunded_at' | 'updated_at';
+  | 'created_at'
+  | 'proceed_at'
+  | 'confirmed_at'
+  | 'purchased_at'
+  | 'arrived_usa_at'
+  | 'int_transfer_at'
+  | 'waiting_loc_transfer_at'
+  | 'loc_transfer_at'
+  | 'arrived_at'
+  | 'delivered_at'
+  | 'canceled_at'
+  | 'refunded_at'
+  | 'updated_at';
 
 /** The twelve statuses: the time stamp that belongs to each and the theme colour that marks it. */
 export const ORDER_STATUSES: Readonly<Record<number, { field: OrderTimeField; color: string }>> = {

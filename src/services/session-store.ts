@@ -22,7 +22,8 @@ export class SessionStore {
       ...[...SECRET_KEYS].map((k) => this.secret.get(k)),
     ]);
     this.values.clear();
-    for (const [key, value] of Object.entries(all)) if (!SECRET_KEYS.has(key)) this.values.set(key, value);
+    for (const [key, value] of Object.entries(all))
+      if (!SECRET_KEYS.has(key)) this.values.set(key, value);
     [...SECRET_KEYS].forEach((key, i) => {
       const value = secrets[i];
       if (value != null) this.values.set(key, value);
@@ -50,7 +51,9 @@ export class SessionStore {
 
   setRawItem(key: string, text: string): void {
     this.values.set(key, text);
-    this.persist(() => (SECRET_KEYS.has(key) ? this.secret.set(key, text) : this.plain.set(key, text)));
+    this.persist(() =>
+      SECRET_KEYS.has(key) ? this.secret.set(key, text) : this.plain.set(key, text),
+    );
   }
 
   removeItem(key: string): void {
@@ -64,6 +67,8 @@ export class SessionStore {
   }
 
   private persist(write: () => Promise<void>): void {
-    this.pending = this.pending.then(write).catch((e: unknown) => console.error('Could not write to the device store', e));
+    this.pending = this.pending
+      .then(write)
+      .catch((e: unknown) => console.error('Could not write to the device store', e));
   }
 }

@@ -37,7 +37,8 @@ export function setUpServiceTest(extraProviders: unknown[] = []): HttpTestingCon
 
 /** A JWT with the given claims; the signature is never checked by the app. */
 export function makeToken(claims: Record<string, unknown>): string {
-  const encode = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const encode = (o: object) =>
+    btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(claims)}.signature`;
 }
 

@@ -18,9 +18,17 @@ describe('TicketService', () => {
 
   it('asks for a page with the filter record as its query, leaving out keys without a value', async () => {
     const answer = tickets.getTickets({
-      page: 2, per_page: 10, sorting: 'last_update_date|desc', search_text: '', c_date_range: '0', date_range: '', start_date: 1633381200,
+      page: 2,
+      per_page: 10,
+      sorting: 'last_update_date|desc',
+      search_text: '',
+      c_date_range: '0',
+      date_range: '',
+      start_date: 1633381200,
     });
-    const req = http.expectOne(`${API}/paginate/support-tickets?page=2&per_page=10&sorting=last_update_date%7Cdesc&c_date_range=0&start_date=1633381200`);
+    const req = http.expectOne(
+      `${API}/paginate/support-tickets?page=2&per_page=10&sorting=last_update_date%7Cdesc&c_date_range=0&start_date=1633381200`,
+    );
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
     req.flush({ data: [{ id: 3 }], meta: { total: 11, last_page: 2 } });
@@ -38,8 +46,18 @@ describe('TicketService', () => {
   });
 
   it.each([
-    ['creates a ticket', () => tickets.addNewTicket({ subject: ' Order TV-1 ', message: 'where is it?' }), '/create/new-support-ticket', { subject: ' Order TV-1 ', message: 'where is it?' }],
-    ['replies on the "replay" path', () => tickets.reply(7, { message: '  thanks ' }), '/replay/support-ticket/7', { message: '  thanks ' }],
+    [
+      'creates a ticket',
+      () => tickets.addNewTicket({ subject: ' Order TV-1 ', message: 'where is it?' }),
+      '/create/new-support-ticket',
+      { subject: ' Order TV-1 ', message: 'where is it?' },
+    ],
+    [
+      'replies on the "replay" path',
+      () => tickets.reply(7, { message: '  thanks ' }),
+      '/replay/support-ticket/7',
+      { message: '  thanks ' },
+    ],
   ])('%s with a JSON body sent unchanged', (_name, call, endpoint, body) => {
     void call();
     const req = http.expectOne(API + endpoint);
@@ -51,7 +69,9 @@ describe('TicketService', () => {
 
   it('hands a failed creation over with its body, so the caller can show its title', async () => {
     const answer = tickets.addNewTicket({ subject: 'a', message: 'b' });
-    http.expectOne(`${API}/create/new-support-ticket`).flush({ title: 'Too many open tickets' }, { status: 422, statusText: 'Unprocessable' });
+    http
+      .expectOne(`${API}/create/new-support-ticket`)
+      .flush({ title: 'Too many open tickets' }, { status: 422, statusText: 'Unprocessable' });
     const error = await answer.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).body).toEqual({ title: 'Too many open tickets' });

@@ -37,8 +37,13 @@ export interface NewTicketAnswer {
 export const DEFAULT_TICKET_SORT = 'last_update_date|desc';
 
 /** The status badge of a ticket: its catalogue key and theme colour. */
-export function ticketStatus(ticket: Pick<SupportTicket, 'is_completed'>): { label: string; color: string } {
-  return ticket.is_completed ? { label: 'labels.completed', color: 'success' } : { label: 'labels.open', color: 'warning' };
+export function ticketStatus(ticket: Pick<SupportTicket, 'is_completed'>): {
+  label: string;
+  color: string;
+} {
+  return ticket.is_completed
+    ? { label: 'labels.completed', color: 'success' }
+    : { label: 'labels.open', color: 'warning' };
 }
 
 /** Every support ticket endpoint. */
@@ -56,7 +61,10 @@ export class TicketService {
   }
 
   addNewTicket(fields: NewTicketFields): Promise<NewTicketAnswer> {
-    return this.api.post(path`/create/new-support-ticket`, { subject: fields.subject, message: fields.message });
+    return this.api.post(path`/create/new-support-ticket`, {
+      subject: fields.subject,
+      message: fields.message,
+    });
   }
 
   /** The path reads "replay"; nothing of the answer is read. */

@@ -33,7 +33,12 @@ export interface UserSettings {
   firebase_notification_token?: string;
 }
 
-const SETTINGS_KEYS = ['lang_code', 'full_name', 'phone_no', 'firebase_notification_token'] as const satisfies readonly (keyof UserSettings)[];
+const SETTINGS_KEYS = [
+  'lang_code',
+  'full_name',
+  'phone_no',
+  'firebase_notification_token',
+] as const satisfies readonly (keyof UserSettings)[];
 
 export interface PasswordChange {
   current_password: string;
@@ -68,7 +73,12 @@ export class UsersService {
   loadUserBalance(): void {
     this.getUserBalance().then(
       (answer) => {
-        const value = typeof answer === 'number' ? answer : typeof answer === 'string' && answer.trim() !== '' ? Number(answer) : NaN;
+        const value =
+          typeof answer === 'number'
+            ? answer
+            : typeof answer === 'string' && answer.trim() !== ''
+              ? Number(answer)
+              : NaN;
         if (Number.isFinite(value)) this.balance.set(value);
       },
       () => undefined,
@@ -94,10 +104,15 @@ export class UsersService {
   }
 
   addCreditWithTavrinoCard(card: TavrinoCard): Promise<ResultAnswer> {
-    return this.api.post(path`/add-credit/tavrino-card`, { pin_code: card.pin_code, serial_code: card.serial_code });
+    return this.api.post(path`/add-credit/tavrino-card`, {
+      pin_code: card.pin_code,
+      serial_code: card.serial_code,
+    });
   }
 
-  addCreditWithCarrier(request: CarrierCreditRequest): Promise<DataEnvelope<{ provider_url: string }>> {
+  addCreditWithCarrier(
+    request: CarrierCreditRequest,
+  ): Promise<DataEnvelope<{ provider_url: string }>> {
     return this.api.post(path`/add-credit/payment-provider`, {
       amount: request.amount,
       payment_provider_id: request.payment_provider_id,

@@ -11,10 +11,16 @@ export interface Rendered<T> {
 }
 
 /** Two animation frames: Ionic applies its form classes in one. */
-export const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+export const frames = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
 
 /** Renders a session screen with real Ionic components against the fake transport and device. */
-export async function renderScreen<T>(component: Type<T>, extraProviders: unknown[] = []): Promise<Rendered<T>> {
+export async function renderScreen<T>(
+  component: Type<T>,
+  extraProviders: unknown[] = [],
+): Promise<Rendered<T>> {
   const http = setUpServiceTest([provideIonicAngular({ mode: 'md' }), ...extraProviders]);
   const fixture = TestBed.createComponent(component);
   fixture.autoDetectChanges();

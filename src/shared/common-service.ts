@@ -34,14 +34,23 @@ export class CommonService {
   showToastr(message: string, color: string, header = ''): void {
     // The toast component loads with the first toast.
     void import('@ionic/angular/toast-controller')
-      .then(({ ToastController }) => this.injector.get(ToastController).create({ message, color, header: header || undefined, duration: 2000 }))
+      .then(({ ToastController }) =>
+        this.injector
+          .get(ToastController)
+          .create({ message, color, header: header || undefined, duration: 2000 }),
+      )
       .then((toast) => toast.present())
       // Nothing to show it on any more (the app was torn down while the component loaded).
       .catch(() => undefined);
   }
 
   /** A kit toast: icon, title, no button, a progress bar counting down `timer` ms. */
-  showKitToast(icon: Extract<DialogIcon, 'success' | 'error'>, title: string, position: DialogPosition = 'top-end', timer = 3000): void {
+  showKitToast(
+    icon: Extract<DialogIcon, 'success' | 'error'>,
+    title: string,
+    position: DialogPosition = 'top-end',
+    timer = 3000,
+  ): void {
     void this.kit.toast(icon, title, position, timer);
   }
 
@@ -67,7 +76,10 @@ export class CommonService {
   /** Reloads the count of orders awaiting checkout; 0 for an answer of 0 or null; a failure keeps the count. */
   refreshCheckoutCount(): void {
     this.orders.getProcessedOrdersCount().then(
-      (count) => this.checkoutCount.set(typeof count === 'number' && Number.isFinite(count) ? count : Number(count) || 0),
+      (count) =>
+        this.checkoutCount.set(
+          typeof count === 'number' && Number.isFinite(count) ? count : Number(count) || 0,
+        ),
       () => undefined,
     );
   }

@@ -4,8 +4,17 @@ import { formatDate } from '@angular/common';
 // Amounts, weights and dates are shown the English way whatever the display language,
 // in the phone's local time.
 
-const currency = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const weight = new Intl.NumberFormat('en-US', { minimumIntegerDigits: 1, minimumFractionDigits: 1, maximumFractionDigits: 2 });
+const currency = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'USD',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+const weight = new Intl.NumberFormat('en-US', {
+  minimumIntegerDigits: 1,
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 2,
+});
 
 type Numeric = number | string | null | undefined;
 type DateValue = string | number | Date | null | undefined;
@@ -37,7 +46,8 @@ export type DateForm = keyof typeof DATE_FORMS;
 /** Server time stamps written "yyyy-MM-dd HH:mm:ss" are read as ISO text. */
 function toDate(value: DateValue): Date | string | number | null {
   if (value === null || value === undefined || value === '') return null;
-  if (typeof value === 'string' && /^\d{4}-\d\d-\d\d \d\d:\d\d/.test(value)) return value.replace(' ', 'T');
+  if (typeof value === 'string' && /^\d{4}-\d\d-\d\d \d\d:\d\d/.test(value))
+    return value.replace(' ', 'T');
   return value;
 }
 

@@ -1,5 +1,6 @@
 /** Values a list query may hold. */
-export type QueryValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[];
+export type QueryValue =
+  string | number | boolean | null | undefined | readonly (string | number | boolean)[];
 
 /**
  * Turns a record into a query string without the leading "?": keys in the order they were set,

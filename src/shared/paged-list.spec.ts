@@ -4,13 +4,22 @@ import { PagedList, type PagedQuery } from './paged-list';
 
 /** A fetch whose answers the test releases one by one, in any order. */
 function deferredFetch() {
-  const calls: { query: PagedQuery; resolve: (p: Page<number>) => void; reject: (e: unknown) => void }[] = [];
+  const calls: {
+    query: PagedQuery;
+    resolve: (p: Page<number>) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
   const fetch = (query: Readonly<PagedQuery>) =>
-    new Promise<Page<number>>((resolve, reject) => calls.push({ query: { ...query }, resolve, reject }));
+    new Promise<Page<number>>((resolve, reject) =>
+      calls.push({ query: { ...query }, resolve, reject }),
+    );
   return { calls, fetch };
 }
 
-const page = (data: number[], total: number, lastPage = 1): Page<number> => ({ data, meta: { total, last_page: lastPage } });
+const page = (data: number[], total: number, lastPage = 1): Page<number> => ({
+  data,
+  meta: { total, last_page: lastPage },
+});
 const settle = () => new Promise((r) => setTimeout(r));
 
 function setUp() {
@@ -134,9 +143,13 @@ describe('PagedList', () => {
     const first = list.reload(indicator);
     calls[0].reject(new Error('offline'));
     await first;
-    expect([busy(), indicator.complete.mock.calls.length, list.initialLoad(), list.isListEmpty(), list.items()]).toEqual([
-      false, 1, true, false, [],
-    ]);
+    expect([
+      busy(),
+      indicator.complete.mock.calls.length,
+      list.initialLoad(),
+      list.isListEmpty(),
+      list.items(),
+    ]).toEqual([false, 1, true, false, []]);
 
     const ok = list.reload();
     calls[1].resolve(page([1], 15, 2));

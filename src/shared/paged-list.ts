@@ -86,7 +86,8 @@ export class PagedList<T> {
       if (generation === this.generation) this.apply(answer, replace);
     } catch {
       // A failed next page is asked for again on the next scroll.
-      if (!replace && generation === this.generation && this.options.query().page === page) this.setPage(page - 1);
+      if (!replace && generation === this.generation && this.options.query().page === page)
+        this.setPage(page - 1);
     } finally {
       if (replace && generation === this.generation) this.reloading = false;
       void indicator?.complete();

@@ -40,7 +40,9 @@ describe('NewTicketDialog', () => {
 
   it('shows the title it was given in the title field, with a five-line message box', () => {
     const { popup } = open('Order TV-7');
-    expect(popup.options.inputs!.map((f) => [f.name, f.type, f.value ?? '', f.rows ?? null])).toEqual([
+    expect(
+      popup.options.inputs!.map((f) => [f.name, f.type, f.value ?? '', f.rows ?? null]),
+    ).toEqual([
       ['subject', 'text', 'Order TV-7', null],
       ['message', 'textarea', '', 5],
     ]);
@@ -51,14 +53,17 @@ describe('NewTicketDialog', () => {
   it.each([
     ['an empty title', '', 'hello'],
     ['an empty message', 'Late parcel', ''],
-  ])('%s keeps the dialog open with "Field is required" and sends nothing', async (_name, subject, message) => {
-    const { popup } = open();
-    fill(popup, subject, message);
-    await kit.submit(popup);
-    expect(popup.validation()).toBe('validations.fieldrequired');
-    expect(kit.current()).toBe(popup);
-    http.expectNone(CREATE);
-  });
+  ])(
+    '%s keeps the dialog open with "Field is required" and sends nothing',
+    async (_name, subject, message) => {
+      const { popup } = open();
+      fill(popup, subject, message);
+      await kit.submit(popup);
+      expect(popup.validation()).toBe('validations.fieldrequired');
+      expect(kit.current()).toBe(popup);
+      http.expectNone(CREATE);
+    },
+  );
 
   it('sends blanks as they were typed, shows the toast and opens the new ticket; a double tap sends once', async () => {
     const { popup, closed } = open();
@@ -73,7 +78,9 @@ describe('NewTicketDialog', () => {
     expect(kit.current()?.kind).toBe('toast');
     expect(kit.current()?.options.title).toBe('messages.ticketcreated');
     expect(kit.current()?.options.icon).toBe('success');
-    expect(navigations).toEqual([[['/home/support/ticket-conversations'], { queryParams: { i: 41 } }]]);
+    expect(navigations).toEqual([
+      [['/home/support/ticket-conversations'], { queryParams: { i: 41 } }],
+    ]);
     expect(backs).toBe(0);
   });
 
@@ -90,30 +97,41 @@ describe('NewTicketDialog', () => {
   });
 
   it.each([
-    ['the body\'s title', { title: 'You already have an open ticket' }, 'You already have an open ticket'],
-    ['the error description when the body has no title', { error: { description: 'Try later' } }, 'Try later'],
-  ])('a failed creation shows %s and keeps the fields for another try', async (_name, body, shown) => {
-    const { popup } = open();
-    fill(popup, 'Late parcel', 'where is it?');
-    const submitted = kit.submit(popup);
-    http.expectOne(CREATE).flush(body, { status: 422, statusText: 'Unprocessable' });
-    await submitted;
-    expect(popup.validation()).toBe(shown);
-    expect(kit.current()).toBe(popup);
-    expect(popup.values()).toEqual({ subject: 'Late parcel', message: 'where is it?' });
+    [
+      "the body's title",
+      { title: 'You already have an open ticket' },
+      'You already have an open ticket',
+    ],
+    [
+      'the error description when the body has no title',
+      { error: { description: 'Try later' } },
+      'Try later',
+    ],
+  ])(
+    'a failed creation shows %s and keeps the fields for another try',
+    async (_name, body, shown) => {
+      const { popup } = open();
+      fill(popup, 'Late parcel', 'where is it?');
+      const submitted = kit.submit(popup);
+      http.expectOne(CREATE).flush(body, { status: 422, statusText: 'Unprocessable' });
+      await submitted;
+      expect(popup.validation()).toBe(shown);
+      expect(kit.current()).toBe(popup);
+      expect(popup.values()).toEqual({ subject: 'Late parcel', message: 'where is it?' });
 
-    // Another try succeeds.
-    const again = kit.submit(popup);
-    http.expectOne(CREATE).flush({ ticketId: 5 });
-    await again;
-    await settle();
-    expect(navigations.length).toBe(1);
-  });
+      // Another try succeeds.
+      const again = kit.submit(popup);
+      http.expectOne(CREATE).flush({ ticketId: 5 });
+      await again;
+      await settle();
+      expect(navigations.length).toBe(1);
+    },
+  );
 
   it.each([
     ['from the button, cancelling just closes', true, 'cancel', 0],
-    ['on another screen\'s request, cancelling goes back to it', false, 'cancel', 1],
-    ['on another screen\'s request, a tap outside goes back too', false, 'backdrop', 1],
+    ["on another screen's request, cancelling goes back to it", false, 'cancel', 1],
+    ["on another screen's request, a tap outside goes back too", false, 'backdrop', 1],
   ] as const)('%s', async (_name, fromButton, reason, expectedBacks) => {
     const { popup, closed } = open('Order TV-1', fromButton);
     kit.dismiss(popup, reason);

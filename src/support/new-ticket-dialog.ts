@@ -12,7 +12,8 @@ export const CREATE_TICKET_COLOR = '#ff9500';
 
 /** The text to show for a failed creation: the body's `title`, else the usual error text. */
 export function creationFailureText(error: unknown): string {
-  const title = (error instanceof ApiError ? error.body : undefined) as { title?: unknown } | null | undefined;
+  const title = (error instanceof ApiError ? error.body : undefined) as
+    { title?: unknown } | null | undefined;
   if (typeof title?.title === 'string' && title.title !== '') return title.title;
   return error instanceof ApiError ? error.description : '';
 }
@@ -42,7 +43,12 @@ export class NewTicketDialog {
       title: t('labels.newticket'),
       inputs: [
         { name: 'subject', type: 'text', placeholder: t('labels.title'), value: title },
-        { name: 'message', type: 'textarea', rows: 5, placeholder: t('labels.typeyourmessagehere') },
+        {
+          name: 'message',
+          type: 'textarea',
+          rows: 5,
+          placeholder: t('labels.typeyourmessagehere'),
+        },
       ],
       showCancelButton: true,
       cancelButtonText: t('buttons.cancel'),
@@ -73,7 +79,9 @@ export class NewTicketDialog {
       this.common.showKitToast('success', t('messages.ticketcreated'));
       const { ticketId } = answer;
       if (typeof ticketId === 'number' || (typeof ticketId === 'string' && ticketId !== '')) {
-        void this.router.navigate(['/home/support/ticket-conversations'], { queryParams: { i: ticketId } });
+        void this.router.navigate(['/home/support/ticket-conversations'], {
+          queryParams: { i: ticketId },
+        });
       } else {
         // Created, but without a number to open: show it in the list instead.
         this.pages.refreshPage.next({ type: 'tickets' });

@@ -34,8 +34,12 @@ describe('removeCountryCode', () => {
 
 describe('oldSystemAddress', () => {
   it('puts the token into the single sign-in address, encoded', () => {
-    expect(oldSystemAddress('https://old.test/', 'a b&c', 'https://app.test/')).toBe('https://old.test/secure-signin/singleSignIn/?token=a+b%26c');
-    expect(oldSystemAddress('/legacy', 't1', 'http://localhost:8100/home')).toBe('http://localhost:8100/legacy/secure-signin/singleSignIn/?token=t1');
+    expect(oldSystemAddress('https://old.test/', 'a b&c', 'https://app.test/')).toBe(
+      'https://old.test/secure-signin/singleSignIn/?token=a+b%26c',
+    );
+    expect(oldSystemAddress('/legacy', 't1', 'http://localhost:8100/home')).toBe(
+      'http://localhost:8100/legacy/secure-signin/singleSignIn/?token=t1',
+    );
   });
 });
 
@@ -47,15 +51,25 @@ describe('Account', () => {
   let toasts: string[];
 
   const user: UserInfo = {
-    full_name: 'Sara Aziz', email: 'sara@test', phone_no: '+9647501234567', old_user_id: null, membership_type_id: 2, membership_type_name: 'Business',
+    full_name: 'Sara Aziz',
+    email: 'sara@test',
+    phone_no: '+9647501234567',
+    old_user_id: null,
+    membership_type_id: 2,
+    membership_type_name: 'Business',
   };
 
   beforeEach(() => {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md' }), { provide: ADD_BALANCE_SHEET, useValue: async () => class FakeSheet {} }]);
+    http = setUpServiceTest([
+      provideIonicAngular({ mode: 'md' }),
+      { provide: ADD_BALANCE_SHEET, useValue: async () => class FakeSheet {} },
+    ]);
     TestBed.inject(TranslateService).use('en');
     kit = TestBed.inject(DialogKit);
     toasts = [];
-    vi.spyOn(TestBed.inject(CommonService), 'showKitToast').mockImplementation((icon, title) => void toasts.push(`${icon}: ${title}`));
+    vi.spyOn(TestBed.inject(CommonService), 'showKitToast').mockImplementation(
+      (icon, title) => void toasts.push(`${icon}: ${title}`),
+    );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fixture = TestBed.createComponent(Account);
     el = fixture.nativeElement;
@@ -73,8 +87,13 @@ describe('Account', () => {
     await fixture.whenStable();
   }
   const popup = (): OpenPopup => kit.current()!;
-  const fill = (values: Record<string, string>) => Object.entries(values).forEach(([k, v]) => kit.setValue(popup(), k, v));
-  const bare = (text: string | null | undefined) => (text ?? '').replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+  const fill = (values: Record<string, string>) =>
+    Object.entries(values).forEach(([k, v]) => kit.setValue(popup(), k, v));
+  const bare = (text: string | null | undefined) =>
+    (text ?? '')
+      .replace(/[\u2066-\u2069]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
   const click = async (selector: string) => {
     (el.querySelector(selector) as HTMLElement).click();
     await settle();
@@ -111,10 +130,14 @@ describe('Account', () => {
         order.push(`changeLang ${code}`);
         changeLang(code);
       });
-      TestBed.inject(PagesData).refreshPage.subscribe((e) => order.push(`refresh ${e.type} ${e.count}`));
+      TestBed.inject(PagesData).refreshPage.subscribe((e) =>
+        order.push(`refresh ${e.type} ${e.count}`),
+      );
       await click('.language');
       expect(popup().options.choices?.map((c) => [c.value, c.text, c.color])).toEqual([
-        ['en', 'English', '#FF8000'], ['ar', 'عربى', '#92949c'], ['ku', 'كوردى', '#92949c'],
+        ['en', 'English', '#FF8000'],
+        ['ar', 'عربى', '#92949c'],
+        ['ku', 'كوردى', '#92949c'],
       ]);
       kit.choose(popup(), 'ar');
       await settle();
@@ -151,10 +174,22 @@ describe('Account', () => {
 
   describe('password dialog', () => {
     it.each([
-      [{ current_password: '', password: 'new1', password_repeat: 'new1' }, 'validations.allfieldsarerequired'],
-      [{ current_password: 'old1', password: '', password_repeat: '' }, 'validations.allfieldsarerequired'],
-      [{ current_password: 'old1', password: 'new1', password_repeat: '' }, 'validations.allfieldsarerequired'],
-      [{ current_password: 'old1', password: 'new1', password_repeat: 'new2' }, 'validations.passwordmustmatch'],
+      [
+        { current_password: '', password: 'new1', password_repeat: 'new1' },
+        'validations.allfieldsarerequired',
+      ],
+      [
+        { current_password: 'old1', password: '', password_repeat: '' },
+        'validations.allfieldsarerequired',
+      ],
+      [
+        { current_password: 'old1', password: 'new1', password_repeat: '' },
+        'validations.allfieldsarerequired',
+      ],
+      [
+        { current_password: 'old1', password: 'new1', password_repeat: 'new2' },
+        'validations.passwordmustmatch',
+      ],
     ])('keeps %j open with %s and sends nothing', async (values, line) => {
       await start();
       await click('.change-password');
@@ -169,8 +204,15 @@ describe('Account', () => {
       fill({ current_password: 'old1', password: 'n', password_repeat: 'n' });
       const first = kit.submit(popup());
       const refused = http.expectOne(`${API}/user/change-password`);
-      expect(JSON.parse(refused.request.body as string)).toEqual({ current_password: 'old1', password: 'n', password_repeat: 'n' });
-      refused.flush({ error: { description: 'Current password is wrong.' } }, { status: 400, statusText: 'x' });
+      expect(JSON.parse(refused.request.body as string)).toEqual({
+        current_password: 'old1',
+        password: 'n',
+        password_repeat: 'n',
+      });
+      refused.flush(
+        { error: { description: 'Current password is wrong.' } },
+        { status: 400, statusText: 'x' },
+      );
       await first;
       expect(popup().validation()).toBe('Current password is wrong.');
       const second = kit.submit(popup());
@@ -199,9 +241,18 @@ describe('Account', () => {
     ])('opens a number stored as %j with %s and %j', async (phone, code, number) => {
       await start({ ...user, phone_no: phone });
       await click('.edit');
-      expect(popup().values()).toMatchObject({ full_name: 'Sara Aziz', email: 'sara@test', code, number });
+      expect(popup().values()).toMatchObject({
+        full_name: 'Sara Aziz',
+        email: 'sara@test',
+        code,
+        number,
+      });
       expect(popup().options.inputs?.find((f) => f.name === 'email')?.disabled).toBe(true);
-      expect(popup().rows.at(-1)?.map((f) => f.name)).toEqual(['code', 'number']);
+      expect(
+        popup()
+          .rows.at(-1)
+          ?.map((f) => f.name),
+      ).toEqual(['code', 'number']);
     });
 
     it('sends the number back unchanged, then shows the fresh record', async () => {
@@ -209,7 +260,10 @@ describe('Account', () => {
       await click('.edit');
       const submitting = kit.submit(popup());
       const request = http.expectOne(`${API}/user/settings`);
-      expect(JSON.parse(request.request.body as string)).toEqual({ full_name: 'Sara Aziz', phone_no: '+9647501234567' });
+      expect(JSON.parse(request.request.body as string)).toEqual({
+        full_name: 'Sara Aziz',
+        phone_no: '+9647501234567',
+      });
       request.flush({});
       await submitting;
       expect(toasts).toEqual(['success: messages.youraccountinfoupdate']);
@@ -219,23 +273,26 @@ describe('Account', () => {
       expect(el.querySelector('.full-name')?.textContent).toBe('Sara A.');
     });
 
-    it.each([
-      [{ full_name: '' }],
-      [{ number: '' }],
-    ])('refuses %j with "All fields are required"', async (values) => {
-      await start();
-      await click('.edit');
-      fill(values);
-      await kit.submit(popup());
-      expect(popup().validation()).toBe('validations.allfieldsarerequired');
-    });
+    it.each([[{ full_name: '' }], [{ number: '' }]])(
+      'refuses %j with "All fields are required"',
+      async (values) => {
+        await start();
+        await click('.edit');
+        fill(values);
+        await kit.submit(popup());
+        expect(popup().validation()).toBe('validations.allfieldsarerequired');
+      },
+    );
     it('sends the chosen code and the typed number with nothing between them', async () => {
       await start();
       await click('.edit');
       fill({ full_name: 'Sara B', code: '+1', number: '5551234567' });
       const submitting = kit.submit(popup());
       const request = http.expectOne(`${API}/user/settings`);
-      expect(JSON.parse(request.request.body as string)).toEqual({ full_name: 'Sara B', phone_no: '+15551234567' });
+      expect(JSON.parse(request.request.body as string)).toEqual({
+        full_name: 'Sara B',
+        phone_no: '+15551234567',
+      });
       request.flush({});
       await submitting;
       http.expectOne(`${API}/user/detail`).flush({ data: user });
@@ -246,7 +303,10 @@ describe('Account', () => {
     const browser = () => TestBed.inject(ExternalBrowser) as FakeExternalBrowser;
 
     it.each([
-      [{ success: true, token: 'tok-1' }, ['https://old.test/secure-signin/singleSignIn/?token=tok-1']],
+      [
+        { success: true, token: 'tok-1' },
+        ['https://old.test/secure-signin/singleSignIn/?token=tok-1'],
+      ],
       [{ success: false }, []],
     ])('answer %j opens %j', async (answer, opened) => {
       await start({ ...user, old_user_id: 5 });
@@ -271,14 +331,21 @@ describe('Account', () => {
   it('Add Balance opens one sheet for a double tap and refreshes the balance however it closes', async () => {
     await start();
     let closed!: () => void;
-    const modal = { present: async () => undefined, onDidDismiss: () => new Promise<void>((resolve) => (closed = resolve)) };
-    const create = vi.spyOn(TestBed.inject(ModalController), 'create').mockResolvedValue(modal as never);
+    const modal = {
+      present: async () => undefined,
+      onDidDismiss: () => new Promise<void>((resolve) => (closed = resolve)),
+    };
+    const create = vi
+      .spyOn(TestBed.inject(ModalController), 'create')
+      .mockResolvedValue(modal as never);
     const button = el.querySelector('.add-balance') as HTMLElement;
     button.click();
     button.click();
     await settle();
     expect(create).toHaveBeenCalledOnce();
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ breakpoints: [0, 1], initialBreakpoint: 1 }));
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ breakpoints: [0, 1], initialBreakpoint: 1 }),
+    );
     http.expectNone(`${API}/user/get-balance`);
     closed();
     await settle();
@@ -293,17 +360,28 @@ describe('Account', () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     await click('.membership');
     await click('.transactions');
-    expect(navigate.mock.calls.map(([url]) => url)).toEqual(['/home/account/membership', '/home/account/transactions']);
+    expect(navigate.mock.calls.map(([url]) => url)).toEqual([
+      '/home/account/membership',
+      '/home/account/transactions',
+    ]);
   });
 
   it('Follow Us opens the website, Facebook, YouTube and Instagram, in this order', async () => {
     await start();
     const links = [...el.querySelectorAll<HTMLElement>('.follow-us .social ion-button')];
-    expect(links.map((b) => b.querySelector('ion-icon')?.getAttribute('name'))).toEqual(['globe-outline', 'logo-facebook', 'logo-youtube', 'logo-instagram']);
+    expect(links.map((b) => b.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
+      'globe-outline',
+      'logo-facebook',
+      'logo-youtube',
+      'logo-instagram',
+    ]);
     links.forEach((b) => b.click());
     await settle();
     expect((TestBed.inject(ExternalBrowser) as FakeExternalBrowser).opened).toEqual([
-      'https://www.test', 'https://facebook.test', 'https://youtube.test', 'https://instagram.test',
+      'https://www.test',
+      'https://facebook.test',
+      'https://youtube.test',
+      'https://instagram.test',
     ]);
   });
 

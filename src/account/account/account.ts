@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, InjectionToken, inject, signal, type Type } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  InjectionToken,
+  inject,
+  signal,
+  type Type,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,8 +26,17 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
-  addCircleOutline, cardOutline, createOutline, globeOutline, lockClosedOutline, logInOutline, logOutOutline, logoFacebook,
-  logoInstagram, logoYoutube, ribbonOutline,
+  addCircleOutline,
+  cardOutline,
+  createOutline,
+  globeOutline,
+  lockClosedOutline,
+  logInOutline,
+  logOutOutline,
+  logoFacebook,
+  logoInstagram,
+  logoYoutube,
+  ribbonOutline,
 } from 'ionicons/icons';
 import { ExternalBrowser } from '../../platform/device';
 import { ApiError } from '../../services/api-client';
@@ -51,7 +68,10 @@ const GREY = '#92949c';
  * number is taken out (the last one found wins), one leading "0" of the rest is dropped, and a
  * number without a known code gets the default one.
  */
-export function removeCountryCode(stored: string | null | undefined): { code: string; number: string } {
+export function removeCountryCode(stored: string | null | undefined): {
+  code: string;
+  number: string;
+} {
   let rest = stored ?? '';
   let code: string | null = null;
   for (const candidate of countryCodes) {
@@ -72,16 +92,33 @@ export function oldSystemAddress(oldSystemUrl: string, token: string, base: stri
 }
 
 /** Where the add balance sheet comes from; it loads on first use. */
-export const ADD_BALANCE_SHEET = new InjectionToken<() => Promise<Type<unknown>>>('ADD_BALANCE_SHEET', {
-  factory: () => () => import('../add-balance/add-balance').then((m) => m.AddBalance),
-});
+export const ADD_BALANCE_SHEET = new InjectionToken<() => Promise<Type<unknown>>>(
+  'ADD_BALANCE_SHEET',
+  {
+    factory: () => () => import('../add-balance/add-balance').then((m) => m.AddBalance),
+  },
+);
 
 /** The account tab: balance, personal details, password, language, membership, transactions, legacy system, sign out. */
 @Component({
   selector: 'app-account',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonList, IonItem, IonLabel, IonIcon, IonButton, IonCard,
-    IonCardHeader, IonCardTitle, IonCardContent, TranslatePipe, UsdPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    TranslatePipe,
+    UsdPipe,
   ],
   templateUrl: './account.html',
   styleUrl: './account.scss',
@@ -106,8 +143,17 @@ export class Account {
 
   constructor() {
     addIcons({
-      addCircleOutline, createOutline, logInOutline, lockClosedOutline, globeOutline, ribbonOutline, cardOutline, logoFacebook,
-      logoYoutube, logoInstagram, logOutOutline,
+      addCircleOutline,
+      createOutline,
+      logInOutline,
+      lockClosedOutline,
+      globeOutline,
+      ribbonOutline,
+      cardOutline,
+      logoFacebook,
+      logoYoutube,
+      logoInstagram,
+      logOutOutline,
     });
     this.getUser();
     this.users.loadUserBalance();
@@ -148,7 +194,12 @@ export class Account {
       imageUrl: 'assets/images/language.png',
       imageWidth: '30%',
       title: this.text('labels.selectlanguage'),
-      choices: LANGUAGES.map(({ code, name }) => ({ value: code, text: name, lang: code, color: code === active ? HIGHLIGHT : GREY })),
+      choices: LANGUAGES.map(({ code, name }) => ({
+        value: code,
+        text: name,
+        lang: code,
+        color: code === active ? HIGHLIGHT : GREY,
+      })),
       showConfirmButton: false,
       showCloseButton: true,
       closeButtonLabel: this.text('buttons.close'),
@@ -172,9 +223,24 @@ export class Account {
       imageWidth: '30%',
       title: this.text('common.changepassword'),
       inputs: [
-        { name: 'current_password', type: 'password', placeholder: this.text('inputs.currentpassword'), autocomplete: 'current-password' },
-        { name: 'password', type: 'password', placeholder: this.text('inputs.password'), autocomplete: 'new-password' },
-        { name: 'password_repeat', type: 'password', placeholder: this.text('inputs.confirmpassword'), autocomplete: 'new-password' },
+        {
+          name: 'current_password',
+          type: 'password',
+          placeholder: this.text('inputs.currentpassword'),
+          autocomplete: 'current-password',
+        },
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: this.text('inputs.password'),
+          autocomplete: 'new-password',
+        },
+        {
+          name: 'password_repeat',
+          type: 'password',
+          placeholder: this.text('inputs.confirmpassword'),
+          autocomplete: 'new-password',
+        },
       ],
       confirmButtonText: this.text('buttons.submit'),
       confirmButtonColor: HIGHLIGHT,
@@ -184,10 +250,15 @@ export class Account {
         const current = values['current_password'] ?? '';
         const password = values['password'] ?? '';
         const repeat = values['password_repeat'] ?? '';
-        if (current === '' || password === '' || repeat === '') return this.invalid('validations.allfieldsarerequired');
+        if (current === '' || password === '' || repeat === '')
+          return this.invalid('validations.allfieldsarerequired');
         if (password !== repeat) return this.invalid('validations.passwordmustmatch');
         try {
-          await this.users.changePassword({ current_password: current, password, password_repeat: repeat });
+          await this.users.changePassword({
+            current_password: current,
+            password,
+            password_repeat: repeat,
+          });
         } catch (e) {
           return this.refused(e);
         }
@@ -209,15 +280,39 @@ export class Account {
       imageAlt: '',
       title: this.text('labels.canchangepersonalinfo'),
       inputs: [
-        { name: 'full_name', label: this.text('inputs.fullname'), placeholder: this.text('inputs.fullname'), value: user.full_name ?? '', autocomplete: 'name' },
-        { name: 'email', type: 'email', label: this.text('inputs.email'), placeholder: this.text('inputs.email'), value: user.email ?? '', disabled: true, dir: 'ltr' },
         {
-          name: 'code', type: 'select', label: this.text('inputs.phonenumber'), value: phone.code, dir: 'ltr',
+          name: 'full_name',
+          label: this.text('inputs.fullname'),
+          placeholder: this.text('inputs.fullname'),
+          value: user.full_name ?? '',
+          autocomplete: 'name',
+        },
+        {
+          name: 'email',
+          type: 'email',
+          label: this.text('inputs.email'),
+          placeholder: this.text('inputs.email'),
+          value: user.email ?? '',
+          disabled: true,
+          dir: 'ltr',
+        },
+        {
+          name: 'code',
+          type: 'select',
+          label: this.text('inputs.phonenumber'),
+          value: phone.code,
+          dir: 'ltr',
           options: countryCodes.map((code) => ({ value: code, label: code })),
         },
         {
-          name: 'number', type: 'tel', inline: true, placeholder: this.text('inputs.phonenumber'), value: phone.number, inputmode: 'tel',
-          autocomplete: 'tel-national', dir: 'ltr',
+          name: 'number',
+          type: 'tel',
+          inline: true,
+          placeholder: this.text('inputs.phonenumber'),
+          value: phone.number,
+          inputmode: 'tel',
+          autocomplete: 'tel-national',
+          dir: 'ltr',
         },
       ],
       confirmButtonText: this.text('buttons.submit'),
@@ -227,9 +322,13 @@ export class Account {
       preConfirm: async (values) => {
         const fullName = values['full_name'] ?? '';
         const number = values['number'] ?? '';
-        if (fullName === '' || number === '') return this.invalid('validations.allfieldsarerequired');
+        if (fullName === '' || number === '')
+          return this.invalid('validations.allfieldsarerequired');
         try {
-          await this.users.updateSettings({ full_name: fullName, phone_no: `${values['code'] ?? countryCodes[0]}${number}` });
+          await this.users.updateSettings({
+            full_name: fullName,
+            phone_no: `${values['code'] ?? countryCodes[0]}${number}`,
+          });
         } catch (e) {
           return this.refused(e);
         }
@@ -259,7 +358,9 @@ export class Account {
       const answer = await this.users.loginToOldSystem();
       this.common.stopBlockedLoader();
       if (answer?.success === true && typeof answer.token === 'string' && answer.token !== '') {
-        void this.browser.open(oldSystemAddress(this.config.oldSystemUrl, answer.token, this.document.baseURI));
+        void this.browser.open(
+          oldSystemAddress(this.config.oldSystemUrl, answer.token, this.document.baseURI),
+        );
       }
     } catch (e) {
       console.error('Legacy sign-in failed', e instanceof ApiError ? e.status : '');
@@ -281,7 +382,9 @@ export class Account {
   }
 
   private refused(e: unknown): false {
-    this.kit.showValidationMessage(e instanceof ApiError ? e.description : this.text('messages.actionfailed'));
+    this.kit.showValidationMessage(
+      e instanceof ApiError ? e.description : this.text('messages.actionfailed'),
+    );
     return false;
   }
 

@@ -32,8 +32,17 @@ describe('card and amount rules', () => {
   });
 
   it.each([
-    ['0', true], ['25', true], ['12.5', true], ['12.50', true],
-    ['12.555', false], ['-5', false], ['12.', false], ['.5', false], ['1e3', false], ['', false], [' 5', false],
+    ['0', true],
+    ['25', true],
+    ['12.5', true],
+    ['12.50', true],
+    ['12.555', false],
+    ['-5', false],
+    ['12.', false],
+    ['.5', false],
+    ['1e3', false],
+    ['', false],
+    [' 5', false],
   ])('amount %j: valid %s', (amount, valid) => {
     const form = buildProviderForm();
     form.setValue({ amount });
@@ -64,7 +73,9 @@ describe('AddBalance', () => {
     kit = TestBed.inject(DialogKit);
     events = [];
     const common = TestBed.inject(CommonService);
-    vi.spyOn(common, 'showKitToast').mockImplementation((icon, title) => void events.push(`toast ${icon}: ${title}`));
+    vi.spyOn(common, 'showKitToast').mockImplementation(
+      (icon, title) => void events.push(`toast ${icon}: ${title}`),
+    );
     const showLoader = common.showBlockedLoader.bind(common);
     vi.spyOn(common, 'showBlockedLoader').mockImplementation((text) => {
       events.push(`loader ${text}`);
@@ -112,7 +123,9 @@ describe('AddBalance', () => {
     await render();
     expect(el.querySelectorAll('.placeholder').length).toBe(0);
     expect([...el.querySelectorAll('.choice')].map((c) => c.textContent?.trim())).toEqual([
-      'labels.addcreditwithtavrinocard', 'Pay with Zain Cash', 'Pay with FastPay',
+      'labels.addcreditwithtavrinocard',
+      'Pay with Zain Cash',
+      'Pay with FastPay',
     ]);
   });
 
@@ -128,7 +141,9 @@ describe('AddBalance', () => {
       await click('.card-choice');
       expect(el.querySelector('.pin-row')?.getAttribute('dir')).toBe('ltr');
       expect(el.querySelectorAll('.pin-row ion-input').length).toBe(4);
-      expect(el.querySelector('ion-input[name="serial"]')?.closest('[dir]')?.getAttribute('dir')).toBe('ltr');
+      expect(
+        el.querySelector('ion-input[name="serial"]')?.closest('[dir]')?.getAttribute('dir'),
+      ).toBe('ltr');
       expect(el.querySelector('ion-input[name="serial"] input')?.getAttribute('dir')).toBe('ltr');
     });
 
@@ -139,7 +154,10 @@ describe('AddBalance', () => {
       await submit('.card-form form');
       await submit('.card-form form');
       const request = http.expectOne(`${API}/add-credit/tavrino-card`);
-      expect(JSON.parse(request.request.body as string)).toEqual({ pin_code: '0123456789010000', serial_code: '012345678' });
+      expect(JSON.parse(request.request.body as string)).toEqual({
+        pin_code: '0123456789010000',
+        serial_code: '012345678',
+      });
       request.flush({ data: { description: '$25.00 added.' } });
       await render();
       http.expectOne(`${API}/user/get-balance`).flush(25);
@@ -162,7 +180,12 @@ describe('AddBalance', () => {
       await click('.card-choice');
       sheet().tavrinocardForm.setValue(card);
       await submit('.card-form form');
-      http.expectOne(`${API}/add-credit/tavrino-card`).flush({ error: { description: 'This card was used already.' } }, { status: 400, statusText: 'x' });
+      http
+        .expectOne(`${API}/add-credit/tavrino-card`)
+        .flush(
+          { error: { description: 'This card was used already.' } },
+          { status: 400, statusText: 'x' },
+        );
       await render();
       expect(events).toEqual(['toast error: This card was used already.']);
       expect(sheet().tavrinocardForm.getRawValue()).toEqual(card);
@@ -185,10 +208,14 @@ describe('AddBalance', () => {
     it('a full group moves on to the next field; the fourth moves to the serial; deleting stays', async () => {
       await start();
       await click('.card-choice');
-      const inputs = fixture.debugElement.queryAll(By.directive(IonInput)).map((d) => d.injector.get(IonInput));
+      const inputs = fixture.debugElement
+        .queryAll(By.directive(IonInput))
+        .map((d) => d.injector.get(IonInput));
       const focused = inputs.map((input) => vi.spyOn(input, 'setFocus').mockResolvedValue());
       const type = (index: number, value: string) =>
-        fixture.debugElement.queryAll(By.directive(IonInput))[index].nativeElement.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+        fixture.debugElement
+          .queryAll(By.directive(IonInput))
+          [index].nativeElement.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
       type(0, '012');
       expect(focused[1]).not.toHaveBeenCalled();
       type(0, '0123');
@@ -204,25 +231,42 @@ describe('AddBalance', () => {
   describe('provider', () => {
     it('sends the amount as a number, asks before leaving, and leaves only once the sheet is gone', async () => {
       TestBed.inject(TranslateService).setTranslation(
-        'en', { messages: { youwillleavefromtheapplicationtomakepayment: 'You will pay on {{ paymentOption }}' } }, true,
+        'en',
+        {
+          messages: {
+            youwillleavefromtheapplicationtomakepayment: 'You will pay on {{ paymentOption }}',
+          },
+        },
+        true,
       );
       await start();
       await click('.provider-choice', 0);
       sheet().paymentProviderForm.setValue({ amount: '12.5' });
       await submit('.amount-form form');
       const request = http.expectOne(`${API}/add-credit/payment-provider`);
-      expect(JSON.parse(request.request.body as string)).toEqual({ amount: 12.5, payment_provider_id: 7 });
+      expect(JSON.parse(request.request.body as string)).toEqual({
+        amount: 12.5,
+        payment_provider_id: 7,
+      });
       request.flush({ data: { provider_url: 'https://pay.test/p/1' } });
       await render();
       const question = kit.current()!;
       expect(question.options).toMatchObject({
-        icon: 'question', title: 'labels.paymentredirection', confirmButtonText: 'buttons.continue', confirmButtonColor: '#4CAF50', cancelButtonText: 'buttons.cancel',
+        icon: 'question',
+        title: 'labels.paymentredirection',
+        confirmButtonText: 'buttons.continue',
+        confirmButtonColor: '#4CAF50',
+        cancelButtonText: 'buttons.cancel',
         // The provider's name, not the description on its card.
         text: 'You will pay on Zain Cash',
       });
       await kit.submit(question);
       await render();
-      expect(events).toEqual(['dismissed', 'loader messages.pleasewaityouareredirecting', 'open https://pay.test/p/1']);
+      expect(events).toEqual([
+        'dismissed',
+        'loader messages.pleasewaityouareredirecting',
+        'open https://pay.test/p/1',
+      ]);
       expect(sheet().paymentProviderForm.getRawValue().amount).toBe('');
       expect(el.querySelector('.amount-form')).toBeNull();
     });
@@ -232,13 +276,17 @@ describe('AddBalance', () => {
       await click('.provider-choice', 1);
       sheet().paymentProviderForm.setValue({ amount: '40' });
       await submit('.amount-form form');
-      http.expectOne(`${API}/add-credit/payment-provider`).flush({ data: { provider_url: 'https://pay.test/p/2' } });
+      http
+        .expectOne(`${API}/add-credit/payment-provider`)
+        .flush({ data: { provider_url: 'https://pay.test/p/2' } });
       await render();
       kit.dismiss(kit.current()!, 'cancel');
       await render();
       expect(events).toEqual([]);
       expect(sheet().paymentProviderForm.getRawValue().amount).toBe('40');
-      expect(el.querySelector('.amount-form ion-card-subtitle')?.textContent?.trim()).toBe('Pay with FastPay');
+      expect(el.querySelector('.amount-form ion-card-subtitle')?.textContent?.trim()).toBe(
+        'Pay with FastPay',
+      );
     });
 
     it.each(['12.555', '-5', ''])('refuses the amount %j without a request', async (amount) => {
@@ -255,7 +303,12 @@ describe('AddBalance', () => {
       await click('.provider-choice', 0);
       sheet().paymentProviderForm.setValue({ amount: '0' });
       await submit('.amount-form form');
-      http.expectOne(`${API}/add-credit/payment-provider`).flush({ error: { description: 'Amount must be above 0.' } }, { status: 400, statusText: 'x' });
+      http
+        .expectOne(`${API}/add-credit/payment-provider`)
+        .flush(
+          { error: { description: 'Amount must be above 0.' } },
+          { status: 400, statusText: 'x' },
+        );
       await render();
       expect(events).toEqual(['toast error: Amount must be above 0.']);
       expect(el.querySelector('.amount-form')).not.toBeNull();

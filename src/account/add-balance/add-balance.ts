@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,7 +40,11 @@ export const SERIAL = /^\d{9}$/;
 /** Dollars with at most two decimals: 0 and 12.5 pass, 12.555 and -5 do not. */
 export const AMOUNT = /^\d+(\.\d{1,2})?$/;
 
-const digits = (rule: RegExp) => new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(rule)] });
+const digits = (rule: RegExp) =>
+  new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.pattern(rule)],
+  });
 
 export function buildCardForm() {
   return new FormGroup({
@@ -53,8 +64,23 @@ export function buildProviderForm() {
 @Component({
   selector: 'app-addbalance',
   imports: [
-    ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader,
-    IonCardSubtitle, IonCardContent, IonInput, IonSkeletonText, BtnLoading, AutoAdvance, TranslatePipe,
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+    IonInput,
+    IonSkeletonText,
+    BtnLoading,
+    AutoAdvance,
+    TranslatePipe,
   ],
   templateUrl: './add-balance.html',
   styleUrl: './add-balance.scss',
@@ -120,7 +146,10 @@ export class AddBalance {
     this.loading.set(true);
     let description: string;
     try {
-      const answer = await this.users.addCreditWithTavrinoCard({ pin_code: `${pin1}${pin2}${pin3}${pin4}`, serial_code: serial });
+      const answer = await this.users.addCreditWithTavrinoCard({
+        pin_code: `${pin1}${pin2}${pin3}${pin4}`,
+        serial_code: serial,
+      });
       description = answer?.data?.description ?? '';
     } catch (e) {
       this.common.showKitToast('error', this.describe(e));
@@ -158,7 +187,9 @@ export class AddBalance {
     const question = await this.kit.confirm({
       icon: 'question',
       title: this.text('labels.paymentredirection'),
-      text: this.translate.instant('messages.youwillleavefromtheapplicationtomakepayment', { paymentOption: provider.name }) as string,
+      text: this.translate.instant('messages.youwillleavefromtheapplicationtomakepayment', {
+        paymentOption: provider.name,
+      }) as string,
       confirmButtonText: this.text('buttons.continue'),
       confirmButtonColor: '#4CAF50',
       cancelButtonText: this.text('buttons.cancel'),

@@ -9,8 +9,18 @@ import { Invoice } from './invoice';
 const API = 'https://api.test/api';
 
 const order = {
-  id: 44, title: 'Shoe', base_url: 'shop.test', qty: 2, price: 10, total_price: 20, total_us_tax: 1.5, total_local_shipping_cost: 3,
-  total_customs_tax: 0, total_int_shipping_cost: 1234.5, commission_rate: 5, total_commission: 3.5,
+  id: 44,
+  title: 'Shoe',
+  base_url: 'shop.test',
+  qty: 2,
+  price: 10,
+  total_price: 20,
+  total_us_tax: 1.5,
+  total_local_shipping_cost: 3,
+  total_customs_tax: 0,
+  total_int_shipping_cost: 1234.5,
+  commission_rate: 5,
+  total_commission: 3.5,
 } as Order;
 
 describe('Invoice', () => {
@@ -31,14 +41,31 @@ describe('Invoice', () => {
     await new Promise((r) => setTimeout(r));
     await fixture.whenStable();
   };
-  const bare = (text: string | null | undefined) => (text ?? '').replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
-  const rows = () => [...el.querySelectorAll('.breakdown .line')].map((r) => [...r.children].map((c) => bare(c.textContent)));
+  const bare = (text: string | null | undefined) =>
+    (text ?? '')
+      .replace(/[\u2066-\u2069]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+  const rows = () =>
+    [...el.querySelectorAll('.breakdown .line')].map((r) =>
+      [...r.children].map((c) => bare(c.textContent)),
+    );
   const total = () => bare(el.querySelector('.total')?.textContent);
   async function open(transaction: object) {
     fixture.detectChanges();
     await settle();
     expect(el.querySelector('.placeholder-info')).not.toBeNull();
-    http.expectOne(`${API}/show/transaction/17`).flush({ data: { id: 17, serial_code: 'TR-17', type_name: 'Payment', created_at: '2026-05-04 10:00:00', ...transaction } });
+    http
+      .expectOne(`${API}/show/transaction/17`)
+      .flush({
+        data: {
+          id: 17,
+          serial_code: 'TR-17',
+          type_name: 'Payment',
+          created_at: '2026-05-04 10:00:00',
+          ...transaction,
+        },
+      });
     await settle();
   }
 

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,7 +24,11 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import type { Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
-import { ORDER_TRANSACTION_TYPE, TransactionService, type Transaction } from '../../services/transaction-service';
+import {
+  ORDER_TRANSACTION_TYPE,
+  TransactionService,
+  type Transaction,
+} from '../../services/transaction-service';
 import { DisplayDatePipe, UsdPipe, formatCurrency } from '../../shared/display';
 
 /** One row of the breakdown: both texts ready to show. */
@@ -29,12 +40,21 @@ export interface BreakdownLine {
 /** The breakdown of an order's payment; labels in the display language of the moment it is built. */
 export function orderLines(order: Order, t: (key: string) => string): BreakdownLine[] {
   return [
-    { label: `${order.title ?? ''} (${order.base_url ?? ''})`, value: `(${order.qty} x ${formatCurrency(order.price)}) ${formatCurrency(order.total_price)}` },
+    {
+      label: `${order.title ?? ''} (${order.base_url ?? ''})`,
+      value: `(${order.qty} x ${formatCurrency(order.price)}) ${formatCurrency(order.total_price)}`,
+    },
     { label: t('labels.totalustax'), value: formatCurrency(order.total_us_tax) },
-    { label: t('labels.totallocalshipping'), value: formatCurrency(order.total_local_shipping_cost) },
+    {
+      label: t('labels.totallocalshipping'),
+      value: formatCurrency(order.total_local_shipping_cost),
+    },
     { label: t('labels.totalcustomstax'), value: formatCurrency(order.total_customs_tax) },
     { label: t('labels.intshippingcost'), value: formatCurrency(order.total_int_shipping_cost) },
-    { label: t('labels.totalcomission'), value: `(${order.commission_rate}%) ${formatCurrency(order.total_commission)}` },
+    {
+      label: t('labels.totalcomission'),
+      value: `(${order.commission_rate}%) ${formatCurrency(order.total_commission)}`,
+    },
   ];
 }
 
@@ -42,8 +62,21 @@ export function orderLines(order: Order, t: (key: string) => string): BreakdownL
 @Component({
   selector: 'app-invoice',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
-    IonSkeletonText, TranslatePipe, DisplayDatePipe, UsdPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSkeletonText,
+    TranslatePipe,
+    DisplayDatePipe,
+    UsdPipe,
   ],
   templateUrl: './invoice.html',
   styleUrl: './invoice.scss',
@@ -76,7 +109,8 @@ export class Invoice implements OnInit {
     this.invoice.set(invoice);
     if (invoice.type_id === ORDER_TRANSACTION_TYPE && invoice.ref_id) {
       this.orders.getDetail(invoice.ref_id).then(
-        ({ data }) => this.lines.set(orderLines(data, (key) => this.translate.instant(key) as string)),
+        ({ data }) =>
+          this.lines.set(orderLines(data, (key) => this.translate.instant(key) as string)),
         () => undefined,
       );
     } else {

@@ -6,12 +6,25 @@ import type { MembershipType } from '../../services/lookup-service';
 import { setUpServiceTest } from '../../services/testing';
 import type { UserInfo } from '../../services/user-info';
 import { DialogKit, GHOST_TAP_MS } from '../../shared/dialog-kit/dialog-kit';
-import { Membership, getSuitableAmount, getSuitableMonth, paidPlans, plainText } from './membership';
+import {
+  Membership,
+  getSuitableAmount,
+  getSuitableMonth,
+  paidPlans,
+  plainText,
+} from './membership';
 
 const API = 'https://api.test/api';
 
 const plan = (id: number, extra: Partial<MembershipType> = {}): MembershipType => ({
-  id, name: `Plan ${id}`, description: `<p>Plan <b>${id}</b> details</p>`, fee_monthly: 10, fee_half_yearly: 54, fee_yearly: 100, per_lb_price_range: [], ...extra,
+  id,
+  name: `Plan ${id}`,
+  description: `<p>Plan <b>${id}</b> details</p>`,
+  fee_monthly: 10,
+  fee_half_yearly: 54,
+  fee_yearly: 100,
+  per_lb_price_range: [],
+  ...extra,
 });
 
 describe('durations', () => {
@@ -27,13 +40,23 @@ describe('durations', () => {
   });
 
   it('offers only the plans that cost something', () => {
-    expect(paidPlans([plan(1, { fee_monthly: 0 }), plan(2), plan(3, { fee_monthly: -1 })]).map((p) => p.id)).toEqual([2]);
+    expect(
+      paidPlans([plan(1, { fee_monthly: 0 }), plan(2), plan(3, { fee_monthly: -1 })]).map(
+        (p) => p.id,
+      ),
+    ).toEqual([2]);
   });
 
   it('shortens a description to its text, running nothing', () => {
-    expect(plainText('<p>Fast <img src=x onerror="window.__ran = 1">shipping</p><script>window.__ran = 2</script>')).toBe('Fast shipping');
+    expect(
+      plainText(
+        '<p>Fast <img src=x onerror="window.__ran = 1">shipping</p><script>window.__ran = 2</script>',
+      ),
+    ).toBe('Fast shipping');
     expect((window as { __ran?: number }).__ran).toBeUndefined();
-    expect(plainText('<ul><li>Lower rates</li><li>5% <b>commission</b>.</li></ul>')).toBe('Lower rates 5% commission.');
+    expect(plainText('<ul><li>Lower rates</li><li>5% <b>commission</b>.</li></ul>')).toBe(
+      'Lower rates 5% commission.',
+    );
   });
 });
 
@@ -43,7 +66,11 @@ describe('Membership', () => {
   let el: HTMLElement;
   let kit: DialogKit;
 
-  const user: UserInfo = { membership_type_id: 2, membership_type_name: 'Business', membership_end_date: '2027-01-15 00:00:00' };
+  const user: UserInfo = {
+    membership_type_id: 2,
+    membership_type_name: 'Business',
+    membership_end_date: '2027-01-15 00:00:00',
+  };
 
   beforeEach(() => {
     http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
@@ -75,10 +102,11 @@ describe('Membership', () => {
     http.expectOne(`${API}/list/membership-types`).flush({ data: types });
     await settle();
   }
-  const screen = () => fixture.componentInstance as unknown as {
-    subscriptionForm: { setValue(v: object): void; getRawValue(): object };
-    onMemberPlanChange(id: unknown): void;
-  };
+  const screen = () =>
+    fixture.componentInstance as unknown as {
+      subscriptionForm: { setValue(v: object): void; getRawValue(): object };
+      onMemberPlanChange(id: unknown): void;
+    };
   const choose = async (planId: number | null, duration: string | null) => {
     screen().subscriptionForm.setValue({ membership_type_id: planId, duration });
     screen().onMemberPlanChange(planId);
@@ -89,20 +117,29 @@ describe('Membership', () => {
     await settle();
   };
   const buttonText = () => el.querySelector('btn-loading')?.textContent?.trim();
-  const bare = (text: string | null | undefined) => (text ?? '').replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+  const bare = (text: string | null | undefined) =>
+    (text ?? '')
+      .replace(/[\u2066-\u2069]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
 
   it('shows the current plan with its expiry date', async () => {
     await start([plan(2)]);
-    expect(bare(el.querySelector('.current-plan')?.textContent)).toBe('labels.currentplan: Business - labels.expiredate: Jan 15, 2027');
+    expect(bare(el.querySelector('.current-plan')?.textContent)).toBe(
+      'labels.currentplan: Business - labels.expiredate: Jan 15, 2027',
+    );
   });
 
   it('with one paid plan, it is chosen from the start and the durations show its prices', async () => {
     await start([plan(1, { fee_monthly: 0 }), plan(5)]);
-    expect(screen().subscriptionForm.getRawValue()).toEqual({ membership_type_id: 5, duration: null });
+    expect(screen().subscriptionForm.getRawValue()).toEqual({
+      membership_type_id: 5,
+      duration: null,
+    });
     expect(bare(el.querySelector('.summary')?.textContent)).toBe('Plan 5 details...');
-    expect([...el.querySelectorAll('.duration ion-select-option')].map((o) => bare(o.textContent))).toEqual([
-      '1 Month ($10.00)', '6 Months ($54.00)', '12 Months ($100.00)',
-    ]);
+    expect(
+      [...el.querySelectorAll('.duration ion-select-option')].map((o) => bare(o.textContent)),
+    ).toEqual(['1 Month ($10.00)', '6 Months ($54.00)', '12 Months ($100.00)']);
     expect(buttonText()).toBe('buttons.subscribe');
   });
 
@@ -110,7 +147,9 @@ describe('Membership', () => {
     await start([plan(2), plan(3, { fee_yearly: 200 })]);
     const shown = async () => {
       await new Promise((r) => setTimeout(r, 50));
-      return bare(el.querySelector('.duration')?.shadowRoot?.querySelector('.select-text')?.textContent);
+      return bare(
+        el.querySelector('.duration')?.shadowRoot?.querySelector('.select-text')?.textContent,
+      );
     };
     await choose(2, 'yearly');
     expect(await shown()).toBe('12 Months ($100.00)');
@@ -133,15 +172,33 @@ describe('Membership', () => {
   });
 
   it.each([
-    ['the current plan', 2, 'buttons.renew', true, 'Renew for 12 Months and $100.00', 'buttons.renewnow'],
-    ['another plan', 3, 'buttons.subscribe', false, 'Subscribe for 12 Months and $100.00', 'buttons.subscribenow'],
+    [
+      'the current plan',
+      2,
+      'buttons.renew',
+      true,
+      'Renew for 12 Months and $100.00',
+      'buttons.renewnow',
+    ],
+    [
+      'another plan',
+      3,
+      'buttons.subscribe',
+      false,
+      'Subscribe for 12 Months and $100.00',
+      'buttons.subscribenow',
+    ],
   ])('choosing %s', async (_name, planId, button, note, question, confirm) => {
     await start([plan(2), plan(3)]);
     await choose(planId, 'yearly');
     expect(buttonText()).toBe(button);
     expect(!!el.querySelector('.remaining')).toBe(note);
     await submit();
-    expect(kit.current()?.options).toMatchObject({ title: 'labels.membershipsubscription', confirmButtonText: confirm, confirmButtonColor: '#4CAF50' });
+    expect(kit.current()?.options).toMatchObject({
+      title: 'labels.membershipsubscription',
+      confirmButtonText: confirm,
+      confirmButtonColor: '#4CAF50',
+    });
     expect(bare(kit.current()?.options.text)).toBe(question);
   });
 
@@ -172,25 +229,42 @@ describe('Membership', () => {
     const question = kit.current()!;
     const first = kit.submit(question);
     const refused = http.expectOne(`${API}/upgrade/membership-type`);
-    expect(JSON.parse(refused.request.body as string)).toEqual({ membership_type_id: 3, duration: 'half_yearly' });
-    refused.flush({ error: { description: 'Not enough balance.' } }, { status: 400, statusText: 'x' });
+    expect(JSON.parse(refused.request.body as string)).toEqual({
+      membership_type_id: 3,
+      duration: 'half_yearly',
+    });
+    refused.flush(
+      { error: { description: 'Not enough balance.' } },
+      { status: 400, statusText: 'x' },
+    );
     await first;
     expect(question.validation()).toBe('Not enough balance.');
-    expect((el.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+    expect((el.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled).toBe(
+      true,
+    );
     const second = kit.submit(question);
     http.expectOne(`${API}/upgrade/membership-type`).flush({});
     await second;
     await settle();
     const done = kit.current()!;
-    expect(done.options).toMatchObject({ icon: 'success', text: 'messages.membershipsubsriptiondone', confirmButtonColor: '#ff9500' });
+    expect(done.options).toMatchObject({
+      icon: 'success',
+      text: 'messages.membershipsubsriptiondone',
+      confirmButtonColor: '#ff9500',
+    });
     await kit.submit(done);
     await settle();
-    http.expectOne(`${API}/user/detail`).flush({ data: { ...user, membership_type_id: 3, membership_type_name: 'Plan 3' } });
+    http
+      .expectOne(`${API}/user/detail`)
+      .flush({ data: { ...user, membership_type_id: 3, membership_type_name: 'Plan 3' } });
     http.expectOne(`${API}/user/get-balance`).flush(900);
     await settle();
     expect(bare(el.querySelector('.current-plan')?.textContent)).toContain('Plan 3');
     expect(buttonText()).toBe('buttons.renew');
-    expect(screen().subscriptionForm.getRawValue()).toEqual({ membership_type_id: 3, duration: 'half_yearly' });
+    expect(screen().subscriptionForm.getRawValue()).toEqual({
+      membership_type_id: 3,
+      duration: 'half_yearly',
+    });
   });
 
   it('cancelling the question frees the button again', async () => {
@@ -202,12 +276,17 @@ describe('Membership', () => {
     later.mockRestore();
     expect(kit.current()).toBeNull();
     await settle();
-    expect((el.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled).toBe(false);
+    expect((el.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   it('Read More shows the description with its markup, sanitised by the outlet', async () => {
     await start([plan(2)]);
     (el.querySelector('.read-more') as HTMLElement).click();
-    expect(kit.current()?.options).toMatchObject({ title: 'labels.plandetails', html: '<p>Plan <b>2</b> details</p>' });
+    expect(kit.current()?.options).toMatchObject({
+      title: 'labels.plandetails',
+      html: '<p>Plan <b>2</b> details</p>',
+    });
   });
 });

@@ -39,7 +39,10 @@ export function getSuitableMonth(duration: string | null | undefined): string {
 }
 
 /** A plan's price for a duration; anything unknown costs one month. */
-export function getSuitableAmount(plan: Pick<MembershipType, 'fee_monthly' | 'fee_half_yearly' | 'fee_yearly'>, duration: string | null | undefined): number {
+export function getSuitableAmount(
+  plan: Pick<MembershipType, 'fee_monthly' | 'fee_half_yearly' | 'fee_yearly'>,
+  duration: string | null | undefined,
+): number {
   switch (duration) {
     case 'half_yearly':
       return plan.fee_half_yearly;
@@ -63,14 +66,23 @@ export function plainText(markup: string | null | undefined): string {
   // Items and paragraphs stay apart: every piece of text is followed by a blank.
   const parts: string[] = [];
   const walker = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) parts.push(node.textContent ?? '');
-  return parts.join(' ').replace(/\s+/g, ' ').replace(/\s+([.,;:!?])/g, '$1').trim();
+  for (let node = walker.nextNode(); node; node = walker.nextNode())
+    parts.push(node.textContent ?? '');
+  return parts
+    .join(' ')
+    .replace(/\s+/g, ' ')
+    .replace(/\s+([.,;:!?])/g, '$1')
+    .trim();
 }
 
 function buildSubscriptionForm(onlyPlanId: number | null) {
   return new FormGroup({
-    membership_type_id: new FormControl<number | null>(onlyPlanId, { validators: [Validators.required] }),
-    duration: new FormControl<MembershipDuration | null>(null, { validators: [Validators.required] }),
+    membership_type_id: new FormControl<number | null>(onlyPlanId, {
+      validators: [Validators.required],
+    }),
+    duration: new FormControl<MembershipDuration | null>(null, {
+      validators: [Validators.required],
+    }),
   });
 }
 
@@ -78,8 +90,23 @@ function buildSubscriptionForm(onlyPlanId: number | null) {
 @Component({
   selector: 'app-membership',
   imports: [
-    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardSubtitle, IonCardContent, IonSelect, IonSelectOption, BtnLoading, TranslatePipe, DisplayDatePipe,
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonSelect,
+    IonSelectOption,
+    BtnLoading,
+    TranslatePipe,
+    DisplayDatePipe,
   ],
   templateUrl: './membership.html',
   styleUrl: './membership.scss',
@@ -101,7 +128,9 @@ export class Membership {
   protected subscriptionForm = buildSubscriptionForm(null);
 
   /** The user's current plan is the one chosen (also when neither is known). */
-  protected readonly isCurrentPlan = computed(() => this.user()?.membership_type_id === this.selectedPlan()?.id);
+  protected readonly isCurrentPlan = computed(
+    () => this.user()?.membership_type_id === this.selectedPlan()?.id,
+  );
   protected readonly summary = computed(() => {
     const text = plainText(this.selectedPlan()?.description);
     return text.length > 120 ? text.slice(0, 120).trimEnd() : text;
@@ -152,13 +181,19 @@ export class Membership {
     const plan = this.membershipPlanList().find((p) => p.id === planId);
     if (this.membershiploading() || this.subscriptionForm.invalid || !plan || !duration) return;
     this.membershiploading.set(true);
-    const params = { month: this.text(getSuitableMonth(duration)), amount: isolateLtr(formatCurrency(getSuitableAmount(plan, duration))) };
+    const params = {
+      month: this.text(getSuitableMonth(duration)),
+      amount: isolateLtr(formatCurrency(getSuitableAmount(plan, duration))),
+    };
     const user = this.user();
     const renewal = user !== null && plan.id === user.membership_type_id;
     const question = await this.kit.confirm({
       icon: 'question',
       title: this.text('labels.membershipsubscription'),
-      text: this.translate.instant(renewal ? 'messages.membershiprenewquestion' : 'messages.membershipsubscriptionquestion', params) as string,
+      text: this.translate.instant(
+        renewal ? 'messages.membershiprenewquestion' : 'messages.membershipsubscriptionquestion',
+        params,
+      ) as string,
       confirmButtonText: this.text(renewal ? 'buttons.renewnow' : 'buttons.subscribenow'),
       confirmButtonColor: '#4CAF50',
       cancelButtonText: this.text('buttons.cancel'),
@@ -167,7 +202,9 @@ export class Membership {
           await this.users.upgradeMembership({ membership_type_id: plan.id, duration });
           return true;
         } catch (e) {
-          this.kit.showValidationMessage(e instanceof ApiError ? e.description : this.text('messages.actionfailed'));
+          this.kit.showValidationMessage(
+            e instanceof ApiError ? e.description : this.text('messages.actionfailed'),
+          );
           return false;
         }
       },
@@ -191,7 +228,11 @@ export class Membership {
   protected readMore(): void {
     const plan = this.selectedPlan();
     if (!plan) return;
-    void this.kit.alert({ title: this.text('labels.plandetails'), html: plan.description ?? '', confirmButtonText: this.text('buttons.ok') });
+    void this.kit.alert({
+      title: this.text('labels.plandetails'),
+      html: plan.description ?? '',
+      confirmButtonText: this.text('buttons.ok'),
+    });
   }
 
   private text(key: string): string {

@@ -14,8 +14,17 @@ import { INVOICE_SHEET, Transactions, countTransactionFilters, safeReferrer } fr
 
 const API = 'https://api.test/api';
 
-const tx = (id: number): Transaction => ({ id, serial_code: `TR-${id}`, description: `Top-up ${id}`, date: '2026-05-04 10:00:00', amount: 25 });
-const page = (data: Transaction[], total = data.length, lastPage = 1) => ({ data, meta: { total, last_page: lastPage } });
+const tx = (id: number): Transaction => ({
+  id,
+  serial_code: `TR-${id}`,
+  description: `Top-up ${id}`,
+  date: '2026-05-04 10:00:00',
+  amount: 25,
+});
+const page = (data: Transaction[], total = data.length, lastPage = 1) => ({
+  data,
+  meta: { total, last_page: lastPage },
+});
 
 @Component({ selector: 'test-invoice', template: '' })
 class FakeInvoice {
@@ -29,7 +38,11 @@ describe('countTransactionFilters', () => {
     ['a preset', { c_date_range: 'today', date_range: 'today' }, 1],
     ['a custom start alone', { start_date: 1633381200 }, 1],
     ['any sorting, the first option too', { sorting: 'id|desc' }, 1],
-    ['type, range and sort', { type_id: 1, c_date_range: '0', start_date: 1, sorting: 'amount|asc' }, 3],
+    [
+      'type, range and sort',
+      { type_id: 1, c_date_range: '0', start_date: 1, sorting: 'amount|asc' },
+      3,
+    ],
     ['a search text does not count', { search_text: 'x' }, 0],
   ])('%s counts %i', (_name, filters, count) => {
     expect(countTransactionFilters(filters)).toBe(count);
@@ -74,7 +87,12 @@ describe('Transactions', () => {
         },
       },
       { provide: INVOICE_SHEET, useValue: async () => FakeInvoice },
-      { provide: ActivatedRoute, useFactory: () => ({ snapshot: { queryParamMap: convertToParamMap(referrer ? { referrer } : {}) } }) },
+      {
+        provide: ActivatedRoute,
+        useFactory: () => ({
+          snapshot: { queryParamMap: convertToParamMap(referrer ? { referrer } : {}) },
+        }),
+      },
     ]);
     TestBed.inject(TranslateService).use('en');
   });
@@ -88,7 +106,8 @@ describe('Transactions', () => {
     el = fixture.nativeElement;
     fixture.detectChanges();
   };
-  const pageRequest = (): TestRequest => http.expectOne((r) => r.url.startsWith(`${API}/paginate/transactions`));
+  const pageRequest = (): TestRequest =>
+    http.expectOne((r) => r.url.startsWith(`${API}/paginate/transactions`));
   const typesRequest = () => http.expectOne(`${API}/list/transaction-types`);
   const settle = async () => {
     await new Promise((r) => setTimeout(r));
@@ -116,7 +135,12 @@ describe('Transactions', () => {
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
     expect(el.querySelectorAll('ion-card.placeholder').length).toBe(0);
     expect(serials()).toEqual(['TR-1']);
-    expect(el.querySelector('.amount')?.textContent?.replace(/[\u2066-\u2069]/g, '').trim()).toBe('labels.amount: $25.00');
+    expect(
+      el
+        .querySelector('.amount')
+        ?.textContent?.replace(/[\u2066-\u2069]/g, '')
+        .trim(),
+    ).toBe('labels.amount: $25.00');
   });
 
   it('a user without transactions sees the empty state, no search and a disabled filter; a later refresh brings them', async () => {
@@ -139,22 +163,31 @@ describe('Transactions', () => {
     const bar = el.querySelector('ion-searchbar')!;
     bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'zz' } }));
     const search = pageRequest();
-    expect(search.request.urlWithParams).toBe(`${API}/paginate/transactions?page=1&per_page=10&search_text=zz`);
+    expect(search.request.urlWithParams).toBe(
+      `${API}/paginate/transactions?page=1&per_page=10&search_text=zz`,
+    );
     search.flush(page([]));
     await settle();
     expect(el.querySelector('.no-match')?.textContent?.trim()).toBe('messages.norecordfound');
     expect(el.querySelector('ion-searchbar')).not.toBeNull();
     bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
-    expect(pageRequest().request.urlWithParams).toBe(`${API}/paginate/transactions?page=1&per_page=10`);
+    expect(pageRequest().request.urlWithParams).toBe(
+      `${API}/paginate/transactions?page=1&per_page=10`,
+    );
   });
 
   it('pages through 25 transactions and drops the load-more area on the last page', async () => {
     const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => tx(from + i));
     await start(page(ids(1, 10), 25, 3));
-    for (const [from, n] of [[11, 10], [21, 5]]) {
+    for (const [from, n] of [
+      [11, 10],
+      [21, 5],
+    ]) {
       el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
       const request = pageRequest();
-      expect(request.request.urlWithParams).toBe(`${API}/paginate/transactions?page=${(from + 9) / 10}&per_page=10`);
+      expect(request.request.urlWithParams).toBe(
+        `${API}/paginate/transactions?page=${(from + 9) / 10}&per_page=10`,
+      );
       request.flush(page(ids(from, n), 25, 3));
       await settle();
     }
@@ -164,12 +197,27 @@ describe('Transactions', () => {
 
   it('hands the sheet the type list; applying counts the badge and reloads page 1; a dismissal changes nothing', async () => {
     await start(page([tx(1)]));
-    filterResults.push({ filter: { page: 1, per_page: 10, type_id: 1, c_date_range: 'today', date_range: 'today', sorting: 'amount|desc' }, dismissed: false });
+    filterResults.push({
+      filter: {
+        page: 1,
+        per_page: 10,
+        type_id: 1,
+        c_date_range: 'today',
+        date_range: 'today',
+        sorting: 'amount|desc',
+      },
+      dismissed: false,
+    });
     filterButton().click();
     await settle();
-    expect(filterCalls[0].lists).toEqual({ statusList: undefined, typeList: [{ id: 1, name: 'Top-up' }] });
+    expect(filterCalls[0].lists).toEqual({
+      statusList: undefined,
+      typeList: [{ id: 1, name: 'Top-up' }],
+    });
     const applied = pageRequest();
-    expect(applied.request.urlWithParams).toBe(`${API}/paginate/transactions?page=1&per_page=10&type_id=1&c_date_range=today&date_range=today&sorting=amount%7Cdesc`);
+    expect(applied.request.urlWithParams).toBe(
+      `${API}/paginate/transactions?page=1&per_page=10&type_id=1&c_date_range=today&date_range=today&sorting=amount%7Cdesc`,
+    );
     applied.flush(page([tx(3)]));
     await settle();
     expect(el.querySelector('.filter-count')?.textContent?.trim()).toBe('3');
@@ -204,14 +252,26 @@ describe('Transactions', () => {
     await start(page([tx(1), tx(2)]));
     const { ModalController } = await import('@ionic/angular/modal-controller');
     let closed!: () => void;
-    const modal = { present: async () => undefined, onDidDismiss: () => new Promise<void>((resolve) => (closed = resolve)) };
-    const create = vi.spyOn(TestBed.inject(ModalController), 'create').mockResolvedValue(modal as never);
+    const modal = {
+      present: async () => undefined,
+      onDidDismiss: () => new Promise<void>((resolve) => (closed = resolve)),
+    };
+    const create = vi
+      .spyOn(TestBed.inject(ModalController), 'create')
+      .mockResolvedValue(modal as never);
     const row = el.querySelectorAll('.transaction ion-item')[1] as HTMLElement;
     row.click();
     row.click();
     await settle();
     expect(create).toHaveBeenCalledOnce();
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ component: FakeInvoice, componentProps: { id: 2 }, breakpoints: [0, 1], initialBreakpoint: 1 }));
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        component: FakeInvoice,
+        componentProps: { id: 2 },
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+      }),
+    );
     closed();
     await settle();
     row.click();

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, InjectionToken, inject, signal, type Type } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  inject,
+  signal,
+  type Type,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -30,7 +37,12 @@ import { CommonService } from '../../shared/common-service';
 import { DisplayDatePipe, UsdPipe } from '../../shared/display';
 import { EmptyState } from '../../shared/empty-state/empty-state';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
-import { dateRangeChosen, has, type formFilterList, type formFilters } from '../../shared/filters/filter-types';
+import {
+  dateRangeChosen,
+  has,
+  type formFilterList,
+  type formFilters,
+} from '../../shared/filters/filter-types';
 import { PagedList, type LoadIndicator } from '../../shared/paged-list';
 import { FULL_HEIGHT_SHEET } from '../../shared/sheet';
 
@@ -41,7 +53,12 @@ export function countTransactionFilters(f: formFilters): number {
 
 /** Only a path inside the app counts as a place to return to. */
 export function safeReferrer(value: string | null | undefined): string | null {
-  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\') ? value : null;
+  return typeof value === 'string' &&
+    value.startsWith('/') &&
+    !value.startsWith('//') &&
+    !value.includes('\\')
+    ? value
+    : null;
 }
 
 /** Where the invoice view comes from; it loads on first use. */
@@ -53,9 +70,31 @@ export const INVOICE_SHEET = new InjectionToken<() => Promise<Type<unknown>>>('I
 @Component({
   selector: 'app-transactions',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, IonIcon, IonBadge, IonContent, IonRefresher,
-    IonRefresherContent, IonSearchbar, IonCard, IonCardContent, IonItem, IonLabel, IonThumbnail, IonSkeletonText, IonText,
-    IonInfiniteScroll, IonInfiniteScrollContent, EmptyState, TranslatePipe, DisplayDatePipe, UsdPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonBackButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    IonSkeletonText,
+    IonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    EmptyState,
+    TranslatePipe,
+    DisplayDatePipe,
+    UsdPipe,
   ],
   templateUrl: './transactions.html',
   styleUrl: './transactions.scss',
@@ -69,9 +108,14 @@ export class Transactions {
   private readonly router = inject(Router);
   private readonly invoiceSheet = inject(INVOICE_SHEET);
 
-  protected readonly referrer = safeReferrer(inject(ActivatedRoute).snapshot.queryParamMap.get('referrer'));
+  protected readonly referrer = safeReferrer(
+    inject(ActivatedRoute).snapshot.queryParamMap.get('referrer'),
+  );
   protected formFilters: formFilters = { page: 1, per_page: 10 };
-  protected readonly formFilterList: formFilterList = { statusList: undefined, typeList: undefined };
+  protected readonly formFilterList: formFilterList = {
+    statusList: undefined,
+    typeList: undefined,
+  };
   protected readonly filteredCount = signal(0);
   private invoiceOpen = false;
 
@@ -84,7 +128,8 @@ export class Transactions {
   constructor() {
     addIcons({ arrowBack, filterOutline });
     this.transactions.getTypeList().then(
-      (answer) => (this.formFilterList.typeList = Array.isArray(answer?.data) ? answer.data : undefined),
+      (answer) =>
+        (this.formFilterList.typeList = Array.isArray(answer?.data) ? answer.data : undefined),
       () => undefined,
     );
     void this.list.reload();
@@ -104,7 +149,9 @@ export class Transactions {
   }
 
   protected async openFilters(): Promise<void> {
-    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, { ...this.formFilterList });
+    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, {
+      ...this.formFilterList,
+    });
     this.formFilters = filter;
     if (dismissed) return;
     this.filteredCount.set(countTransactionFilters(filter));
@@ -117,7 +164,11 @@ export class Transactions {
     this.invoiceOpen = true;
     try {
       const component = await this.invoiceSheet();
-      const modal = await this.modals.create({ component, componentProps: { id: transaction.id }, ...FULL_HEIGHT_SHEET });
+      const modal = await this.modals.create({
+        component,
+        componentProps: { id: transaction.id },
+        ...FULL_HEIGHT_SHEET,
+      });
       void modal.onDidDismiss().then(() => (this.invoiceOpen = false));
       await modal.present();
     } catch (e) {

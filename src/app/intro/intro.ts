@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, inject, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  inject,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,7 +46,10 @@ export class IntroSheet implements AfterViewInit {
   protected readonly slides = SLIDES;
 
   async ngAfterViewInit(): Promise<void> {
-    const [{ register }, { Pagination }] = await Promise.all([import('swiper/element'), import('swiper/modules')]);
+    const [{ register }, { Pagination }] = await Promise.all([
+      import('swiper/element'),
+      import('swiper/modules'),
+    ]);
     register();
     const host = this.pager().nativeElement;
     Object.assign(host, {

@@ -5,8 +5,16 @@ import ku from './ku.json';
 type Catalogue = Record<string, Record<string, string>>;
 
 const SECTIONS = [
-  'common', 'inputs', 'placeholders', 'buttons', 'validations',
-  'messages', 'dateoptions', 'sortoptions', 'labels', 'intro',
+  'common',
+  'inputs',
+  'placeholders',
+  'buttons',
+  'validations',
+  'messages',
+  'dateoptions',
+  'sortoptions',
+  'labels',
+  'intro',
 ];
 
 // Keys only the translations carry.
@@ -52,7 +60,10 @@ describe('text catalogues', () => {
     it('keeps every placeholder and line break of the English text', () => {
       for (const [key, source] of entries(english)) {
         const text = texts.get(key) ?? '';
-        const names = (t: string) => placeholders(t).map((p) => p.trim()).sort();
+        const names = (t: string) =>
+          placeholders(t)
+            .map((p) => p.trim())
+            .sort();
         expect(names(text), key).toEqual(names(source));
         for (const p of placeholders(text)) expect(p, key).toMatch(FILLABLE);
         expect(text.includes('<br>'), key).toBe(source.includes('<br>'));

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -32,8 +40,21 @@ export interface CancelResult {
 @Component({
   selector: 'app-cancel-orders',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonFooter,
-    BtnLoading, TranslatePipe, UsdPipe, LbsPipe, DisplayDatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonFooter,
+    BtnLoading,
+    TranslatePipe,
+    UsdPipe,
+    LbsPipe,
+    DisplayDatePipe,
   ],
   templateUrl: './cancel-orders.html',
   styleUrl: './cancel-orders.scss',
@@ -59,7 +80,9 @@ export class CancelOrders implements OnInit {
   private busy = false;
 
   protected readonly rtl = computed(() => isRtl(this.translate.currentLang() ?? 'en'));
-  protected readonly buttonLabel = computed(() => (this.rows().length > 1 ? 'buttons.cancelall' : 'buttons.cancel'));
+  protected readonly buttonLabel = computed(() =>
+    this.rows().length > 1 ? 'buttons.cancelall' : 'buttons.cancel',
+  );
 
   constructor() {
     addIcons({ closeOutline });

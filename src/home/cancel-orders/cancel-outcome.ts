@@ -15,7 +15,8 @@ interface Entry {
   error?: { description?: unknown };
 }
 
-const list = (value: unknown): Entry[] => (Array.isArray(value) ? value.filter((e): e is Entry => !!e && typeof e === 'object') : []);
+const list = (value: unknown): Entry[] =>
+  Array.isArray(value) ? value.filter((e): e is Entry => !!e && typeof e === 'object') : [];
 const line = (description: unknown, orderId: unknown) => `${description ?? ''} - ${orderId ?? ''}`;
 
 /**
@@ -39,10 +40,17 @@ export function readCancelFailure(error: unknown): CancelOutcome | null {
  */
 export function outcomeDialog(outcome: CancelOutcome, t: (key: string) => string): DialogOptions {
   if (outcome.cancelled.length === 0) {
-    return { icon: 'error', text: outcome.refused.join('\n'), confirmButtonText: t('buttons.ok'), confirmButtonColor: '#ff9500' };
+    return {
+      icon: 'error',
+      text: outcome.refused.join('\n'),
+      confirmButtonText: t('buttons.ok'),
+      confirmButtonColor: '#ff9500',
+    };
   }
   const lines = (texts: string[], colour: string) =>
-    texts.map((text) => `<small class="ion-color-${colour}">${escapeHtml(text)}</small>`).join('<br>');
+    texts
+      .map((text) => `<small class="ion-color-${colour}">${escapeHtml(text)}</small>`)
+      .join('<br>');
   return {
     icon: 'info',
     html: `${lines(outcome.cancelled, 'success')}<hr>${lines(outcome.refused, 'danger')}`,

@@ -17,20 +17,44 @@ const FIRST_PAGE = `${API}/paginate/orders?status_id=2&per_page=100&page=1&sorti
 
 const order = (id: number, extra: Partial<Order> = {}): Order =>
   ({
-    id, serial_code: `TV-${id}`, status_id: 2, created_at: '2026-05-04 10:00:00', base_url: 'shop.test',
-    base_url_icon: 'icons/shop.svg', title: `Item ${id}`, qty: 2, general_total: 12.5, ...extra,
+    id,
+    serial_code: `TV-${id}`,
+    status_id: 2,
+    created_at: '2026-05-04 10:00:00',
+    base_url: 'shop.test',
+    base_url_icon: 'icons/shop.svg',
+    title: `Item ${id}`,
+    qty: 2,
+    general_total: 12.5,
+    ...extra,
   }) as Order;
 const page = (data: Order[], total = data.length) => ({ data, meta: { total, last_page: 1 } });
 const sleep = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
-const clean = (text: string | null | undefined) => (text ?? '').replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+const clean = (text: string | null | undefined) =>
+  (text ?? '')
+    .replace(/[\u2066-\u2069]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 describe('countCheckoutFilters', () => {
   it.each<[string, formFilters, number]>([
-    ['the start record', { status_id: 2, per_page: 100, page: 1, sorting: 'last_status_changed_at|desc' }, 0],
+    [
+      'the start record',
+      { status_id: 2, per_page: 100, page: 1, sorting: 'last_status_changed_at|desc' },
+      0,
+    ],
     ['after Reset (no sorting, the fixed status)', { status_id: 2, per_page: 100, page: 1 }, 0],
-    ['a preset date range', { status_id: 2, c_date_range: 'this_week', date_range: 'this_week' }, 1],
+    [
+      'a preset date range',
+      { status_id: 2, c_date_range: 'this_week', date_range: 'this_week' },
+      1,
+    ],
     ['a custom range', { status_id: 2, c_date_range: '0', start_date: 1633381200 }, 1],
-    ['another sorting and a date range', { status_id: 2, sorting: 'general_total|asc', c_date_range: 'today' }, 2],
+    [
+      'another sorting and a date range',
+      { status_id: 2, sorting: 'general_total|asc', c_date_range: 'today' },
+      2,
+    ],
   ])('%s counts %i', (_name, filters, count) => {
     expect(countCheckoutFilters(filters)).toBe(count);
   });
@@ -55,9 +79,24 @@ describe('Checkout', () => {
     cancelResult = { cancelled: false };
     http = setUpServiceTest([
       provideIonicAngular({ mode: 'md' }),
-      { provide: FilterSheet, useValue: { open: async (f: formFilters) => filterResults.shift() ?? { filter: f, dismissed: true } } },
-      { provide: ConfirmOrdersSheet, useValue: { open: async (orders: Order[]) => (sheetOrders.push([...orders]), confirmResult) } },
-      { provide: CancelOrdersSheet, useValue: { open: async (orders: Order[]) => (sheetOrders.push([...orders]), cancelResult) } },
+      {
+        provide: FilterSheet,
+        useValue: {
+          open: async (f: formFilters) => filterResults.shift() ?? { filter: f, dismissed: true },
+        },
+      },
+      {
+        provide: ConfirmOrdersSheet,
+        useValue: {
+          open: async (orders: Order[]) => (sheetOrders.push([...orders]), confirmResult),
+        },
+      },
+      {
+        provide: CancelOrdersSheet,
+        useValue: {
+          open: async (orders: Order[]) => (sheetOrders.push([...orders]), cancelResult),
+        },
+      },
     ]);
     TestBed.inject(TranslateService).use('en');
     TestBed.inject(PagesData).refreshPage.subscribe((e) => events.push(e));
@@ -70,7 +109,8 @@ describe('Checkout', () => {
     document.querySelectorAll('ion-action-sheet, ion-modal').forEach((n) => n.remove());
   });
 
-  const pageRequest = (): TestRequest => http.expectOne((r) => r.url.startsWith(`${API}/paginate/orders`));
+  const pageRequest = (): TestRequest =>
+    http.expectOne((r) => r.url.startsWith(`${API}/paginate/orders`));
   const settle = async () => {
     await sleep();
     await fixture.whenStable();
@@ -85,25 +125,39 @@ describe('Checkout', () => {
     pageRequest().flush(answer);
     await settle();
   }
-  const checkbox = (serial: string) => el.querySelector(`ion-checkbox.order-check[aria-label="${serial}"]`) as HTMLIonCheckboxElement;
-  const ticked = () => [...el.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox.order-check')].filter((c) => c.checked).map((c) => c.getAttribute('aria-label'));
+  const checkbox = (serial: string) =>
+    el.querySelector(`ion-checkbox.order-check[aria-label="${serial}"]`) as HTMLIonCheckboxElement;
+  const ticked = () =>
+    [...el.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox.order-check')]
+      .filter((c) => c.checked)
+      .map((c) => c.getAttribute('aria-label'));
   const tick = async (serial: string, checked = true) => {
     checkbox(serial).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     await settle();
   };
-  const selectAll = () => el.querySelector('ion-checkbox.select-all-check') as HTMLIonCheckboxElement;
+  const selectAll = () =>
+    el.querySelector('ion-checkbox.select-all-check') as HTMLIonCheckboxElement;
   const selectAction = () => el.querySelector('ion-button.select-action') as HTMLIonButtonElement;
-  const component = () => fixture.componentInstance as unknown as {
-    openActions(): Promise<void>; openFilters(): Promise<void>; search(text: string): void; flipAll(): void;
-  };
+  const component = () =>
+    fixture.componentInstance as unknown as {
+      openActions(): Promise<void>;
+      openFilters(): Promise<void>;
+      search(text: string): void;
+      flipAll(): void;
+    };
 
   async function choose(label: string): Promise<void> {
-    const shown = new Promise((r) => document.addEventListener('ionActionSheetDidPresent', r, { once: true }));
+    const shown = new Promise((r) =>
+      document.addEventListener('ionActionSheetDidPresent', r, { once: true }),
+    );
     const done = component().openActions();
     await shown;
     const sheet = document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement;
     expect(sheet.header).toBe('messages.selectanactionforselectedorders');
-    expect(sheet.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['labels.confirmselectedorders', 'labels.cancelselectedorders']);
+    expect(sheet.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+      'labels.confirmselectedorders',
+      'labels.cancelselectedorders',
+    ]);
     [...sheet.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click();
     await done;
   }
@@ -116,10 +170,20 @@ describe('Checkout', () => {
     request.flush(page([order(1), order(2, { title: '', base_url_icon: '' })]));
     await settle();
     expect(el.querySelectorAll('ion-card.placeholder').length).toBe(0);
-    expect([...el.querySelectorAll('.order-meta strong')].map((s) => s.textContent)).toEqual(['TV-1', 'TV-2']);
-    expect([...el.querySelectorAll('.order-title')].map((p) => clean(p.textContent))).toEqual(['2 x Item 1']);
-    expect(clean(el.querySelector('.order-total')?.textContent)).toBe('labels.generaltotal: $12.50');
-    expect([...el.querySelectorAll('img.store-icon')].map((i) => i.getAttribute('src'))).toEqual(['https://cdn.test/icons/shop.svg', 'assets/images/dummy_b.png']);
+    expect([...el.querySelectorAll('.order-meta strong')].map((s) => s.textContent)).toEqual([
+      'TV-1',
+      'TV-2',
+    ]);
+    expect([...el.querySelectorAll('.order-title')].map((p) => clean(p.textContent))).toEqual([
+      '2 x Item 1',
+    ]);
+    expect(clean(el.querySelector('.order-total')?.textContent)).toBe(
+      'labels.generaltotal: $12.50',
+    );
+    expect([...el.querySelectorAll('img.store-icon')].map((i) => i.getAttribute('src'))).toEqual([
+      'https://cdn.test/icons/shop.svg',
+      'assets/images/dummy_b.png',
+    ]);
     expect(selectAction().disabled).toBe(true);
     expect(selectAll().disabled).toBe(false);
   });
@@ -238,10 +302,22 @@ describe('Checkout', () => {
 
   it('the filter sheet: applied filters count on the badge and keep the fixed status; a dismissed sheet reloads nothing', async () => {
     await start(page([order(1)]));
-    filterResults.push({ filter: { status_id: 2, per_page: 100, page: 1, sorting: 'id|asc', c_date_range: 'today', date_range: 'today' }, dismissed: false });
+    filterResults.push({
+      filter: {
+        status_id: 2,
+        per_page: 100,
+        page: 1,
+        sorting: 'id|asc',
+        c_date_range: 'today',
+        date_range: 'today',
+      },
+      dismissed: false,
+    });
     await component().openFilters();
     const request = pageRequest();
-    expect(request.request.urlWithParams).toBe(`${API}/paginate/orders?status_id=2&per_page=100&page=1&sorting=id%7Casc&c_date_range=today&date_range=today`);
+    expect(request.request.urlWithParams).toBe(
+      `${API}/paginate/orders?status_id=2&per_page=100&page=1&sorting=id%7Casc&c_date_range=today&date_range=today`,
+    );
     request.flush(page([order(1)]));
     await settle();
     expect(clean(el.querySelector('.filter-count')?.textContent)).toBe('2');
@@ -253,7 +329,9 @@ describe('Checkout', () => {
     // Reset: no sorting at all, the status stays.
     filterResults.push({ filter: { status_id: 2, per_page: 100, page: 1 }, dismissed: false });
     await component().openFilters();
-    expect(pageRequest().request.urlWithParams).toBe(`${API}/paginate/orders?status_id=2&per_page=100&page=1`);
+    expect(pageRequest().request.urlWithParams).toBe(
+      `${API}/paginate/orders?status_id=2&per_page=100&page=1`,
+    );
     await settle();
     expect(el.querySelector('.filter-count')).toBeNull();
   });

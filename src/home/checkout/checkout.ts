@@ -36,7 +36,12 @@ import { CommonService } from '../../shared/common-service';
 import { DisplayDatePipe, UsdPipe } from '../../shared/display';
 import { EmptyState } from '../../shared/empty-state/empty-state';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
-import { dateRangeChosen, has, type formFilterList, type formFilters } from '../../shared/filters/filter-types';
+import {
+  dateRangeChosen,
+  has,
+  type formFilterList,
+  type formFilters,
+} from '../../shared/filters/filter-types';
 import { PagedList, type LoadIndicator } from '../../shared/paged-list';
 import { PagesData } from '../../shared/pages-data';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
@@ -58,9 +63,32 @@ export function countCheckoutFilters(f: formFilters): number {
 @Component({
   selector: 'app-checkout',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, IonRefresher,
-    IonRefresherContent, IonSearchbar, IonCard, IonCardContent, IonItemSliding, IonItem, IonItemOptions, IonItemOption,
-    IonCheckbox, IonThumbnail, IonSkeletonText, IonText, IonFooter, EmptyState, TranslatePipe, DisplayDatePipe, UsdPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonCard,
+    IonCardContent,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonCheckbox,
+    IonThumbnail,
+    IonSkeletonText,
+    IonText,
+    IonFooter,
+    EmptyState,
+    TranslatePipe,
+    DisplayDatePipe,
+    UsdPipe,
   ],
   templateUrl: './checkout.html',
   styleUrl: './checkout.scss',
@@ -80,8 +108,16 @@ export class Checkout {
   private readonly router = inject(Router);
   private readonly config = inject(API_CONFIG);
 
-  protected formFilters: formFilters = { status_id: STATUS.processed, per_page: CHECKOUT_PAGE_SIZE, page: 1, sorting: DEFAULT_CHECKOUT_SORT };
-  protected readonly formFilterList: formFilterList = { statusList: undefined, typeList: undefined };
+  protected formFilters: formFilters = {
+    status_id: STATUS.processed,
+    per_page: CHECKOUT_PAGE_SIZE,
+    page: 1,
+    sorting: DEFAULT_CHECKOUT_SORT,
+  };
+  protected readonly formFilterList: formFilterList = {
+    statusList: undefined,
+    typeList: undefined,
+  };
   protected readonly filteredCount = signal(0);
 
   protected readonly list = new PagedList<Order>({
@@ -142,7 +178,10 @@ export class Checkout {
   }
 
   protected async openFilters(): Promise<void> {
-    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, this.formFilterList);
+    const { filter, dismissed } = await this.filterSheet.open(
+      this.formFilters,
+      this.formFilterList,
+    );
     // Checkout only ever lists processed orders.
     this.formFilters = { ...filter, status_id: STATUS.processed };
     if (dismissed) return;
@@ -161,8 +200,16 @@ export class Checkout {
       const sheet = await this.actionSheets.create({
         header: this.t('messages.selectanactionforselectedorders'),
         buttons: [
-          { text: this.t('labels.confirmselectedorders'), icon: 'checkmark-circle-outline', data: 'confirm' },
-          { text: this.t('labels.cancelselectedorders'), icon: 'close-circle-outline', data: 'cancel' },
+          {
+            text: this.t('labels.confirmselectedorders'),
+            icon: 'checkmark-circle-outline',
+            data: 'confirm',
+          },
+          {
+            text: this.t('labels.cancelselectedorders'),
+            icon: 'close-circle-outline',
+            data: 'cancel',
+          },
         ],
       });
       await sheet.present();
@@ -199,7 +246,11 @@ export class Checkout {
   protected async openDetail(order: Order, sliding: IonItemSliding): Promise<void> {
     void sliding.close();
     const { OrderDetail } = await import('../order-detail/order-detail');
-    const modal = await this.modals.create({ component: OrderDetail, componentProps: { order }, ...FULL_HEIGHT_SHEET });
+    const modal = await this.modals.create({
+      component: OrderDetail,
+      componentProps: { order },
+      ...FULL_HEIGHT_SHEET,
+    });
     await modal.present();
   }
 

@@ -37,12 +37,23 @@ describe('OrderSelection', () => {
     // name, ticked before, select-all before, ids of the new list, ticked after, select-all after
     ['the same orders come back ticked', [2, 1], false, [1, 2, 3], [1, 2], false],
     ['paid or cancelled orders drop out', [1, 2, 3], true, [3, 4], [3], true],
-    ['a new order stays unticked and select-all stays as it was', [1, 2], true, [5, 1, 2], [1, 2], true],
+    [
+      'a new order stays unticked and select-all stays as it was',
+      [1, 2],
+      true,
+      [5, 1, 2],
+      [1, 2],
+      true,
+    ],
     ['nothing ticked clears select-all', [], true, [1, 2], [], false],
   ])('after a reload: %s', (_name, before, all, listed, after, allAfter) => {
     const s = new OrderSelection();
     const old = [1, 2, 3].map(rec);
-    for (const id of before) s.tick(old.find((o) => o.id === id)!, true);
+    for (const id of before)
+      s.tick(
+        old.find((o) => o.id === id)!,
+        true,
+      );
     s.allSelected.set(all);
     const fresh = listed.map(rec);
     s.carryOver(fresh);

@@ -14,7 +14,8 @@ export class OrderSelection {
     order.isSelected = checked;
     const selected = this.selectedorders();
     if (checked && !selected.includes(order)) this.selectedorders.set([...selected, order]);
-    else if (!checked && selected.includes(order)) this.selectedorders.set(selected.filter((o) => o !== order));
+    else if (!checked && selected.includes(order))
+      this.selectedorders.set(selected.filter((o) => o !== order));
   }
 
   /** The select-all checkbox changed: every listed record follows it. */

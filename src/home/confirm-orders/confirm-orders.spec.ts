@@ -10,22 +10,46 @@ import { ConfirmOrdersSheet } from './confirm-orders-sheet';
 import type { ConfirmResult } from './confirm-orders';
 
 const API = 'https://api.test/api';
-const BASIC = [{ gt: 0, lte: 5, val: 9.5 }, { gt: 5, lte: 10, val: 8.5 }, { gt: 10, lte: 1000, val: 7.5 }];
+const BASIC = [
+  { gt: 0, lte: 5, val: 9.5 },
+  { gt: 5, lte: 10, val: 8.5 },
+  { gt: 10, lte: 1000, val: 7.5 },
+];
 const TYPES = { data: [{ id: 1, name: 'Basic', fee_monthly: 0, per_lb_price_range: BASIC }] };
 
 /** Priced at the rate of its own weight, $9.50 a pound; $50 of goods and commission on top. */
 function order(id: number, lb: number, extra: Partial<Order> = {}): Order {
   const shipping = lb * 9.5;
   return {
-    id, serial_code: `TV-${id}`, created_at: '2026-05-04 10:00:00', base_url: 'shop.test', base_url_icon: '', title: `Item ${id}`,
-    qty: 1, total_order_cost: 45, total_lb: lb, shipping_cost_per_lb: 9.5, base_int_shipping_cost: shipping,
-    int_shipping_discount_rate: 0, int_shipping_total_discount: 0, total_int_shipping_cost: shipping, total_commission: 5,
-    general_total: 50 + shipping, coupon_code: null, user_membership_type_id: 1, status_id: 2, ...extra,
+    id,
+    serial_code: `TV-${id}`,
+    created_at: '2026-05-04 10:00:00',
+    base_url: 'shop.test',
+    base_url_icon: '',
+    title: `Item ${id}`,
+    qty: 1,
+    total_order_cost: 45,
+    total_lb: lb,
+    shipping_cost_per_lb: 9.5,
+    base_int_shipping_cost: shipping,
+    int_shipping_discount_rate: 0,
+    int_shipping_total_discount: 0,
+    total_int_shipping_cost: shipping,
+    total_commission: 5,
+    general_total: 50 + shipping,
+    coupon_code: null,
+    user_membership_type_id: 1,
+    status_id: 2,
+    ...extra,
   } as Order;
 }
 
 const sleep = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
-const clean = (text: string | null | undefined) => (text ?? '').replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+const clean = (text: string | null | undefined) =>
+  (text ?? '')
+    .replace(/[\u2066-\u2069]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 describe('ConfirmOrders', () => {
   let http: HttpTestingController;
@@ -54,7 +78,9 @@ describe('ConfirmOrders', () => {
   const cards = () => [...sheet().querySelectorAll('ion-card.order')] as HTMLElement[];
 
   async function open(orders: Order[], types: object | null = TYPES): Promise<TestRequest> {
-    const presented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true }));
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+    );
     closed = TestBed.inject(ConfirmOrdersSheet).open(orders);
     void closed.then((r) => (result = r));
     await presented;
@@ -75,12 +101,16 @@ describe('ConfirmOrders', () => {
     // 3 lb and 4 lb alone cost $9.50 a pound; together (7 lb) $8.50.
     await open([order(1, 3), order(2, 4)]);
     const [first, second] = cards();
-    expect(clean(first.querySelector('.shipping')?.textContent)).toBe('Int Shipping: $28.50 $25.50');
+    expect(clean(first.querySelector('.shipping')?.textContent)).toBe(
+      'Int Shipping: $28.50 $25.50',
+    );
     expect(clean(first.querySelector('.shipping s')?.textContent)).toBe('$28.50');
     expect(clean(first.querySelector('.total')?.textContent)).toBe('General Total: $78.50 $75.50');
     expect(clean(second.querySelector('.total s')?.textContent)).toBe('$88.00');
     expect(clean(second.querySelector('.total .now')?.textContent)).toBe('$84.00');
-    expect(clean(first.querySelector('.cost')?.textContent)).toBe('Total Item Price: $45.00 - Weight: 3.0 Lbs');
+    expect(clean(first.querySelector('.cost')?.textContent)).toBe(
+      'Total Item Price: $45.00 - Weight: 3.0 Lbs',
+    );
     expect(clean(first.querySelector('.commission')?.textContent)).toBe('Comission: $5.00');
     expect(clean(first.querySelector('.order-title')?.textContent)).toBe('1 x Item 1');
     expect(clean(payButton().textContent)).toBe('Confirm All ($159.50)');
@@ -90,17 +120,26 @@ describe('ConfirmOrders', () => {
     ['without a coupon nothing is struck through', {}, '', ''],
     [
       'with a coupon the shipping and total before the discount are struck through',
-      { int_shipping_discount_rate: 10, int_shipping_total_discount: 2.85, total_int_shipping_cost: 25.65, general_total: 75.65, coupon_code: 'WELCOME10' },
+      {
+        int_shipping_discount_rate: 10,
+        int_shipping_total_discount: 2.85,
+        total_int_shipping_cost: 25.65,
+        general_total: 75.65,
+        coupon_code: 'WELCOME10',
+      },
       '$28.50',
       '$78.50',
     ],
-  ])('one order at the rate of its own weight: %s', async (_name, changes, struckShipping, struckTotal) => {
-    await open([order(1, 3, changes)]);
-    const [card] = cards();
-    expect(clean(card.querySelector('.shipping s')?.textContent)).toBe(struckShipping);
-    expect(clean(card.querySelector('.total s')?.textContent)).toBe(struckTotal);
-    expect(clean(payButton().textContent)).toMatch(/^Confirm \(\$7\d\.\d\d\)$/);
-  });
+  ])(
+    'one order at the rate of its own weight: %s',
+    async (_name, changes, struckShipping, struckTotal) => {
+      await open([order(1, 3, changes)]);
+      const [card] = cards();
+      expect(clean(card.querySelector('.shipping s')?.textContent)).toBe(struckShipping);
+      expect(clean(card.querySelector('.total s')?.textContent)).toBe(struckTotal);
+      expect(clean(payButton().textContent)).toMatch(/^Confirm \(\$7\d\.\d\d\)$/);
+    },
+  );
 
   it('waits for the membership types before it lets the user pay', async () => {
     const types = await open([order(1, 3)], null);
@@ -125,13 +164,17 @@ describe('ConfirmOrders', () => {
 
     const request = http.expectOne(`${API}/confirm-multiple/orders`);
     expect(request.request.method).toBe('PUT');
-    expect(JSON.parse(request.request.body)).toEqual({ orders_id: [1, 2], calculated_general_total: 0.1 + 0.2 });
+    expect(JSON.parse(request.request.body)).toEqual({
+      orders_id: [1, 2],
+      calculated_general_total: 0.1 + 0.2,
+    });
     expect(request.request.body).toContain('"calculated_general_total":0.30000000000000004');
     request.flush({ data: { description: 'done' } });
 
     await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.ordersconfirmed));
     expect(popup().options.html).toBe(
-      `<b>${en.messages.thanksforshoppingwithtavrino}</b><br>` + en.messages.ordershasbeenconfirmed.replace('{{amount}}', '\u2066$0.30\u2069'),
+      `<b>${en.messages.thanksforshoppingwithtavrino}</b><br>` +
+        en.messages.ordershasbeenconfirmed.replace('{{amount}}', '\u2066$0.30\u2069'),
     );
     expect(result).toBeNull();
     void kit.submit(popup());
@@ -143,7 +186,12 @@ describe('ConfirmOrders', () => {
     await open([order(1, 3)]);
     payButton().click();
     await answerQuestionWithPayNow();
-    http.expectOne(`${API}/confirm-multiple/orders`).flush({ error: { description: 'Your balance is not enough.' } }, { status: 402, statusText: 'Payment Required' });
+    http
+      .expectOne(`${API}/confirm-multiple/orders`)
+      .flush(
+        { error: { description: 'Your balance is not enough.' } },
+        { status: 402, statusText: 'Payment Required' },
+      );
     await vi.waitFor(() => expect(popup()?.options.icon).toBe('error'));
     expect(popup().options.text).toBe('Your balance is not enough.');
     kit.dismiss(popup(), 'cancel');
@@ -166,7 +214,10 @@ describe('ConfirmOrders', () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['the close button', async () => (sheet().querySelector('.close-button') as HTMLElement).click()],
+    [
+      'the close button',
+      async () => (sheet().querySelector('.close-button') as HTMLElement).click(),
+    ],
     ['a dismissal from outside (swipe, back button)', () => modal().dismiss(undefined, 'gesture')],
   ])('%s reports not confirmed', async (_name, closeIt) => {
     await open([order(1, 3)]);
@@ -200,24 +251,37 @@ describe('ConfirmOrders', () => {
       void kit.submit(popup());
       const refused = http.expectOne(`${API}/apply-coupon/NOPE%2F1/order/1`);
       expect(refused.request.method).toBe('PUT');
-      refused.flush({ error: { description: 'This coupon code is not valid.' } }, { status: 409, statusText: 'Conflict' });
+      refused.flush(
+        { error: { description: 'This coupon code is not valid.' } },
+        { status: 409, statusText: 'Conflict' },
+      );
       await vi.waitFor(() => expect(popup().validation()).toBe('This coupon code is not valid.'));
       expect(popup().options.title).toBe(en.labels.redeemcouponcode);
 
       kit.setValue(popup(), 'coupon_code', 'SHIP20');
       void kit.submit(popup());
-      http.expectOne(`${API}/apply-coupon/SHIP20/order/1`).flush({ data: { description: 'Coupon SHIP20 applied.' } });
+      http
+        .expectOne(`${API}/apply-coupon/SHIP20/order/1`)
+        .flush({ data: { description: 'Coupon SHIP20 applied.' } });
       await vi.waitFor(() => expect(popup()?.options.icon).toBe('success'));
       expect(popup().options.text).toBe('Coupon SHIP20 applied.');
       void kit.submit(popup());
       await sleep();
       http.expectOne(`${API}/show/order/1`).flush({
-        data: order(1, 3, { coupon_code: 'SHIP20', int_shipping_discount_rate: 20, int_shipping_total_discount: 5.7, total_int_shipping_cost: 22.8, general_total: 72.8 }),
+        data: order(1, 3, {
+          coupon_code: 'SHIP20',
+          int_shipping_discount_rate: 20,
+          int_shipping_total_discount: 5.7,
+          total_int_shipping_cost: 22.8,
+          general_total: 72.8,
+        }),
       });
 
       await vi.waitFor(() => expect(cards()[0].querySelector('.coupon')).toBeTruthy());
       const [first] = cards();
-      expect(clean(first.querySelector('.coupon')?.textContent)).toBe('Coupon Applied: SHIP20 (20%)');
+      expect(clean(first.querySelector('.coupon')?.textContent)).toBe(
+        'Coupon Applied: SHIP20 (20%)',
+      );
       expect(first.querySelector('button.redeem')).toBeNull();
       // 20% off 3 lb at the 7 lb rate: 25.50 less 5.10.
       expect(clean(first.querySelector('.shipping .now')?.textContent)).toBe('$20.40');

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,7 +30,13 @@ import type { Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
-import { DisplayDatePipe, LbsPipe, UsdPipe, formatCurrency, isolateLtr } from '../../shared/display';
+import {
+  DisplayDatePipe,
+  LbsPipe,
+  UsdPipe,
+  formatCurrency,
+  isolateLtr,
+} from '../../shared/display';
 import { storeIconFailed, storeIconOf } from '../store-icon';
 import { recalculate } from './shipping';
 
@@ -32,7 +46,10 @@ export interface ConfirmResult {
 }
 
 /** Two amounts count as different when they differ in what the screen shows, whole cents. */
-export function shownDifferent(a: number | null | undefined, b: number | null | undefined): boolean {
+export function shownDifferent(
+  a: number | null | undefined,
+  b: number | null | undefined,
+): boolean {
   return Math.round((a ?? 0) * 100) !== Math.round((b ?? 0) * 100);
 }
 
@@ -48,8 +65,22 @@ function describe(error: unknown): string {
 @Component({
   selector: 'app-confirm-orders',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonText,
-    IonSkeletonText, IonFooter, TranslatePipe, UsdPipe, LbsPipe, DisplayDatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonText,
+    IonSkeletonText,
+    IonFooter,
+    TranslatePipe,
+    UsdPipe,
+    LbsPipe,
+    DisplayDatePipe,
   ],
   templateUrl: './confirm-orders.html',
   styleUrl: './confirm-orders.scss',
@@ -80,7 +111,9 @@ export class ConfirmOrders implements OnInit {
   protected readonly busy = signal(false);
   private paying = false;
 
-  protected readonly payLabel = computed(() => (this.rows().length > 1 ? 'buttons.confirmall' : 'buttons.confirm'));
+  protected readonly payLabel = computed(() =>
+    this.rows().length > 1 ? 'buttons.confirmall' : 'buttons.confirm',
+  );
   protected readonly different = shownDifferent;
 
   constructor() {
@@ -126,7 +159,9 @@ export class ConfirmOrders implements OnInit {
     try {
       const applied = await this.kit.show<{ data?: { description?: string } }>({
         title: this.t('labels.redeemcouponcode'),
-        inputs: [{ name: 'coupon_code', label: this.t('labels.entercouponcode'), autocomplete: 'off' }],
+        inputs: [
+          { name: 'coupon_code', label: this.t('labels.entercouponcode'), autocomplete: 'off' },
+        ],
         confirmButtonText: this.t('buttons.apply'),
         confirmButtonColor: '#ff9500',
         showCancelButton: true,
@@ -146,7 +181,11 @@ export class ConfirmOrders implements OnInit {
         },
       });
       if (!applied.confirmed) return;
-      await this.kit.show({ icon: 'success', text: applied.value?.data?.description ?? '', confirmButtonText: this.t('buttons.ok') });
+      await this.kit.show({
+        icon: 'success',
+        text: applied.value?.data?.description ?? '',
+        confirmButtonText: this.t('buttons.ok'),
+      });
       await this.refreshOrder(orderId);
     } finally {
       this.busy.set(false);
@@ -190,7 +229,12 @@ export class ConfirmOrders implements OnInit {
       } catch (error) {
         this.paying = false;
         this.common.stopBlockedLoader();
-        await this.kit.show({ icon: 'error', text: describe(error), confirmButtonText: this.t('buttons.ok'), confirmButtonColor: '#ff9500' });
+        await this.kit.show({
+          icon: 'error',
+          text: describe(error),
+          confirmButtonText: this.t('buttons.ok'),
+          confirmButtonColor: '#ff9500',
+        });
         return;
       }
       // Paid: from here on, every way of closing the sheet reports it.

@@ -2,22 +2,44 @@ import type { MembershipType } from '../../services/lookup-service';
 import type { Order } from '../../services/order';
 import { rateForWeight, recalculate } from './shipping';
 
-const BASIC = [{ gt: 0, lte: 5, val: 9.5 }, { gt: 5, lte: 10, val: 8.5 }, { gt: 10, lte: 20, val: 7.5 }, { gt: 20, lte: 100000, val: 7 }];
-const BUSINESS = [{ gt: 0, lte: 5, val: 8 }, { gt: 5, lte: 10, val: 7 }, { gt: 10, lte: 20, val: 6 }, { gt: 20, lte: 100000, val: 5.5 }];
+const BASIC = [
+  { gt: 0, lte: 5, val: 9.5 },
+  { gt: 5, lte: 10, val: 8.5 },
+  { gt: 10, lte: 20, val: 7.5 },
+  { gt: 20, lte: 100000, val: 7 },
+];
+const BUSINESS = [
+  { gt: 0, lte: 5, val: 8 },
+  { gt: 5, lte: 10, val: 7 },
+  { gt: 10, lte: 20, val: 6 },
+  { gt: 20, lte: 100000, val: 5.5 },
+];
 const TYPES = [
   { id: 1, name: 'Basic', fee_monthly: 0, per_lb_price_range: BASIC },
   { id: 2, name: 'Business', fee_monthly: 10, per_lb_price_range: BUSINESS },
 ] as MembershipType[];
 
 /** An order priced the way the service prices one: $50 of goods and commission plus shipping at `rate` less a coupon. */
-function priced(id: number, lb: number | null, rate: number, { type = 1, coupon = 0, goods = 50 } = {}): Order {
+function priced(
+  id: number,
+  lb: number | null,
+  rate: number,
+  { type = 1, coupon = 0, goods = 50 } = {},
+): Order {
   const base = (lb ?? 0) * rate;
   const discount = (base * coupon) / 100;
   const shipping = base - discount;
   return {
-    id, total_lb: lb, shipping_cost_per_lb: rate, base_int_shipping_cost: base, int_shipping_discount_rate: coupon,
-    int_shipping_total_discount: discount, total_int_shipping_cost: shipping, general_total: goods + shipping,
-    user_membership_type_id: type, coupon_code: coupon ? 'SHIP20' : null,
+    id,
+    total_lb: lb,
+    shipping_cost_per_lb: rate,
+    base_int_shipping_cost: base,
+    int_shipping_discount_rate: coupon,
+    int_shipping_total_discount: discount,
+    total_int_shipping_cost: shipping,
+    general_total: goods + shipping,
+    user_membership_type_id: type,
+    coupon_code: coupon ? 'SHIP20' : null,
   } as Order;
 }
 
@@ -35,7 +57,15 @@ describe('rateForWeight', () => {
   });
 
   it('takes the first band that holds the weight when bands overlap', () => {
-    expect(rateForWeight([{ gt: 0, lte: 10, val: 3 }, { gt: 5, lte: 10, val: 2 }], 7)).toBe(3);
+    expect(
+      rateForWeight(
+        [
+          { gt: 0, lte: 10, val: 3 },
+          { gt: 5, lte: 10, val: 2 },
+        ],
+        7,
+      ),
+    ).toBe(3);
   });
 });
 
@@ -45,43 +75,64 @@ describe('recalculate', () => {
     [
       '3 lb and 4 lb, each priced for its own weight, earn the 7 lb rate together',
       () => [priced(1, 3, 9.5), priced(2, 4, 9.5)],
-      [[25.5, 75.5, 78.5], [34, 84, 88]],
+      [
+        [25.5, 75.5, 78.5],
+        [34, 84, 88],
+      ],
       159.5,
     ],
     [
-      'the owner\'s own type decides the rate (Business: 7 a pound at 7 lb)',
+      "the owner's own type decides the rate (Business: 7 a pound at 7 lb)",
       () => [priced(1, 3, 8, { type: 2 }), priced(2, 4, 8, { type: 2 })],
-      [[21, 71, 74], [28, 78, 82]],
+      [
+        [21, 71, 74],
+        [28, 78, 82],
+      ],
       149,
     ],
     [
       'exactly 5 lb together stays in the band up to 5 lb: nothing changes',
       () => [priced(1, 2, 9.5), priced(2, 3, 9.5)],
-      [[19, 69, 69], [28.5, 78.5, 78.5]],
+      [
+        [19, 69, 69],
+        [28.5, 78.5, 78.5],
+      ],
       147.5,
     ],
     [
       'a hair over 5 lb moves to the next band',
       () => [priced(1, 2.5, 9.5), priced(2, 2.5001, 9.5)],
-      [[21.25, 71.25, 73.75], [21.25085, 71.25085, 73.75095]],
+      [
+        [21.25, 71.25, 73.75],
+        [21.25085, 71.25085, 73.75095],
+      ],
       142.50085,
     ],
     [
       'orders not weighed yet keep their stored amounts',
       () => [priced(1, 0, 0), priced(2, null, 0)],
-      [[0, 50, 50], [0, 50, 50]],
+      [
+        [0, 50, 50],
+        [0, 50, 50],
+      ],
       100,
     ],
     [
       'an owner type the list does not have keeps the stored amounts',
       () => [priced(1, 3, 9.5, { type: 99 }), priced(2, 4, 9.5, { type: 99 })],
-      [[28.5, 78.5, 78.5], [38, 88, 88]],
+      [
+        [28.5, 78.5, 78.5],
+        [38, 88, 88],
+      ],
       166.5,
     ],
     [
       'a 20% coupon on a recomputed order takes 20% off total_lb x the new rate',
       () => [priced(1, 3, 9.5, { coupon: 20 }), priced(2, 4, 9.5)],
-      [[20.4, 70.4, 72.8], [34, 84, 88]],
+      [
+        [20.4, 70.4, 72.8],
+        [34, 84, 88],
+      ],
       154.4,
     ],
     [

@@ -8,7 +8,10 @@ function amount(value: number | string | null | undefined): number {
 }
 
 /** The per-pound rate of the first band that holds the weight (lower bound excluded, upper included), or null. */
-export function rateForWeight(bands: readonly PerLbPriceRange[] | null | undefined, weight: number): number | null {
+export function rateForWeight(
+  bands: readonly PerLbPriceRange[] | null | undefined,
+  weight: number,
+): number | null {
   const band = (bands ?? []).find((b) => amount(b.gt) < weight && weight <= amount(b.lte));
   return band ? amount(band.val) : null;
 }
@@ -27,7 +30,10 @@ export function combinedWeight(orders: readonly Order[]): number {
  * amounts, as the server does when it charges. Returns the amount to pay: the exact sum of the
  * new totals, in list order, never cut to cents.
  */
-export function recalculate(orders: readonly Order[], membershipTypes: readonly MembershipType[]): number {
+export function recalculate(
+  orders: readonly Order[],
+  membershipTypes: readonly MembershipType[],
+): number {
   const weight = combinedWeight(orders);
   let total = 0;
   for (const order of orders) {

@@ -12,10 +12,16 @@ import { NewOrder } from './new-order';
 
 const CITIES = 'https://api.test/api/list/cities';
 const CREATE = 'https://api.test/api/create/new-order';
-const ERBIL_DUHOK = [{ id: 3, name: 'Erbil' }, { id: 4, name: 'Duhok' }];
+const ERBIL_DUHOK = [
+  { id: 3, name: 'Erbil' },
+  { id: 4, name: 'Duhok' },
+];
 
 /** Two animation frames: Ionic applies its form classes in one. */
-const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+const frames = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('NewOrder', () => {
@@ -31,7 +37,8 @@ describe('NewOrder', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.use('en');
-    if (storedCity !== undefined) TestBed.inject(SessionStore).setRawItem('delivery_city_id', storedCity);
+    if (storedCity !== undefined)
+      TestBed.inject(SessionStore).setRawItem('delivery_city_id', storedCity);
     kit = TestBed.inject(DialogKit);
     orders = TestBed.inject(OrderService);
     events = [];
@@ -50,14 +57,18 @@ describe('NewOrder', () => {
     await frames();
   }
 
-  const field = <T extends HTMLElement>(name: string) => host.querySelector<T>(`[formcontrolname="${name}"]`)!;
-  const isMarked = (name: string) => field(name).classList.contains('ion-invalid') && field(name).classList.contains('ion-touched');
+  const field = <T extends HTMLElement>(name: string) =>
+    host.querySelector<T>(`[formcontrolname="${name}"]`)!;
+  const isMarked = (name: string) =>
+    field(name).classList.contains('ion-invalid') && field(name).classList.contains('ion-touched');
   const city = () => field<HTMLIonSelectElement>('delivery_city_id');
   const button = () => host.querySelector('btn-loading ion-button') as HTMLIonButtonElement;
 
   /** Types as a user would: the native field changes and reports `input`. */
   async function type(name: 'url' | 'qty' | 'customer_notes', text: string): Promise<void> {
-    const native = await field<HTMLIonInputElement | HTMLIonTextareaElement>(name).getInputElement();
+    const native = await field<HTMLIonInputElement | HTMLIonTextareaElement>(
+      name,
+    ).getInputElement();
     native.value = text;
     native.dispatchEvent(new Event('input', { bubbles: true }));
     await frames();
@@ -125,7 +136,12 @@ describe('NewOrder', () => {
       await frames();
       expect(['url', 'qty', 'delivery_city_id'].map(isMarked)).toEqual([false, false, false]);
       await submit();
-      expect(['url', 'qty', 'customer_notes', 'delivery_city_id'].map(isMarked)).toEqual([true, false, false, true]);
+      expect(['url', 'qty', 'customer_notes', 'delivery_city_id'].map(isMarked)).toEqual([
+        true,
+        false,
+        false,
+        true,
+      ]);
       http.expectNone(CREATE);
     });
   });
@@ -148,12 +164,18 @@ describe('NewOrder', () => {
 
     it('offers the empty choice first, then the cities, and asks again on the next visit after a failure', async () => {
       await render('4');
-      http.expectOne(CITIES).flush({ error: { description: 'down' } }, { status: 500, statusText: 'x' });
+      http
+        .expectOne(CITIES)
+        .flush({ error: { description: 'down' } }, { status: 500, statusText: 'x' });
       await frames();
-      expect([...city().querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim())).toEqual(['Select a city']);
+      expect(
+        [...city().querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
+      ).toEqual(['Select a city']);
       fixture.componentInstance.ionViewWillEnter();
       await citiesArrive();
-      expect([...city().querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim())).toEqual(['Select a city', 'Erbil', 'Duhok']);
+      expect(
+        [...city().querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
+      ).toEqual(['Select a city', 'Erbil', 'Duhok']);
       expect(city().value).toBe(4);
       fixture.componentInstance.ionViewWillEnter();
       http.expectNone(CITIES);
@@ -216,13 +238,22 @@ describe('NewOrder', () => {
       await frames();
 
       const toast = kit.current();
-      expect([toast?.kind, toast?.options.icon, toast?.position, toast?.options.timer]).toEqual(['toast', 'success', 'center', 3000]);
+      expect([toast?.kind, toast?.options.icon, toast?.position, toast?.options.timer]).toEqual([
+        'toast',
+        'success',
+        'center',
+        3000,
+      ]);
       expect(toast?.options.title).toBe('New order (TV-1007) created successfully');
       expect(TestBed.inject(SessionStore).getRawItem('delivery_city_id')).toBe('4');
       expect(orders.url).toBe('');
       expect(events).toEqual([{ type: 'orders' }]);
-      expect([field<HTMLIonInputElement>('url').value, field<HTMLIonInputElement>('qty').value, field<HTMLIonTextareaElement>('customer_notes').value, city().value])
-        .toEqual(['', 1, '', 4]);
+      expect([
+        field<HTMLIonInputElement>('url').value,
+        field<HTMLIonInputElement>('qty').value,
+        field<HTMLIonTextareaElement>('customer_notes').value,
+        city().value,
+      ]).toEqual(['', 1, '', 4]);
       expect(['url', 'qty', 'delivery_city_id'].map(isMarked)).toEqual([false, false, false]);
       expect(button().disabled).toBe(false);
     });
@@ -230,7 +261,9 @@ describe('NewOrder', () => {
     it('sends once when the keyboard submit key is pressed in a field', async () => {
       await fillValidOrder();
       const native = await field<HTMLIonInputElement>('qty').getInputElement();
-      native.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      native.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+      );
       await frames();
       http.expectOne(CREATE).flush({ data: { serial_code: 'TV-1009' } });
       await fixture.whenStable();
@@ -239,13 +272,23 @@ describe('NewOrder', () => {
     it('shows the refusal, keeps what was typed and lets it be sent again', async () => {
       await fillValidOrder();
       await submit();
-      http.expectOne(CREATE).flush({ error: { description: 'This store is not supported' } }, { status: 422, statusText: 'x' });
+      http
+        .expectOne(CREATE)
+        .flush(
+          { error: { description: 'This store is not supported' } },
+          { status: 422, statusText: 'x' },
+        );
       await fixture.whenStable();
       await frames();
 
       const dialog = kit.current();
-      expect([dialog?.kind, dialog?.options.icon, dialog?.options.text, dialog?.options.confirmButtonText, dialog?.options.confirmButtonColor])
-        .toEqual(['dialog', 'error', 'This store is not supported', 'Ok', '#ff9500']);
+      expect([
+        dialog?.kind,
+        dialog?.options.icon,
+        dialog?.options.text,
+        dialog?.options.confirmButtonText,
+        dialog?.options.confirmButtonColor,
+      ]).toEqual(['dialog', 'error', 'This store is not supported', 'Ok', '#ff9500']);
       expect(field<HTMLIonInputElement>('url').value).toBe('https://shop.test/item/42');
       expect(events).toEqual([]);
       expect(TestBed.inject(SessionStore).getRawItem('delivery_city_id')).toBeNull();

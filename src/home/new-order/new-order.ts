@@ -36,10 +36,18 @@ export const CITY_MARK_DELAY = 100;
 
 export function buildNewOrderForm() {
   return new FormGroup({
-    url: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(LINK_PATTERN)] }),
-    qty: new FormControl<number | string | null>(1, { validators: [Validators.required, Validators.pattern(QTY_PATTERN)] }),
+    url: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(LINK_PATTERN)],
+    }),
+    qty: new FormControl<number | string | null>(1, {
+      validators: [Validators.required, Validators.pattern(QTY_PATTERN)],
+    }),
     customer_notes: new FormControl('', { nonNullable: true }),
-    delivery_city_id: new FormControl<number | ''>('', { nonNullable: true, validators: [Validators.required] }),
+    delivery_city_id: new FormControl<number | ''>('', {
+      nonNullable: true,
+      validators: [Validators.required],
+    }),
   });
 }
 export type NewOrderFormGroup = ReturnType<typeof buildNewOrderForm>;
@@ -48,8 +56,21 @@ export type NewOrderFormGroup = ReturnType<typeof buildNewOrderForm>;
 @Component({
   selector: 'app-new-order',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent,
-    IonInput, IonTextarea, IonSelect, IonSelectOption, ReactiveFormsModule, TranslatePipe, BtnLoading,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+    IonInput,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    ReactiveFormsModule,
+    TranslatePipe,
+    BtnLoading,
   ],
   templateUrl: './new-order.html',
   styleUrl: './new-order.scss',
@@ -109,11 +130,15 @@ export class NewOrder {
   }
 
   private restoreCity(cities: City[]): void {
-    if (this.storedCityId === '' || this.neworderform.controls.delivery_city_id.value !== '') return;
+    if (this.storedCityId === '' || this.neworderform.controls.delivery_city_id.value !== '')
+      return;
     if (!cities.some((city) => String(city.id) === this.storedCityId)) return;
     this.neworderform.controls.delivery_city_id.setValue(parseInt(this.storedCityId, 10));
     // Marked once the chooser has drawn its options, so it shows the city as chosen.
-    this.markTimer = setTimeout(() => this.neworderform.controls.delivery_city_id.markAsDirty(), CITY_MARK_DELAY);
+    this.markTimer = setTimeout(
+      () => this.neworderform.controls.delivery_city_id.markAsDirty(),
+      CITY_MARK_DELAY,
+    );
   }
 
   protected async submit(): Promise<void> {
@@ -125,12 +150,20 @@ export class NewOrder {
     const cityId = Number(delivery_city_id);
     let answer: Awaited<ReturnType<OrderService['createNewOrder']>>;
     try {
-      answer = await this.orderService.createNewOrder({ url, qty: Number(qty), delivery_city_id: cityId, customer_notes });
+      answer = await this.orderService.createNewOrder({
+        url,
+        qty: Number(qty),
+        delivery_city_id: cityId,
+        customer_notes,
+      });
     } catch (e) {
       // Only a refused or lost request lands here; once the order exists, nothing below may report it as failed.
       void this.kit.show({
         icon: 'error',
-        text: e instanceof ApiError ? e.description : (this.translate.instant('messages.actionfailed') as string),
+        text:
+          e instanceof ApiError
+            ? e.description
+            : (this.translate.instant('messages.actionfailed') as string),
         confirmButtonText: this.translate.instant('buttons.ok') as string,
         confirmButtonColor: '#ff9500',
       });
@@ -141,7 +174,11 @@ export class NewOrder {
     }
     this.loading.set(false);
     const serial = answer?.data?.serial_code ?? '';
-    this.common.showKitToast('success', this.translate.instant('messages.ordercreated', { value: serial }) as string, 'center');
+    this.common.showKitToast(
+      'success',
+      this.translate.instant('messages.ordercreated', { value: serial }) as string,
+      'center',
+    );
     this.store.setRawItem(DELIVERY_CITY_KEY, String(cityId));
     this.neworderform.reset({ url: '', qty: 1, customer_notes: '', delivery_city_id: cityId });
     this.f_submitted.set(false);

@@ -14,25 +14,53 @@ const CDN = 'data:image/gif;base64,';
 const GIF = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 const ORDER = {
-  id: 7, serial_code: 'TV-1007', status_id: 4, status_name: 'Purchased', updated_at: '2026-03-02 14:05:09',
-  created_at: '2026-02-27 09:00:00', url: 'https://shop.test/p/42', base_url: 'shop.test', base_url_icon: GIF,
-  title: 'Desk lamp', qty: 2, customer_notes: 'white', price: 20, total_us_tax: 1.5, total_local_shipping_cost: 0,
-  total_customs_tax: 2.25, total_order_cost: 43.75, total_lb: 3.456, total_int_shipping_cost: 17.28,
-  total_commission: 4.38, general_total: 65.41,
-  cancel_reason_id: null, cancel_reason_name: null, other_cancel_reason: null,
-  refund_reason_id: null, refund_reason_name: null, other_refund_reason: null,
+  id: 7,
+  serial_code: 'TV-1007',
+  status_id: 4,
+  status_name: 'Purchased',
+  updated_at: '2026-03-02 14:05:09',
+  created_at: '2026-02-27 09:00:00',
+  url: 'https://shop.test/p/42',
+  base_url: 'shop.test',
+  base_url_icon: GIF,
+  title: 'Desk lamp',
+  qty: 2,
+  customer_notes: 'white',
+  price: 20,
+  total_us_tax: 1.5,
+  total_local_shipping_cost: 0,
+  total_customs_tax: 2.25,
+  total_order_cost: 43.75,
+  total_lb: 3.456,
+  total_int_shipping_cost: 17.28,
+  total_commission: 4.38,
+  general_total: 65.41,
+  cancel_reason_id: null,
+  cancel_reason_name: null,
+  other_cancel_reason: null,
+  refund_reason_id: null,
+  refund_reason_name: null,
+  other_refund_reason: null,
 } as unknown as Order;
 
 describe('OrderDetail', () => {
   let sheet: HTMLIonModalElement;
 
   async function open(changes: Partial<Order> = {}): Promise<HTMLElement> {
-    setUpServiceTest([provideIonicAngular({ mode: 'md' }), { provide: API_CONFIG, useValue: { ...TEST_CONFIG, cloudfront: CDN } }]);
+    setUpServiceTest([
+      provideIonicAngular({ mode: 'md' }),
+      { provide: API_CONFIG, useValue: { ...TEST_CONFIG, cloudfront: CDN } },
+    ]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.use('en');
-    sheet = await TestBed.inject(ModalController).create({ component: OrderDetail, componentProps: { order: { ...ORDER, ...changes } } });
-    const presented = new Promise((resolve) => sheet.addEventListener('ionModalDidPresent', resolve, { once: true }));
+    sheet = await TestBed.inject(ModalController).create({
+      component: OrderDetail,
+      componentProps: { order: { ...ORDER, ...changes } },
+    });
+    const presented = new Promise((resolve) =>
+      sheet.addEventListener('ionModalDidPresent', resolve, { once: true }),
+    );
     await sheet.present();
     await presented;
     return sheet;
@@ -43,16 +71,33 @@ describe('OrderDetail', () => {
 
   const rows = (el: HTMLElement) => [...el.querySelectorAll('ion-item')] as HTMLElement[];
   const valueOf = (el: HTMLElement, label: string) => {
-    const row = rows(el).find((r) => r.querySelector('.name')?.textContent?.trim().startsWith(label));
-    return row?.querySelector('[slot="end"], p')?.textContent?.replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+    const row = rows(el).find((r) =>
+      r.querySelector('.name')?.textContent?.trim().startsWith(label),
+    );
+    return row
+      ?.querySelector('[slot="end"], p')
+      ?.textContent?.replace(/[\u2066-\u2069]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
   };
 
   it('lists the status with its colour and time, then every charge in currency form', async () => {
     const el = await open();
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Order Details (TV-1007)');
     expect(rows(el).map((r) => r.querySelector('.name')?.textContent?.trim())).toEqual([
-      'Status', 'Order', 'Specifications', 'Placed At', 'Item Price', 'Total US Tax', 'Total US Shipping',
-      'Total Customs Tax', 'Total Item Price', 'Weight', 'Int Shipping Cost', 'Total Comission', 'General Total',
+      'Status',
+      'Order',
+      'Specifications',
+      'Placed At',
+      'Item Price',
+      'Total US Tax',
+      'Total US Shipping',
+      'Total Customs Tax',
+      'Total Item Price',
+      'Weight',
+      'Int Shipping Cost',
+      'Total Comission',
+      'General Total',
     ]);
     const badge = el.querySelector('ion-badge') as HTMLIonBadgeElement;
     expect([badge.color, badge.textContent?.trim()]).toEqual(['pink', 'Purchased']);
@@ -69,19 +114,49 @@ describe('OrderDetail', () => {
     ['an order without a weight', { total_lb: null }, 'Weight', '-'],
     ['an order without specifications', { customer_notes: '' }, 'Specifications', '-'],
     ['an order not priced yet', { general_total: null }, 'General Total', '-'],
-    ['an order whose total is sent as empty text', { general_total: '' as unknown as null }, 'General Total', '-'],
+    [
+      'an order whose total is sent as empty text',
+      { general_total: '' as unknown as null },
+      'General Total',
+      '-',
+    ],
   ])('shows "-" for %s', async (_name, changes, label, shown) => {
     expect(valueOf(await open(changes), label)).toBe(shown);
   });
 
   it.each<[string, Partial<Order>, string | null]>([
-    ['a listed cancel reason', { status_id: 11, cancel_reason_id: 2, cancel_reason_name: 'Out of stock', other_cancel_reason: 'ignored' }, 'Cancel Reason: Out of stock'],
-    ['a free-text cancel reason', { status_id: 11, cancel_reason_name: 'stale', other_cancel_reason: 'Changed my mind' }, 'Cancel Reason: Changed my mind'],
-    ['a free-text refund reason', { status_id: 12, refund_reason_name: 'stale', other_refund_reason: 'Damaged' }, 'Refund Reason: Damaged'],
-    ['no reason for an order still under way', { status_id: 5, other_cancel_reason: 'stale' }, null],
+    [
+      'a listed cancel reason',
+      {
+        status_id: 11,
+        cancel_reason_id: 2,
+        cancel_reason_name: 'Out of stock',
+        other_cancel_reason: 'ignored',
+      },
+      'Cancel Reason: Out of stock',
+    ],
+    [
+      'a free-text cancel reason',
+      { status_id: 11, cancel_reason_name: 'stale', other_cancel_reason: 'Changed my mind' },
+      'Cancel Reason: Changed my mind',
+    ],
+    [
+      'a free-text refund reason',
+      { status_id: 12, refund_reason_name: 'stale', other_refund_reason: 'Damaged' },
+      'Refund Reason: Damaged',
+    ],
+    [
+      'no reason for an order still under way',
+      { status_id: 5, other_cancel_reason: 'stale' },
+      null,
+    ],
   ])('shows %s', async (_name, changes, expected) => {
     const row = (await open(changes)).querySelector('.reason');
-    expect(row ? `${row.querySelector('h3')?.textContent?.trim()}: ${row.querySelector('p')?.textContent?.trim()}` : null).toBe(expected);
+    expect(
+      row
+        ? `${row.querySelector('h3')?.textContent?.trim()}: ${row.querySelector('p')?.textContent?.trim()}`
+        : null,
+    ).toBe(expected);
   });
 
   it('links the product page outside the app, and only a web address', async () => {

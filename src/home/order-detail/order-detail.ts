@@ -20,7 +20,14 @@ import { STATUS, getStatusColor, type Order } from '../../services/order';
 import { DisplayDatePipe, LbsPipe, UsdPipe } from '../../shared/display';
 import { storeIconFailed, storeIconOf } from '../store-icon';
 
-type AmountField = 'price' | 'total_us_tax' | 'total_local_shipping_cost' | 'total_customs_tax' | 'total_order_cost' | 'total_int_shipping_cost' | 'total_commission';
+type AmountField =
+  | 'price'
+  | 'total_us_tax'
+  | 'total_local_shipping_cost'
+  | 'total_customs_tax'
+  | 'total_order_cost'
+  | 'total_int_shipping_cost'
+  | 'total_commission';
 
 /** Why a cancelled or refunded order ended: the listed reason, else the free text. */
 export function endReason(order: Order): string | null {
@@ -37,8 +44,21 @@ export function endReason(order: Order): string | null {
 @Component({
   selector: 'app-order-detail',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel,
-    IonBadge, TranslatePipe, UsdPipe, LbsPipe, DisplayDatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    TranslatePipe,
+    UsdPipe,
+    LbsPipe,
+    DisplayDatePipe,
   ],
   templateUrl: './order-detail.html',
   styleUrl: './order-detail.scss',

@@ -14,10 +14,13 @@ function steps(reached: number[]): OrderStep[] {
   return Array.from({ length: 12 }, (_, i) => ({
     id: i + 1,
     name: `Step ${i + 1}`,
-    changed_date: reached.includes(i + 1) ? `2026-03-${String(i + 1).padStart(2, '0')} 10:00:00` : null,
+    changed_date: reached.includes(i + 1)
+      ? `2026-03-${String(i + 1).padStart(2, '0')} 10:00:00`
+      : null,
   }));
 }
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('OrderTracking', () => {
   let http: HttpTestingController;
@@ -29,8 +32,13 @@ describe('OrderTracking', () => {
     translate.setTranslation('en', en);
     translate.use('en');
     const order = { id: 7, serial_code: 'TV-1007', status_id: statusId } as Order;
-    sheet = await TestBed.inject(ModalController).create({ component: OrderTracking, componentProps: { order } });
-    const presented = new Promise((resolve) => sheet.addEventListener('ionModalDidPresent', resolve, { once: true }));
+    sheet = await TestBed.inject(ModalController).create({
+      component: OrderTracking,
+      componentProps: { order },
+    });
+    const presented = new Promise((resolve) =>
+      sheet.addEventListener('ionModalDidPresent', resolve, { once: true }),
+    );
     await sheet.present();
     await presented;
     return sheet;
@@ -42,25 +50,33 @@ describe('OrderTracking', () => {
 
   const settle = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const shown = (el: HTMLElement) =>
-    [...el.querySelectorAll('.step')].map((s) => [s.querySelector('h3')?.textContent?.trim(), s.classList.contains('done')]);
+    [...el.querySelectorAll('.step')].map((s) => [
+      s.querySelector('h3')?.textContent?.trim(),
+      s.classList.contains('done'),
+    ]);
 
   it.each([
     ['under way (5)', 5, range(1, 5), range(1, 10)],
     ['cancelled (11)', 11, [1, 2, 11], [...range(1, 10), 11]],
     ['refunded (12)', 12, [...range(1, 4), 12], [...range(1, 10), 12]],
-  ])('an order %s shows its own end step only, dated steps done', async (_name, statusId, reached, listed) => {
-    const el = await open(statusId);
-    http.expectOne(STEPS_URL).flush({ data: steps(reached) });
-    await settle();
-    expect(el.querySelector('ion-card-title')?.textContent?.trim()).toBe('Order (TV-1007)');
-    expect(shown(el)).toEqual(listed.map((id) => [`Step ${id}`, reached.includes(id)]));
-    expect(el.querySelector('.step small')?.textContent?.trim()).toBe('Mar 1, 2026, 10:00:00 AM');
-    expect(el.querySelectorAll('.step small').length).toBe(reached.length);
-  });
+  ])(
+    'an order %s shows its own end step only, dated steps done',
+    async (_name, statusId, reached, listed) => {
+      const el = await open(statusId);
+      http.expectOne(STEPS_URL).flush({ data: steps(reached) });
+      await settle();
+      expect(el.querySelector('ion-card-title')?.textContent?.trim()).toBe('Order (TV-1007)');
+      expect(shown(el)).toEqual(listed.map((id) => [`Step ${id}`, reached.includes(id)]));
+      expect(el.querySelector('.step small')?.textContent?.trim()).toBe('Mar 1, 2026, 10:00:00 AM');
+      expect(el.querySelectorAll('.step small').length).toBe(reached.length);
+    },
+  );
 
   it('stays empty under its header when the steps cannot be loaded', async () => {
     const el = await open(5);
-    http.expectOne(STEPS_URL).flush({ error: { description: 'down' } }, { status: 500, statusText: 'x' });
+    http
+      .expectOne(STEPS_URL)
+      .flush({ error: { description: 'down' } }, { status: 500, statusText: 'x' });
     await settle();
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Order Tracking');
     expect(el.querySelector('ion-card, ion-spinner')).toBeNull();

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -25,7 +32,10 @@ import { DisplayDatePipe } from '../../shared/display';
  */
 export function visibleSteps(steps: readonly OrderStep[], statusId: number): OrderStep[] {
   return steps.filter(
-    (step) => step.id < STATUS.cancelled || (step.id === STATUS.cancelled && statusId === STATUS.cancelled) || (step.id === STATUS.refunded && statusId === STATUS.refunded),
+    (step) =>
+      step.id < STATUS.cancelled ||
+      (step.id === STATUS.cancelled && statusId === STATUS.cancelled) ||
+      (step.id === STATUS.refunded && statusId === STATUS.refunded),
   );
 }
 
@@ -33,8 +43,20 @@ export function visibleSteps(steps: readonly OrderStep[], statusId: number): Ord
 @Component({
   selector: 'app-order-tracking',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader,
-    IonCardTitle, IonCardContent, IonSpinner, TranslatePipe, DisplayDatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSpinner,
+    TranslatePipe,
+    DisplayDatePipe,
   ],
   templateUrl: './order-tracking.html',
   styleUrl: './order-tracking.scss',

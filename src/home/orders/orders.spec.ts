@@ -17,10 +17,23 @@ const API = 'https://api.test/api';
 
 const order = (id: number, extra: Partial<Order> = {}): Order =>
   ({
-    id, serial_code: `TV-${id}`, status_id: 1, status_name: `status ${id}`, status_progress_pr: 0.25, created_at: '2026-05-04 10:00:00',
-    base_url: 'shop.test', base_url_icon: 'icons/shop.svg', title: 'Shoe', qty: 2, general_total: 12.5, ...extra,
+    id,
+    serial_code: `TV-${id}`,
+    status_id: 1,
+    status_name: `status ${id}`,
+    status_progress_pr: 0.25,
+    created_at: '2026-05-04 10:00:00',
+    base_url: 'shop.test',
+    base_url_icon: 'icons/shop.svg',
+    title: 'Shoe',
+    qty: 2,
+    general_total: 12.5,
+    ...extra,
   }) as Order;
-const page = (data: Order[], total = data.length, lastPage = 1) => ({ data, meta: { total, last_page: lastPage } });
+const page = (data: Order[], total = data.length, lastPage = 1) => ({
+  data,
+  meta: { total, last_page: lastPage },
+});
 
 @Component({ selector: 'test-sheet', template: '' })
 class FakeSheet {
@@ -35,7 +48,11 @@ describe('countOrderFilters', () => {
     ['a preset date range', { c_date_range: 'today', date_range: 'today' }, 1],
     ['Custom Range without days', { c_date_range: '0', date_range: '' }, 1],
     ['another sorting', { sorting: 'id|asc' }, 1],
-    ['all three', { status_id: 2, c_date_range: '0', start_date: 1633381200, sorting: 'general_total|desc' }, 3],
+    [
+      'all three',
+      { status_id: 2, c_date_range: '0', start_date: 1633381200, sorting: 'general_total|desc' },
+      3,
+    ],
     ['a search text does not count', { search_text: 'shoe' }, 0],
   ])('%s counts %i', (_name, filters, count) => {
     expect(countOrderFilters(filters)).toBe(count);
@@ -55,11 +72,35 @@ describe('Orders', () => {
     presented = [];
     sheetsOpened = [];
     http = setUpServiceTest([
-      { provide: ConfirmOrdersSheet, useValue: { open: async (orders: Order[]) => (sheetsOpened.push({ sheet: 'confirm', orders }), { confirmed: false }) } },
-      { provide: CancelOrdersSheet, useValue: { open: async (orders: Order[]) => (sheetsOpened.push({ sheet: 'cancel', orders }), { cancelled: true }) } },
+      {
+        provide: ConfirmOrdersSheet,
+        useValue: {
+          open: async (orders: Order[]) => (
+            sheetsOpened.push({ sheet: 'confirm', orders }),
+            { confirmed: false }
+          ),
+        },
+      },
+      {
+        provide: CancelOrdersSheet,
+        useValue: {
+          open: async (orders: Order[]) => (
+            sheetsOpened.push({ sheet: 'cancel', orders }),
+            { cancelled: true }
+          ),
+        },
+      },
       provideIonicAngular({ mode: 'md' }),
-      { provide: FilterSheet, useValue: { open: async (f: formFilters) => filterResults.shift() ?? { filter: f, dismissed: true } } },
-      { provide: ORDER_SHEETS, useValue: { detail: async () => FakeSheet, tracking: async () => FakeSheet } },
+      {
+        provide: FilterSheet,
+        useValue: {
+          open: async (f: formFilters) => filterResults.shift() ?? { filter: f, dismissed: true },
+        },
+      },
+      {
+        provide: ORDER_SHEETS,
+        useValue: { detail: async () => FakeSheet, tracking: async () => FakeSheet },
+      },
     ]);
     TestBed.inject(TranslateService).use('en');
     fixture = TestBed.createComponent(Orders);
@@ -70,7 +111,8 @@ describe('Orders', () => {
     document.querySelectorAll('ion-action-sheet, ion-modal').forEach((n) => n.remove());
   });
 
-  const pageRequest = (): TestRequest => http.expectOne((r) => r.url.startsWith(`${API}/paginate/orders`));
+  const pageRequest = (): TestRequest =>
+    http.expectOne((r) => r.url.startsWith(`${API}/paginate/orders`));
   const statusRequest = () => http.expectOne(`${API}/list/statuses`);
   const settle = async () => {
     await new Promise((r) => setTimeout(r));
@@ -82,14 +124,17 @@ describe('Orders', () => {
     pageRequest().flush(first);
     await settle();
   }
-  const text = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent?.trim());
+  const text = (selector: string) =>
+    [...el.querySelectorAll(selector)].map((n) => n.textContent?.trim());
   const filterButton = () => el.querySelector('.filter-button') as HTMLIonButtonElement;
 
   it('asks for the first ten by the newest status change, with placeholders until the answer', async () => {
     fixture.detectChanges();
     statusRequest().flush({ data: [] });
     const request = pageRequest();
-    expect(request.request.urlWithParams).toBe(`${API}/paginate/orders?page=1&per_page=10&sorting=last_status_changed_at%7Cdesc`);
+    expect(request.request.urlWithParams).toBe(
+      `${API}/paginate/orders?page=1&per_page=10&sorting=last_status_changed_at%7Cdesc`,
+    );
     await settle();
     expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
     request.flush(page([order(1)]));
@@ -100,37 +145,59 @@ describe('Orders', () => {
 
   it.each([
     // status, badge colour, bar colour, bar value
-    [1, 'warning', 'secondary', 0.25], [2, 'tavrino', 'secondary', 0.25], [3, 'green', 'secondary', 0.25],
-    [4, 'pink', 'secondary', 0.25], [5, 'secondary', 'secondary', 0.25], [6, 'indigo', 'secondary', 0.25],
-    [7, 'cyan', 'secondary', 0.25], [8, 'blue', 'secondary', 0.25], [9, 'primary', 'secondary', 0.25],
-    [10, 'success', 'secondary', 0.25], [11, 'danger', 'danger', 1], [12, 'purple', 'danger', 1], [99, 'tavrino', 'secondary', 0.25],
-  ])('an order in status %i has a %s badge and a %s bar at %s', async (status, badge, bar, value) => {
-    await start(page([order(1, { status_id: status })]));
-    const badgeEl = el.querySelector('.status-badge') as HTMLIonBadgeElement;
-    const barEl = el.querySelector('ion-progress-bar') as HTMLIonProgressBarElement;
-    expect([badgeEl.color, barEl.color, barEl.value]).toEqual([badge, bar, value]);
-  });
+    [1, 'warning', 'secondary', 0.25],
+    [2, 'tavrino', 'secondary', 0.25],
+    [3, 'green', 'secondary', 0.25],
+    [4, 'pink', 'secondary', 0.25],
+    [5, 'secondary', 'secondary', 0.25],
+    [6, 'indigo', 'secondary', 0.25],
+    [7, 'cyan', 'secondary', 0.25],
+    [8, 'blue', 'secondary', 0.25],
+    [9, 'primary', 'secondary', 0.25],
+    [10, 'success', 'secondary', 0.25],
+    [11, 'danger', 'danger', 1],
+    [12, 'purple', 'danger', 1],
+    [99, 'tavrino', 'secondary', 0.25],
+  ])(
+    'an order in status %i has a %s badge and a %s bar at %s',
+    async (status, badge, bar, value) => {
+      await start(page([order(1, { status_id: status })]));
+      const badgeEl = el.querySelector('.status-badge') as HTMLIonBadgeElement;
+      const barEl = el.querySelector('ion-progress-bar') as HTMLIonProgressBarElement;
+      expect([badgeEl.color, barEl.color, barEl.value]).toEqual([badge, bar, value]);
+    },
+  );
 
   it('draws a row with and without title, icon and price', async () => {
-    await start(page([order(1), order(2, { title: '', base_url_icon: '', general_total: 0, qty: 3 })]));
+    await start(
+      page([order(1), order(2, { title: '', base_url_icon: '', general_total: 0, qty: 3 })]),
+    );
     const icons = [...el.querySelectorAll('img.store-icon')].map((i) => i.getAttribute('src'));
     expect(icons).toEqual(['https://cdn.test/icons/shop.svg', 'assets/images/dummy_b.png']);
     expect(text('.order-title')).toEqual(['2 x Shoe', '3 x labels.processing (shop.test)']);
-    expect(text('.order-total').map((t) => t?.replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' '))).toEqual(['labels.generaltotal: $12.50', 'labels.generaltotal: -']);
+    expect(
+      text('.order-total').map((t) => t?.replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ')),
+    ).toEqual(['labels.generaltotal: $12.50', 'labels.generaltotal: -']);
   });
 
   it.each([
     ['en', '2 x Shoe', '3 x Processing (shop.test)'],
     ['ar', '2 x Shoe', '3 x قيد المعالجة (shop.test)'],
-  ])('in %s the quantity comes first and the line stays left to right', async (lang, titled, processing) => {
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', { labels: { processing: 'Processing' } });
-    translate.setTranslation('ar', { labels: { processing: 'قيد المعالجة' } });
-    translate.use(lang);
-    await start(page([order(1), order(2, { title: '', qty: 3 })]));
-    const lines = [...el.querySelectorAll('.order-title bdi')] as HTMLElement[];
-    expect(lines.map((l) => [l.dir, l.textContent?.trim()])).toEqual([['ltr', titled], ['ltr', processing]]);
-  });
+  ])(
+    'in %s the quantity comes first and the line stays left to right',
+    async (lang, titled, processing) => {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('en', { labels: { processing: 'Processing' } });
+      translate.setTranslation('ar', { labels: { processing: 'قيد المعالجة' } });
+      translate.use(lang);
+      await start(page([order(1), order(2, { title: '', qty: 3 })]));
+      const lines = [...el.querySelectorAll('.order-title bdi')] as HTMLElement[];
+      expect(lines.map((l) => [l.dir, l.textContent?.trim()])).toEqual([
+        ['ltr', titled],
+        ['ltr', processing],
+      ]);
+    },
+  );
 
   it('opening the filter sheet before the status list has arrived gives it no status list', async () => {
     const lists: formFilterList[] = [];
@@ -194,12 +261,25 @@ describe('Orders', () => {
 
   it('counts the applied filters on the badge and reloads page 1; a dismissed sheet changes nothing', async () => {
     await start(page([order(1)], 25, 3));
-    const open = () => (fixture.componentInstance as unknown as { openFilters(): Promise<void> }).openFilters();
+    const open = () =>
+      (fixture.componentInstance as unknown as { openFilters(): Promise<void> }).openFilters();
 
-    filterResults.push({ filter: { page: 3, per_page: 10, sorting: 'id|asc', status_id: 2, c_date_range: 'today', date_range: 'today' }, dismissed: false });
+    filterResults.push({
+      filter: {
+        page: 3,
+        per_page: 10,
+        sorting: 'id|asc',
+        status_id: 2,
+        c_date_range: 'today',
+        date_range: 'today',
+      },
+      dismissed: false,
+    });
     await open();
     const request = pageRequest();
-    expect(request.request.urlWithParams).toBe(`${API}/paginate/orders?page=1&per_page=10&sorting=id%7Casc&status_id=2&c_date_range=today&date_range=today`);
+    expect(request.request.urlWithParams).toBe(
+      `${API}/paginate/orders?page=1&per_page=10&sorting=id%7Casc&status_id=2&c_date_range=today&date_range=today`,
+    );
     request.flush(page([order(2)]));
     await settle();
     expect(text('.filter-count')).toEqual(['3']);
@@ -223,28 +303,31 @@ describe('Orders', () => {
     ['checkout', false],
     ['tickets', false],
     ['new-order', false],
-  ] as const)('a refresh event of type %s reloads page 1 and the statuses, scrolled to the top: %s', async (type, reloads) => {
-    await start(page([order(1)], 25, 3));
-    el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
-    pageRequest().flush(page([order(2)], 25, 3));
-    await settle();
-    const content = el.querySelector('ion-content') as HTMLIonContentElement;
-    const scroll = vi.spyOn(content, 'scrollToTop').mockResolvedValue();
-
-    TestBed.inject(PagesData).refreshPage.next({ type });
-    if (reloads) {
-      statusRequest().flush({ data: [] });
-      const request = pageRequest();
-      expect(request.request.urlWithParams).toContain('?page=1&');
-      request.flush(page([order(9)], 1));
+  ] as const)(
+    'a refresh event of type %s reloads page 1 and the statuses, scrolled to the top: %s',
+    async (type, reloads) => {
+      await start(page([order(1)], 25, 3));
+      el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+      pageRequest().flush(page([order(2)], 25, 3));
       await settle();
-      expect(text('.order-meta strong')).toEqual(['TV-9']);
-      expect(scroll).toHaveBeenCalledWith(500);
-    } else {
-      http.expectNone(() => true);
-      expect(scroll).not.toHaveBeenCalled();
-    }
-  });
+      const content = el.querySelector('ion-content') as HTMLIonContentElement;
+      const scroll = vi.spyOn(content, 'scrollToTop').mockResolvedValue();
+
+      TestBed.inject(PagesData).refreshPage.next({ type });
+      if (reloads) {
+        statusRequest().flush({ data: [] });
+        const request = pageRequest();
+        expect(request.request.urlWithParams).toContain('?page=1&');
+        request.flush(page([order(9)], 1));
+        await settle();
+        expect(text('.order-meta strong')).toEqual(['TV-9']);
+        expect(scroll).toHaveBeenCalledWith(500);
+      } else {
+        http.expectNone(() => true);
+        expect(scroll).not.toHaveBeenCalled();
+      }
+    },
+  );
 
   it('refreshes the checkout count each time it is shown', async () => {
     await start(page([order(1)]));
@@ -258,20 +341,47 @@ describe('Orders', () => {
     async function menuFor(o: Order) {
       await start(page([o]));
       (el.querySelector('ion-card.order') as HTMLElement).click();
-      await new Promise((r) => document.addEventListener('ionActionSheetDidPresent', r, { once: true }));
+      await new Promise((r) =>
+        document.addEventListener('ionActionSheetDidPresent', r, { once: true }),
+      );
       return document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement;
     }
-    const labels = (sheet: HTMLIonActionSheetElement) => sheet.buttons.map((b) => (typeof b === 'string' ? b : b.text));
+    const labels = (sheet: HTMLIonActionSheetElement) =>
+      sheet.buttons.map((b) => (typeof b === 'string' ? b : b.text));
     const press = async (sheet: HTMLIonActionSheetElement, label: string) => {
-      const button = [...sheet.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
+      const button = [...sheet.querySelectorAll('button')].find(
+        (b) => b.textContent?.trim() === label,
+      )!;
       button.click();
       await new Promise((r) => setTimeout(r, 50));
     };
 
     it.each([
-      [1, ['labels.seedetails', 'labels.cancelorder', 'labels.tracking', 'buttons.createsupportticket', 'buttons.close']],
-      [2, ['labels.seedetails', 'labels.confirmorder', 'labels.cancelorder', 'labels.tracking', 'buttons.createsupportticket', 'buttons.close']],
-      [12, ['labels.seedetails', 'labels.tracking', 'buttons.createsupportticket', 'buttons.close']],
+      [
+        1,
+        [
+          'labels.seedetails',
+          'labels.cancelorder',
+          'labels.tracking',
+          'buttons.createsupportticket',
+          'buttons.close',
+        ],
+      ],
+      [
+        2,
+        [
+          'labels.seedetails',
+          'labels.confirmorder',
+          'labels.cancelorder',
+          'labels.tracking',
+          'buttons.createsupportticket',
+          'buttons.close',
+        ],
+      ],
+      [
+        12,
+        ['labels.seedetails', 'labels.tracking', 'buttons.createsupportticket', 'buttons.close'],
+      ],
     ])('for status %i offers %j', async (status, expected) => {
       const sheet = await menuFor(order(7, { status_id: status }));
       expect(sheet.header).toBe('messages.selectanactionfororder');
@@ -279,35 +389,43 @@ describe('Orders', () => {
       await sheet.dismiss();
     });
 
-    it.each(['labels.seedetails', 'labels.tracking'])('%s opens its sheet with the order', async (label) => {
-      const o = order(7);
-      const sheet = await menuFor(o);
-      const modalShown = new Promise((r) => document.addEventListener('ionModalDidPresent', r, { once: true }));
-      await press(sheet, label);
-      await modalShown;
-      const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
-      expect(modal.querySelector('test-sheet')).not.toBeNull();
-      // A sheet at full height that can be swiped down to close.
-      expect([modal.breakpoints, modal.initialBreakpoint]).toEqual([[0, 1], 1]);
-      await modal.dismiss();
-    });
+    it.each(['labels.seedetails', 'labels.tracking'])(
+      '%s opens its sheet with the order',
+      async (label) => {
+        const o = order(7);
+        const sheet = await menuFor(o);
+        const modalShown = new Promise((r) =>
+          document.addEventListener('ionModalDidPresent', r, { once: true }),
+        );
+        await press(sheet, label);
+        await modalShown;
+        const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
+        expect(modal.querySelector('test-sheet')).not.toBeNull();
+        // A sheet at full height that can be swiped down to close.
+        expect([modal.breakpoints, modal.initialBreakpoint]).toEqual([[0, 1], 1]);
+        await modal.dismiss();
+      },
+    );
 
     it.each([
       ['labels.confirmorder', 'confirm', true],
       ['labels.cancelorder', 'cancel', false],
-    ])('%s opens its sheet with this one order, then reloads page 1 whatever the result', async (label, kind, reloadsBalance) => {
-      const o = order(7, { status_id: 2 });
-      const sheet = await menuFor(o);
-      await press(sheet, label);
-      await settle();
-      expect(sheetsOpened).toEqual([{ sheet: kind, orders: [o] }]);
-      const reload = pageRequest();
-      expect(reload.request.urlWithParams).toContain('page=1&');
-      reload.flush(page([o]));
-      const balance = http.match(`${API}/user/get-balance`);
-      expect(balance.length).toBe(reloadsBalance ? 1 : 0);
-      balance.forEach((r) => r.flush('1'));
-    });
+    ])(
+      '%s opens its sheet with this one order, then reloads page 1 whatever the result',
+      async (label, kind, reloadsBalance) => {
+        const o = order(7, { status_id: 2 });
+        const sheet = await menuFor(o);
+        await press(sheet, label);
+        await settle();
+        expect(sheetsOpened).toEqual([{ sheet: kind, orders: [o] }]);
+        const reload = pageRequest();
+        expect(reload.request.urlWithParams).toContain('page=1&');
+        reload.flush(page([o]));
+        const balance = http.match(`${API}/user/get-balance`);
+        expect(balance.length).toBe(reloadsBalance ? 1 : 0);
+        balance.forEach((r) => r.flush('1'));
+      },
+    );
 
     it('Create Support Ticket hands the order to the tickets list', async () => {
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, InjectionToken, inject, signal, viewChild, type Type } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  InjectionToken,
+  inject,
+  signal,
+  viewChild,
+  type Type,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -25,7 +34,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatbubblesOutline, checkmarkCircleOutline, close, closeCircle, cubeOutline, filterOutline, globeOutline } from 'ionicons/icons';
+import {
+  chatbubblesOutline,
+  checkmarkCircleOutline,
+  close,
+  closeCircle,
+  cubeOutline,
+  filterOutline,
+  globeOutline,
+} from 'ionicons/icons';
 import { API_CONFIG } from '../../services/api-config';
 import { canCancel, canConfirm, getStatusColor, STATUS, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
@@ -37,7 +54,12 @@ import { CommonService } from '../../shared/common-service';
 import { DisplayDatePipe, UsdPipe } from '../../shared/display';
 import { EmptyState } from '../../shared/empty-state/empty-state';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
-import { dateRangeChosen, has, type formFilterList, type formFilters } from '../../shared/filters/filter-types';
+import {
+  dateRangeChosen,
+  has,
+  type formFilterList,
+  type formFilters,
+} from '../../shared/filters/filter-types';
 import { PagedList, type LoadIndicator } from '../../shared/paged-list';
 import { PagesData } from '../../shared/pages-data';
 import { FULL_HEIGHT_SHEET } from '../../shared/sheet';
@@ -58,7 +80,11 @@ export const ORDER_SHEETS = new InjectionToken<OrderSheets>('ORDER_SHEETS', {
 
 /** The filter button's badge: a status, a date range, a sorting other than the default. */
 export function countOrderFilters(f: formFilters): number {
-  return Number(has(f.status_id)) + Number(dateRangeChosen(f)) + Number(has(f.sorting) && f.sorting !== DEFAULT_ORDER_SORT);
+  return (
+    Number(has(f.status_id)) +
+    Number(dateRangeChosen(f)) +
+    Number(has(f.sorting) && f.sorting !== DEFAULT_ORDER_SORT)
+  );
 }
 
 /** Cancelled and refunded orders have come to their end. */
@@ -70,9 +96,29 @@ export function orderEnded(order: Pick<Order, 'status_id'>): boolean {
 @Component({
   selector: 'app-orders',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, IonRefresher,
-    IonRefresherContent, IonSearchbar, IonCard, IonCardContent, IonThumbnail, IonSkeletonText, IonText,
-    IonProgressBar, IonInfiniteScroll, IonInfiniteScrollContent, EmptyState, TranslatePipe, DisplayDatePipe, UsdPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonCard,
+    IonCardContent,
+    IonThumbnail,
+    IonSkeletonText,
+    IonText,
+    IonProgressBar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    EmptyState,
+    TranslatePipe,
+    DisplayDatePipe,
+    UsdPipe,
   ],
   templateUrl: './orders.html',
   styleUrl: './orders.scss',
@@ -96,7 +142,10 @@ export class Orders {
   private readonly content = viewChild(IonContent);
 
   protected formFilters: formFilters = { page: 1, per_page: 10, sorting: DEFAULT_ORDER_SORT };
-  protected readonly formFilterList: formFilterList = { statusList: undefined, typeList: undefined };
+  protected readonly formFilterList: formFilterList = {
+    statusList: undefined,
+    typeList: undefined,
+  };
   protected readonly filteredCount = signal(0);
 
   protected readonly list = new PagedList<Order>({
@@ -109,7 +158,15 @@ export class Orders {
   protected readonly ended = orderEnded;
 
   constructor() {
-    addIcons({ filterOutline, cubeOutline, checkmarkCircleOutline, closeCircle, globeOutline, chatbubblesOutline, close });
+    addIcons({
+      filterOutline,
+      cubeOutline,
+      checkmarkCircleOutline,
+      closeCircle,
+      globeOutline,
+      chatbubblesOutline,
+      close,
+    });
     void this.list.reload();
     this.loadStatusList();
     this.pages.refreshPage.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ type }) => {
@@ -146,7 +203,9 @@ export class Orders {
   protected async openFilters(): Promise<void> {
     // The sheet gets the lists as they are now: a status list that arrives while it is open
     // does not change what it shows, nor what its Reset clears.
-    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, { ...this.formFilterList });
+    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, {
+      ...this.formFilterList,
+    });
     this.formFilters = filter;
     if (dismissed) return;
     this.filteredCount.set(countOrderFilters(filter));
@@ -156,17 +215,37 @@ export class Orders {
   protected async openActions(order: Order): Promise<void> {
     const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
     const buttons: ActionSheetButton[] = [
-      { text: t('labels.seedetails'), icon: 'cube-outline', handler: () => void this.openOrderSheet('detail', order) },
+      {
+        text: t('labels.seedetails'),
+        icon: 'cube-outline',
+        handler: () => void this.openOrderSheet('detail', order),
+      },
     ];
     if (canConfirm(order)) {
-      buttons.push({ text: t('labels.confirmorder'), icon: 'checkmark-circle-outline', handler: () => void this.confirmOrder(order) });
+      buttons.push({
+        text: t('labels.confirmorder'),
+        icon: 'checkmark-circle-outline',
+        handler: () => void this.confirmOrder(order),
+      });
     }
     if (canCancel(order)) {
-      buttons.push({ text: t('labels.cancelorder'), icon: 'close-circle', handler: () => void this.cancelOrder(order) });
+      buttons.push({
+        text: t('labels.cancelorder'),
+        icon: 'close-circle',
+        handler: () => void this.cancelOrder(order),
+      });
     }
     buttons.push(
-      { text: t('labels.tracking'), icon: 'globe-outline', handler: () => void this.openOrderSheet('tracking', order) },
-      { text: t('buttons.createsupportticket'), icon: 'chatbubbles-outline', handler: () => this.createTicket(order) },
+      {
+        text: t('labels.tracking'),
+        icon: 'globe-outline',
+        handler: () => void this.openOrderSheet('tracking', order),
+      },
+      {
+        text: t('buttons.createsupportticket'),
+        icon: 'chatbubbles-outline',
+        handler: () => this.createTicket(order),
+      },
       { text: t('buttons.close'), icon: 'close', role: 'cancel' },
     );
     const sheet = await this.actionSheets.create({
@@ -178,7 +257,11 @@ export class Orders {
 
   private async openOrderSheet(kind: 'detail' | 'tracking', order: Order): Promise<void> {
     const component = await this.sheets[kind]();
-    const modal = await this.modals.create({ component, componentProps: { order }, ...FULL_HEIGHT_SHEET });
+    const modal = await this.modals.create({
+      component,
+      componentProps: { order },
+      ...FULL_HEIGHT_SHEET,
+    });
     await modal.present();
   }
 
@@ -196,7 +279,8 @@ export class Orders {
 
   private createTicket(order: Order): void {
     this.pages.newTicket.createNew = true;
-    this.pages.newTicket.title = (this.translate.instant('common.order') as string) + order.serial_code;
+    this.pages.newTicket.title =
+      (this.translate.instant('common.order') as string) + order.serial_code;
     void this.router.navigateByUrl('/home/support/tickets');
   }
 

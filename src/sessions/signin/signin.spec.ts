@@ -31,7 +31,9 @@ describe('Signin', () => {
   const button = () => screen.host.querySelector('btn-loading ion-button') as HTMLIonButtonElement;
 
   it('marks nothing before the first submit, even a field that lost the focus', async () => {
-    screen.host.querySelector('ion-input[formcontrolname="email"]')!.dispatchEvent(new CustomEvent('ionBlur'));
+    screen.host
+      .querySelector('ion-input[formcontrolname="email"]')!
+      .dispatchEvent(new CustomEvent('ionBlur'));
     await frames();
     expect(isMarked(screen.host, 'email')).toBe(false);
   });
@@ -40,13 +42,19 @@ describe('Signin', () => {
     ['both empty', '', '', { email: true, password: true }],
     ['an address without a domain', 'sara@', 'secret', { email: true, password: false }],
     ['no password', 'sara@example.com', '', { email: false, password: true }],
-  ])('with %s sends nothing and marks the broken fields', async (_name, email, password, marked) => {
-    await typeInto(screen.host, 'email', email);
-    await typeInto(screen.host, 'password', password);
-    await submitForm(screen.host);
-    screen.http.expectNone(LOGIN);
-    expect({ email: isMarked(screen.host, 'email'), password: isMarked(screen.host, 'password') }).toEqual(marked);
-  });
+  ])(
+    'with %s sends nothing and marks the broken fields',
+    async (_name, email, password, marked) => {
+      await typeInto(screen.host, 'email', email);
+      await typeInto(screen.host, 'password', password);
+      await submitForm(screen.host);
+      screen.http.expectNone(LOGIN);
+      expect({
+        email: isMarked(screen.host, 'email'),
+        password: isMarked(screen.host, 'password'),
+      }).toEqual(marked);
+    },
+  );
 
   it('signs in, registers the phone for push and goes home replacing the entry', async () => {
     (TestBed.inject(AppLifecycle) as FakeAppLifecycle).platform = 'ios';
@@ -78,11 +86,15 @@ describe('Signin', () => {
     await typeInto(screen.host, 'email', 'sara@example.com');
     await typeInto(screen.host, 'password', 'wrong');
     await submitForm(screen.host);
-    screen.http.expectOne(LOGIN).flush({ error: { description: 'Wrong password' } }, { status: 401, statusText: 'x' });
+    screen.http
+      .expectOne(LOGIN)
+      .flush({ error: { description: 'Wrong password' } }, { status: 401, statusText: 'x' });
     await frames();
     expect(navigations).toEqual([]);
     expect(button().disabled).toBe(false);
-    const email = screen.host.querySelector('ion-input[formcontrolname="email"]') as HTMLIonInputElement;
+    const email = screen.host.querySelector(
+      'ion-input[formcontrolname="email"]',
+    ) as HTMLIonInputElement;
     expect(email.value).toBe('sara@example.com');
   });
 
@@ -105,7 +117,9 @@ describe('Signin', () => {
         cancelButtonText: 'buttons.cancel',
         confirmButtonText: 'buttons.resetpassword',
       });
-      expect(popup.options.inputs?.map((f) => [f.type, f.placeholder])).toEqual([['email', 'inputs.email']]);
+      expect(popup.options.inputs?.map((f) => [f.type, f.placeholder])).toEqual([
+        ['email', 'inputs.email'],
+      ]);
       await kit.submit(popup);
       screen.http.expectNone(FORGOT);
       expect(kit.current()).toBe(popup);
@@ -114,34 +128,55 @@ describe('Signin', () => {
 
     it.each([
       ['accepted', { data: { description: 'Sent' } }, 200, { icon: 'success', title: 'Sent' }],
-      ['refused', { error: { description: 'Too often' } }, 429, { icon: 'error', title: 'Too often' }],
-    ])('sends any text unchecked; %s, the kit toast takes the dialog\'s place', async (_name, answer, status, toast) => {
-      const kit = TestBed.inject(DialogKit);
-      const popup = await open();
-      kit.setValue(popup, 'email', 'abc');
-      const submitting = kit.submit(popup);
-      expect(popup.busy()).toBe(true);
-      const request = screen.http.expectOne(FORGOT);
-      expect(request.request.body).toBe(JSON.stringify({ email: 'abc' }));
-      request.flush(answer, { status, statusText: 'x' });
-      await submitting;
-      expect(kit.current()?.options).toMatchObject({ toast: true, ...toast });
-    });
+      [
+        'refused',
+        { error: { description: 'Too often' } },
+        429,
+        { icon: 'error', title: 'Too often' },
+      ],
+    ])(
+      "sends any text unchecked; %s, the kit toast takes the dialog's place",
+      async (_name, answer, status, toast) => {
+        const kit = TestBed.inject(DialogKit);
+        const popup = await open();
+        kit.setValue(popup, 'email', 'abc');
+        const submitting = kit.submit(popup);
+        expect(popup.busy()).toBe(true);
+        const request = screen.http.expectOne(FORGOT);
+        expect(request.request.body).toBe(JSON.stringify({ email: 'abc' }));
+        request.flush(answer, { status, statusText: 'x' });
+        await submitting;
+        expect(kit.current()?.options).toMatchObject({ toast: true, ...toast });
+      },
+    );
   });
 
   it.each([
     ['a registration', { formSubmitted: true, phonenumber: '+17501234567' }, true],
     ['the back arrow', { formSubmitted: false }, false],
     ['a swipe or the back button', undefined, false],
-  ])('the sign-up sheet closed by %s shows the registration dialog: %s', async (_name, data, dialog) => {
-    const sheet = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ data, role: undefined })) };
-    const create = vi.spyOn(TestBed.inject(ModalController), 'create').mockResolvedValue(sheet as never);
-    (screen.host.querySelector('button.line') as HTMLButtonElement).click();
-    await vi.waitFor(() => expect(sheet.onDidDismiss).toHaveBeenCalled());
-    await frames();
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ cssClass: 'full-sheet' }));
-    const popup = TestBed.inject(DialogKit).current();
-    expect(popup?.options.title ?? null).toBe(dialog ? 'messages.confirmationiswaiting' : null);
-    if (dialog) expect(popup?.options).toMatchObject({ icon: 'success', text: 'messages.registeredmessage', allowOutsideClick: false });
-  });
+  ])(
+    'the sign-up sheet closed by %s shows the registration dialog: %s',
+    async (_name, data, dialog) => {
+      const sheet = {
+        present: vi.fn(async () => undefined),
+        onDidDismiss: vi.fn(async () => ({ data, role: undefined })),
+      };
+      const create = vi
+        .spyOn(TestBed.inject(ModalController), 'create')
+        .mockResolvedValue(sheet as never);
+      (screen.host.querySelector('button.line') as HTMLButtonElement).click();
+      await vi.waitFor(() => expect(sheet.onDidDismiss).toHaveBeenCalled());
+      await frames();
+      expect(create).toHaveBeenCalledWith(expect.objectContaining({ cssClass: 'full-sheet' }));
+      const popup = TestBed.inject(DialogKit).current();
+      expect(popup?.options.title ?? null).toBe(dialog ? 'messages.confirmationiswaiting' : null);
+      if (dialog)
+        expect(popup?.options).toMatchObject({
+          icon: 'success',
+          text: 'messages.registeredmessage',
+          allowOutsideClick: false,
+        });
+    },
+  );
 });

@@ -30,7 +30,10 @@ export class Signin {
   private readonly translate = inject(TranslateService);
 
   protected readonly signinForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.email],
+    }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   protected readonly submitted = signal(false);
@@ -48,7 +51,11 @@ export class Signin {
     this.common.showBlockedLoader();
     this.loading.set(true);
     const { email, password } = this.signinForm.getRawValue();
-    const signedIn = await this.auth.signin({ email, password, device: this.common.getDeviceType() });
+    const signedIn = await this.auth.signin({
+      email,
+      password,
+      device: this.common.getDeviceType(),
+    });
     this.common.stopBlockedLoader();
     if (signedIn) {
       this.auth.registerForPush();
@@ -78,7 +85,15 @@ export class Signin {
       icon: 'info',
       title: t('buttons.forgotpassword'),
       text: t('messages.enteryouremailtogetinstructions'),
-      inputs: [{ name: 'email', type: 'email', placeholder: t('inputs.email'), value: '', autocomplete: 'email' }],
+      inputs: [
+        {
+          name: 'email',
+          type: 'email',
+          placeholder: t('inputs.email'),
+          value: '',
+          autocomplete: 'email',
+        },
+      ],
       showCancelButton: true,
       cancelButtonText: t('buttons.cancel'),
       confirmButtonText: t('buttons.resetpassword'),

@@ -37,14 +37,18 @@ describe('Signup', () => {
   });
 
   /** Opened as a sheet, Ionic hands the screen its modal element. */
-  const asSheet = () => (screen.fixture.componentInstance.modal = { dismiss } as unknown as HTMLIonModalElement);
+  const asSheet = () =>
+    (screen.fixture.componentInstance.modal = { dismiss } as unknown as HTMLIonModalElement);
 
   const fill = async (values: Partial<typeof VALID> = {}) => {
-    for (const [name, text] of Object.entries({ ...VALID, ...values })) await typeInto(screen.host, name, text);
+    for (const [name, text] of Object.entries({ ...VALID, ...values }))
+      await typeInto(screen.host, name, text);
   };
 
   const chooseCode = async (code: string) => {
-    const select = screen.host.querySelector('ion-select[formcontrolname="phoneCode"]') as HTMLIonSelectElement;
+    const select = screen.host.querySelector(
+      'ion-select[formcontrolname="phoneCode"]',
+    ) as HTMLIonSelectElement;
     select.value = code;
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: code } }));
     await frames();
@@ -55,7 +59,14 @@ describe('Signup', () => {
   it('an empty submit sends nothing and marks every field but the code', async () => {
     await submitForm(screen.host);
     screen.http.expectNone(REGISTER);
-    const marked = ['full_name', 'email', 'phoneCode', 'phone', 'password', 'password_repeat'].filter((n) => isMarked(screen.host, n));
+    const marked = [
+      'full_name',
+      'email',
+      'phoneCode',
+      'phone',
+      'password',
+      'password_repeat',
+    ].filter((n) => isMarked(screen.host, n));
     expect(marked).toEqual(['full_name', 'email', 'phone', 'password', 'password_repeat']);
     // An empty confirmation breaks only the required rule.
     expect(text()).not.toContain('validations.passwordmustmatch');
@@ -132,15 +143,23 @@ describe('Signup', () => {
     asSheet();
     await fill();
     await submitForm(screen.host);
-    screen.http.expectOne(REGISTER).flush({ error: { description: 'Taken' } }, { status: 409, statusText: 'x' });
+    screen.http
+      .expectOne(REGISTER)
+      .flush({ error: { description: 'Taken' } }, { status: 409, statusText: 'x' });
     await frames();
     expect(dismiss).not.toHaveBeenCalled();
-    expect((screen.host.querySelector('ion-input[formcontrolname="email"]') as HTMLIonInputElement).value).toBe('layla@example.com');
-    expect((screen.host.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled).toBe(false);
+    expect(
+      (screen.host.querySelector('ion-input[formcontrolname="email"]') as HTMLIonInputElement)
+        .value,
+    ).toBe('layla@example.com');
+    expect(
+      (screen.host.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled,
+    ).toBe(false);
   });
 
   describe('closing', () => {
-    const backArrow = () => (screen.host.querySelector('ion-header ion-button') as HTMLElement).click();
+    const backArrow = () =>
+      (screen.host.querySelector('ion-header ion-button') as HTMLElement).click();
 
     it('the back arrow of the sheet reports no registration', async () => {
       asSheet();

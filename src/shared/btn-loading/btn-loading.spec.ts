@@ -1,4 +1,9 @@
-import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  provideZonelessChangeDetection,
+  signal,
+} from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
@@ -36,7 +41,9 @@ describe('btn-loading', () => {
   };
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })] });
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
+    });
     fixture = TestBed.createComponent(SignInForm);
     host = fixture.nativeElement;
     await setLoading(false);
@@ -45,7 +52,11 @@ describe('btn-loading', () => {
   afterEach(() => document.documentElement.removeAttribute('dir'));
 
   it('is a block-wide button in the brand colour by default, showing its label', async () => {
-    await Promise.all(native().getAnimations().map((animation) => animation.finished));
+    await Promise.all(
+      native()
+        .getAnimations()
+        .map((animation) => animation.finished),
+    );
     expect(ionButton().color).toBe('tavrino');
     expect(getComputedStyle(native()).backgroundColor).toBe('rgb(245, 127, 32)');
     expect(native().getBoundingClientRect().width).toBeGreaterThan(window.innerWidth * 0.8);
@@ -54,23 +65,26 @@ describe('btn-loading', () => {
     expect(host.querySelector('ion-spinner')).toBeNull();
   });
 
-  it.each(['ltr', 'rtl'])('while busy in %s: disabled, the loading text in place of the label, the spinner at the left edge', async (dir) => {
-    document.documentElement.setAttribute('dir', dir);
-    await setLoading(true);
+  it.each(['ltr', 'rtl'])(
+    'while busy in %s: disabled, the loading text in place of the label, the spinner at the left edge',
+    async (dir) => {
+      document.documentElement.setAttribute('dir', dir);
+      await setLoading(true);
 
-    expect(native().disabled).toBe(true);
-    expect(ionButton().textContent?.trim()).toBe('Please wait');
-    const spinner = host.querySelector('ion-spinner')!.getBoundingClientRect();
-    const button = native().getBoundingClientRect();
-    expect(spinner.left).toBeGreaterThanOrEqual(button.left);
-    expect(spinner.right).toBeLessThan(button.left + button.width / 5);
-    expect(spinner.top).toBeGreaterThanOrEqual(button.top);
-    expect(spinner.bottom).toBeLessThanOrEqual(button.bottom);
+      expect(native().disabled).toBe(true);
+      expect(ionButton().textContent?.trim()).toBe('Please wait');
+      const spinner = host.querySelector('ion-spinner')!.getBoundingClientRect();
+      const button = native().getBoundingClientRect();
+      expect(spinner.left).toBeGreaterThanOrEqual(button.left);
+      expect(spinner.right).toBeLessThan(button.left + button.width / 5);
+      expect(spinner.top).toBeGreaterThanOrEqual(button.top);
+      expect(spinner.bottom).toBeLessThanOrEqual(button.bottom);
 
-    await setLoading(false);
-    expect(native().disabled).toBe(false);
-    expect(ionButton().textContent?.trim()).toBe('Sign In');
-  });
+      await setLoading(false);
+      expect(native().disabled).toBe(false);
+      expect(ionButton().textContent?.trim()).toBe('Sign In');
+    },
+  );
 
   it.each([
     // how the user submits, busy, submits sent

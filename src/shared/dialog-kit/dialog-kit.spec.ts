@@ -2,7 +2,13 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } fr
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { userEvent } from 'vitest/browser';
-import { DialogKit, GHOST_TAP_MS, escapeHtml, type DialogOptions, type DialogResult } from './dialog-kit';
+import {
+  DialogKit,
+  GHOST_TAP_MS,
+  escapeHtml,
+  type DialogOptions,
+  type DialogResult,
+} from './dialog-kit';
 import { DialogOutlet } from './dialog-outlet';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -36,11 +42,16 @@ describe('DialogKit with its outlet', () => {
     await fixture.whenStable();
     await sleep(0);
   };
-  const el = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(`.dlg-outlet ${selector}`);
-  const all = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(`.dlg-outlet ${selector}`));
-  const button = (text: string) => all('button').find((b) => b.textContent?.trim() === text) as HTMLButtonElement;
+  const el = <T extends Element = HTMLElement>(selector: string) =>
+    document.querySelector<T>(`.dlg-outlet ${selector}`);
+  const all = (selector: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>(`.dlg-outlet ${selector}`));
+  const button = (text: string) =>
+    all('button').find((b) => b.textContent?.trim() === text) as HTMLButtonElement;
   const pressEscape = () =>
-    (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    (document.activeElement ?? document.body).dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+    );
   const tapBackdropNow = () => {
     const backdrop = el('.dlg-backdrop')!;
     backdrop.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
@@ -58,7 +69,9 @@ describe('DialogKit with its outlet', () => {
   };
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })] });
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
+    });
     kit = TestBed.inject(DialogKit);
     fixture = TestBed.createComponent(DialogOutlet);
     outside = document.body.appendChild(document.createElement('button'));
@@ -81,7 +94,11 @@ describe('DialogKit with its outlet', () => {
 
       const toast = track(kit.toast('success', 'Order created'));
       await stable();
-      expect(loader.result).toEqual({ confirmed: false, dismissed: true, dismissReason: 'replaced' });
+      expect(loader.result).toEqual({
+        confirmed: false,
+        dismissed: true,
+        dismissReason: 'replaced',
+      });
       expect(el('.dlg-loader')).toBeNull();
       expect(el('.dlg-backdrop')).toBeNull();
       expect(el('.dlg-toast')?.textContent).toContain('Order created');
@@ -126,16 +143,46 @@ describe('DialogKit with its outlet', () => {
 
   describe('dismissing', () => {
     it.each<[string, DialogOptions, () => void, string | null]>([
-      ['the loader, by Escape', { loader: true, allowEscapeKey: false, allowOutsideClick: false }, pressEscape, null],
-      ['the loader, by a tap outside', { loader: true, allowEscapeKey: false, allowOutsideClick: false }, tapBackdrop, null],
+      [
+        'the loader, by Escape',
+        { loader: true, allowEscapeKey: false, allowOutsideClick: false },
+        pressEscape,
+        null,
+      ],
+      [
+        'the loader, by a tap outside',
+        { loader: true, allowEscapeKey: false, allowOutsideClick: false },
+        tapBackdrop,
+        null,
+      ],
       ['a dialog, by Escape', { title: 'Q' }, pressEscape, 'esc'],
       ['a dialog, by a tap outside', { title: 'Q' }, tapBackdrop, 'backdrop'],
-      ['a dialog that forbids outside taps, by a tap outside', { title: 'Q', allowOutsideClick: false }, tapBackdrop, null],
+      [
+        'a dialog that forbids outside taps, by a tap outside',
+        { title: 'Q', allowOutsideClick: false },
+        tapBackdrop,
+        null,
+      ],
       // The second tap of a double tap on the button that opened it.
       ['a dialog, by a tap outside right as it appears', { title: 'Q' }, tapBackdropNow, null],
-      ['a dialog that forbids Escape, by Escape', { title: 'Q', allowEscapeKey: false }, pressEscape, null],
-      ['a dialog, by its cancel button', { title: 'Q', showCancelButton: true, cancelButtonText: 'No' }, () => button('No').click(), 'cancel'],
-      ['a dialog, by its × button', { title: 'Q', showCloseButton: true }, () => el('.dlg-close')!.click(), 'close'],
+      [
+        'a dialog that forbids Escape, by Escape',
+        { title: 'Q', allowEscapeKey: false },
+        pressEscape,
+        null,
+      ],
+      [
+        'a dialog, by its cancel button',
+        { title: 'Q', showCancelButton: true, cancelButtonText: 'No' },
+        () => button('No').click(),
+        'cancel',
+      ],
+      [
+        'a dialog, by its × button',
+        { title: 'Q', showCloseButton: true },
+        () => el('.dlg-close')!.click(),
+        'close',
+      ],
     ])('%s', async (_, options, act, reason) => {
       const pageSawEscape = vi.fn();
       document.addEventListener('keydown', pageSawEscape);
@@ -158,7 +205,10 @@ describe('DialogKit with its outlet', () => {
       button('Ok').click();
       expect(await plain).toEqual({ confirmed: true, dismissed: false, value: true });
 
-      const form = kit.show({ inputs: [{ name: 'code', value: 'X1' }], confirmButtonText: 'Apply' });
+      const form = kit.show({
+        inputs: [{ name: 'code', value: 'X1' }],
+        confirmButtonText: 'Apply',
+      });
       await stable();
       button('Apply').click();
       expect(await form).toEqual({ confirmed: true, dismissed: false, value: { code: 'X1' } });
@@ -195,10 +245,32 @@ describe('DialogKit with its outlet', () => {
     it.each<[string, (kit: DialogKit) => unknown, string | null, unknown]>([
       // what preConfirm does, validation line, closed with value (undefined: stays open)
       ['returns false', () => false, null, undefined],
-      ['reports a problem', (k) => k.showValidationMessage('Passwords must match'), 'Passwords must match', undefined],
-      ['throws', () => { throw new Error('All fields are required'); }, 'All fields are required', undefined],
-      ['rejects with an API error', () => Promise.reject({ status: 422, description: 'Too short' }), 'Too short', undefined],
-      ['resolves false after a message', async (k) => (k.showValidationMessage('Field is required'), false), 'Field is required', undefined],
+      [
+        'reports a problem',
+        (k) => k.showValidationMessage('Passwords must match'),
+        'Passwords must match',
+        undefined,
+      ],
+      [
+        'throws',
+        () => {
+          throw new Error('All fields are required');
+        },
+        'All fields are required',
+        undefined,
+      ],
+      [
+        'rejects with an API error',
+        () => Promise.reject({ status: 422, description: 'Too short' }),
+        'Too short',
+        undefined,
+      ],
+      [
+        'resolves false after a message',
+        async (k) => (k.showValidationMessage('Field is required'), false),
+        'Field is required',
+        undefined,
+      ],
       ['resolves a value', async () => ({ id: 7 }), null, { id: 7 }],
       ['returns nothing', () => undefined, null, { password: 'ab', repeat: 'ab' }],
     ])('%s', async (_, preConfirm, line, value) => {
@@ -281,7 +353,11 @@ describe('DialogKit with its outlet', () => {
       await userEvent.keyboard('Order 12{Enter}');
       expect(document.activeElement).toBe(second);
       await userEvent.keyboard('a@b.c{Enter}');
-      expect(await result).toEqual({ confirmed: true, dismissed: false, value: { title: 'Order 12', email: 'a@b.c' } });
+      expect(await result).toEqual({
+        confirmed: true,
+        dismissed: false,
+        value: { title: 'Order 12', email: 'a@b.c' },
+      });
     });
   });
 
@@ -293,12 +369,24 @@ describe('DialogKit with its outlet', () => {
       // options, selector, must hold, must not hold
       [
         'markup keeps line breaks and emphasis, loses scripts and handlers',
-        { html: '<b>Thanks</b><br>$25.00 added<img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>' },
+        {
+          html: '<b>Thanks</b><br>$25.00 added<img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>',
+        },
         '.dlg-html',
         ['<b>Thanks</b><br>$25.00 added<img src="x">'],
       ],
-      ['plain text is never markup', { text: '<b>Hi</b><br>' }, '.dlg-text', ['&lt;b&gt;Hi&lt;/b&gt;&lt;br&gt;']],
-      ['an escaped value stays text inside markup', { html: `Sent to ${escapeHtml('<i>x</i> & "y"')}<br>` }, '.dlg-html', ['Sent to &lt;i&gt;x&lt;/i&gt; &amp; "y"<br>']],
+      [
+        'plain text is never markup',
+        { text: '<b>Hi</b><br>' },
+        '.dlg-text',
+        ['&lt;b&gt;Hi&lt;/b&gt;&lt;br&gt;'],
+      ],
+      [
+        'an escaped value stays text inside markup',
+        { html: `Sent to ${escapeHtml('<i>x</i> & "y"')}<br>` },
+        '.dlg-html',
+        ['Sent to &lt;i&gt;x&lt;/i&gt; &amp; "y"<br>'],
+      ],
     ])('%s', async (_, options, selector, expected) => {
       void kit.show(options);
       await stable();
@@ -312,13 +400,23 @@ describe('DialogKit with its outlet', () => {
   describe('accessibility', () => {
     it('labels the dialog, moves focus in, keeps it there through replacements and gives it back at the end', async () => {
       outside.focus();
-      void kit.show({ title: 'Order Confirmation', text: 'Pay $10.00?', showCancelButton: true, confirmButtonText: 'Pay now', cancelButtonText: 'Cancel' });
+      void kit.show({
+        title: 'Order Confirmation',
+        text: 'Pay $10.00?',
+        showCancelButton: true,
+        confirmButtonText: 'Pay now',
+        cancelButtonText: 'Cancel',
+      });
       await stable();
       const panel = el('.dlg-popup')!;
       expect(panel.getAttribute('role')).toBe('alertdialog');
       expect(panel.getAttribute('aria-modal')).toBe('true');
-      expect(document.getElementById(panel.getAttribute('aria-labelledby')!)?.textContent).toBe('Order Confirmation');
-      expect(document.getElementById(panel.getAttribute('aria-describedby')!)?.textContent).toBe('Pay $10.00?');
+      expect(document.getElementById(panel.getAttribute('aria-labelledby')!)?.textContent).toBe(
+        'Order Confirmation',
+      );
+      expect(document.getElementById(panel.getAttribute('aria-describedby')!)?.textContent).toBe(
+        'Pay $10.00?',
+      );
       expect(document.activeElement).toBe(button('Pay now'));
 
       for (let i = 0; i < 3; i++) {
@@ -326,7 +424,10 @@ describe('DialogKit with its outlet', () => {
         expect(panel.contains(document.activeElement)).toBe(true);
       }
 
-      void kit.show({ title: 'Coupon', inputs: [{ name: 'code', placeholder: 'Enter coupon code' }] });
+      void kit.show({
+        title: 'Coupon',
+        inputs: [{ name: 'code', placeholder: 'Enter coupon code' }],
+      });
       await stable();
       expect(el('.dlg-popup')!.getAttribute('role')).toBe('dialog');
       expect(document.activeElement).toBe(el('input'));
@@ -338,14 +439,20 @@ describe('DialogKit with its outlet', () => {
     });
 
     it('works over an Ionic sheet: takes the focus from it, keeps its Escape away, and hands the focus back', async () => {
-      const presented = new Promise((r) => document.addEventListener('ionModalDidPresent', r, { once: true }));
+      const presented = new Promise((r) =>
+        document.addEventListener('ionModalDidPresent', r, { once: true }),
+      );
       const sheet = await TestBed.inject(ModalController).create({ component: SheetContent });
       await sheet.present();
       await presented;
       const sheetField = sheet.querySelector('input')!;
       sheetField.focus();
 
-      const result = kit.show({ title: 'Redeem Coupon', inputs: [{ name: 'code' }], confirmButtonText: 'Apply' });
+      const result = kit.show({
+        title: 'Redeem Coupon',
+        inputs: [{ name: 'code' }],
+        confirmButtonText: 'Apply',
+      });
       await stable();
       await userEvent.keyboard('SAVE10');
       expect(el<HTMLInputElement>('input')!.value).toBe('SAVE10');
@@ -388,12 +495,21 @@ describe('DialogKit with its outlet', () => {
       const box = el('.dlg-toast')!.getBoundingClientRect();
       const middle = window.innerWidth / 2;
       expect(side === 'right' ? box.left > middle : box.right < middle).toBe(true);
-      expect(position.startsWith('top') ? box.top < window.innerHeight / 2 : box.bottom > window.innerHeight / 2).toBe(true);
+      expect(
+        position.startsWith('top')
+          ? box.top < window.innerHeight / 2
+          : box.bottom > window.innerHeight / 2,
+      ).toBe(true);
     });
 
     it('paints buttons in theme colours or CSS colours, the brand colour by default', async () => {
       document.documentElement.style.setProperty('--ion-color-tavrino', '#f57f20');
-      void kit.show({ showCancelButton: true, confirmButtonText: 'Ok', cancelButtonText: 'Stay', cancelButtonColor: '#ff9500' });
+      void kit.show({
+        showCancelButton: true,
+        confirmButtonText: 'Ok',
+        cancelButtonText: 'Stay',
+        cancelButtonColor: '#ff9500',
+      });
       await stable();
       expect(getComputedStyle(button('Ok')).backgroundColor).toBe('rgb(245, 127, 32)');
       expect(getComputedStyle(button('Stay')).backgroundColor).toBe('rgb(255, 149, 0)');

@@ -1,7 +1,8 @@
 import { Injectable, computed, signal, type Signal, type WritableSignal } from '@angular/core';
 
 export type DialogIcon = 'success' | 'error' | 'warning' | 'info' | 'question';
-export type DialogPosition = 'top' | 'top-start' | 'top-end' | 'center' | 'bottom' | 'bottom-start' | 'bottom-end';
+export type DialogPosition =
+  'top' | 'top-start' | 'top-end' | 'center' | 'bottom' | 'bottom-start' | 'bottom-end';
 
 export interface DialogInputOption {
   value: string;
@@ -182,9 +183,14 @@ export class DialogKit {
   show<T = unknown>(options: DialogOptions): Promise<DialogResult<T>> {
     return new Promise<DialogResult<T>>((resolve) => {
       const previous = this.slot();
-      const popup = new OpenPopup(this.nextId++, options, resolve as (r: DialogResult<never>) => void);
+      const popup = new OpenPopup(
+        this.nextId++,
+        options,
+        resolve as (r: DialogResult<never>) => void,
+      );
       this.slot.set(popup);
-      if (previous) this.finish(previous, { confirmed: false, dismissed: true, dismissReason: 'replaced' });
+      if (previous)
+        this.finish(previous, { confirmed: false, dismissed: true, dismissReason: 'replaced' });
       const timer = options.timer ?? 0;
       if (timer > 0) popup.timer = setTimeout(() => this.dismiss(popup, 'timer', true), timer);
     });
@@ -205,13 +211,24 @@ export class DialogKit {
   }
 
   /** A kit toast: icon, title, no button, closes after `timer` ms with a progress bar. */
-  toast(icon: DialogIcon, title: string, position: DialogPosition = 'top-end', timer = 3000): Promise<DialogResult> {
+  toast(
+    icon: DialogIcon,
+    title: string,
+    position: DialogPosition = 'top-end',
+    timer = 3000,
+  ): Promise<DialogResult> {
     return this.show({ toast: true, icon, title, position, timer, timerProgressBar: true });
   }
 
   /** The blocking loader; the user cannot dismiss it. The text may hold markup. */
   loader(text = 'Please wait...'): Promise<DialogResult> {
-    return this.show({ loader: true, html: text, width: '16em', allowOutsideClick: false, allowEscapeKey: false });
+    return this.show({
+      loader: true,
+      html: text,
+      width: '16em',
+      allowOutsideClick: false,
+      allowEscapeKey: false,
+    });
   }
 
   /** A message with one button. */
@@ -250,11 +267,16 @@ export class DialogKit {
     }
     popup.busy.set(false);
     if (popup.settled || outcome === false || popup.validation() !== null) return;
-    this.finish(popup, { confirmed: true, dismissed: false, value: outcome === undefined ? fallback : outcome });
+    this.finish(popup, {
+      confirmed: true,
+      dismissed: false,
+      value: outcome === undefined ? fallback : outcome,
+    });
   }
 
   choose(popup: OpenPopup, value: string): void {
-    if (popup === this.slot() && !popup.busy()) this.finish(popup, { confirmed: true, dismissed: false, value });
+    if (popup === this.slot() && !popup.busy())
+      this.finish(popup, { confirmed: true, dismissed: false, value });
   }
 
   /** Cancel button, ×, backdrop, Escape or timer. Busy dialogs stay unless `force`. */

@@ -97,7 +97,12 @@ export class DialogOutlet {
 
   protected ids(p: OpenPopup) {
     const base = `dlg-${p.id}`;
-    return { title: `${base}-title`, text: `${base}-text`, html: `${base}-html`, validation: `${base}-validation` };
+    return {
+      title: `${base}-title`,
+      text: `${base}-text`,
+      html: `${base}-html`,
+      validation: `${base}-validation`,
+    };
   }
 
   protected fieldId(p: OpenPopup, field: DialogInput): string {
@@ -106,7 +111,9 @@ export class DialogOutlet {
 
   protected roleOf(p: OpenPopup): 'dialog' | 'alertdialog' {
     if (p.options.role) return p.options.role;
-    return p.kind === 'dialog' && !p.rows.length && !p.options.choices?.length ? 'alertdialog' : 'dialog';
+    return p.kind === 'dialog' && !p.rows.length && !p.options.choices?.length
+      ? 'alertdialog'
+      : 'dialog';
   }
 
   protected labelledBy(p: OpenPopup): string | null {
@@ -160,7 +167,8 @@ export class DialogOutlet {
   protected backdropClick(p: OpenPopup, event: MouseEvent): void {
     const pressed = this.backdropPressed;
     this.backdropPressed = false;
-    if (pressed && event.target === event.currentTarget && Date.now() - p.shownAt >= GHOST_TAP_MS) this.kit.dismiss(p, 'backdrop');
+    if (pressed && event.target === event.currentTarget && Date.now() - p.shownAt >= GHOST_TAP_MS)
+      this.kit.dismiss(p, 'backdrop');
   }
 
   private syncFocus(popup: OpenPopup | null, panel: HTMLElement | null, busy: boolean): void {
@@ -215,7 +223,9 @@ export class DialogOutlet {
   private focusFirst(panel: HTMLElement): void {
     const target =
       panel.querySelector<HTMLElement>('.dlg-input:not([disabled])') ??
-      panel.querySelector<HTMLElement>('.dlg-confirm:not([disabled]), .dlg-choice:not([disabled])') ??
+      panel.querySelector<HTMLElement>(
+        '.dlg-confirm:not([disabled]), .dlg-choice:not([disabled])',
+      ) ??
       panel.querySelector<HTMLElement>('button:not([disabled])') ??
       panel;
     target.focus({ preventScroll: true });

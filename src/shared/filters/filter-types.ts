@@ -48,7 +48,8 @@ export const CUSTOM_RANGE = '0';
 
 const CUSTOM_KEYS = ['start_date', 'c_start_date', 'end_date', 'c_end_date'] as const;
 
-export const has = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+export const has = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== '';
 
 /** A date range counts as chosen when a date option or a custom start bound holds a value. */
 export function dateRangeChosen(f: formFilters): boolean {
@@ -66,7 +67,8 @@ export function applyDateRangeRule(f: formFilters): void {
 
 /** Clears what Reset clears. A status given without a status list (checkout's fixed status) stays. */
 export function resetFilters(f: formFilters, lists: formFilterList): void {
-  for (const key of ['sorting', 'date_range', 'c_date_range', ...CUSTOM_KEYS] as const) delete f[key];
+  for (const key of ['sorting', 'date_range', 'c_date_range', ...CUSTOM_KEYS] as const)
+    delete f[key];
   if (lists.statusList != null) delete f.status_id;
   if (lists.typeList != null) delete f.type_id;
 }
@@ -83,7 +85,12 @@ function pickedDay(value: string, timeZone: string | undefined): [number, number
   if (plain) return [Number(plain[1]), Number(plain[2]), Number(plain[3])];
   const instant = new Date(value);
   if (Number.isNaN(instant.getTime())) return null;
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(instant);
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(instant);
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return [part('year'), part('month'), part('day')];
 }
@@ -91,10 +98,27 @@ function pickedDay(value: string, timeZone: string | undefined): [number, number
 /** Milliseconds that `timeZone` is ahead of UTC at the given instant. */
 function zoneOffset(instant: number, timeZone: string): number {
   const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
   }).formatToParts(instant);
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second')) - Math.floor(instant / 1000) * 1000;
+  return (
+    Date.UTC(
+      part('year'),
+      part('month') - 1,
+      part('day'),
+      part('hour'),
+      part('minute'),
+      part('second'),
+    ) -
+    Math.floor(instant / 1000) * 1000
+  );
 }
 
 /** Unix milliseconds of 00:00 on a calendar day (month from 1; overflowing days roll over), in a zone or locally. */
@@ -111,7 +135,11 @@ function midnight(year: number, month: number, day: number, timeZone: string | u
  * Unix seconds of the start of the picked day (`nextDay` false) or of the day after it (`nextDay` true),
  * in the phone's local time unless a time zone is given.
  */
-export function dayStartUnix(value: string, nextDay = false, timeZone?: string): number | undefined {
+export function dayStartUnix(
+  value: string,
+  nextDay = false,
+  timeZone?: string,
+): number | undefined {
   const day = pickedDay(value, timeZone);
   if (!day) return undefined;
   const [y, m, d] = day;

@@ -20,12 +20,24 @@ describe('filter rules', () => {
   it.each<[string, formFilters, formFilters]>([
     [
       'a preset drops the custom range and travels in date_range',
-      { page: 3, c_date_range: 'this_week', c_start_date: '2021-10-05', c_end_date: '2021-10-06', start_date: 1, end_date: 2 },
+      {
+        page: 3,
+        c_date_range: 'this_week',
+        c_start_date: '2021-10-05',
+        c_end_date: '2021-10-06',
+        start_date: 1,
+        end_date: 2,
+      },
       { page: 3, c_date_range: 'this_week', date_range: 'this_week' },
     ],
     [
       'Custom Range keeps the days picked before and sends no preset',
-      { c_date_range: '0', date_range: 'today', c_start_date: '2021-10-05', start_date: 1633381200 },
+      {
+        c_date_range: '0',
+        date_range: 'today',
+        c_start_date: '2021-10-05',
+        start_date: 1633381200,
+      },
       { c_date_range: '0', date_range: '', c_start_date: '2021-10-05', start_date: 1633381200 },
     ],
   ])('%s', (_name, record, expected) => {
@@ -39,10 +51,18 @@ describe('filter rules', () => {
     ['2021-10-05T17:45:00', BAGHDAD, 1633381200, 1633467600],
     ['2021-10-05T23:30:00+03:00', BAGHDAD, 1633381200, 1633467600],
     // The end of October in Berlin is a 25-hour day: the bound is the next local midnight.
-    ['2021-10-31', 'Europe/Berlin', Date.UTC(2021, 9, 30, 22) / 1000, Date.UTC(2021, 9, 31, 23) / 1000],
+    [
+      '2021-10-31',
+      'Europe/Berlin',
+      Date.UTC(2021, 9, 30, 22) / 1000,
+      Date.UTC(2021, 9, 31, 23) / 1000,
+    ],
     ['2021-12-31', 'UTC', Date.UTC(2021, 11, 31) / 1000, Date.UTC(2022, 0, 1) / 1000],
   ])('the day %s in %s runs from %i to %i', (value, zone, start, end) => {
-    expect([dayStartUnix(value, false, zone), dayStartUnix(value, true, zone)]).toEqual([start, end]);
+    expect([dayStartUnix(value, false, zone), dayStartUnix(value, true, zone)]).toEqual([
+      start,
+      end,
+    ]);
   });
 
   it('without a zone the bounds are the local midnights', () => {
@@ -60,13 +80,35 @@ describe('filter rules', () => {
   });
 
   const everything = (): formFilters => ({
-    page: 2, per_page: 100, search_text: 'shoe', sorting: 'id|asc', status_id: 2, type_id: 4,
-    date_range: 'today', c_date_range: 'today', c_start_date: 'x', c_end_date: 'y', start_date: 1, end_date: 2,
+    page: 2,
+    per_page: 100,
+    search_text: 'shoe',
+    sorting: 'id|asc',
+    status_id: 2,
+    type_id: 4,
+    date_range: 'today',
+    c_date_range: 'today',
+    c_start_date: 'x',
+    c_end_date: 'y',
+    start_date: 1,
+    end_date: 2,
   });
   it.each<[string, formFilterList, formFilters]>([
-    ['checkout (no lists) keeps its status', {}, { page: 2, per_page: 100, search_text: 'shoe', status_id: 2, type_id: 4 }],
-    ['orders (status list) clears the status', { statusList: [] }, { page: 2, per_page: 100, search_text: 'shoe', type_id: 4 }],
-    ['transactions (type list) clears the type', { typeList: [] }, { page: 2, per_page: 100, search_text: 'shoe', status_id: 2 }],
+    [
+      'checkout (no lists) keeps its status',
+      {},
+      { page: 2, per_page: 100, search_text: 'shoe', status_id: 2, type_id: 4 },
+    ],
+    [
+      'orders (status list) clears the status',
+      { statusList: [] },
+      { page: 2, per_page: 100, search_text: 'shoe', type_id: 4 },
+    ],
+    [
+      'transactions (type list) clears the type',
+      { typeList: [] },
+      { page: 2, per_page: 100, search_text: 'shoe', status_id: 2 },
+    ],
   ])('Reset on %s', (_name, lists, expected) => {
     const record = everything();
     resetFilters(record, lists);
@@ -76,7 +118,12 @@ describe('filter rules', () => {
   it('restoring puts back the values of the copy and removes keys added since', () => {
     const record: formFilters = { page: 1, sorting: 'id|desc', status_id: 3 };
     const copy = { ...record };
-    Object.assign(record, { sorting: 'id|asc', c_date_range: '0', c_start_date: '2021-10-05', date_range: '' });
+    Object.assign(record, {
+      sorting: 'id|asc',
+      c_date_range: '0',
+      c_start_date: '2021-10-05',
+      date_range: '',
+    });
     delete record.status_id;
     restoreFilters(record, copy);
     expect(record).toEqual({ page: 1, sorting: 'id|desc', status_id: 3 });
@@ -106,19 +153,38 @@ describe('FormFilterService', () => {
     await new Promise((r) => setTimeout(r));
 
     expect(options.date_ranges().map((o) => o.id)).toEqual([
-      'today', 'yesterday', 'this_week', 'last_week', 'last_n_days|15', 'last_n_days|30', 'this_month', 'last_month',
-      'last_n_months|3', 'last_n_months|6', 'this_year', 'last_year', '0',
+      'today',
+      'yesterday',
+      'this_week',
+      'last_week',
+      'last_n_days|15',
+      'last_n_days|30',
+      'this_month',
+      'last_month',
+      'last_n_months|3',
+      'last_n_months|6',
+      'this_year',
+      'last_year',
+      '0',
     ]);
     expect(options.date_ranges()[0].value).toBe('اليوم');
     expect(options.date_ranges()[12]).toEqual({ id: '0', value: 'نطاق مخصص' });
-    expect(options.order_sort_options().map((o) => `${o.id}=${o.value}`).slice(0, 3)).toEqual([
+    expect(
+      options
+        .order_sort_options()
+        .map((o) => `${o.id}=${o.value}`)
+        .slice(0, 3),
+    ).toEqual([
       'last_status_changed_at|desc=آخر تحديث',
       'id|desc=تاريخ الإنشاء [9-0]',
       'id|asc=تاريخ الإنشاء [0-9]',
     ]);
     expect(options.order_sort_options().length).toBe(7);
     expect(options.transaction_sort_options().map((o) => o.value)).toEqual([
-      'تاريخ الإنشاء [9-0]', 'تاريخ الإنشاء [0-9]', 'المبلغ [9-0]', 'المبلغ [0-9]',
+      'تاريخ الإنشاء [9-0]',
+      'تاريخ الإنشاء [0-9]',
+      'المبلغ [9-0]',
+      'المبلغ [0-9]',
     ]);
   });
 });
@@ -128,7 +194,11 @@ describe('filter and sort sheet', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'md' }), provideTranslateService({}), { provide: FILTER_TIME_ZONE, useValue: BAGHDAD }],
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideTranslateService({}),
+        { provide: FILTER_TIME_ZONE, useValue: BAGHDAD },
+      ],
     });
     TestBed.inject(TranslateService).use('en');
     sheet = TestBed.inject(FilterSheet);
@@ -137,18 +207,27 @@ describe('filter and sort sheet', () => {
 
   /** Opens the sheet and waits until it is on screen. */
   async function open(record: formFilters, lists: formFilterList) {
-    const presented = new Promise((r) => document.addEventListener('ionModalDidPresent', r, { once: true }));
+    const presented = new Promise((r) =>
+      document.addEventListener('ionModalDidPresent', r, { once: true }),
+    );
     const result = sheet.open(record, lists);
     await presented;
     const modal = document.querySelector('ion-modal')!;
     const sheetEl = modal.querySelector('app-filters')!;
     const button = (text: string) =>
-      [...sheetEl.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLElement;
+      [...sheetEl.querySelectorAll('ion-button')].find(
+        (b) => b.textContent?.trim() === text,
+      ) as HTMLElement;
     return { result, modal: modal as HTMLIonModalElement, sheetEl, button };
   }
 
   it.each<[string, formFilterList, formFilters, string[]]>([
-    ['orders', { statusList: [{ id: 1, name: 'Created' }] }, {}, ['common.status', 'common.date', 'common.sortby']],
+    [
+      'orders',
+      { statusList: [{ id: 1, name: 'Created' }] },
+      {},
+      ['common.status', 'common.date', 'common.sortby'],
+    ],
     ['checkout', {}, { status_id: 2 }, ['common.date', 'common.sortby']],
     ['transactions', { typeList: [] }, {}, ['common.type', 'common.date', 'common.sortby']],
     ['tickets', {}, {}, ['common.date']],
@@ -159,10 +238,18 @@ describe('filter and sort sheet', () => {
   });
 
   it('a preset chosen after a custom range drops both days, and Custom Range then shows empty pickers', async () => {
-    const record: formFilters = { page: 1, c_date_range: '0', date_range: '', c_start_date: '2021-10-05', c_end_date: '2021-10-07' };
+    const record: formFilters = {
+      page: 1,
+      c_date_range: '0',
+      date_range: '',
+      c_start_date: '2021-10-05',
+      c_end_date: '2021-10-07',
+    };
     const { result, sheetEl, button } = await open(record, { statusList: [] });
-    const dateSelect = () => [...sheetEl.querySelectorAll('ion-select')].find((s) => s.label === 'common.date')!;
-    const days = () => [...sheetEl.querySelectorAll('.picked-day')].map((n) => n.textContent?.trim());
+    const dateSelect = () =>
+      [...sheetEl.querySelectorAll('ion-select')].find((s) => s.label === 'common.date')!;
+    const days = () =>
+      [...sheetEl.querySelectorAll('.picked-day')].map((n) => n.textContent?.trim());
     const choose = async (value: string) => {
       dateSelect().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
       await new Promise((r) => setTimeout(r));
@@ -180,7 +267,13 @@ describe('filter and sort sheet', () => {
   });
 
   it('Apply closes with the custom range as local-midnight bounds', async () => {
-    const record: formFilters = { page: 4, per_page: 10, c_date_range: '0', c_start_date: '2021-10-05', c_end_date: '2021-10-05' };
+    const record: formFilters = {
+      page: 4,
+      per_page: 10,
+      c_date_range: '0',
+      c_start_date: '2021-10-05',
+      c_end_date: '2021-10-05',
+    };
     const { result, button } = await open(record, { statusList: [] });
     button('labels.applyfilter').click();
     const { filter, dismissed } = await result;
@@ -190,22 +283,46 @@ describe('filter and sort sheet', () => {
   });
 
   it('Reset on checkout applies with status 2 kept and the default sorting gone', async () => {
-    const record: formFilters = { status_id: 2, per_page: 100, page: 1, sorting: 'last_status_changed_at|desc', c_date_range: 'today', date_range: 'today' };
+    const record: formFilters = {
+      status_id: 2,
+      per_page: 100,
+      page: 1,
+      sorting: 'last_status_changed_at|desc',
+      c_date_range: 'today',
+      date_range: 'today',
+    };
     const { result, button } = await open(record, {});
     button('labels.reset').click();
-    expect(await result).toEqual({ filter: { status_id: 2, per_page: 100, page: 1 }, dismissed: false });
+    expect(await result).toEqual({
+      filter: { status_id: 2, per_page: 100, page: 1 },
+      dismissed: false,
+    });
   });
 
   it.each([
-    ['the close button', (m: HTMLIonModalElement, s: Element) => (s.querySelector('ion-buttons[slot=start] ion-button') as HTMLElement).click()],
-    ['a swipe or the back button', (m: HTMLIonModalElement) => void m.dismiss(undefined, 'gesture')],
+    [
+      'the close button',
+      (m: HTMLIonModalElement, s: Element) =>
+        (s.querySelector('ion-buttons[slot=start] ion-button') as HTMLElement).click(),
+    ],
+    [
+      'a swipe or the back button',
+      (m: HTMLIonModalElement) => void m.dismiss(undefined, 'gesture'),
+    ],
     ['a tap outside', (m: HTMLIonModalElement) => void m.dismiss(undefined, 'backdrop')],
   ])('%s puts back exactly what the record held at opening', async (_name, close) => {
     const record: formFilters = { page: 1, per_page: 10, sorting: 'id|desc', status_id: 3 };
     const before = structuredClone(record);
-    const { result, modal, sheetEl } = await open(record, { statusList: [{ id: 3, name: 'Confirmed' }] });
+    const { result, modal, sheetEl } = await open(record, {
+      statusList: [{ id: 3, name: 'Confirmed' }],
+    });
     // What choosing in the sheet does to the lent record.
-    Object.assign(record, { sorting: 'id|asc', c_date_range: '0', date_range: '', c_start_date: '2021-10-05' });
+    Object.assign(record, {
+      sorting: 'id|asc',
+      c_date_range: '0',
+      date_range: '',
+      c_start_date: '2021-10-05',
+    });
     delete record.status_id;
     close(modal, sheetEl);
     const { filter, dismissed } = await result;

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, InjectionToken, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  InjectionToken,
+  type OnDestroy,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -33,7 +42,9 @@ import {
 import { FormFilterService } from './form-filter-service';
 
 /** The IANA zone custom days are read in; undefined means the phone's own. Tests pin it. */
-export const FILTER_TIME_ZONE = new InjectionToken<string | undefined>('FILTER_TIME_ZONE', { factory: () => undefined });
+export const FILTER_TIME_ZONE = new InjectionToken<string | undefined>('FILTER_TIME_ZONE', {
+  factory: () => undefined,
+});
 
 export const PICKER_MIN = '2021-09-01';
 export const PICKER_MAX = '2030-01-01';
@@ -53,8 +64,23 @@ export function pickerDayText(value: unknown): string {
 @Component({
   selector: 'app-filters',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel,
-    IonSelect, IonSelectOption, IonItemDivider, IonDatetime, IonNote, IonFooter, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonItemDivider,
+    IonDatetime,
+    IonNote,
+    IonFooter,
+    TranslatePipe,
   ],
   templateUrl: './filters.html',
   styleUrl: './filters.scss',
@@ -87,7 +113,8 @@ export class Filters implements OnInit, OnDestroy {
 
   private readonly onWillDismiss = (event: Event) => {
     const role = (event as CustomEvent<{ role?: string }>).detail?.role;
-    if (event.target === this.modal && role !== 'apply') restoreFilters(this.formFilters, this.copy);
+    if (event.target === this.modal && role !== 'apply')
+      restoreFilters(this.formFilters, this.copy);
   };
 
   constructor() {
@@ -163,7 +190,9 @@ export class Filters implements OnInit, OnDestroy {
    * from screen readers, so the sheet waits for it (briefly).
    */
   private choosersClosed(): Promise<unknown> {
-    const closing = [...this.document.querySelectorAll('ion-action-sheet')].map((sheet) => sheet.onDidDismiss());
+    const closing = [...this.document.querySelectorAll('ion-action-sheet')].map((sheet) =>
+      sheet.onDidDismiss(),
+    );
     if (closing.length === 0) return Promise.resolve();
     return Promise.race([Promise.all(closing), new Promise((resolve) => setTimeout(resolve, 500))]);
   }

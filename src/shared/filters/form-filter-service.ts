@@ -36,7 +36,9 @@ const TRANSACTION_SORTS: readonly (readonly [string, string])[] = [
   ['amount|asc', 'labels.amount'],
 ];
 
-const KEYS = [...new Set([...DATE_RANGES, ...ORDER_SORTS, ...TRANSACTION_SORTS].map(([, key]) => key))];
+const KEYS = [
+  ...new Set([...DATE_RANGES, ...ORDER_SORTS, ...TRANSACTION_SORTS].map(([, key]) => key)),
+];
 
 function directionMark(id: string): string {
   return id.endsWith('|desc') ? ' [9-0]' : ' [0-9]';
@@ -57,14 +59,23 @@ export class FormFilterService {
 
   constructor() {
     // `stream` answers once the catalogue has the texts, and again after every language change.
-    const subscription = this.translate.stream(KEYS).subscribe((texts: Record<string, string>) => this.fill(texts));
+    const subscription = this.translate
+      .stream(KEYS)
+      .subscribe((texts: Record<string, string>) => this.fill(texts));
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   private fill(texts: Record<string, string>): void {
     const text = (key: string) => texts[key] ?? key;
     this.dateRanges.set(DATE_RANGES.map(([id, key]) => ({ id, value: text(key) })));
-    this.orderSorts.set(ORDER_SORTS.map(([id, key], i) => ({ id, value: text(key) + (i === 0 ? '' : directionMark(id)) })));
-    this.transactionSorts.set(TRANSACTION_SORTS.map(([id, key]) => ({ id, value: text(key) + directionMark(id) })));
+    this.orderSorts.set(
+      ORDER_SORTS.map(([id, key], i) => ({
+        id,
+        value: text(key) + (i === 0 ? '' : directionMark(id)),
+      })),
+    );
+    this.transactionSorts.set(
+      TRANSACTION_SORTS.map(([id, key]) => ({ id, value: text(key) + directionMark(id) })),
+    );
   }
 }

@@ -15,9 +15,21 @@ import { TicketConversations } from './ticket-conversations';
 
 const API = 'https://api.test/api';
 
-const message = (is_admin_replay: boolean, text: string): TicketMessage => ({ is_admin_replay, message: text, created_at: '2026-05-04 10:00:00' });
+const message = (is_admin_replay: boolean, text: string): TicketMessage => ({
+  is_admin_replay,
+  message: text,
+  created_at: '2026-05-04 10:00:00',
+});
 const detail = (is_completed: boolean, messages: TicketMessage[]): { data: SupportTicket } => ({
-  data: { id: 12, subject: 'Late parcel', created_at: '2026-05-04 10:00:00', last_update_date: null, is_read: true, is_completed, messages },
+  data: {
+    id: 12,
+    subject: 'Late parcel',
+    created_at: '2026-05-04 10:00:00',
+    last_update_date: null,
+    is_read: true,
+    is_completed,
+    messages,
+  },
 });
 
 describe('TicketConversations', () => {
@@ -33,9 +45,14 @@ describe('TicketConversations', () => {
     query = new BehaviorSubject(convertToParamMap({ i: '12' }));
     navigations = [];
     scrolls = 0;
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md' }), { provide: ActivatedRoute, useValue: { queryParamMap: query } }]);
+    http = setUpServiceTest([
+      provideIonicAngular({ mode: 'md' }),
+      { provide: ActivatedRoute, useValue: { queryParamMap: query } },
+    ]);
     TestBed.inject(TranslateService).use('en');
-    TestBed.inject(TranslateService).setTranslation('en', { labels: { conversationofticket: 'Conversations of Ticket #{{ticketid}}' } });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      labels: { conversationofticket: 'Conversations of Ticket #{{ticketid}}' },
+    });
     TestBed.inject(Router).navigateByUrl = async (url) => (navigations.push(String(url)), true);
     store().setItem('user_info', { full_name: 'Sara Ahmed' });
     kit = TestBed.inject(DialogKit);
@@ -51,15 +68,24 @@ describe('TicketConversations', () => {
     await new Promise((r) => setTimeout(r, 5));
     await fixture.whenStable();
   };
-  const detailRequest = (id = '12'): TestRequest => http.expectOne(`${API}/show/support-ticket/${id}`);
+  const detailRequest = (id = '12'): TestRequest =>
+    http.expectOne(`${API}/show/support-ticket/${id}`);
   const replyRequests = (id = '12') => http.match(`${API}/replay/support-ticket/${id}`);
-  const component = () => fixture.componentInstance as unknown as { send(): Promise<void>; ionViewWillLeave(): void };
-  const box = () => (fixture.componentInstance as unknown as { replyForm: { controls: { message: { value: string; setValue(v: string): void } } } }).replyForm.controls.message;
+  const component = () =>
+    fixture.componentInstance as unknown as { send(): Promise<void>; ionViewWillLeave(): void };
+  const box = () =>
+    (
+      fixture.componentInstance as unknown as {
+        replyForm: { controls: { message: { value: string; setValue(v: string): void } } };
+      }
+    ).replyForm.controls.message;
   const watchScrolls = () => {
     const content = el.querySelector('ion-content') as HTMLIonContentElement;
     content.scrollToBottom = async () => void scrolls++;
   };
-  async function start(answer = detail(false, [message(true, 'How can we help?'), message(false, 'Where is it?')])) {
+  async function start(
+    answer = detail(false, [message(true, 'How can we help?'), message(false, 'Where is it?')]),
+  ) {
     fixture.detectChanges();
     watchScrolls();
     detailRequest().flush(answer);
@@ -79,13 +105,32 @@ describe('TicketConversations', () => {
   });
 
   it('labels staff messages "Tavrino" with the logo and the user\'s own with their name, text as written', async () => {
-    await start(detail(false, [message(true, 'Hello <img src=x onerror=alert(1)>'), message(false, 'Line one\nline two')]));
+    await start(
+      detail(false, [
+        message(true, 'Hello <img src=x onerror=alert(1)>'),
+        message(false, 'Line one\nline two'),
+      ]),
+    );
     const rows = [...el.querySelectorAll('.message')];
-    expect(rows.map((r) => r.querySelector('.sender')?.textContent?.trim())).toEqual(['Tavrino', 'Sara Ahmed']);
-    expect(rows.map((r) => [!!r.querySelector('img.sender-logo'), !!r.querySelector('ion-icon.sender-icon')])).toEqual([[true, false], [false, true]]);
+    expect(rows.map((r) => r.querySelector('.sender')?.textContent?.trim())).toEqual([
+      'Tavrino',
+      'Sara Ahmed',
+    ]);
+    expect(
+      rows.map((r) => [
+        !!r.querySelector('img.sender-logo'),
+        !!r.querySelector('ion-icon.sender-icon'),
+      ]),
+    ).toEqual([
+      [true, false],
+      [false, true],
+    ]);
     expect(rows[0].querySelector('.body')?.textContent).toBe('Hello <img src=x onerror=alert(1)>');
     expect(rows[0].querySelector('.body img')).toBeNull();
-    expect(rows.map((r) => r.querySelector('.date')?.textContent?.trim())).toEqual(['May 4, 2026', 'May 4, 2026']);
+    expect(rows.map((r) => r.querySelector('.date')?.textContent?.trim())).toEqual([
+      'May 4, 2026',
+      'May 4, 2026',
+    ]);
     await vi.waitFor(() => expect(scrolls).toBe(1));
     expect(kit.current()).toBeNull();
   });
@@ -116,9 +161,19 @@ describe('TicketConversations', () => {
       reply.flush({});
       await settle();
       expect(box().value).toBe('  thanks!  ');
-      detailRequest().flush(detail(false, [message(false, 'Where is it?'), message(false, '  thanks!  '), message(true, 'On its way')]));
+      detailRequest().flush(
+        detail(false, [
+          message(false, 'Where is it?'),
+          message(false, '  thanks!  '),
+          message(true, 'On its way'),
+        ]),
+      );
       await settle();
-      expect([...el.querySelectorAll('.body')].map((b) => b.textContent)).toEqual(['Where is it?', '  thanks!  ', 'On its way']);
+      expect([...el.querySelectorAll('.body')].map((b) => b.textContent)).toEqual([
+        'Where is it?',
+        '  thanks!  ',
+        'On its way',
+      ]);
       expect(box().value).toBe('');
     });
 
@@ -145,7 +200,12 @@ describe('TicketConversations', () => {
     ])('%s', async (_name, keys, sent) => {
       await start();
       box().setValue('hello');
-      const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...keys });
+      const key = new KeyboardEvent('keydown', {
+        key: 'Enter',
+        bubbles: true,
+        cancelable: true,
+        ...keys,
+      });
       el.querySelector('ion-textarea')!.dispatchEvent(key);
       expect(replyRequests().length).toBe(sent);
       // A sending Enter leaves no new line behind.
@@ -156,7 +216,10 @@ describe('TicketConversations', () => {
       await start();
       box().setValue('hello');
       const sent = component().send();
-      replyRequests()[0].flush({ error: { description: 'no' } }, { status: 500, statusText: 'Server Error' });
+      replyRequests()[0].flush(
+        { error: { description: 'no' } },
+        { status: 500, statusText: 'Server Error' },
+      );
       await sent;
       await settle();
       expect(box().value).toBe('hello');
@@ -173,8 +236,18 @@ describe('TicketConversations', () => {
       await start(detail(true, [message(false, 'Thanks')]));
       expect(el.querySelectorAll('.message').length).toBe(1);
       const notice = kit.current()!;
-      expect([notice.options.icon, notice.options.title, notice.options.text, notice.options.confirmButtonText, notice.options.cancelButtonText]).toEqual([
-        'info', 'labels.ticketcompleted', 'messages.ticketclosed', 'buttons.createnewticket', 'buttons.stayhere',
+      expect([
+        notice.options.icon,
+        notice.options.title,
+        notice.options.text,
+        notice.options.confirmButtonText,
+        notice.options.cancelButtonText,
+      ]).toEqual([
+        'info',
+        'labels.ticketcompleted',
+        'messages.ticketclosed',
+        'buttons.createnewticket',
+        'buttons.stayhere',
       ]);
       expect(notice.options.confirmButtonColor).toBe('#ff9500');
       expect(scrolls).toBe(0);

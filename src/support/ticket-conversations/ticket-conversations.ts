@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -29,8 +36,19 @@ import { CREATE_TICKET_COLOR } from '../new-ticket-dialog';
 @Component({
   selector: 'app-ticket-conversations',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, IonIcon,
-    ReactiveFormsModule, TranslatePipe, DisplayDatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    ReactiveFormsModule,
+    TranslatePipe,
+    DisplayDatePipe,
   ],
   templateUrl: './ticket-conversations.html',
   styleUrl: './ticket-conversations.scss',

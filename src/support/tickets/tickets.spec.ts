@@ -16,9 +16,18 @@ const API = 'https://api.test/api';
 const FIRST_PAGE = `${API}/paginate/support-tickets?page=1&per_page=10&sorting=last_update_date%7Cdesc`;
 
 const ticket = (id: number, extra: Partial<SupportTicket> = {}): SupportTicket => ({
-  id, subject: `Subject ${id}`, created_at: '2026-05-04 10:00:00', last_update_date: '2026-06-01 09:00:00', is_read: true, is_completed: false, ...extra,
+  id,
+  subject: `Subject ${id}`,
+  created_at: '2026-05-04 10:00:00',
+  last_update_date: '2026-06-01 09:00:00',
+  is_read: true,
+  is_completed: false,
+  ...extra,
 });
-const page = (data: SupportTicket[], total = data.length, lastPage = 1) => ({ data, meta: { total, last_page: lastPage } });
+const page = (data: SupportTicket[], total = data.length, lastPage = 1) => ({
+  data,
+  meta: { total, last_page: lastPage },
+});
 
 interface Screen {
   search(text: string): void;
@@ -60,10 +69,19 @@ describe('Tickets', () => {
       {
         provide: FilterSheet,
         useValue: {
-          open: async (f: formFilters, lists: formFilterList) => (sheetLists.push(lists), filterResults.shift() ?? { filter: f, dismissed: true }),
+          open: async (f: formFilters, lists: formFilterList) => (
+            sheetLists.push(lists),
+            filterResults.shift() ?? { filter: f, dismissed: true }
+          ),
         },
       },
-      { provide: NewTicketDialog, useValue: { open: async (title: string, fromButton: boolean) => void dialogs.push([title, fromButton]) } },
+      {
+        provide: NewTicketDialog,
+        useValue: {
+          open: async (title: string, fromButton: boolean) =>
+            void dialogs.push([title, fromButton]),
+        },
+      },
     ]);
     TestBed.inject(TranslateService).use('en');
     TestBed.inject(Router).navigate = async (...args: unknown[]) => (navigations.push(args), true);
@@ -73,7 +91,8 @@ describe('Tickets', () => {
   });
   afterEach(() => http.verify());
 
-  const pageRequest = (): TestRequest => http.expectOne((r) => r.url.startsWith(`${API}/paginate/support-tickets`));
+  const pageRequest = (): TestRequest =>
+    http.expectOne((r) => r.url.startsWith(`${API}/paginate/support-tickets`));
   const settle = async () => {
     await new Promise((r) => setTimeout(r));
     await fixture.whenStable();
@@ -83,7 +102,8 @@ describe('Tickets', () => {
     pageRequest().flush(first);
     await settle();
   }
-  const text = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent?.trim());
+  const text = (selector: string) =>
+    [...el.querySelectorAll(selector)].map((n) => n.textContent?.trim());
   const filterButton = () => el.querySelector('.filter-button') as HTMLIonButtonElement;
 
   it('asks for the ten most recently updated, with placeholders and the tab spinner until the answer', async () => {
@@ -108,10 +128,12 @@ describe('Tickets', () => {
   });
 
   it('draws each ticket with its number, subject, date, unread dot and status', async () => {
-    await start(page([
-      ticket(7, { is_read: false, is_completed: true, subject: '<b>Where is my parcel?</b>' }),
-      ticket(8, { created_at: '', last_update_date: '2026-06-01 09:00:00' }),
-    ]));
+    await start(
+      page([
+        ticket(7, { is_read: false, is_completed: true, subject: '<b>Where is my parcel?</b>' }),
+        ticket(8, { created_at: '', last_update_date: '2026-06-01 09:00:00' }),
+      ]),
+    );
     expect(text('.ticket-id')).toEqual(['#7', '#8']);
     // A subject is text, never markup.
     expect(text('.ticket-subject')).toEqual(['<b>Where is my parcel?</b>', 'Subject 8']);
@@ -120,13 +142,18 @@ describe('Tickets', () => {
     expect(el.querySelectorAll('.ticket')[0].querySelector('.unread')).not.toBeNull();
     expect(el.querySelectorAll('.ticket')[1].querySelector('.unread')).toBeNull();
     const badges = [...el.querySelectorAll('.status-badge')] as HTMLIonBadgeElement[];
-    expect(badges.map((b) => [b.color, b.textContent?.trim()])).toEqual([['success', 'labels.completed'], ['warning', 'labels.open']]);
+    expect(badges.map((b) => [b.color, b.textContent?.trim()])).toEqual([
+      ['success', 'labels.completed'],
+      ['warning', 'labels.open'],
+    ]);
   });
 
   it('a tap on a ticket opens its conversation', async () => {
     await start(page([ticket(7)]));
     (el.querySelector('.ticket') as HTMLElement).click();
-    expect(navigations).toEqual([[['/home/support/ticket-conversations'], { queryParams: { i: 7 } }]]);
+    expect(navigations).toEqual([
+      [['/home/support/ticket-conversations'], { queryParams: { i: 7 } }],
+    ]);
   });
 
   it('a user without tickets sees the empty state and can still start one; a first ticket brings the list back', async () => {
@@ -177,11 +204,22 @@ describe('Tickets', () => {
     pageRequest().flush(page([ticket(1)], 50, 5));
     await settle();
 
-    filterResults.push({ filter: { page: 3, per_page: 10, sorting: 'last_update_date|desc', c_date_range: 'this_week', date_range: 'this_week' }, dismissed: false });
+    filterResults.push({
+      filter: {
+        page: 3,
+        per_page: 10,
+        sorting: 'last_update_date|desc',
+        c_date_range: 'this_week',
+        date_range: 'this_week',
+      },
+      dismissed: false,
+    });
     await screen.openFilters();
     expect(sheetLists).toEqual([{ statusList: undefined, typeList: undefined }]);
     const filtered = pageRequest();
-    expect(filtered.request.urlWithParams).toBe(`${FIRST_PAGE}&c_date_range=this_week&date_range=this_week`);
+    expect(filtered.request.urlWithParams).toBe(
+      `${FIRST_PAGE}&c_date_range=this_week&date_range=this_week`,
+    );
     filtered.flush(page([ticket(2)]));
     await settle();
     expect(text('.filter-count')).toEqual(['1']);
@@ -195,7 +233,9 @@ describe('Tickets', () => {
     // Reset leaves no sorting, which is not counted.
     filterResults.push({ filter: { page: 1, per_page: 10 }, dismissed: false });
     await screen.openFilters();
-    expect(pageRequest().request.urlWithParams).toBe(`${API}/paginate/support-tickets?page=1&per_page=10`);
+    expect(pageRequest().request.urlWithParams).toBe(
+      `${API}/paginate/support-tickets?page=1&per_page=10`,
+    );
     await settle();
     expect(el.querySelector('.filter-count')).toBeNull();
   });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -22,28 +29,60 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, filterOutline } from 'ionicons/icons';
-import { DEFAULT_TICKET_SORT, TicketService, ticketStatus, type SupportTicket } from '../../services/ticket-service';
+import {
+  DEFAULT_TICKET_SORT,
+  TicketService,
+  ticketStatus,
+  type SupportTicket,
+} from '../../services/ticket-service';
 import { CommonService } from '../../shared/common-service';
 import { DisplayDatePipe } from '../../shared/display';
 import { EmptyState } from '../../shared/empty-state/empty-state';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
-import { dateRangeChosen, has, type formFilterList, type formFilters } from '../../shared/filters/filter-types';
+import {
+  dateRangeChosen,
+  has,
+  type formFilterList,
+  type formFilters,
+} from '../../shared/filters/filter-types';
 import { PagedList, type LoadIndicator } from '../../shared/paged-list';
 import { PagesData } from '../../shared/pages-data';
 import { NewTicketDialog } from '../new-ticket-dialog';
 
 /** The filter button's badge: a status, a date range, a sorting other than the default. */
 export function countTicketFilters(f: formFilters): number {
-  return Number(has(f.status_id)) + Number(dateRangeChosen(f)) + Number(has(f.sorting) && f.sorting !== DEFAULT_TICKET_SORT);
+  return (
+    Number(has(f.status_id)) +
+    Number(dateRangeChosen(f)) +
+    Number(has(f.sorting) && f.sorting !== DEFAULT_TICKET_SORT)
+  );
 }
 
 /** The user's support tickets, most recently updated first, ten at a time, with search and a date filter. */
 @Component({
   selector: 'app-tickets',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, IonRefresher,
-    IonRefresherContent, IonSearchbar, IonCard, IonCardContent, IonThumbnail, IonSkeletonText, IonText,
-    IonInfiniteScroll, IonInfiniteScrollContent, EmptyState, TranslatePipe, DisplayDatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonCard,
+    IonCardContent,
+    IonThumbnail,
+    IonSkeletonText,
+    IonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    EmptyState,
+    TranslatePipe,
+    DisplayDatePipe,
   ],
   templateUrl: './tickets.html',
   styleUrl: './tickets.scss',
@@ -96,7 +135,9 @@ export class Tickets {
   }
 
   protected open(ticket: SupportTicket): void {
-    void this.router.navigate(['/home/support/ticket-conversations'], { queryParams: { i: ticket.id } });
+    void this.router.navigate(['/home/support/ticket-conversations'], {
+      queryParams: { i: ticket.id },
+    });
   }
 
   protected search(text: string | null | undefined): void {
@@ -113,7 +154,9 @@ export class Tickets {
   }
 
   protected async openFilters(): Promise<void> {
-    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, { ...this.formFilterList });
+    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, {
+      ...this.formFilterList,
+    });
     this.formFilters = filter;
     if (dismissed) return;
     this.filteredCount.set(countTicketFilters(filter));
