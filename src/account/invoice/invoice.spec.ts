@@ -55,17 +55,15 @@ describe('Invoice', () => {
     fixture.detectChanges();
     await settle();
     expect(el.querySelector('.placeholder-info')).not.toBeNull();
-    http
-      .expectOne(`${API}/show/transaction/17`)
-      .flush({
-        data: {
-          id: 17,
-          serial_code: 'TR-17',
-          type_name: 'Payment',
-          created_at: '2026-05-04 10:00:00',
-          ...transaction,
-        },
-      });
+    http.expectOne(`${API}/show/transaction/17`).flush({
+      data: {
+        id: 17,
+        serial_code: 'TR-17',
+        type_name: 'Payment',
+        created_at: '2026-05-04 10:00:00',
+        ...transaction,
+      },
+    });
     await settle();
   }
 

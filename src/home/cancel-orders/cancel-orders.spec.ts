@@ -151,16 +151,14 @@ describe('CancelOrders', () => {
   it('some cancelled and some refused: one dialog lists both, and closing it reports cancelled', async () => {
     await open([order(1), order(2)]);
     await confirmCancel();
-    http
-      .expectOne(`${API}/cancel-multiple/order`)
-      .flush(
-        {
-          has_error: true,
-          succeeds: [{ order_id: 1, data: { description: 'Cancelled.' } }],
-          faulds: [{ order_id: 2, error: { description: 'Paid already.' } }],
-        },
-        { status: 400, statusText: 'Bad Request' },
-      );
+    http.expectOne(`${API}/cancel-multiple/order`).flush(
+      {
+        has_error: true,
+        succeeds: [{ order_id: 1, data: { description: 'Cancelled.' } }],
+        faulds: [{ order_id: 2, error: { description: 'Paid already.' } }],
+      },
+      { status: 400, statusText: 'Bad Request' },
+    );
     await vi.waitFor(() => expect(popup()?.options.icon).toBe('info'));
     expect(popup().options.html).toBe(
       '<small class="ion-color-success">Cancelled. - 1</small><hr><small class="ion-color-danger">Paid already. - 2</small>',
