@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { ApiClient, ApiError, loggable, path } from './api-client';
+import en from '../assets/i18n/en.json';
 import { setUpServiceTest, store } from './testing';
 
 describe('ApiClient', () => {
@@ -74,13 +76,17 @@ describe('ApiClient', () => {
     if (typeof body !== 'string') expect((error as ApiError).body).toEqual(body);
   });
 
-  it('fails with status 0 when there is no connection', async () => {
+  it.each([
+    ['no answer at all', 0, 'No connection. Check your internet and try again.'],
+    ['an answer without a text', 503, 'Action Failed'],
+  ])('tells the user in words after %s', async (_name, status, description) => {
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    TestBed.inject(TranslateService).use('en');
     const pending = api.get(path`/user/detail`);
-    http.expectOne(() => true).error(new ProgressEvent('error'));
-    await expect(pending).rejects.toMatchObject({
-      status: 0,
-      description: 'messages.actionfailed',
-    });
+    const req = http.expectOne(() => true);
+    if (status === 0) req.error(new ProgressEvent('error'));
+    else req.flush('', { status, statusText: 'x' });
+    await expect(pending).rejects.toMatchObject({ status, description });
   });
 });
 

@@ -37,9 +37,9 @@ function entries(catalogue: Catalogue): [string, string][] {
 const english = en as Catalogue;
 
 describe('text catalogues', () => {
-  it('English has the ten sections and 247 keys', () => {
+  it('English has the ten sections and 248 keys', () => {
     expect(Object.keys(english)).toEqual(SECTIONS);
-    expect(entries(english)).toHaveLength(247);
+    expect(entries(english)).toHaveLength(248);
   });
 
   describe.each([
