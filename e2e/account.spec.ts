@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { catalogues, onDevice, RETURNING, freshCustomer } from './support';
 
 const { en, ar } = catalogues;

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const suites: [name: string, script: string][] = [
   ['import check', 'check:imports'],
   ['format check', 'format:check'],
+  ['lint', 'lint'],
   ['app unit and component tests', 'test:unit'],
   ['server tests', 'test:server'],
   ['server type check', 'typecheck:server'],

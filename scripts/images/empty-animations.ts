@@ -12,7 +12,6 @@ const target = new URL('../../src/assets/images/empty/', import.meta.url).pathna
 
 const ORANGE = [0.961, 0.498, 0.125, 1];
 const ORANGE_LIGHT = [0.976, 0.698, 0.478, 1];
-const ORANGE_DARK = [0.847, 0.439, 0.11, 1];
 const DARK = [0.169, 0.169, 0.169, 1];
 const GREY = [0.875, 0.89, 0.91, 1];
 const GREY_MID = [0.604, 0.627, 0.651, 1];

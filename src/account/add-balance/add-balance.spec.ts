@@ -212,10 +212,10 @@ describe('AddBalance', () => {
         .queryAll(By.directive(IonInput))
         .map((d) => d.injector.get(IonInput));
       const focused = inputs.map((input) => vi.spyOn(input, 'setFocus').mockResolvedValue());
-      const type = (index: number, value: string) =>
-        fixture.debugElement
-          .queryAll(By.directive(IonInput))
-          [index].nativeElement.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      const type = (index: number, value: string) => {
+        const field = fixture.debugElement.queryAll(By.directive(IonInput))[index];
+        field.nativeElement.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      };
       type(0, '012');
       expect(focused[1]).not.toHaveBeenCalled();
       type(0, '0123');

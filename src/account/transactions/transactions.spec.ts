@@ -26,7 +26,7 @@ const page = (data: Transaction[], total = data.length, lastPage = 1) => ({
   meta: { total, last_page: lastPage },
 });
 
-@Component({ selector: 'test-invoice', template: '' })
+@Component({ selector: 'app-test-invoice', template: '' })
 class FakeInvoice {
   readonly id = input<number>();
 }

@@ -35,7 +35,7 @@ const page = (data: Order[], total = data.length, lastPage = 1) => ({
   meta: { total, last_page: lastPage },
 });
 
-@Component({ selector: 'test-sheet', template: '' })
+@Component({ selector: 'app-test-sheet', template: '' })
 class FakeSheet {
   readonly order = input<Order>();
 }
@@ -64,12 +64,10 @@ describe('Orders', () => {
   let fixture: ComponentFixture<Orders>;
   let el: HTMLElement;
   let filterResults: FilterResult[];
-  let presented: { component: unknown; props: unknown }[];
   let sheetsOpened: { sheet: string; orders: Order[] }[];
 
   beforeEach(() => {
     filterResults = [];
-    presented = [];
     sheetsOpened = [];
     http = setUpServiceTest([
       {
@@ -400,7 +398,7 @@ describe('Orders', () => {
         await press(sheet, label);
         await modalShown;
         const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
-        expect(modal.querySelector('test-sheet')).not.toBeNull();
+        expect(modal.querySelector('app-test-sheet')).not.toBeNull();
         // A sheet at full height that can be swiped down to close.
         expect([modal.breakpoints, modal.initialBreakpoint]).toEqual([[0, 1], 1]);
         await modal.dismiss();

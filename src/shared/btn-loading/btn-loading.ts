@@ -10,6 +10,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
  * button disabled along with it.
  */
 @Component({
+  // The element name the templates have always used.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'btn-loading',
   imports: [IonButton, IonSpinner],
   templateUrl: './btn-loading.html',
