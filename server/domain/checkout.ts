@@ -1,7 +1,7 @@
 // Paying processed orders from the balance, coupons, and cancelling by the customer.
 import { transaction, type Database } from '../db/database.ts';
 import { ApiFailure, conflict, notFound } from '../http/errors.ts';
-import { findMembershipType, ratePerLb } from './membership.ts';
+import { combinedWeight, findMembershipType, ratePerLb } from './membership.ts';
 import { findOwnOrder, type OrderRow } from './orders.ts';
 import { cents } from './pricing.ts';
 import { STATUS } from './statuses.ts';
@@ -28,7 +28,7 @@ export function repriceTogether(
   orders: OrderRow[],
   bands: { gt: number; lte: number; val: number }[],
 ): Repriced[] {
-  const weight = orders.reduce((sum, order) => sum + order.total_lb, 0);
+  const weight = combinedWeight(orders.map((order) => order.total_lb));
   const rate = ratePerLb(bands, weight);
   return orders.map((order) => {
     const total = order.general_total ?? 0;

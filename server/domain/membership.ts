@@ -38,6 +38,15 @@ export function findMembershipType(db: Database, id: number): MembershipType | u
   return row && fromRow(row);
 }
 
+/**
+ * The weight of orders shipped together, summed in whole millionths of a pound so that it does
+ * not depend on their order: a float sum of 0.2 + 4.4 + 0.4 is a hair over 5 and would take the
+ * next band. The app sums the same way before it shows the rate.
+ */
+export function combinedWeight(weights: readonly number[]): number {
+  return weights.reduce((sum, lb) => sum + Math.round(lb * 1e6), 0) / 1e6;
+}
+
 /** The per-pound rate of the first band that holds the weight (gt < weight <= lte), or null. */
 export function ratePerLb(bands: PriceBand[], weight: number): number | null {
   return bands.find((band) => band.gt < weight && weight <= band.lte)?.val ?? null;

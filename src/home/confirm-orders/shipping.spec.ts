@@ -152,6 +152,20 @@ describe('recalculate', () => {
     });
   });
 
+  // 0.2 + 4.4 + 0.4 as floats is 5.000000000000001 in this order and 5 in another.
+  it.each([
+    [0.2, 4.4, 0.4],
+    [0.2, 0.4, 4.4],
+    [4.4, 0.4, 0.2],
+    [0.4, 4.4, 0.2],
+  ])('prices %s + %s + %s lb at the band up to 5 lb, whatever the order', (...weights) => {
+    const orders = weights.map((lb, i) => priced(i + 1, lb, 9.5));
+    const storedTotal = orders.reduce((sum, o) => sum + (o.general_total ?? 0), 0);
+    expect(recalculate(orders, TYPES)).toBeCloseTo(storedTotal, 9);
+    for (const order of orders)
+      expect(order.new_intshipping_cost).toBeCloseTo(order.total_int_shipping_cost, 9);
+  });
+
   it('adds the totals exactly, in list order, without cutting them to cents', () => {
     const orders = [
       { ...priced(1, 1, 9.5), general_total: 0.1 },

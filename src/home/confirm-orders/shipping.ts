@@ -16,9 +16,17 @@ export function rateForWeight(
   return band ? amount(band.val) : null;
 }
 
-/** The combined weight of the orders paid together. */
+/**
+ * The combined weight of the orders paid together, summed in whole millionths of a pound so
+ * that it does not depend on the order the orders were ticked in: a float sum of 0.2 + 4.4 +
+ * 0.4 is a hair over 5 and would take the next band. The server sums the same way.
+ */
 export function combinedWeight(orders: readonly Order[]): number {
-  return orders.reduce((sum, order) => sum + amount(order.total_lb), 0);
+  const millionths = orders.reduce(
+    (sum, order) => sum + Math.round(amount(order.total_lb) * 1e6),
+    0,
+  );
+  return millionths / 1e6;
 }
 
 /**
