@@ -91,6 +91,78 @@ describe('API conventions', () => {
     expect(again.status).toBe(200);
   });
 
+  it.each([
+    ['POST', '/api/auth/login', { email: DEMO, password: ['demo12345'] }, 'Password must be text.'],
+    ['POST', '/api/auth/login', { email: DEMO, password: 12345678 }, 'Password must be text.'],
+    [
+      'POST',
+      '/api/create/new-order',
+      { url: 'https://www.shopmart.example/p/x', qty: true, delivery_city_id: 1 },
+      'Quantity must be a whole number.',
+    ],
+    [
+      'POST',
+      '/api/create/new-order',
+      { url: 'https://www.shopmart.example/p/x', qty: '2', delivery_city_id: '1' },
+      'Quantity must be a whole number.',
+    ],
+    [
+      'POST',
+      '/api/add-credit/payment-provider',
+      { amount: [10], payment_provider_id: 1 },
+      'Amount must be a number.',
+    ],
+    [
+      'POST',
+      '/api/add-credit/payment-provider',
+      { amount: '10', payment_provider_id: 1 },
+      'Amount must be a number.',
+    ],
+    [
+      'POST',
+      '/api/add-credit/tavrino-card',
+      { pin_code: '4716203588419902', serial_code: 300112233 },
+      'Serial number must be text.',
+    ],
+    [
+      'PUT',
+      '/api/confirm-multiple/orders',
+      { orders_id: ['5'], calculated_general_total: 10 },
+      'Orders must be a whole number.',
+    ],
+    [
+      'PUT',
+      '/api/confirm-multiple/orders',
+      { orders_id: [5], calculated_general_total: '10' },
+      'Total must be a number.',
+    ],
+    ['POST', '/api/user/settings', { lang_code: ['ar'] }, 'Language must be text.'],
+    [
+      'POST',
+      '/api/upgrade/membership-type',
+      { membership_type_id: '3', duration: 'monthly' },
+      'Membership plan must be a whole number.',
+    ],
+    [
+      'POST',
+      '/api/create/new-support-ticket',
+      { subject: 7, message: 'Hi' },
+      'Title must be text.',
+    ],
+  ])('takes no other type than the schema names: %s %s %j', async (method, url, body, text) => {
+    const answer = await t.call(method as 'POST', url, { token: await t.tokenFor(DEMO), body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.description).toBe(text);
+  });
+
+  it('still reads numbers and flags from the query and the path', async () => {
+    const token = await t.tokenFor(DEMO);
+    const page = await t.call('GET', '/api/paginate/orders?page=2&per_page=5', { token });
+    expect(page.body.meta).toMatchObject({ current_page: 2, per_page: 5 });
+    const id = page.body.data[0].id;
+    expect((await t.call('GET', `/api/show/order/${id}`, { token })).body.data.id).toBe(id);
+  });
+
   it('answers the balance as a bare number', async () => {
     const answer = await t.call('GET', '/api/user/get-balance', { token: await t.tokenFor(DEMO) });
     expect(answer.text).toBe('1250.75');

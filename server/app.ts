@@ -1,3 +1,4 @@
+import AjvCompiler from '@fastify/ajv-compiler';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { constants as zlib } from 'node:zlib';
@@ -44,6 +45,22 @@ function describeFrameworkError(error: FastifyError): string {
   return 'The request could not be handled.';
 }
 
+const ajvCompilers = AjvCompiler();
+
+/**
+ * Schema validators: a body is JSON and must have the types its schema names, so `"7"`, `true`
+ * or `[10]` are refused where a number is asked for; a query or path only carries text, so its
+ * values are still converted to the schema's numbers and flags.
+ */
+const buildValidator: typeof ajvCompilers = (externalSchemas, options) => {
+  const converting = ajvCompilers(externalSchemas, options);
+  const strict = ajvCompilers(externalSchemas, {
+    ...options,
+    customOptions: { ...options?.customOptions, coerceTypes: false },
+  } as typeof options);
+  return (route) => (route.httpPart === 'body' ? strict(route) : converting(route));
+};
+
 const contexts = new WeakMap<FastifyInstance, AppContext>();
 
 /** The database and settings behind an instance built by `buildApp` (for tests and tools). */
@@ -66,6 +83,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 256 * 1024,
     return503OnClosing: true,
+    schemaController: { compilersFactory: { buildValidator } },
     // An address that cannot be decoded (a stray "%") gets the common error body too.
     frameworkErrors: (error, request, reply) => {
       if (error.code !== 'FST_ERR_BAD_URL')

@@ -268,7 +268,8 @@ describe('adding credit through a payment provider', () => {
     [{ amount: -5, payment_provider_id: 1 }, 'Amount must be at least 1.'],
     [{ amount: 12.555, payment_provider_id: 1 }, 'Amount can have at most two decimals.'],
     [{ amount: 10, payment_provider_id: 99 }, 'Please choose a payment method from the list.'],
-    [{ amount: '10', payment_provider_id: 1, extra: 1 }, null],
+    [{ amount: '10', payment_provider_id: 1 }, 'Amount must be a number.'],
+    [{ amount: 10, payment_provider_id: 1, extra: 1 }, null],
     [{ payment_provider_id: 1 }, 'Amount is required.'],
   ])('checks the request %j', async (body, description) => {
     const user = await addUser(t);

@@ -63,7 +63,7 @@ describe('signing in', () => {
   it.each([
     [{ email: DEMO.email }, 'Password is required.'],
     [{ email: 'not-an-address', password: 'x' }, 'Please enter a valid e-mail address.'],
-    [{ email: DEMO.email, password: 42, lang_code: ['en'] }, 'Language must be text.'],
+    [{ email: DEMO.email, password: 'x', lang_code: ['en'] }, 'Language must be text.'],
     [['a list', 'not an object'], 'The request body must be a JSON object.'],
   ])('refuses the body %j with a readable text', async (body, description) => {
     const answer = await t.call('POST', '/api/auth/login', { body });

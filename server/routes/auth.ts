@@ -121,7 +121,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
           {
             full_name: s.fullName,
             email: s.email,
-            phone: s.optionalText(20),
+            // The sign-up form sends the number it typed as a JSON number.
+            phone: { type: ['number', 'string', 'null'], maxLength: 20 },
             phoneCode: s.optionalText(8),
             phone_no: s.phoneNo,
             password: s.password,
