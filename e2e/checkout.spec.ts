@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { catalogues, onDevice, RETURNING, freshCustomer } from './support';
+import { api, catalogues, onDevice, RETURNING, freshCustomer, staff } from './support';
 
 const en = catalogues.en;
 
@@ -19,30 +19,6 @@ type Order = {
  * the orders, counts and balance these journeys look at are theirs alone.
  */
 
-async function api<T>(
-  request: APIRequestContext,
-  token: string,
-  path: string,
-  data?: object,
-): Promise<T> {
-  const headers = { Authorization: `Bearer ${token}` };
-  const answer = data
-    ? await request.post(`/api${path}`, { headers, data })
-    : await request.get(`/api${path}`, { headers });
-  expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
-  return (await answer.json()) as T;
-}
-
-async function staff<T = { data: Order }>(
-  request: APIRequestContext,
-  path: string,
-  data: object = {},
-): Promise<T> {
-  const answer = await request.post(`/api/staff${path}`, { data });
-  expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
-  return (await answer.json()) as T;
-}
-
 /** A new order, priced by the service with the given title, item price and weight: it waits at checkout. */
 async function processedOrder(
   request: APIRequestContext,
@@ -59,8 +35,13 @@ async function processedOrder(
     delivery_city_id: cities[0].id,
     customer_notes: '',
   });
-  return (await staff(request, `/orders/${data.serial_code}/price`, { title, price, total_lb: lb }))
-    .data;
+  return (
+    await staff<{ data: Order }>(request, `/orders/${data.serial_code}/price`, {
+      title,
+      price,
+      total_lb: lb,
+    })
+  ).data;
 }
 
 /** Money on a new account: the service refunds an order it was paid for outside the app. */

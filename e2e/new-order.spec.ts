@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { catalogues, onDevice, RETURNING, freshCustomer } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { api, catalogues, onDevice, RETURNING, freshCustomer } from './support';
 
 const en = catalogues.en;
 
@@ -7,20 +7,6 @@ const en = catalogues.en;
  * A customer of its own for each journey, signed up and confirmed through the server, so that
  * the orders and counts these journeys look at are theirs alone.
  */
-
-async function api<T>(
-  request: APIRequestContext,
-  token: string,
-  path: string,
-  data?: object,
-): Promise<T> {
-  const headers = { Authorization: `Bearer ${token}` };
-  const answer = data
-    ? await request.post(`/api${path}`, { headers, data })
-    : await request.get(`/api${path}`, { headers });
-  expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
-  return (await answer.json()) as T;
-}
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 const orderCards = (page: Page) => page.locator('app-orders ion-card.order');

@@ -1,17 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { catalogues, mintToken, signedIn } from './support';
+import { api as apiAs, catalogues, mintToken, signedIn } from './support';
+
+/** What the server holds for the demo user right now, asked with a token of its own. */
+const api = async <T>(request: APIRequestContext, path: string): Promise<T> =>
+  apiAs<T>(request, await mintToken(request), path);
 
 const en = catalogues.en;
 
-/** What the server holds for the demo user right now, asked with a token of its own. */
-async function api<T>(request: APIRequestContext, path: string): Promise<T> {
-  const token = await mintToken(request);
-  const answer = await request.get(`/api${path}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as T;
-}
 type OrdersPage = {
   data: { serial_code: string; status_id: number; title: string }[];
   meta: { total: number; last_page: number };

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { catalogues, onDevice, RETURNING, signedIn, freshCustomer } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { catalogues, onDevice, RETURNING, signedIn, freshCustomer, staff } from './support';
 
 const en = catalogues.en;
 const NAME = 'Sara Ahmed';
@@ -8,11 +8,6 @@ const NAME = 'Sara Ahmed';
  * A customer of its own for each journey that writes tickets, signed up and confirmed through
  * the server, so that the demo account's tickets stay as other journeys expect them.
  */
-
-async function staff(request: APIRequestContext, path: string, data: object): Promise<void> {
-  const answer = await request.post(`/api/staff${path}`, { data });
-  expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
-}
 
 const tickets = (page: Page) => page.locator('app-tickets');
 const cards = (page: Page) => tickets(page).locator('ion-card.ticket');

@@ -67,3 +67,29 @@ export async function freshCustomer(
   expect((await request.put(`/api/auth/verify/${key}`)).ok()).toBe(true);
   return { email, token: await mintToken(request, 30 * 86400, email) };
 }
+
+/** A call of the API as the holder of `token`: a POST with `data`, a GET without. */
+export async function api<T>(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  data?: object,
+): Promise<T> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const answer = data
+    ? await request.post(`/api${path}`, { headers, data })
+    : await request.get(`/api${path}`, { headers });
+  expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
+  return (await answer.json()) as T;
+}
+
+/** One of the stand-in server's staff routes (pricing, statuses, ticket replies). */
+export async function staff<T = unknown>(
+  request: APIRequestContext,
+  path: string,
+  data: object = {},
+): Promise<T> {
+  const answer = await request.post(`/api/staff${path}`, { data });
+  expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
+  return (await answer.json()) as T;
+}
