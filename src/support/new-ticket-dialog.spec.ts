@@ -3,6 +3,7 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { setUpServiceTest } from '../services/testing';
+import { settle } from '../testing/harness';
 import { DialogKit, type OpenPopup } from '../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../shared/pages-data';
 import { NewTicketDialog } from './new-ticket-dialog';
@@ -28,7 +29,6 @@ describe('NewTicketDialog', () => {
     http.verify();
   });
 
-  const settle = () => new Promise((r) => setTimeout(r));
   function open(title = '', fromButton = true) {
     const closed = TestBed.inject(NewTicketDialog).open(title, fromButton);
     return { closed, popup: kit.current()! };

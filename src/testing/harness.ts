@@ -1,0 +1,77 @@
+// The one harness for screen and sheet tests: render a screen against the fake transport and
+// device, present a sheet and wait until it is on screen, let pending work run, read texts
+// the way a reader sees them.
+import { type Type } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { type HttpTestingController } from '@angular/common/http/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService } from '@ngx-translate/core';
+import en from '../assets/i18n/en.json';
+import { setUpServiceTest } from '../services/testing';
+
+export interface Screen<T> {
+  fixture: ComponentFixture<T>;
+  el: HTMLElement;
+  http: HttpTestingController;
+  /** Lets pending answers, timers of zero and change detection run. */
+  settle(): Promise<void>;
+}
+
+/** Lets queued tasks run, then waits until the fixture (when given) is stable. */
+export async function settle(fixture?: ComponentFixture<unknown>): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture?.whenStable();
+}
+
+/**
+ * A screen with the English catalogue, Ionic in md mode, the fake transport and the fake
+ * device. The first change detection has run; the screen's first requests are pending on
+ * `http`.
+ */
+export function renderScreen<T>(
+  component: Type<T>,
+  options: { providers?: unknown[]; catalogue?: boolean } = {},
+): Screen<T> {
+  const http = setUpServiceTest([
+    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+    ...(options.providers ?? []),
+  ]);
+  const translate = TestBed.inject(TranslateService);
+  if (options.catalogue !== false) translate.setTranslation('en', en);
+  translate.use('en');
+  const fixture = TestBed.createComponent(component);
+  fixture.detectChanges();
+  return { fixture, el: fixture.nativeElement, http, settle: () => settle(fixture) };
+}
+
+export interface PresentedSheet<R> {
+  /** The `ion-modal` that holds the sheet. */
+  modal: HTMLIonModalElement;
+  /** What the sheet returns when it closes. */
+  result: Promise<R>;
+}
+
+/** Opens a sheet and resolves once it is on screen (its present event has fired). */
+export async function presentSheet<R>(open: () => Promise<R>): Promise<PresentedSheet<R>> {
+  const presented = new Promise<HTMLIonModalElement>((resolve) =>
+    document.addEventListener(
+      'ionModalDidPresent',
+      (e) => resolve(e.target as HTMLIonModalElement),
+      {
+        once: true,
+      },
+    ),
+  );
+  const result = open();
+  // A sheet that fails to open rejects here rather than leaving the test waiting.
+  const modal = await Promise.race([presented, result.then(() => presented)]);
+  return { modal, result };
+}
+
+/** A text as a reader sees it: bidi isolates dropped, runs of blanks made one, ends trimmed. */
+export function bare(text: string | null | undefined): string {
+  return (text ?? '')
+    .replace(/[\u2066-\u2069]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
