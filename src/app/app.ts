@@ -35,11 +35,12 @@ export class App {
       void this.systemUi.hideSplash();
       void this.languageCheck.run();
       // Links from outside load their handling code once the device is ready: share intake first, then deep links.
-      void import('./link-intake').then(({ LinkIntake }) => {
-        const links = this.injector.get(LinkIntake);
-        links.setUpShareIntake();
-        links.setUpDeepLinks();
-      });
+      void Promise.all([import('./shared-link-intake'), import('./link-intake')]).then(
+        ([{ SharedLinkIntake }, { LinkIntake }]) => {
+          this.injector.get(SharedLinkIntake).setUp();
+          this.injector.get(LinkIntake).setUpDeepLinks();
+        },
+      );
     });
   }
 }

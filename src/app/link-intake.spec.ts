@@ -2,43 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { DeepLinkSource, ShareIntake } from '../platform/device';
-import type { FakeDeepLinkSource, FakeShareIntake } from '../platform/fake-device';
-import { OrderService } from '../services/order-service';
-import { PagesData } from '../shared/pages-data';
+import { DeepLinkSource } from '../platform/device';
+import type { FakeDeepLinkSource } from '../platform/fake-device';
 import { setUpServiceTest } from '../services/testing';
 import { CommonService } from '../shared/common-service';
 import { DialogKit, GHOST_TAP_MS } from '../shared/dialog-kit/dialog-kit';
-import { LinkIntake, findSharedLink, matchDeepLink } from './link-intake';
+import { LinkIntake } from './link-intake';
 
 const API = 'https://api.test/api';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
-
-describe('matchDeepLink', () => {
-  it.each([
-    ['https://app.test/sessions/confirm/abc123', '/sessions/confirm/:key', { key: 'abc123' }, ''],
-    ['tavrino://sessions/reset/k%2F1', '/sessions/reset/:key', { key: 'k/1' }, ''],
-    ['https://app.test/orders/list', '/orders/list', {}, ''],
-    [
-      'https://app.test/transactions/list?succeed=1&provider=Zain&amount=25',
-      '/transactions/list',
-      { succeed: '1', provider: 'Zain', amount: '25' },
-      'succeed=1&provider=Zain&amount=25',
-    ],
-  ])('%s', (address, route, args, query) => {
-    expect(matchDeepLink(address)).toMatchObject({ route, args, query });
-  });
-
-  it.each([
-    'https://app.test/signin',
-    'https://app.test/home/orders',
-    'https://app.test/sessions/confirm/',
-    'https://app.test/sessions/confirm/a/b',
-    'not an address',
-  ])('%s matches nothing', (address) => {
-    expect(matchDeepLink(address)).toBeNull();
-  });
-});
 
 describe('LinkIntake', () => {
   let http: HttpTestingController;
@@ -181,77 +153,6 @@ describe('LinkIntake', () => {
       await settle();
       expect(kit.current()?.options).toMatchObject({ icon: 'error', title: 'Verification Failed' });
     });
-  });
-});
-
-describe('findSharedLink', () => {
-  it.each([
-    ['Look at this https://shop.test/item/1?c=red it is nice', 'https://shop.test/item/1?c=red'],
-    ['https://shop.test/a\nnext words here', 'https://shop.test/a\nnext'],
-    ['tab\thttp://shop.test/a\tb c', 'http://shop.test/a\tb'],
-    ['just https://', 'https://'],
-    ['HTTPS://SHOP.TEST/A only capitals', null],
-    ['no link at all', null],
-    ['', null],
-    [undefined, null],
-  ])('%j gives %j', (text, link) => {
-    expect(findSharedLink(text)).toBe(link);
-  });
-});
-
-describe('share intake', () => {
-  let shares: FakeShareIntake;
-  let kit: DialogKit;
-  let navigations: string[];
-  let toasts: string[];
-  beforeEach(() => {
-    setUpServiceTest();
-    kit = TestBed.inject(DialogKit);
-    navigations = [];
-    toasts = [];
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigations.push(String(url));
-      return true;
-    });
-    vi.spyOn(TestBed.inject(CommonService), 'showToastr').mockImplementation((message, color) => {
-      toasts.push(`${color}: ${message}`);
-    });
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    TestBed.inject(LinkIntake).setUpShareIntake();
-    shares = TestBed.inject(ShareIntake) as FakeShareIntake;
-  });
-  afterEach(() => kit.close());
-
-  it('puts the link of the first item into the slot, tells the new-order screen and goes there', () => {
-    const events: string[] = [];
-    TestBed.inject(PagesData).refreshPage.subscribe((e) => events.push(e.type));
-    shares.shares.fire({
-      text: 'A page',
-      items: [
-        { type: 'text/plain', data: 'Great shoes https://shop.test/p/9 buy now' },
-        { data: 'https://other.test' },
-      ],
-    });
-    expect(TestBed.inject(OrderService).url).toBe('https://shop.test/p/9');
-    expect(events).toEqual(['new-order']);
-    expect(navigations).toEqual(['/home/new-order']);
-    expect(toasts).toEqual(['success: URL fetched successfully']);
-  });
-
-  it.each([
-    ['text without a link', [{ data: 'hello there' }]],
-    ['no item', []],
-    ['an item without data', [{ type: 'image/png', name: 'a.png' }]],
-  ])('%s empties the slot and says the content is not a link', (_name, items) => {
-    const orders = TestBed.inject(OrderService);
-    orders.url = 'https://earlier.test';
-    shares.shares.fire({ items });
-    expect(orders.url).toBe('');
-    expect(kit.current()?.options).toMatchObject({
-      icon: 'error',
-      text: 'Shared content is not url',
-    });
-    expect(navigations).toEqual([]);
   });
 });
 

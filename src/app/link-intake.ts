@@ -2,90 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { AppLifecycle, DeepLinkSource, ShareIntake, type SharedContent } from '../platform/device';
-import { OrderService } from '../services/order-service';
-import { PagesData } from '../shared/pages-data';
+import { AppLifecycle, DeepLinkSource } from '../platform/device';
 import { AuthService } from '../services/auth-service';
 import { CommonService } from '../shared/common-service';
 import { DialogKit, escapeHtml } from '../shared/dialog-kit/dialog-kit';
 import { formatCurrency, isolateLtr } from '../shared/display';
 import { UsersService } from '../services/users-service';
+import { matchDeepLink, pathOf, type DeepLink } from './deep-link-routes';
 
-/** The link paths the app answers to; `:name` stands for one path segment. */
-export const DEEP_LINK_ROUTES = [
-  '/transactions/list',
-  '/sessions/reset/:key',
-  '/sessions/confirm/:key',
-  '/orders/list',
-] as const;
-
-export type DeepLinkRoute = (typeof DEEP_LINK_ROUTES)[number];
-
-export interface DeepLink {
-  route: DeepLinkRoute;
-  /** The link's path as it came. */
-  path: string;
-  /** The query string without its "?"; may be empty. */
-  query: string;
-  /** Path parameters and query values in one record. */
-  args: Record<string, string>;
-}
-
-/** The path of a link: an http(s) address's own path; for an app scheme (`tavrino://orders/list`) the host counts as the first segment. */
-export function linkPath(url: URL): string {
-  if (url.protocol === 'http:' || url.protocol === 'https:') return url.pathname;
-  return `/${url.host}${url.pathname}`.replace(/\/+$/, '') || '/';
-}
-
-/** Matches an address against the route table; null for anything else (including what is not an address). */
-export function matchDeepLink(address: string): DeepLink | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  const path = linkPath(url);
-  const segments = path.split('/').filter((s) => s !== '');
-  for (const route of DEEP_LINK_ROUTES) {
-    const pattern = route.split('/').filter((s) => s !== '');
-    if (pattern.length !== segments.length) continue;
-    const args: Record<string, string> = {};
-    const fits = pattern.every((part, i) => {
-      if (part.startsWith(':')) {
-        const value = decodeSegment(segments[i]);
-        if (value === null || value === '') return false;
-        args[part.slice(1)] = value;
-        return true;
-      }
-      return part === segments[i];
-    });
-    if (!fits) continue;
-    url.searchParams.forEach((value, key) => (args[key] ??= value));
-    return { route, path, query: url.search.replace(/^\?/, ''), args };
-  }
-  return null;
-}
-
-function decodeSegment(segment: string): string | null {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The product link in shared text: the first run that starts with "http://" or "https://" (lower
- * case) and goes on up to the first blank (U+0020 only) or the end; null when there is none.
- */
-export function findSharedLink(text: string | undefined): string | null {
-  if (!text) return null;
-  const match = /https?:\/\/[^ ]*/.exec(text);
-  return match ? match[0] : null;
-}
-
-/** Shared content and deep links that reach the app from outside. */
+/** Runs the action of each address that opens the app (payment returns, e-mail links, list links). */
 @Injectable({ providedIn: 'root' })
 export class LinkIntake {
   private readonly links = inject(DeepLinkSource);
@@ -96,41 +21,7 @@ export class LinkIntake {
   private readonly common = inject(CommonService);
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
-  private readonly shares = inject(ShareIntake);
-  private readonly orders = inject(OrderService);
-  private readonly pages = inject(PagesData);
   private readonly users = inject(UsersService);
-
-  setUpShareIntake(): void {
-    this.shares.init().then(
-      () => console.info('Share intake ready'),
-      (e: unknown) => console.error('Share intake could not start', e),
-    );
-    this.shares.listen((content) => this.takeShare(content));
-  }
-
-  /** Puts the product link of shared content into the new-order screen. */
-  takeShare(content: SharedContent): void {
-    console.info(
-      'Shared content',
-      content.text,
-      content.items.map(({ type, data, text, name }) => ({ type, data, text, name })),
-    );
-    this.orders.url = '';
-    const link = findSharedLink(content.items[0]?.data);
-    if (link === null) {
-      void this.kit.show({
-        icon: 'error',
-        text: 'Shared content is not url',
-        confirmButtonText: this.text('buttons.ok'),
-      });
-      return;
-    }
-    this.orders.url = link;
-    this.pages.refreshPage.next({ type: 'new-order' });
-    void this.router.navigateByUrl('/home/new-order');
-    this.common.showToastr('URL fetched successfully', 'success');
-  }
 
   setUpDeepLinks(): void {
     this.links.listen((address) => this.dispatch(address));
@@ -278,14 +169,5 @@ export class LinkIntake {
 
   private text(key: string): string {
     return this.translate.instant(key) as string;
-  }
-}
-
-/** The path of an address for the log, never its query (it may carry keys). */
-function pathOf(address: string): string {
-  try {
-    return linkPath(new URL(address));
-  } catch {
-    return '(not an address)';
   }
 }
