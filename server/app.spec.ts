@@ -208,6 +208,8 @@ describe('the request log', () => {
   });
 });
 
+const PAGE_POLICY = "default-src 'self'; script-src 'self'; img-src 'self' https://cdn.example";
+
 describe('the built app and the icons', () => {
   let t: TestApp;
   let root: string;
@@ -219,7 +221,10 @@ describe('the built app and the icons', () => {
     // Beside the build folder, where no address may reach.
     writeFileSync(join(root, 'secret.txt'), 'NOT-FOR-THE-WEB');
     mkdirSync(join(www, 'assets', 'i18n'), { recursive: true });
-    writeFileSync(join(www, 'index.html'), '<!doctype html><title>Tavrino</title>');
+    writeFileSync(
+      join(www, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" /><title>Tavrino</title>`,
+    );
     writeFileSync(join(www, 'main-AB12CD34.js'), bigScript);
     writeFileSync(join(www, 'assets', 'i18n', 'en.json'), '{}');
     writeFileSync(join(www, 'assets', 'lock.png'), 'png');
@@ -293,6 +298,29 @@ describe('the built app and the icons', () => {
     expect(answer.text).not.toContain('buildApp');
     expect(answer.body).toEqual({ error: { description: expect.any(String) } });
   });
+
+  it.each([
+    ['the start page', 'GET', '/', false],
+    ['an app route', 'GET', '/home/orders', false],
+    ['an API answer', 'GET', '/api/user/get-balance', true],
+    ['the sign-in answer', 'POST', '/api/auth/login', true],
+    ['an API refusal', 'GET', '/api/no/such/thing', true],
+  ])(
+    'forbids framing %s, and caching it when it is an API answer',
+    async (_n, method, url, api) => {
+      const answer = await t.call(method as 'GET', url, {
+        token: await t.tokenFor(DEMO),
+        body: method === 'POST' ? { email: DEMO, password: 'demo12345' } : undefined,
+      });
+      expect(answer.status).toBeLessThan(api ? 500 : 300);
+      expect(answer.headers['content-security-policy']).toBe(
+        `${PAGE_POLICY}; frame-ancestors 'none'`,
+      );
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      if (api) expect(answer.headers['cache-control']).toBe('no-store');
+      else expect(answer.headers['cache-control']).not.toContain('no-store');
+    },
+  );
 
   it('serves the store icons under /cdn/', async () => {
     const answer = await t.call('GET', '/cdn/icons/shopmart.svg');

@@ -7,6 +7,7 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { createLoginLimiter } from './domain/login-limiter.ts';
 import { ApiFailure, errorBody, TEXT } from './http/errors.ts';
+import { contentSecurityPolicy } from './http/headers.ts';
 import { describeValidationError } from './http/validation.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -99,9 +100,14 @@ export function buildApp(settings: Settings): FastifyInstance {
   });
   app.addHook('onClose', async () => db.close());
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  const policy = contentSecurityPolicy(settings.wwwDir);
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
+    reply.header('Content-Security-Policy', policy);
+    reply.header('X-Frame-Options', 'DENY');
+    // API answers carry tokens and personal data: no cache, shared or private, keeps them.
+    if (/^\/api(?:[/?]|$)/i.test(request.url)) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 
