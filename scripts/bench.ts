@@ -1,58 +1,53 @@
-// Measures the budgets we care about on a cheap phone:
-//  1. the initial JavaScript of the production build (raw and gzip), beside an empty Ionic tabs app;
-//  2. the time from navigation to the first screen in headless Chromium at 4x CPU slowdown,
-//     both builds served compressed by a small local server.
-// Usage: npm run bench [-- --runs 7] [--no-build]
+// Measures the start-up budgets on a cheap phone, beside an empty Ionic tabs app built the same way:
+//  - the JavaScript the browser fetches before the first screen shows (every chunk, gzip and count),
+//    and the depth of the request chain that leads to it;
+//  - the time from navigation to the first screen at 4x CPU slowdown, as the median of per-round
+//    ratios app / empty app (rounds alternate app, empty app, app, ...), with its spread;
+//  - both on the local machine's network and on a phone network (150 ms round trip, 1.6 Mbit/s);
+//  - for the sign-in screen, the first-run language sheet and the signed-in orders list.
+// Both builds are served brotli-compressed by the same small server; /api goes to the stand-in
+// server (in memory, seeded) so the orders list has real answers.
+// Usage: npm run bench [-- --rounds 7] [--no-build] [--serve]
+//   --serve builds, starts both servers and prints their addresses (for Lighthouse and the like).
 import { spawnSync } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import { readFileSync, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
-import { chromium, type Browser } from 'playwright';
+import { chromium, type Browser, type BrowserContext } from 'playwright';
+import { buildApp } from '../server/app.ts';
+import { testSettings } from '../server/settings.ts';
 
 const root = new URL('..', import.meta.url).pathname;
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
+const arg = (name: string, fallback: number) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const ROUNDS = arg('--rounds', arg('--runs', 7));
+const CPU_SLOWDOWN = 4;
+
+/** A phone on a middling mobile network, through the browser's own network emulation. */
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 function build(project: string, outputPath: string): void {
+  // The local configuration is the production build with the API on the same origin (/api).
   const ng = spawnSync(
     'npx',
     [
       'ng',
       'build',
       project,
-      '--configuration',
-      project === 'tavrino' ? 'production' : '',
+      ...(project === 'tavrino' ? ['--configuration', 'local'] : []),
       `--output-path=${outputPath}`,
-    ].filter(Boolean),
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (ng.status !== 0) throw new Error(`build of ${project} failed`);
-}
-
-/** The scripts the browser loads before the first screen: the entry points and their preloaded chunks. */
-function initialScripts(dir: string): string[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const names = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) names.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g))
-    names.add(m[1]);
-  return [...names];
-}
-
-function sizes(dir: string): { raw: number; gzip: number; files: number } {
-  let raw = 0;
-  let gzip = 0;
-  const files = initialScripts(dir);
-  for (const name of files) {
-    const body = readFileSync(join(dir, name));
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-  }
-  return { raw, gzip, files: files.length };
 }
 
 const TYPES: Record<string, string> = {
@@ -66,33 +61,51 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves a build folder brotli-compressed, with the app's index.html for unknown paths. */
+const stand = buildApp(testSettings({ seed: true }));
+await stand.ready();
+
+async function body(req: IncomingMessage): Promise<string> {
+  const parts: Buffer[] = [];
+  for await (const part of req) parts.push(part as Buffer);
+  return Buffer.concat(parts).toString('utf8');
+}
+
+/** Serves a build folder brotli-compressed, index.html for unknown paths, /api from the stand-in server. */
 function serve(dir: string): Promise<{ server: Server; url: string }> {
   const cache = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (pathname.startsWith('/api/')) {
+      void body(req).then(async (payload) => {
+        const answer = await stand.inject({
+          method: req.method as 'GET',
+          url: req.url ?? '/',
+          headers: req.headers,
+          payload: payload || undefined,
+        });
+        const headers = { ...answer.headers };
+        delete headers['content-length'];
+        delete headers['transfer-encoding'];
+        res.writeHead(answer.statusCode, headers).end(answer.rawPayload);
+      });
+      return;
+    }
     let file = normalize(join(dir, pathname));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dir, 'index.html');
-    if (pathname.startsWith('/api/')) {
-      res
-        .writeHead(401, { 'content-type': 'application/json' })
-        .end('{"error":{"description":"Unauthorised"}}');
-      return;
-    }
-    let body = cache.get(file);
-    if (!body) {
-      body = brotliCompressSync(readFileSync(file), {
+    let content = cache.get(file);
+    if (!content) {
+      content = brotliCompressSync(readFileSync(file), {
         params: { [constants.BROTLI_PARAM_QUALITY]: 9 },
       });
-      cache.set(file, body);
+      cache.set(file, content);
     }
     res
       .writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'content-encoding': 'br',
       })
-      .end(body);
+      .end(content);
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
@@ -105,50 +118,128 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-/** Milliseconds from navigation start to the first frame that shows `selector`, median of RUNS. */
-async function firstScreen(
+const gzipCache = new Map<string, number>();
+function gzipSize(file: string): number {
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+interface Screen {
+  name: string;
+  path: string;
+  /** Shown when this selector matches a laid-out element with some text or a loaded picture. */
+  selector: string;
+  storage: () => Record<string, string>;
+}
+
+interface Run {
+  ms: number;
+  scripts: string[];
+  jsGzip: number;
+  /** Requests in the longest chain page -> ... -> script, below the page. */
+  depth: number;
+  longTasks: number;
+}
+
+/** One load of `screen` in a fresh context; resolves when it is first drawn. */
+async function load(
   browser: Browser,
-  url: string,
-  selector: string,
-  storage: Record<string, string>,
-): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  baseUrl: string,
+  dir: string,
+  screen: Screen,
+  network: typeof PHONE_NETWORK | null,
+): Promise<Run> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+  });
+  try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    if (network) await cdp.send('Network.emulateNetworkConditions', network);
+    // The request chain: each request hangs below the script (or page) that asked for it.
+    const parentOf = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      const initiator = event.initiator as {
+        url?: string;
+        stack?: { callFrames: { url: string }[]; parent?: unknown };
+      };
+      const from = initiator.url ?? initiator.stack?.callFrames.find((f) => f.url)?.url;
+      if (from && from !== event.request.url) parentOf.set(event.request.url, from);
+    });
     await page.addInitScript(
       ([sel, values]) => {
         for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-        const w = window as unknown as { firstScreen?: number };
-        const check = () => {
-          const el = document.querySelector(sel);
-          if (el && (el as HTMLElement).offsetHeight > 0) {
-            requestAnimationFrame(() => (w.firstScreen ??= performance.now()));
-            return;
+        const w = window as unknown as { firstScreen?: number; longTasks?: number[] };
+        w.longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) w.longTasks!.push(entry.duration);
+        }).observe({ type: 'longtask', buffered: true });
+        const shown = () => {
+          for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+            if (el.offsetHeight === 0) continue;
+            if (
+              el instanceof HTMLImageElement
+                ? el.complete && el.naturalWidth > 0
+                : el.innerText.trim()
+            )
+              return true;
           }
-          requestAnimationFrame(check);
+          return false;
+        };
+        const check = () => {
+          if (shown()) requestAnimationFrame(() => (w.firstScreen ??= performance.now()));
+          else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       },
-      [selector, storage] as const,
+      [screen.selector, screen.storage()] as const,
     );
-    await page.goto(url);
+    await page.goto(baseUrl + screen.path);
     await page.waitForFunction(
       () => (window as unknown as { firstScreen?: number }).firstScreen !== undefined,
       null,
       { timeout: 60_000 },
     );
-    times.push(
-      await page.evaluate(() => (window as unknown as { firstScreen: number }).firstScreen),
-    );
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { firstScreen: number; longTasks: number[] };
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) =>
+            /\.m?js(\?|$)/.test(e.name) &&
+            (e as PerformanceResourceTiming).responseEnd <= w.firstScreen,
+        )
+        .map((e) => new URL(e.name).pathname);
+      return { ms: w.firstScreen, scripts, longTasks: w.longTasks.filter((d) => d > 50).length };
+    });
+    const depthOf = (url: string, guard = 0): number => {
+      const parent = parentOf.get(url);
+      return parent && guard < 20 ? 1 + depthOf(parent, guard + 1) : 0;
+    };
+    const urls = seen.scripts.map((p) => baseUrl + p);
+    return {
+      ms: seen.ms,
+      scripts: seen.scripts,
+      jsGzip: seen.scripts.reduce((sum, p) => sum + gzipSize(join(dir, p)), 0),
+      depth: Math.max(0, ...urls.map((u) => depthOf(u))),
+      longTasks: seen.longTasks,
+    };
+  } finally {
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  return Math.round(times[Math.floor(times.length / 2)]);
 }
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 /** The builder writes into a `browser` folder when the output path is given on the command line. */
@@ -156,40 +247,125 @@ const browserDir = (dir: string) =>
   existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
 
 if (!process.argv.includes('--no-build')) {
-  console.log('Building the production app and the empty tabs app...');
+  console.log('Building the app and the empty tabs app...');
   build('tavrino', join(root, 'dist/bench-app'));
   build('baseline', join(root, 'dist/baseline'));
 }
 const appDir = browserDir(join(root, 'dist/bench-app'));
 const baseDir = browserDir(join(root, 'dist/baseline'));
-
-const app = sizes(appDir);
-const base = sizes(baseDir);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-});
 const appServer = await serve(appDir);
 const baseServer = await serve(baseDir);
-try {
-  const signIn = await firstScreen(browser, appServer.url + '/', 'app-signin ion-content', {
-    'app-lang': 'en',
-    intro: 'done',
+
+async function token(): Promise<string> {
+  const answer = await stand.inject({
+    method: 'POST',
+    url: '/api/staff/token',
+    payload: { email: testSettings().demoEmail, expires_in_seconds: 30 * 86400 },
   });
-  const firstRun = await firstScreen(browser, appServer.url + '/', 'app-language .welcome', {});
-  const tabs = await firstScreen(browser, baseServer.url + '/', 'ion-tab-bar', {});
-  console.log('');
+  return (answer.json() as { access_token: string }).access_token;
+}
+const signedInToken = await token();
+
+if (process.argv.includes('--serve')) {
+  console.log(`App:       ${appServer.url}/ (token for the demo account: ${signedInToken})`);
+  console.log(`Empty app: ${baseServer.url}/`);
+  console.log('Serving until stopped (Ctrl+C).');
+  await new Promise(() => undefined);
+}
+
+const screens: Screen[] = [
+  {
+    name: 'sign-in screen',
+    path: '/',
+    selector: 'app-signin ion-button',
+    storage: () => ({ 'app-lang': 'en', intro: 'done' }),
+  },
+  {
+    name: 'first-run language sheet',
+    path: '/',
+    selector: 'app-language .welcome',
+    storage: () => ({}),
+  },
+  {
+    name: 'orders list, signed in',
+    path: '/',
+    selector: 'app-orders ion-card.order',
+    storage: () => ({ 'app-lang': 'en', intro: 'done', access_token: signedInToken }),
+  },
+];
+const emptyApp: Screen = {
+  name: 'empty Ionic tabs app',
+  path: '/',
+  selector: 'ion-tab-bar ion-tab-button',
+  storage: () => ({}),
+};
+const networks = [
+  { name: 'no network limits', conditions: null },
+  { name: 'phone network (150 ms, 1.6 Mbit/s)', conditions: PHONE_NETWORK },
+];
+
+const browser: Browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+});
+try {
   console.log(
-    `Initial JavaScript, app:        ${kb(app.raw)} raw, ${kb(app.gzip)} gzip (${app.files} files)`,
+    `\nFirst screen at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds, app and empty app alternating:`,
   );
-  console.log(
-    `Initial JavaScript, empty tabs: ${kb(base.raw)} raw, ${kb(base.gzip)} gzip (${base.files} files)`,
-  );
-  console.log(`First screen at 4x CPU slowdown (median of ${RUNS}):`);
-  console.log(`  app, sign-in screen:          ${signIn} ms`);
-  console.log(`  app, first-run language sheet: ${firstRun} ms`);
-  console.log(`  empty Ionic tabs app:          ${tabs} ms`);
+  for (const network of networks) {
+    console.log(`\n${network.name}`);
+    console.log(
+      '  screen                     ratio [spread]       app ms   empty ms   JS before it (gzip, requests, chain)   long tasks',
+    );
+    for (const screen of screens) {
+      const app: Run[] = [];
+      const base: Run[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        app.push(await load(browser, appServer.url, appDir, screen, network.conditions));
+        base.push(await load(browser, baseServer.url, baseDir, emptyApp, network.conditions));
+      }
+      const ratios = app.map((run, i) => run.ms / base[i].ms);
+      const typical = app[ratios.indexOf(median(ratios))] ?? app[0];
+      const b = base[0];
+      console.log(
+        `  ${screen.name.padEnd(26)} ${median(ratios).toFixed(2)}x [${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}]`.padEnd(
+          50,
+        ) +
+          `${Math.round(median(app.map((r) => r.ms)))}`.padStart(6) +
+          `${Math.round(median(base.map((r) => r.ms)))}`.padStart(11) +
+          `   ${kb(median(app.map((r) => r.jsGzip)))} in ${median(app.map((r) => r.scripts.length))}, ${median(app.map((r) => r.depth))} deep`.padEnd(
+            42,
+          ) +
+          ` ${median(app.map((r) => r.longTasks))}`,
+      );
+      if (process.argv.includes('--verbose')) console.log('    ', typical.scripts.join(' '));
+      if (screen === screens[0])
+        console.log(
+          `  (empty app: ${kb(b.jsGzip)} in ${b.scripts.length}, ${b.depth} deep, ${b.longTasks} long tasks)`,
+        );
+    }
+  }
+
+  const longList = join(root, 'scripts/bench-long-list.ts');
+  if (existsSync(longList)) {
+    const { runLongListBench } = (await import(longList)) as {
+      runLongListBench: (opts: Record<string, unknown>) => Promise<unknown>;
+    };
+    console.log('\nLong list (500 orders):');
+    const figures = await runLongListBench({
+      browser,
+      baseUrl: appServer.url,
+      server: stand,
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
+    if (figures !== undefined) console.log(figures);
+  } else {
+    console.log(
+      '\nLong list (500 orders): not measured here (scripts/bench-long-list.ts is absent).',
+    );
+  }
 } finally {
   await browser.close();
   appServer.server.close();
   baseServer.server.close();
+  await stand.close();
 }
