@@ -226,6 +226,7 @@ describe('the built app and the icons', () => {
       `<!doctype html><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" /><title>Tavrino</title>`,
     );
     writeFileSync(join(www, 'main-AB12CD34.js'), bigScript);
+    writeFileSync(join(www, 'chunk-Dy_S5-fz.js'), bigScript);
     writeFileSync(join(www, 'assets', 'i18n', 'en.json'), '{}');
     writeFileSync(join(www, 'assets', 'lock.png'), 'png');
     t = await startTestApp({ wwwDir: www });
@@ -256,6 +257,8 @@ describe('the built app and the icons', () => {
 
   it.each([
     ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-Dy_S5-fz.js', 'public, max-age=31536000, immutable'],
+    ['/assets/lock.png', 'public, max-age=3600, must-revalidate'],
     ['/assets/i18n/en.json', 'no-cache'],
     ['/index.html', 'no-cache'],
   ])('caches %s with %s', async (url, cacheControl) => {

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppContext } from '../context.ts';
 import { errorBody, TEXT } from '../http/errors.ts';
@@ -11,16 +11,20 @@ const cdnDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'cdn');
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
-// The build names its scripts, styles, fonts and media with a content hash: main-ABCD1234.js.
+// The build names its scripts, styles, fonts and media with an eight-character content hash:
+// main-WCKWQKCM.js, styles-N2CHTQSQ.css, and for lazy chunks mixed case with - and _
+// (chunk-DyRS5-fz.js, chunk-DP_iBL6V.js). Files copied as they are (assets/, the icons in svg/)
+// keep their own names, which can look alike (logo-facebook.svg), so they are never immutable.
 const HASHED_NAME =
-  /-[A-Z0-9]{8,}\.(?:m?js|css|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|webp|avif|ico|json)$/;
+  /-[A-Za-z0-9_-]{8}\.(?:m?js|css|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|webp|avif|ico)$/;
+const COPIED_FOLDER = /^(?:assets|svg)\//;
 
-/** Cache-Control for a file of the built app, by its path inside the build folder. */
+/** Cache-Control for a file of the built app, by its path inside the build folder (with /). */
 export function cacheControlFor(filePath: string): string {
   const name = basename(filePath);
-  if (HASHED_NAME.test(name)) return IMMUTABLE;
+  if (HASHED_NAME.test(name) && !COPIED_FOLDER.test(filePath)) return IMMUTABLE;
   if (name === 'index.html') return REVALIDATE;
-  if (/[\\/]assets[\\/]i18n[\\/][^\\/]+\.json$/.test(filePath)) return REVALIDATE;
+  if (/^assets\/i18n\/[^/]+\.json$/.test(filePath)) return REVALIDATE;
   // Unhashed pictures and animations: cache briefly, then ask again.
   return 'public, max-age=3600, must-revalidate';
 }
@@ -52,7 +56,11 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
       prefix: '/',
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: (reply, filePath) => reply.header('Cache-Control', cacheControlFor(filePath)),
+      setHeaders: (reply, filePath) =>
+        reply.header(
+          'Cache-Control',
+          cacheControlFor(relative(www, filePath).split(sep).join('/')),
+        ),
     });
   }
 
