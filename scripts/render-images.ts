@@ -18,8 +18,6 @@ const pictures: { svg: string; png: string; width: number; height: number }[] = 
   { svg: 'language.svg', png: 'language.png', width: 256, height: 256 },
   { svg: 'user.svg', png: 'user.png', width: 256, height: 256 },
   { svg: 'cards-with-dollar-sign.svg', png: 'cards-with-dollar-sign.png', width: 480, height: 240 },
-  { svg: 'icon.svg', png: 'icon-512.png', width: 512, height: 512 },
-  { svg: 'icon.svg', png: 'icon-192.png', width: 192, height: 192 },
   ...[1, 2, 3, 4].map((n) => ({
     svg: `slides/slide-${n}.svg`,
     png: `slides/slide-${n}.png`,
