@@ -195,6 +195,11 @@ describe('the request log', () => {
         body: { password: 'fresh-pass-1', password_repeat: 'fresh-pass-1', remember_token: key },
       });
       await t.call('PUT', `/API/AUTH/VERIFY/${key}`, { body: {} });
+      // Longer than a path parameter may be: refused before any route sees it.
+      const longKey = `${key}${'x'.repeat(120)}`;
+      await t.call('PUT', `/api/auth/verify/${longKey}`, { body: {} });
+      await t.call('GET', `/api/show/order/${longKey}`, { token });
+      await t.call('GET', `/api/apply-coupon/${longKey}/order/1`, { token });
 
       expect(lines.join('\n')).toMatch(/POST \/api\/auth\/login 200/);
       expect(lines.some((line) => line.startsWith('Mail to demo@tavrino.test'))).toBe(true);

@@ -1,6 +1,8 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import { requireUser } from './auth/guard.ts';
 import type { AppContext } from './context.ts';
@@ -23,9 +25,34 @@ import { webRoutes } from './routes/web.ts';
 import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
 
-/** The request path as it may be logged: no query, and no keys from e-mail links or payment pages. */
+/**
+ * The request path as it may be logged: no query, no keys from e-mail links or payment pages,
+ * and no segment longer than a key could hide in.
+ */
 export function loggablePath(url: string): string {
-  return url.split('?')[0].replace(/\/(verify|confirm|reset|pay)\/[^/]+/gi, '/$1/***');
+  return url
+    .split('?')[0]
+    .replace(/\/(verify|confirm|reset|pay)\/[^/]+/gi, '/$1/***')
+    .replace(/\/[^/]{41,}/g, (segment) => `${segment.slice(0, 9)}…`);
+}
+
+/** Answers a request Node's parser refused (headers too large, too slow) with the common body. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, description] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, TEXT.tooSlow]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, TEXT.headersTooLarge]
+        : [400, TEXT.badRequest];
+  const body = JSON.stringify(errorBody(description));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** Texts for the framework's own refusals. */
@@ -86,12 +113,20 @@ export function buildApp(settings: Settings): FastifyInstance {
     return503OnClosing: true,
     schemaController: { compilersFactory: { buildValidator } },
     // An address that cannot be decoded (a stray "%") gets the common error body too.
+    // Its texts hold the whole address, so only their code is logged.
     frameworkErrors: (error, request, reply) => {
-      if (error.code !== 'FST_ERR_BAD_URL')
-        console.error(`${request.method} ${loggablePath(request.url)} failed:`, error);
+      if (error.code !== 'FST_ERR_BAD_URL' && error.code !== 'FST_ERR_MAX_PARAM_LENGTH')
+        console.error(`${request.method} ${loggablePath(request.url)} failed: ${error.code}`);
       (reply as FastifyReply).code(400).send(errorBody(TEXT.badAddress));
     },
+    // A body that stalls, or comes a byte at a time, cannot hold its connection for long.
+    requestTimeout: settings.requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 4) },
+    connectionTimeout: settings.idleTimeoutMs,
+    clientErrorHandler: answerClientError,
   });
+  // Headers must arrive in time too; Node refuses a limit above the whole request's.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.requestTimeoutMs);
   app.decorateRequest('user', null);
   contexts.set(app, ctx);
 

@@ -29,6 +29,10 @@ export interface Settings {
   /** Failed card top-ups allowed per user within the window. */
   cardMaxFailuresPerUser: number;
   cardFailureWindowSeconds: number;
+  /** Longest time a client may take to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
   /** Creates the demo accounts when they are missing. */
   seed: boolean;
   /** Logs requests and outgoing mail. */
@@ -105,6 +109,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       60 * 60,
       'CARD_FAILURE_WINDOW_SECONDS',
     ),
+    requestTimeoutMs:
+      1000 * positiveInteger(env.REQUEST_TIMEOUT_SECONDS, 30, 'REQUEST_TIMEOUT_SECONDS'),
+    idleTimeoutMs: 1000 * positiveInteger(env.IDLE_TIMEOUT_SECONDS, 15, 'IDLE_TIMEOUT_SECONDS'),
     seed: true,
     logging: true,
     now: () => new Date(),
@@ -130,6 +137,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     loginFailureWindowSeconds: 15 * 60,
     cardMaxFailuresPerUser: 5,
     cardFailureWindowSeconds: 60 * 60,
+    requestTimeoutMs: 30_000,
+    idleTimeoutMs: 15_000,
     seed: true,
     logging: false,
     now: () => new Date(),

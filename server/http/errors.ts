@@ -33,6 +33,9 @@ export const TEXT = {
   emptyJson: 'The request body is empty.',
   unsupportedBody: 'Please send the request body as JSON.',
   tooLarge: 'The request is too large.',
+  headersTooLarge: 'The request headers are too large.',
+  tooSlow: 'The request took too long to arrive. Please try again.',
+  badRequest: 'The request is not valid.',
   methodNotAllowed: 'This action is not available here.',
   internal: 'Something went wrong on our side. Please try again later.',
 };

@@ -122,7 +122,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
             full_name: s.fullName,
             email: s.email,
             // The sign-up form sends the number it typed as a JSON number.
-            phone: { type: ['number', 'string', 'null'], maxLength: 20 },
+            phone: { anyOf: [{ type: 'number' }, s.optionalText(20)] },
             phoneCode: s.optionalText(8),
             phone_no: s.phoneNo,
             password: s.password,
