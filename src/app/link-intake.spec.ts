@@ -172,6 +172,8 @@ describe('payment result', () => {
         addbalancefailed: 'There is something wrong with payment provider',
         moneyaddedtoyouraccount:
           '{{amount}} added to your account successfully.<br>Payment Method: {{paymentmethod}}',
+        balanceaddedtoyouraccount:
+          'Balance added to your account successfully.<br>Payment Method: {{paymentmethod}}',
       },
       buttons: { ok: 'Ok', close: 'Close' },
     });
@@ -197,8 +199,11 @@ describe('payment result', () => {
 
   it.each([
     ['succeed=1', 'success'],
-    ['succeed=0', 'success'],
-    ['succeed=false&amount=5', 'success'],
+    ['succeed=true', 'success'],
+    ['succeed=0', 'error'],
+    ['succeed=false&amount=5', 'error'],
+    ['succeed=FALSE&amount=5', 'error'],
+    ['succeed=False&amount=5', 'error'],
     ['succeed=&amount=5', 'error'],
     ['provider=Zain&amount=25', 'error'],
   ])('%s shows the %s dialog', async (query, icon) => {
@@ -220,6 +225,18 @@ describe('payment result', () => {
     });
     expect(bare(options.html)).toBe(
       '$25.00 added to your account successfully.<br>Payment Method: &#60;img src=x onerror=alert(1)&#62;',
+    );
+  });
+
+  it.each([
+    ['amount=25.5', '$25.50 added'],
+    ['amount=', 'Balance added'],
+    ['amount=abc', 'Balance added'],
+    ['', 'Balance added'],
+  ])('with %s the sentence reads "%s …"', (amount, start) => {
+    fire(`https://app.test/transactions/list?succeed=1&provider=Zain&${amount}`);
+    expect(bare(kit.current()!.options.html)).toBe(
+      `${start} to your account successfully.<br>Payment Method: Zain`,
     );
   });
 

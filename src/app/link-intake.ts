@@ -8,6 +8,7 @@ import { CommonService } from '../shared/common-service';
 import { DialogKit, escapeHtml } from '../shared/dialog-kit/dialog-kit';
 import { formatCurrency, isolateLtr } from '../shared/display';
 import { UsersService } from '../services/users-service';
+import { numberIn } from '../services/answer';
 import { matchDeepLink, pathOf, type DeepLink } from './deep-link-routes';
 
 /** Runs the action of each address that opens the app (payment returns, e-mail links, list links). */
@@ -109,12 +110,12 @@ export class LinkIntake {
   }
 
   /**
-   * The payment provider's return: any non-empty `succeed` reports success. The amount and the
-   * provider come from outside the app, so both are escaped before they go into the markup text.
+   * The payment provider's return. The amount and the provider come from outside the app, so
+   * both are escaped before they go into the markup text; an amount that is not a number is left
+   * out rather than shown as $0.00.
    */
   private async paymentResult(args: Record<string, string>): Promise<void> {
-    const succeed = args['succeed'];
-    if (succeed === undefined || succeed === '') {
+    if (!paymentSucceeded(args['succeed'])) {
       void this.kit.show({
         icon: 'error',
         title: this.text('messages.actionfailed'),
@@ -127,10 +128,7 @@ export class LinkIntake {
     const result = await this.kit.show({
       icon: 'success',
       title: this.text('messages.actiondone'),
-      html: this.translate.instant('messages.moneyaddedtoyouraccount', {
-        amount: escapeHtml(isolateLtr(formatCurrency(args['amount']))),
-        paymentmethod: escapeHtml(args['provider'] ?? ''),
-      }) as string,
+      html: this.paymentText(args['amount'], args['provider'] ?? ''),
       showCancelButton: true,
       cancelButtonText: this.text('buttons.close'),
       confirmButtonText: this.text('buttons.ok'),
@@ -148,6 +146,19 @@ export class LinkIntake {
         this.router.createUrlTree(['/home/account/transactions'], { queryParams: { referrer } }),
       );
     }
+  }
+
+  private paymentText(amount: string | undefined, provider: string): string {
+    const paymentmethod = escapeHtml(provider);
+    const value = numberIn(amount);
+    if (value === null)
+      return this.translate.instant('messages.balanceaddedtoyouraccount', {
+        paymentmethod,
+      }) as string;
+    return this.translate.instant('messages.moneyaddedtoyouraccount', {
+      amount: escapeHtml(isolateLtr(formatCurrency(value))),
+      paymentmethod,
+    }) as string;
   }
 
   private verificationFailed(): void {
@@ -170,4 +181,10 @@ export class LinkIntake {
   private text(key: string): string {
     return this.translate.instant(key) as string;
   }
+}
+
+/** The provider's `succeed`: missing, empty, "0" and "false" (any letter case) are failures. */
+export function paymentSucceeded(succeed: string | undefined): boolean {
+  const value = (succeed ?? '').trim().toLowerCase();
+  return value !== '' && value !== '0' && value !== 'false';
 }

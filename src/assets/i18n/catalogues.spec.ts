@@ -37,9 +37,9 @@ function entries(catalogue: Catalogue): [string, string][] {
 const english = en as Catalogue;
 
 describe('text catalogues', () => {
-  it('English has the ten sections and 248 keys', () => {
+  it('English has the ten sections and 249 keys', () => {
     expect(Object.keys(english)).toEqual(SECTIONS);
-    expect(entries(english)).toHaveLength(248);
+    expect(entries(english)).toHaveLength(249);
   });
 
   describe.each([
