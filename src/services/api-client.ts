@@ -85,6 +85,11 @@ export class ApiClient {
     return this.send<T>('PUT', endpoint, body);
   }
 
+  /** A failure for an answer that arrived but lacks what the operation needs. */
+  malformed(body: unknown): ApiError {
+    return new ApiError(200, body, this.fallbackText('messages.actionfailed'));
+  }
+
   private async send<T>(
     method: string,
     endpoint: ApiPath,

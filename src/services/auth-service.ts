@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle, PushMessaging } from '../platform/device';
 import { CommonService } from '../shared/common-service';
 import { ApiClient, ApiError, path } from './api-client';
+import { memberOf, textIn } from './answer';
 import { AuthorizationService } from './authorization-service';
 import type { DataEnvelope, ResultAnswer } from './page';
 import { SessionStore } from './session-store';
@@ -89,9 +90,14 @@ export class AuthService {
       this.logFailure('Loading the user record', e);
       return new Promise<never>(() => undefined);
     }
+    const user = memberOf(answer, 'data');
+    if (typeof user !== 'object' || user === null) {
+      this.logFailure('Loading the user record', this.api.malformed(answer));
+      return new Promise<never>(() => undefined);
+    }
     this.store.removeItem('user_info');
-    this.store.setItem('user_info', answer.data);
-    return answer.data;
+    this.store.setItem('user_info', user);
+    return user as UserInfo;
   }
 
   /** Stores the token and the user's record on success; the caller navigates. */
@@ -104,8 +110,13 @@ export class AuthService {
     };
     try {
       const answer = await this.api.post<SigninAnswer>(path`/auth/login`, body);
-      this.store.setRawItem('access_token', answer.access_token);
-      this.store.setItem('user_info', answer.user);
+      // Without a token nothing is stored: the session on the device stays as it was.
+      const token = textIn(memberOf(answer, 'access_token'));
+      if (token === null) throw this.api.malformed(answer);
+      this.store.setRawItem('access_token', token);
+      const user = memberOf(answer, 'user');
+      if (typeof user === 'object' && user !== null) this.store.setItem('user_info', user);
+      else this.store.removeItem('user_info');
       return true;
     } catch (e) {
       this.failWithScreenToast('Sign-in', e);
@@ -134,7 +145,7 @@ export class AuthService {
   async confirm(key: string): Promise<boolean> {
     try {
       const answer = await this.api.put<ResultAnswer>(path`/auth/verify/${key}`, {});
-      this.common.showKitToast('success', answer.data.description);
+      this.common.showKitToast('success', this.doneText(answer));
       return true;
     } catch (e) {
       this.failWithKitToast('Account verification', e);
@@ -145,7 +156,7 @@ export class AuthService {
   async forgotPassword(record: { email: string }): Promise<boolean> {
     try {
       const answer = await this.api.post<ResultAnswer>(path`/auth/forget-password`, record);
-      this.common.showKitToast('success', answer.data.description);
+      this.common.showKitToast('success', this.doneText(answer));
       return true;
     } catch (e) {
       this.failWithKitToast('Password reset request', e);
@@ -170,7 +181,7 @@ export class AuthService {
         ...record,
         remember_token: key,
       });
-      this.common.showKitToast('success', answer.data.description);
+      this.common.showKitToast('success', this.doneText(answer));
       return true;
     } catch (e) {
       this.failWithKitToast('Password reset', e);
@@ -212,6 +223,14 @@ export class AuthService {
     this.logFailure(what, e);
     this.common.stopBlockedLoader();
     this.common.showKitToast('error', this.describe(e));
+  }
+
+  /** The server's own words for a success, or ours when the answer has none. */
+  private doneText(answer: unknown): string {
+    return (
+      textIn(memberOf(memberOf(answer, 'data'), 'description')) ??
+      (this.translate.instant('messages.actiondone') as string)
+    );
   }
 
   private describe(e: unknown): string {

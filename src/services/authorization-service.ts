@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
 import { ApiClient, path } from './api-client';
+import { memberOf, textIn } from './answer';
 import { SessionStore } from './session-store';
 import { readToken } from './token';
 import type { UserInfo } from './user-info';
@@ -49,8 +50,12 @@ export class AuthorizationService {
   async refresh(): Promise<boolean> {
     try {
       const answer = await this.api.get<RefreshAnswer>(path`/user/refresh`);
-      this.store.setRawItem('access_token', answer.access_token);
-      this.store.setItem('user_info', answer.user);
+      // An answer without a token is a failed renewal: the stored session stays as it was.
+      const token = textIn(memberOf(answer, 'access_token'));
+      if (token === null) throw this.api.malformed(answer);
+      this.store.setRawItem('access_token', token);
+      const user = memberOf(answer, 'user');
+      if (typeof user === 'object' && user !== null) this.store.setItem('user_info', user);
       return true;
     } catch (e) {
       console.error('Token renewal failed', (e as { status?: number }).status ?? '');

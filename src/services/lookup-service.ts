@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
+import { listIn, withNumericIds } from './answer';
 import type { DataEnvelope } from './page';
 
 /** A delivery city; a new order carries its `id` as `delivery_city_id`. */
@@ -32,12 +33,13 @@ export interface MembershipType {
 export class LookupService {
   private readonly api = inject(ApiClient);
 
-  getCities(): Promise<DataEnvelope<City[]>> {
-    return this.api.get(path`/list/cities`);
+  async getCities(): Promise<DataEnvelope<City[]>> {
+    return { data: withNumericIds(listIn<City>(await this.api.get(path`/list/cities`))) };
   }
 
   /** Every type, the free ones included. */
-  getMembershipTypes(): Promise<DataEnvelope<MembershipType[]>> {
-    return this.api.get(path`/list/membership-types`);
+  async getMembershipTypes(): Promise<DataEnvelope<MembershipType[]>> {
+    const types = listIn<MembershipType>(await this.api.get(path`/list/membership-types`));
+    return { data: withNumericIds(types) };
   }
 }

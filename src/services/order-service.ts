@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
+import { listIn, memberOf, numberIn, orderIn, withNumericIds } from './answer';
 import type { QueryValue } from '../shared/helper';
 import type { Order, OrderStatus, OrderStep } from './order';
 import type { DataEnvelope, Page, ResultAnswer } from './page';
@@ -30,20 +31,27 @@ export class OrderService {
     return this.api.post(path`/create/new-order`, form);
   }
 
-  getProcessedOrdersCount(): Promise<number | null> {
-    return this.api.get(path`/count/orders-by-status?status_id=2`);
+  /** The count as a number; null when the answer holds none. */
+  async getProcessedOrdersCount(): Promise<number | null> {
+    return numberIn(await this.api.get(path`/count/orders-by-status?status_id=2`));
   }
 
-  getOrders(filters: Readonly<Record<string, QueryValue>>): Promise<Page<Order>> {
-    return this.api.getList(path`/paginate/orders`, filters);
+  async getOrders(filters: Readonly<Record<string, QueryValue>>): Promise<Page<Order>> {
+    const page = await this.api.getList<Page<Order>>(path`/paginate/orders`, filters);
+    if (typeof page !== 'object' || page === null) return page;
+    return { ...page, data: listIn<Order>(page).filter(isObject).map(orderIn) };
   }
 
-  getDetail(id: number): Promise<DataEnvelope<Order>> {
-    return this.api.get(path`/show/order/${id}`);
+  /** Rejects when the answer holds no order, so that no screen reads members of nothing. */
+  async getDetail(id: number): Promise<DataEnvelope<Order>> {
+    const answer = await this.api.get(path`/show/order/${id}`);
+    const data = memberOf(answer, 'data');
+    if (!isObject(data)) throw this.api.malformed(answer);
+    return { data: orderIn(data as Order) };
   }
 
-  getStatusList(): Promise<DataEnvelope<OrderStatus[]>> {
-    return this.api.get(path`/list/statuses`);
+  async getStatusList(): Promise<DataEnvelope<OrderStatus[]>> {
+    return { data: withNumericIds(listIn<OrderStatus>(await this.api.get(path`/list/statuses`))) };
   }
 
   confirmMultipleOrders(ordersId: number[], calculatedGeneralTotal: number): Promise<unknown> {
@@ -61,7 +69,13 @@ export class OrderService {
     return this.api.put(path`/cancel-multiple/order`, { orders_id: ordersId });
   }
 
-  getSteps(id: number): Promise<DataEnvelope<OrderStep[]>> {
-    return this.api.get(path`/show/order/${id}/statuses`);
+  async getSteps(id: number): Promise<DataEnvelope<OrderStep[]>> {
+    return {
+      data: withNumericIds(listIn<OrderStep>(await this.api.get(path`/show/order/${id}/statuses`))),
+    };
   }
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
 }

@@ -1,0 +1,140 @@
+import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { CommonService } from '../shared/common-service';
+import { AuthService } from './auth-service';
+import { AuthorizationService } from './authorization-service';
+import { LookupService } from './lookup-service';
+import { canConfirm } from './order';
+import { OrderService } from './order-service';
+import { makeToken, setUpServiceTest, store } from './testing';
+
+const API = 'https://api.test/api';
+const OLD_TOKEN = makeToken({ sub: 1, exp: Math.floor(Date.now() / 1000) + 3600 });
+
+describe('answers that lack a member, have no body or carry numbers as text', () => {
+  let http: HttpTestingController;
+  let shown: string[];
+
+  beforeEach(() => {
+    http = setUpServiceTest();
+    const common = TestBed.inject(CommonService);
+    shown = [];
+    vi.spyOn(common, 'stopBlockedLoader').mockImplementation(() => undefined);
+    vi.spyOn(common, 'showToastr').mockImplementation((text, color) =>
+      shown.push(`${color}: ${text}`),
+    );
+    vi.spyOn(common, 'showKitToast').mockImplementation((icon, text) =>
+      shown.push(`${icon}: ${text}`),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store().setRawItem('access_token', OLD_TOKEN);
+    store().setItem('user_info', { id: 1 });
+  });
+  afterEach(() => http.verify());
+
+  const get = <T>(token: { new (...args: never[]): T }) => TestBed.inject(token);
+
+  it.each<[string, () => Promise<unknown>, string, unknown, (result: unknown) => void]>([
+    [
+      'cities with an empty body are an empty list',
+      () => get(LookupService).getCities(),
+      '/list/cities',
+      '',
+      (result) => expect(result).toEqual({ data: [] }),
+    ],
+    [
+      'cities with ids as text get number ids',
+      () => get(LookupService).getCities(),
+      '/list/cities',
+      { data: [{ id: '4', name: 'Erbil' }] },
+      (result) => expect(result).toEqual({ data: [{ id: 4, name: 'Erbil' }] }),
+    ],
+    [
+      'tracking steps with an empty body are an empty list',
+      () => get(OrderService).getSteps(7),
+      '/show/order/7/statuses',
+      '',
+      (result) => expect(result).toEqual({ data: [] }),
+    ],
+    [
+      'membership types without data are an empty list',
+      () => get(LookupService).getMembershipTypes(),
+      '/list/membership-types',
+      {},
+      (result) => expect(result).toEqual({ data: [] }),
+    ],
+    [
+      'an order page with status_id "2" offers Confirm',
+      () => get(OrderService).getOrders({}),
+      '/paginate/orders?',
+      { data: [{ id: '9', status_id: '2', total_lb: '1.5' }], meta: { total: 1, last_page: 1 } },
+      (result) => {
+        const [order] = (result as { data: { id: number; status_id: number }[] }).data;
+        expect(order).toMatchObject({ id: 9, status_id: 2, total_lb: 1.5 });
+        expect(canConfirm(order)).toBe(true);
+      },
+    ],
+    [
+      'a checkout count sent as text is a number',
+      () => get(OrderService).getProcessedOrdersCount(),
+      '/count/orders-by-status?status_id=2',
+      '"3"',
+      (result) => expect(result).toBe(3),
+    ],
+    [
+      'a sign-in without a token fails and keeps the stored session',
+      () => get(AuthService).signin({ email: 'a@b.c', password: 'secret12', device: 'IOS' }),
+      '/auth/login',
+      { user: { id: 2 } },
+      (result) => {
+        expect(result).toBe(false);
+        expect(store().getRawItem('access_token')).toBe(OLD_TOKEN);
+        expect(store().getItem('user_info')).toEqual({ id: 1 });
+        expect(shown).toEqual(['danger: messages.actionfailed']);
+      },
+    ],
+    [
+      'a sign-in with a number for a token fails the same way',
+      () => get(AuthService).signin({ email: 'a@b.c', password: 'secret12', device: 'IOS' }),
+      '/auth/login',
+      { access_token: 12, user: { id: 2 } },
+      (result) => {
+        expect(result).toBe(false);
+        expect(store().getRawItem('access_token')).toBe(OLD_TOKEN);
+      },
+    ],
+    [
+      'a renewal without a token is a failed renewal',
+      () => get(AuthorizationService).refresh(),
+      '/user/refresh',
+      { user: { id: 2 } },
+      (result) => {
+        expect(result).toBe(false);
+        expect(store().getRawItem('access_token')).toBe(OLD_TOKEN);
+        expect(store().getItem('user_info')).toEqual({ id: 1 });
+      },
+    ],
+    [
+      'a verified account without a description still counts as verified',
+      () => get(AuthService).confirm('k1'),
+      '/auth/verify/k1',
+      { data: {} },
+      (result) => {
+        expect(result).toBe(true);
+        expect(shown).toEqual(['success: messages.actiondone']);
+      },
+    ],
+  ])('%s', async (_name, call, endpoint, body, check) => {
+    const pending = call();
+    const request = http.expectOne(`${API}${endpoint}`);
+    if (typeof body === 'string') request.flush(body);
+    else request.flush(body as object);
+    check(await pending);
+  });
+
+  it('an order detail without data fails instead of handing back nothing', async () => {
+    const pending = get(OrderService).getDetail(7);
+    http.expectOne(`${API}/show/order/7`).flush('');
+    await expect(pending).rejects.toMatchObject({ description: 'messages.actionfailed' });
+  });
+});
