@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { SessionStore } from '../services/session-store';
 import { CommonService, isRtl } from '../shared/common-service';
+import { SheetOpener } from '../shared/sheet';
 
 /** Runs before the first frame: the stored values are read and the stored language and direction applied. */
 export async function prepareStart(): Promise<void> {
@@ -32,7 +32,7 @@ export async function prepareStart(): Promise<void> {
 @Injectable({ providedIn: 'root' })
 export class LanguageCheck {
   private readonly store = inject(SessionStore);
-  private readonly modals = inject(ModalController);
+  private readonly opener = inject(SheetOpener);
 
   async run(): Promise<void> {
     if (this.store.getRawItem('app-lang') === null) {
@@ -44,17 +44,17 @@ export class LanguageCheck {
   }
 
   private async openLanguageSheet(): Promise<void> {
-    const { LanguageSheet } = await import('./language/language');
     // The back button may close it (nothing is stored then, and it shows again at the next start).
-    const sheet = await this.modals.create({ component: LanguageSheet, cssClass: 'full-sheet' });
-    await sheet.present();
-    await sheet.onDidDismiss();
+    await this.opener.open({
+      component: () => import('./language/language').then((m) => m.LanguageSheet),
+      layout: 'page',
+    });
   }
 
   private async openIntroduction(): Promise<void> {
-    const { IntroSheet } = await import('./intro/intro');
-    const sheet = await this.modals.create({ component: IntroSheet, cssClass: 'full-sheet' });
-    await sheet.present();
-    await sheet.onDidDismiss();
+    await this.opener.open({
+      component: () => import('./intro/intro').then((m) => m.IntroSheet),
+      layout: 'page',
+    });
   }
 }

@@ -1,4 +1,6 @@
-import type { ModalOptions } from '@ionic/angular';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ActionSheetOptions, ModalOptions } from '@ionic/angular';
 
 /**
  * How the app opens its sheets: at full height, with a handle, so that a swipe down closes them
@@ -9,3 +11,90 @@ export const FULL_HEIGHT_SHEET: Readonly<Pick<ModalOptions, 'breakpoints' | 'ini
     breakpoints: [0, 1],
     initialBreakpoint: 1,
   };
+
+/** A sheet's component, or a loader (an arrow or async function) that fetches its code on first use. */
+export type SheetComponent = Type<unknown> | (() => Promise<Type<unknown>>);
+
+export interface SheetRequest {
+  component: SheetComponent;
+  /** The sheet's inputs. */
+  props?: Record<string, unknown>;
+  /**
+   * `swipe` (the default): the full-height sheet a swipe down closes; `page`: a full-screen page
+   * (the first-run sheets and sign-up), closed by its own buttons or the back button.
+   */
+  layout?: 'swipe' | 'page';
+}
+
+/** How a sheet or menu closed: the record it handed back (if any) and the closing role. */
+export interface SheetClosed<R> {
+  data: R | undefined;
+  role: string | undefined;
+}
+
+// Classes have a prototype; arrow and async functions have none.
+const isComponent = (c: SheetComponent): c is Type<unknown> => c.prototype !== undefined;
+
+/**
+ * The one door through which sheets and action menus open. One at a time: while a sheet or menu
+ * is loading, on screen or closing, a second request opens nothing and resolves `null` at once,
+ * so a double tap on a card or button opens one sheet. A menu resolves with its chosen button's
+ * `data` only after it has gone, so the follow-up sheet can open through here in turn.
+ */
+@Injectable({ providedIn: 'root' })
+export class SheetOpener {
+  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+  private busy = false;
+
+  /** A sheet or menu is loading, on screen or closing. */
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /**
+   * Opens a modal sheet and resolves once it has closed, whichever way (close button, swipe,
+   * back button, backdrop): `null` when another one was already open, or it could not open.
+   */
+  open<R = unknown>(request: SheetRequest): Promise<SheetClosed<R> | null> {
+    return this.guarded(async () => {
+      const component = isComponent(request.component)
+        ? request.component
+        : await request.component();
+      const modal = await this.modals.create({
+        component,
+        componentProps: request.props,
+        ...(request.layout === 'page' ? { cssClass: 'full-sheet' } : FULL_HEIGHT_SHEET),
+      });
+      await modal.present();
+      const closed = await modal.onDidDismiss<R>();
+      return { data: closed?.data, role: closed?.role };
+    });
+  }
+
+  /** Shows an action menu; resolves with the tapped button's `data` once the menu is gone. */
+  menu<R = unknown>(options: ActionSheetOptions): Promise<SheetClosed<R> | null> {
+    return this.guarded(async () => {
+      // The menu's code stays out of the first screen's bundle.
+      const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+      const sheet = await this.injector.get(ActionSheetController).create(options);
+      await sheet.present();
+      const closed = await sheet.onDidDismiss<R>();
+      return { data: closed?.data, role: closed?.role };
+    });
+  }
+
+  private async guarded<T>(run: () => Promise<T>): Promise<T | null> {
+    if (this.busy) return null;
+    this.busy = true;
+    try {
+      return await run();
+    } catch (e) {
+      // Its code did not load (offline after an update, say): the tap does nothing, the next may.
+      console.error('A sheet could not open', (e as Error)?.message ?? '');
+      return null;
+    } finally {
+      this.busy = false;
+    }
+  }
+}

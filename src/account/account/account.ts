@@ -22,7 +22,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -48,7 +47,7 @@ import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { UsdPipe } from '../../shared/display';
 import { PagesData } from '../../shared/pages-data';
-import { FULL_HEIGHT_SHEET } from '../../shared/sheet';
+import { SheetOpener } from '../../shared/sheet';
 
 /** The phone calling codes the edit dialog offers; the first is the default. */
 export const countryCodes = ['+964', '+1'] as const;
@@ -132,14 +131,13 @@ export class Account {
   private readonly translate = inject(TranslateService);
   private readonly pages = inject(PagesData);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
+  private readonly opener = inject(SheetOpener);
   private readonly browser = inject(ExternalBrowser);
   private readonly document = inject(DOCUMENT);
   private readonly addBalanceSheet = inject(ADD_BALANCE_SHEET);
   protected readonly config = inject(API_CONFIG);
 
   protected readonly user = signal<UserInfo | null>(null);
-  private sheetOpen = false;
 
   constructor() {
     addIcons({
@@ -170,21 +168,8 @@ export class Account {
 
   /** The sheet over this screen; the balance is refreshed whichever way it closes. */
   protected async addBalance(): Promise<void> {
-    // A double tap opens one sheet.
-    if (this.sheetOpen) return;
-    this.sheetOpen = true;
-    try {
-      const component = await this.addBalanceSheet();
-      const modal = await this.modals.create({ component, ...FULL_HEIGHT_SHEET });
-      void modal.onDidDismiss().then(() => {
-        this.sheetOpen = false;
-        this.users.loadUserBalance();
-      });
-      await modal.present();
-    } catch (e) {
-      this.sheetOpen = false;
-      console.error('The add balance sheet could not open', (e as Error)?.message ?? '');
-    }
+    const closed = await this.opener.open({ component: this.addBalanceSheet });
+    if (closed) this.users.loadUserBalance();
   }
 
   /** The language dialog: the app switches at once; the lists reload once the server has taken the change. */

@@ -28,7 +28,6 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, filterOutline } from 'ionicons/icons';
@@ -44,7 +43,7 @@ import {
   type formFilters,
 } from '../../shared/filters/filter-types';
 import { PagedList, type LoadIndicator } from '../../shared/paged-list';
-import { FULL_HEIGHT_SHEET } from '../../shared/sheet';
+import { SheetOpener } from '../../shared/sheet';
 
 /** The filter button's badge: a type, a date range, any sorting (this list has no default one). */
 export function countTransactionFilters(f: formFilters): number {
@@ -104,7 +103,7 @@ export class Transactions {
   private readonly transactions = inject(TransactionService);
   protected readonly common = inject(CommonService);
   private readonly filterSheet = inject(FilterSheet);
-  private readonly modals = inject(ModalController);
+  private readonly opener = inject(SheetOpener);
   private readonly router = inject(Router);
   private readonly invoiceSheet = inject(INVOICE_SHEET);
 
@@ -117,7 +116,6 @@ export class Transactions {
     typeList: undefined,
   };
   protected readonly filteredCount = signal(0);
-  private invoiceOpen = false;
 
   protected readonly list = new PagedList<Transaction>({
     fetch: (query) => this.transactions.getList(query),
@@ -159,22 +157,7 @@ export class Transactions {
   }
 
   protected async openInvoice(transaction: Transaction): Promise<void> {
-    // A double tap opens one invoice.
-    if (this.invoiceOpen) return;
-    this.invoiceOpen = true;
-    try {
-      const component = await this.invoiceSheet();
-      const modal = await this.modals.create({
-        component,
-        componentProps: { id: transaction.id },
-        ...FULL_HEIGHT_SHEET,
-      });
-      void modal.onDidDismiss().then(() => (this.invoiceOpen = false));
-      await modal.present();
-    } catch (e) {
-      this.invoiceOpen = false;
-      console.error('The invoice could not open', (e as Error)?.message ?? '');
-    }
+    await this.opener.open({ component: this.invoiceSheet, props: { id: transaction.id } });
   }
 
   /** Back to where the payment return found the user, without leaving this screen in the history. */

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,7 +23,6 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, closeCircleOutline, filterOutline } from 'ionicons/icons';
@@ -48,7 +46,7 @@ import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { OrderSelection } from './selection';
 import { storeIconFailed, storeIconOf } from '../store-icon';
-import { FULL_HEIGHT_SHEET } from '../../shared/sheet';
+import { SheetOpener } from '../../shared/sheet';
 
 export const DEFAULT_CHECKOUT_SORT = 'last_status_changed_at|desc';
 /** Checkout lists one page only. */
@@ -102,8 +100,7 @@ export class Checkout {
   private readonly filterSheet = inject(FilterSheet);
   private readonly confirmSheet = inject(ConfirmOrdersSheet);
   private readonly cancelSheet = inject(CancelOrdersSheet);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly modals = inject(ModalController);
+  private readonly opener = inject(SheetOpener);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly config = inject(API_CONFIG);
@@ -126,9 +123,6 @@ export class Checkout {
     busy: this.common.moduleLoading,
   });
   protected readonly selection = new OrderSelection();
-
-  /** A sheet or the action menu is open; a second tap opens nothing. */
-  private opening = false;
 
   constructor() {
     addIcons({ filterOutline, checkmarkCircleOutline, closeCircleOutline });
@@ -194,31 +188,23 @@ export class Checkout {
       this.common.showToastr(this.t('messages.pleaseselectatleastoneorder'), 'danger');
       return;
     }
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      const sheet = await this.actionSheets.create({
-        header: this.t('messages.selectanactionforselectedorders'),
-        buttons: [
-          {
-            text: this.t('labels.confirmselectedorders'),
-            icon: 'checkmark-circle-outline',
-            data: 'confirm',
-          },
-          {
-            text: this.t('labels.cancelselectedorders'),
-            icon: 'close-circle-outline',
-            data: 'cancel',
-          },
-        ],
-      });
-      await sheet.present();
-      const { data } = await sheet.onDidDismiss<'confirm' | 'cancel'>();
-      if (data === 'confirm') await this.confirmSelected();
-      else if (data === 'cancel') await this.cancelSelected();
-    } finally {
-      this.opening = false;
-    }
+    const chosen = await this.opener.menu<'confirm' | 'cancel'>({
+      header: this.t('messages.selectanactionforselectedorders'),
+      buttons: [
+        {
+          text: this.t('labels.confirmselectedorders'),
+          icon: 'checkmark-circle-outline',
+          data: 'confirm',
+        },
+        {
+          text: this.t('labels.cancelselectedorders'),
+          icon: 'close-circle-outline',
+          data: 'cancel',
+        },
+      ],
+    });
+    if (chosen?.data === 'confirm') await this.confirmSelected();
+    else if (chosen?.data === 'cancel') await this.cancelSelected();
   }
 
   private async confirmSelected(): Promise<void> {
@@ -245,13 +231,10 @@ export class Checkout {
 
   protected async openDetail(order: Order, sliding: IonItemSliding): Promise<void> {
     void sliding.close();
-    const { OrderDetail } = await import('../order-detail/order-detail');
-    const modal = await this.modals.create({
-      component: OrderDetail,
-      componentProps: { order },
-      ...FULL_HEIGHT_SHEET,
+    await this.opener.open({
+      component: () => import('../order-detail/order-detail').then((m) => m.OrderDetail),
+      props: { order },
     });
-    await modal.present();
   }
 
   /** The ticket's title is the English word and the serial code, whatever the display language. */

@@ -350,8 +350,12 @@ describe('Orders', () => {
       const button = [...sheet.querySelectorAll('button')].find(
         (b) => b.textContent?.trim() === label,
       )!;
+      const gone = new Promise((r) =>
+        document.addEventListener('ionActionSheetDidDismiss', r, { once: true }),
+      );
       button.click();
-      await new Promise((r) => setTimeout(r, 50));
+      await gone;
+      await settle();
     };
 
     it.each([
@@ -424,6 +428,21 @@ describe('Orders', () => {
         balance.forEach((r) => r.flush('1'));
       },
     );
+
+    it('a double tap on a card opens one menu', async () => {
+      await start(page([order(7)]));
+      const shown = new Promise((r) =>
+        document.addEventListener('ionActionSheetDidPresent', r, { once: true }),
+      );
+      const card = el.querySelector('ion-card.order') as HTMLElement;
+      card.click();
+      card.click();
+      await shown;
+      card.click();
+      await settle();
+      expect(document.querySelectorAll('ion-action-sheet').length).toBe(1);
+      await (document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement).dismiss();
+    });
 
     it('Create Support Ticket hands the order to the tickets list', async () => {
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -30,7 +29,6 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -62,7 +60,7 @@ import {
 } from '../../shared/filters/filter-types';
 import { PagedList, type LoadIndicator } from '../../shared/paged-list';
 import { PagesData } from '../../shared/pages-data';
-import { FULL_HEIGHT_SHEET } from '../../shared/sheet';
+import { SheetOpener } from '../../shared/sheet';
 
 export const DEFAULT_ORDER_SORT = 'last_status_changed_at|desc';
 
@@ -77,6 +75,8 @@ export const ORDER_SHEETS = new InjectionToken<OrderSheets>('ORDER_SHEETS', {
     tracking: () => import('../order-tracking/order-tracking').then((m) => m.OrderTracking),
   }),
 });
+
+type OrderAction = 'detail' | 'confirm' | 'cancel' | 'tracking' | 'ticket';
 
 /** The filter button's badge: a status, a date range, a sorting other than the default. */
 export function countOrderFilters(f: formFilters): number {
@@ -129,8 +129,7 @@ export class Orders {
   protected readonly common = inject(CommonService);
   private readonly pages = inject(PagesData);
   private readonly filterSheet = inject(FilterSheet);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly modals = inject(ModalController);
+  private readonly opener = inject(SheetOpener);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly config = inject(API_CONFIG);
@@ -214,55 +213,40 @@ export class Orders {
 
   protected async openActions(order: Order): Promise<void> {
     const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
-    const buttons: ActionSheetButton[] = [
-      {
-        text: t('labels.seedetails'),
-        icon: 'cube-outline',
-        handler: () => void this.openOrderSheet('detail', order),
-      },
+    const buttons: ActionSheetButton<OrderAction>[] = [
+      { text: t('labels.seedetails'), icon: 'cube-outline', data: 'detail' },
     ];
     if (canConfirm(order)) {
       buttons.push({
         text: t('labels.confirmorder'),
         icon: 'checkmark-circle-outline',
-        handler: () => void this.confirmOrder(order),
+        data: 'confirm',
       });
     }
     if (canCancel(order)) {
-      buttons.push({
-        text: t('labels.cancelorder'),
-        icon: 'close-circle',
-        handler: () => void this.cancelOrder(order),
-      });
+      buttons.push({ text: t('labels.cancelorder'), icon: 'close-circle', data: 'cancel' });
     }
     buttons.push(
-      {
-        text: t('labels.tracking'),
-        icon: 'globe-outline',
-        handler: () => void this.openOrderSheet('tracking', order),
-      },
-      {
-        text: t('buttons.createsupportticket'),
-        icon: 'chatbubbles-outline',
-        handler: () => this.createTicket(order),
-      },
+      { text: t('labels.tracking'), icon: 'globe-outline', data: 'tracking' },
+      { text: t('buttons.createsupportticket'), icon: 'chatbubbles-outline', data: 'ticket' },
       { text: t('buttons.close'), icon: 'close', role: 'cancel' },
     );
-    const sheet = await this.actionSheets.create({
+    const chosen = await this.opener.menu<OrderAction>({
       header: t('messages.selectanactionfororder', { order: order.serial_code }),
       buttons,
     });
-    await sheet.present();
-  }
-
-  private async openOrderSheet(kind: 'detail' | 'tracking', order: Order): Promise<void> {
-    const component = await this.sheets[kind]();
-    const modal = await this.modals.create({
-      component,
-      componentProps: { order },
-      ...FULL_HEIGHT_SHEET,
-    });
-    await modal.present();
+    switch (chosen?.data) {
+      case 'detail':
+      case 'tracking':
+        await this.opener.open({ component: this.sheets[chosen.data], props: { order } });
+        return;
+      case 'confirm':
+        return this.confirmOrder(order);
+      case 'cancel':
+        return this.cancelOrder(order);
+      case 'ticket':
+        return this.createTicket(order);
+    }
   }
 
   /** Whatever the sheet's result, the list starts again from page 1 and the balance is reloaded. */

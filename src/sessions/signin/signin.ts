@@ -3,13 +3,13 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../../services/auth-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
+import { SheetOpener } from '../../shared/sheet';
 import { showRegistrationDialog } from '../registration-dialog';
 import type { SignupResult } from '../signup/signup-result';
 
@@ -25,7 +25,7 @@ export class Signin {
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
+  private readonly opener = inject(SheetOpener);
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
 
@@ -38,7 +38,6 @@ export class Signin {
   });
   protected readonly submitted = signal(false);
   protected readonly loading = signal(false);
-  private signupOpen = false;
 
   constructor() {
     markOnlyAfterSubmit(this.signinForm, this.submitted);
@@ -65,18 +64,11 @@ export class Signin {
   }
 
   protected async openSignup(): Promise<void> {
-    // A quick second tap must not stack a second sheet.
-    if (this.signupOpen) return;
-    this.signupOpen = true;
-    try {
-      const { Signup } = await import('../signup/signup');
-      const sheet = await this.modals.create({ component: Signup, cssClass: 'full-sheet' });
-      await sheet.present();
-      const { data } = await sheet.onDidDismiss<SignupResult>();
-      if (data?.formSubmitted === true) showRegistrationDialog(this.kit, this.translate);
-    } finally {
-      this.signupOpen = false;
-    }
+    const closed = await this.opener.open<SignupResult>({
+      component: () => import('../signup/signup').then((m) => m.Signup),
+      layout: 'page',
+    });
+    if (closed?.data?.formSubmitted === true) showRegistrationDialog(this.kit, this.translate);
   }
 
   protected openForgotPassword(): void {

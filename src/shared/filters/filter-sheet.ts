@@ -1,26 +1,22 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { FilterResult, formFilterList, formFilters } from './filter-types';
-import { FULL_HEIGHT_SHEET } from '../sheet';
+import { SheetOpener } from '../sheet';
 
 /** Opens the filter and sort sheet over the calling screen; the sheet's code loads on first use. */
 @Injectable({ providedIn: 'root' })
 export class FilterSheet {
-  private readonly modals = inject(ModalController);
+  private readonly sheets = inject(SheetOpener);
 
   /**
    * Lends `filters` to the sheet and resolves with its result once it closes, whichever way:
-   * a swipe or the back button give the same result as the close button.
+   * a swipe or the back button give the same result as the close button. While another sheet is
+   * open nothing opens, and the result is that of a close.
    */
   async open(filters: formFilters, lists: formFilterList): Promise<FilterResult> {
-    const { Filters } = await import('./filters');
-    const modal = await this.modals.create({
-      component: Filters,
-      componentProps: { formFilters: filters, formFilterList: lists },
-      ...FULL_HEIGHT_SHEET,
+    const closed = await this.sheets.open<FilterResult>({
+      component: () => import('./filters').then((m) => m.Filters),
+      props: { formFilters: filters, formFilterList: lists },
     });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<FilterResult>();
-    return data ?? { filter: filters, dismissed: true };
+    return closed?.data ?? { filter: filters, dismissed: true };
   }
 }

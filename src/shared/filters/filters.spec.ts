@@ -331,4 +331,16 @@ describe('filter and sort sheet', () => {
     expect(record).toEqual(before);
     expect(Object.keys(record)).not.toContain('c_date_range');
   });
+
+  it('a second tap while the sheet is up opens no second sheet and leaves the record alone', async () => {
+    const record: formFilters = { page: 1, sorting: 'id|desc' };
+    const first = open(record, { statusList: [] });
+    const second = await sheet.open(record, { statusList: [] });
+    expect(second).toEqual({ filter: record, dismissed: true });
+    const { result, sheetEl } = await first;
+    expect(document.querySelectorAll('ion-modal').length).toBe(1);
+    (sheetEl.querySelector('ion-buttons[slot=start] ion-button') as HTMLElement).click();
+    expect((await result).dismissed).toBe(true);
+    expect(record).toEqual({ page: 1, sorting: 'id|desc' });
+  });
 });

@@ -1,0 +1,101 @@
+import { Component, Input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { SheetOpener, type SheetClosed } from './sheet';
+
+@Component({ selector: 'app-test-sheet', template: '<p>{{ label }}</p>' })
+class TestSheet {
+  @Input() label = '';
+}
+
+const presented = (kind: 'Modal' | 'ActionSheet') =>
+  new Promise((resolve) =>
+    document.addEventListener(`ion${kind}DidPresent`, resolve, { once: true }),
+  );
+const shown = (selector: string) => document.querySelectorAll(selector).length;
+
+describe('SheetOpener', () => {
+  let opener: SheetOpener;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ mode: 'md' })],
+    });
+    opener = TestBed.inject(SheetOpener);
+  });
+  afterEach(() =>
+    document.querySelectorAll('ion-action-sheet, ion-modal').forEach((n) => n.remove()),
+  );
+
+  it('opens one sheet for a double tap; the second resolves at once with nothing', async () => {
+    const onScreen = presented('Modal');
+    const first = opener.open({
+      component: async () => TestSheet,
+      props: { label: 'first' },
+    });
+    const second = await opener.open({ component: TestSheet, props: { label: 'second' } });
+    expect(second).toBeNull();
+    await onScreen;
+    expect(shown('ion-modal')).toBe(1);
+    const modal = document.querySelector('ion-modal')!;
+    expect(modal.textContent).toContain('first');
+    // The swipeable full-height sheet.
+    expect([modal.breakpoints, modal.initialBreakpoint]).toEqual([[0, 1], 1]);
+
+    // Still refused while it is on screen, whatever kind of popup is asked for.
+    expect(await opener.menu({ buttons: ['x'] })).toBeNull();
+    expect(await opener.open({ component: TestSheet })).toBeNull();
+
+    await modal.dismiss({ ok: 1 }, 'gesture');
+
+    expect(await first).toEqual({ data: { ok: 1 }, role: 'gesture' });
+    expect(opener.isBusy).toBe(false);
+
+    const again = presented('Modal');
+    const third = opener.open({ component: TestSheet, layout: 'page' });
+
+    await again;
+
+    const page = document.querySelector('ion-modal:not(.overlay-hidden)') as HTMLIonModalElement;
+    expect(page.classList.contains('full-sheet')).toBe(true);
+    await page.dismiss();
+    expect(await third).toEqual({ data: undefined, role: undefined });
+  });
+
+  it('a menu hands back the tapped button once it is gone, so its follow-up sheet can open', async () => {
+    const onScreen = presented('ActionSheet');
+    const menu = opener.menu<string>({
+      buttons: [
+        { text: 'Details', data: 'detail' },
+        { text: 'Close', role: 'cancel' },
+      ],
+    });
+    await onScreen;
+    expect(await opener.menu({ buttons: ['again'] })).toBeNull();
+    expect(shown('ion-action-sheet')).toBe(1);
+    const details = [...document.querySelectorAll('ion-action-sheet button')].find(
+      (b) => b.textContent?.trim() === 'Details',
+    ) as HTMLButtonElement;
+    details.click();
+    details.click();
+    const chosen = (await menu) as SheetClosed<string>;
+    expect(chosen.data).toBe('detail');
+
+    const follow = presented('Modal');
+    const sheet = opener.open({ component: TestSheet });
+    await follow;
+    await (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss();
+    expect(await sheet).not.toBeNull();
+  });
+
+  it('a sheet whose code fails to load opens nothing and lets the next tap through', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await opener.open({ component: () => Promise.reject(new Error('offline')) })).toBeNull();
+    expect(error).toHaveBeenCalled();
+    const onScreen = presented('Modal');
+    const next = opener.open({ component: TestSheet });
+    await onScreen;
+    await (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss();
+    expect(await next).not.toBeNull();
+  });
+});
