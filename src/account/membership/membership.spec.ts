@@ -79,7 +79,7 @@ describe('Membership', () => {
       labels: { '1month': '1 Month', '6months': '6 Months', '12months': '12 Months' },
       messages: {
         membershiprenewquestion: 'Renew for {{month}} and {{amount }}',
-        membershipsubscriptionquestion: 'Subscribe for {{month}} and {{amount }}',
+        membershipsubscriptionquestion: 'Subscribe to {{plan}} for {{month}} and {{amount }}',
       },
     });
     translate.use('en');
@@ -185,7 +185,7 @@ describe('Membership', () => {
       3,
       'buttons.subscribe',
       false,
-      'Subscribe for 12 Months and $100.00',
+      'Subscribe to Plan 3 for 12 Months and $100.00',
       'buttons.subscribenow',
     ],
   ])('choosing %s', async (_name, planId, button, note, question, confirm) => {

@@ -182,6 +182,8 @@ export class Membership {
     if (this.membershiploading() || this.subscriptionForm.invalid || !plan || !duration) return;
     this.membershiploading.set(true);
     const params = {
+      // The plan's name is the server's, in any script: isolated so it cannot reorder the sentence.
+      plan: `\u2068${plan.name}\u2069`,
       month: this.text(getSuitableMonth(duration)),
       amount: isolateLtr(formatCurrency(getSuitableAmount(plan, duration))),
     };
