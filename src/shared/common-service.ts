@@ -54,8 +54,11 @@ export class CommonService {
     void this.kit.toast(icon, title, position, timer);
   }
 
-  /** The blocking loader: 16em wide, the user cannot dismiss it. The text may hold markup. */
-  showBlockedLoader(text = 'Please wait...'): void {
+  /**
+   * The blocking loader: 16em wide, the user cannot dismiss it. The text may hold markup;
+   * without one it says "Please wait..." in the display language.
+   */
+  showBlockedLoader(text?: string): void {
     void this.kit.loader(text);
   }
 

@@ -17,9 +17,6 @@ const SECTIONS = [
   'intro',
 ];
 
-// Keys only the translations carry.
-const EXTRA_LABELS = ['totalweight', 'totalintshippingcost'];
-
 // ngx-translate fills `{{name}}` with at most one blank on either side.
 const PLACEHOLDER = /\{\{([^{}]*)\}\}/g;
 const FILLABLE = /^ ?\w+ ?$/;
@@ -37,9 +34,9 @@ function entries(catalogue: Catalogue): [string, string][] {
 const english = en as Catalogue;
 
 describe('text catalogues', () => {
-  it('English has the ten sections and 249 keys', () => {
+  it('English has the ten sections and 253 keys', () => {
     expect(Object.keys(english)).toEqual(SECTIONS);
-    expect(entries(english)).toHaveLength(249);
+    expect(entries(english)).toHaveLength(253);
   });
 
   describe.each([
@@ -48,13 +45,10 @@ describe('text catalogues', () => {
   ])('%s', (_code, catalogue) => {
     const texts = new Map(entries(catalogue));
 
-    it('has the English sections and keys in the same order, plus the two extra labels', () => {
+    it('has exactly the English sections and keys, in the same order', () => {
       expect(Object.keys(catalogue)).toEqual(SECTIONS);
-      for (const section of SECTIONS) {
-        const expected = Object.keys(english[section]);
-        if (section === 'labels') expected.push(...EXTRA_LABELS);
-        expect(Object.keys(catalogue[section]), section).toEqual(expected);
-      }
+      for (const section of SECTIONS)
+        expect(Object.keys(catalogue[section]), section).toEqual(Object.keys(english[section]));
     });
 
     it('keeps every placeholder and line break of the English text', () => {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } fr
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { userEvent } from 'vitest/browser';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import {
   DialogKit,
   GHOST_TAP_MS,
@@ -70,7 +71,11 @@ describe('DialogKit with its outlet', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ mode: 'md' }),
+        provideTranslateService({}),
+      ],
     });
     kit = TestBed.inject(DialogKit);
     fixture = TestBed.createComponent(DialogOutlet);
@@ -394,6 +399,29 @@ describe('DialogKit with its outlet', () => {
       for (const html of expected) expect(el(selector)!.innerHTML).toBe(html);
       expect(el('script')).toBeNull();
       expect((window as { hacked?: number }).hacked).toBeUndefined();
+    });
+  });
+
+  describe('texts of the kit itself', () => {
+    it('come from the catalogue of the display language', async () => {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('ar', {
+        buttons: { ok: 'موافق', cancel: 'إلغاء', close: 'إغلاق' },
+        messages: { pleasewait: 'يُرجى الانتظار...' },
+      });
+      translate.use('ar');
+      void kit.loader();
+      await stable();
+      expect(el('.dlg-loader')!.textContent?.trim()).toBe('يُرجى الانتظار...');
+      expect(el('.dlg-loader')!.getAttribute('aria-labelledby')).toBeTruthy();
+
+      void kit.confirm({ text: 'Sure?', showCloseButton: true });
+      await stable();
+      expect(all('.dlg-actions button').map((b) => b.textContent?.trim())).toEqual([
+        'موافق',
+        'إلغاء',
+      ]);
+      expect(el('.dlg-close')!.getAttribute('aria-label')).toBe('إغلاق');
     });
   });
 

@@ -220,8 +220,8 @@ export class DialogKit {
     return this.show({ toast: true, icon, title, position, timer, timerProgressBar: true });
   }
 
-  /** The blocking loader; the user cannot dismiss it. The text may hold markup. */
-  loader(text = 'Please wait...'): Promise<DialogResult> {
+  /** The blocking loader; the user cannot dismiss it. The text may hold markup; the outlet has a default. */
+  loader(text?: string): Promise<DialogResult> {
     return this.show({
       loader: true,
       html: text,

@@ -12,6 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { TranslatePipe } from '@ngx-translate/core';
 import { FocusTrapFactory, type FocusTrap } from '@angular/cdk/a11y';
 import { AppLifecycle, type Unsubscribe } from '../../platform/device';
 import { DialogKit, GHOST_TAP_MS, type DialogInput, type OpenPopup } from './dialog-kit';
@@ -30,7 +31,7 @@ const THEME_COLOUR = /^[a-z][a-z0-9-]*$/;
  */
 @Component({
   selector: 'app-dialog-outlet',
-  imports: [NgTemplateOutlet],
+  imports: [NgTemplateOutlet, TranslatePipe],
   templateUrl: './dialog-outlet.html',
   styleUrl: './dialog-outlet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -120,7 +121,7 @@ export class DialogOutlet {
     const ids = this.ids(p);
     if (p.options.title) return ids.title;
     if (p.options.text) return ids.text;
-    return p.options.html ? ids.html : null;
+    return p.options.html || p.kind === 'loader' ? ids.html : null;
   }
 
   protected describedBy(p: OpenPopup): string | null {
