@@ -123,11 +123,15 @@ export function buildApp(settings: Settings): FastifyInstance {
     requestTimeout: settings.requestTimeoutMs,
     http: { connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 4) },
     connectionTimeout: settings.idleTimeoutMs,
+    // Below the idle limit, so that clients learn (Keep-Alive: timeout=5) when a kept
+    // connection ends instead of finding it closed under a new request.
+    keepAliveTimeout: Math.min(5000, settings.idleTimeoutMs / 2),
     clientErrorHandler: answerClientError,
   });
   // Headers must arrive in time too; Node refuses a limit above the whole request's.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.requestTimeoutMs);
   app.decorateRequest('user', null);
+  app.decorateRequest('token', null);
   contexts.set(app, ctx);
 
   app.addHook('onReady', async () => {

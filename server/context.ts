@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TokenClaims } from './auth/tokens.ts';
 import type { Database } from './db/database.ts';
 import type { UserRow } from './domain/users.ts';
 import type { Settings } from './settings.ts';
@@ -13,6 +14,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set by the token check on every route outside /auth/ and /staff/. */
     user: UserRow | null;
+    /** The claims of the token that identified the user. */
+    token: TokenClaims | null;
   }
 }
 
@@ -20,6 +23,12 @@ declare module 'fastify' {
 export function currentUser(request: FastifyRequest): UserRow {
   if (!request.user) throw new Error('route is not behind the token check');
   return request.user;
+}
+
+/** The claims of the token of a route behind the token check. */
+export function currentToken(request: FastifyRequest): TokenClaims {
+  if (!request.token) throw new Error('route is not behind the token check');
+  return request.token;
 }
 
 export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

@@ -15,6 +15,8 @@ export interface Settings {
   databaseFile: string;
   tokenSecret: string;
   tokenLifetimeSeconds: number;
+  /** How long a sign-in lasts at most, renewals included; then the user signs in again. */
+  sessionLifetimeSeconds: number;
   production: boolean;
   demoEmail: string;
   demoPassword: string;
@@ -79,6 +81,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       30 * 86400,
       'TOKEN_LIFETIME_SECONDS',
     ),
+    sessionLifetimeSeconds: positiveInteger(
+      env.SESSION_LIFETIME_SECONDS,
+      180 * 86400,
+      'SESSION_LIFETIME_SECONDS',
+    ),
     production: env.NODE_ENV === 'production',
     demoEmail: (env.DEMO_EMAIL || 'demo@tavrino.test').trim().toLowerCase(),
     demoPassword: env.DEMO_PASSWORD || 'demo12345',
@@ -127,6 +134,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseFile: ':memory:',
     tokenSecret: 'test-secret-that-is-long-enough-for-hs256',
     tokenLifetimeSeconds: 30 * 86400,
+    sessionLifetimeSeconds: 180 * 86400,
     production: false,
     demoEmail: 'demo@tavrino.test',
     demoPassword: 'demo12345',

@@ -1,7 +1,7 @@
 // Helpers for the server's own tests: a fresh app on an in-memory database, and short requests.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, contextOf } from './app.ts';
-import { signAccessToken } from './auth/tokens.ts';
+import { issueToken } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
 import { findUserByEmail, insertUser } from './domain/users.ts';
 import { testSettings, type Settings } from './settings.ts';
@@ -45,7 +45,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}): Promise<T
     async tokenFor(email, expiresInSeconds = 3600) {
       const user = findUserByEmail(db, email);
       if (!user) throw new Error(`no user ${email}`);
-      return signAccessToken(settings.tokenSecret, user.id, expiresInSeconds, settings.now());
+      return issueToken(contextOf(app), user, { lifetimeSeconds: expiresInSeconds });
     },
     async call(method, url, options = {}) {
       const headers: Record<string, string> = { ...options.headers };

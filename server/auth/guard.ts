@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { findUserById } from '../domain/users.ts';
 import { TEXT, unauthorized } from '../http/errors.ts';
+import { sessionOpen } from './sessions.ts';
 import { verifyAccessToken } from './tokens.ts';
 
 /** The token of "Authorization: Bearer <token>", or null. */
@@ -17,9 +18,11 @@ export function requireUser(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
     if (!token) throw unauthorized(TEXT.signInRequired);
-    const userId = await verifyAccessToken(ctx.settings.tokenSecret, token, ctx.settings.now());
-    const user = userId === null ? undefined : findUserById(ctx.db, userId);
-    if (!user) throw unauthorized(TEXT.sessionExpired);
+    const claims = await verifyAccessToken(ctx.settings.tokenSecret, token, ctx.settings.now());
+    const user = claims === null ? undefined : findUserById(ctx.db, claims.userId);
+    // A password reset or change ended the sessions from before it.
+    if (!user || !sessionOpen(user, claims!)) throw unauthorized(TEXT.sessionExpired);
     request.user = user;
+    request.token = claims;
   };
 }

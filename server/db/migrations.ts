@@ -299,6 +299,16 @@ const migrations: Migration[] = [
       CREATE INDEX ticket_messages_ticket ON ticket_messages (ticket_id, id);
     `,
   },
+  {
+    version: 5,
+    name: 'sessions that end',
+    sql: `
+      -- Tokens carry the generation they were issued in; a password reset or change moves it on,
+      -- which ends every earlier token. A change keeps the one token that made it (its jti).
+      ALTER TABLE users ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN kept_token_id TEXT;
+    `,
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1].version;

@@ -16,6 +16,8 @@ export interface UserRow {
   device: string | null;
   firebase_notification_token: string | null;
   verified_at: number | null;
+  token_generation: number;
+  kept_token_id: string | null;
   created_at: number;
   updated_at: number;
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { currentUser, type AppContext } from '../context.ts';
-import { isoTime, unixSeconds } from '../db/database.ts';
+import { endSessions } from '../auth/sessions.ts';
+import { currentToken, currentUser, type AppContext } from '../context.ts';
+import { isoTime, transaction, unixSeconds } from '../db/database.ts';
 import type { LoginLimiter } from '../domain/login-limiter.ts';
 import { balanceOf, findUserById } from '../domain/users.ts';
 import {
@@ -118,13 +119,17 @@ export function accountRoutes(
       limiters.login.withdraw(user.email, request.ip);
       const passwordHash = await hashPassword(body.password);
       // Only if nobody changed it meanwhile (another change sent at the same time).
-      const changed = db
-        .prepare(
-          'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?',
-        )
-        .run(passwordHash, now(), user.id, user.password_hash);
-      if (changed.changes !== 1)
-        throw badRequest('The password was changed meanwhile. Please try again.');
+      const changed = transaction(db, () => {
+        const result = db
+          .prepare(
+            'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?',
+          )
+          .run(passwordHash, now(), user.id, user.password_hash);
+        // Every other signed-in device signs in again; this one keeps its token.
+        if (result.changes === 1) endSessions(db, user.id, currentToken(request).tokenId);
+        return result.changes === 1;
+      });
+      if (!changed) throw badRequest('The password was changed meanwhile. Please try again.');
       return { data: { description: 'Your password has been changed.' } };
     },
   );

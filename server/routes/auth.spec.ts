@@ -248,6 +248,76 @@ describe('resetting a forgotten password', () => {
   });
 });
 
+describe('sessions', () => {
+  const claims = (token: string) =>
+    JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+  const works = async (token: string) =>
+    (await t.call('GET', '/api/user/detail', { token })).status === 200;
+  const renew = async (token: string) =>
+    (await t.call('GET', '/api/user/refresh', { token })).body.access_token as string;
+  const signIn = async (password = DEMO.password) =>
+    (await login(DEMO.email, password)).body.access_token as string;
+  const changePassword = (token: string, from: string, to: string) =>
+    t.call('POST', '/api/user/change-password', {
+      token,
+      body: { current_password: from, password: to, password_repeat: to },
+    });
+
+  it('ends every earlier token, renewed ones too, when the password is reset', async () => {
+    const phone = await signIn();
+    const tablet = await renew(await signIn());
+    await t.call('POST', '/api/auth/forget-password', { body: { email: DEMO.email } });
+    const { key } = await lastMail(DEMO.email);
+    const reset = { password: 'brand-new-1', password_repeat: 'brand-new-1', remember_token: key };
+    expect((await t.call('POST', '/api/auth/reset-password', { body: reset })).status).toBe(200);
+
+    for (const token of [phone, tablet]) {
+      const refused = await t.call('GET', '/api/user/detail', { token });
+      expect(refused.status).toBe(401);
+      expect(refused.body.error.description).toMatch(/sign in again/);
+      expect((await t.call('GET', '/api/user/refresh', { token })).status).toBe(401);
+    }
+    expect(await works(await signIn('brand-new-1'))).toBe(true);
+  });
+
+  it('keeps the session that changed the password and ends all others', async () => {
+    const phone = await signIn();
+    const tablet = await signIn();
+    expect((await changePassword(phone, DEMO.password, 'changed-pass-1')).status).toBe(200);
+    expect(await works(phone)).toBe(true);
+    expect(await works(tablet)).toBe(false);
+    // The kept session renews like any other.
+    const renewed = await renew(phone);
+    expect(await works(renewed)).toBe(true);
+
+    // A change from a new sign-in ends the session kept by the first change.
+    const laptop = await signIn('changed-pass-1');
+    expect((await changePassword(laptop, 'changed-pass-1', 'changed-pass-2')).status).toBe(200);
+    expect(await works(laptop)).toBe(true);
+    expect(await works(phone)).toBe(false);
+    expect(await works(renewed)).toBe(false);
+  });
+
+  it('renews within the limit of the sign-in, never past it', async () => {
+    const first = await signIn();
+    const signedInAt = claims(first).auth_time;
+    let token = first;
+    // Renewed every 25 days, as the app does when fewer than 10 remain.
+    for (let day = 25; day < 175; day += 25) {
+      advance(25 * 86400);
+      token = await renew(token);
+    }
+    const last = claims(token);
+    expect(last.auth_time).toBe(signedInAt);
+    expect(last.exp).toBe(signedInAt + 180 * 86400);
+    expect(last.jti).toEqual(expect.any(String));
+    expect(last.jti).not.toBe(claims(first).jti);
+    advance(last.exp - claims(token).iat);
+    expect((await t.call('GET', '/api/user/refresh', { token })).status).toBe(401);
+    expect(await works(await signIn())).toBe(true);
+  });
+});
+
 describe('the user settings', () => {
   let token: string;
   beforeEach(async () => {

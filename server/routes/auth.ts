@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { signAccessToken } from '../auth/tokens.ts';
+import { endSessions, issueToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { transaction, unixSeconds } from '../db/database.ts';
 import { consumeKey, issueKey, peekKey, retireKeys } from '../domain/keys.ts';
@@ -103,12 +103,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
         'UPDATE users SET device = COALESCE(?, device), lang_code = COALESCE(?, lang_code) WHERE id = ?',
       ).run(body.device ?? null, knownLanguage(body.lang_code), user.id);
       const signedIn = findUserById(db, user.id)!;
-      const accessToken = await signAccessToken(
-        settings.tokenSecret,
-        user.id,
-        settings.tokenLifetimeSeconds,
-        settings.now(),
-      );
+      const accessToken = await issueToken(ctx, signedIn);
       return { access_token: accessToken, user: userRecord(db, signedIn) };
     },
   );
@@ -256,6 +251,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
         db.prepare(
           'UPDATE users SET password_hash = ?, verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?',
         ).run(passwordHash, now(), now(), userId);
+        // Whoever knew the old password may hold a token: none of them works any more.
+        endSessions(db, userId);
         return findUserById(db, userId)!;
       });
       limiter.clear(user.email);

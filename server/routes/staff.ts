@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { signAccessToken } from '../auth/tokens.ts';
+import { issueToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import { findOrderByReference, orderRecord } from '../domain/orders.ts';
@@ -68,12 +68,7 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!user) throw notFound('No account has this e-mail address.');
       const lifetime = body.expires_in_seconds ?? settings.tokenLifetimeSeconds;
       return {
-        access_token: await signAccessToken(
-          settings.tokenSecret,
-          user.id,
-          lifetime,
-          settings.now(),
-        ),
+        access_token: await issueToken(ctx, user, { lifetimeSeconds: lifetime }),
       };
     },
   );

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { signAccessToken } from '../auth/tokens.ts';
-import { currentUser, type AppContext } from '../context.ts';
+import { issueToken, renewable } from '../auth/sessions.ts';
+import { currentToken, currentUser, type AppContext } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import { balanceOf, findUserById, LANGUAGES, userRecord } from '../domain/users.ts';
-import { badRequest } from '../http/errors.ts';
+import { badRequest, TEXT, unauthorized } from '../http/errors.ts';
 import * as s from './schemas.ts';
 
 interface SettingsBody {
@@ -17,15 +17,13 @@ interface SettingsBody {
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
 
-  // A fresh token with the full lifetime, and the user record.
+  // A fresh token of the same sign-in, and the user record. A sign-in has a limit of its own
+  // that renewals do not move, so a stolen token cannot be kept alive for ever.
   app.get('/user/refresh', async (request) => {
     const user = currentUser(request);
-    const accessToken = await signAccessToken(
-      settings.tokenSecret,
-      user.id,
-      settings.tokenLifetimeSeconds,
-      settings.now(),
-    );
+    const claims = currentToken(request);
+    if (!renewable(ctx, claims)) throw unauthorized(TEXT.sessionExpired);
+    const accessToken = await issueToken(ctx, user, { signedInAt: claims.signedInAt });
     return { access_token: accessToken, user: userRecord(db, user) };
   });
 
