@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
+import { App, type AppPlugin } from '@capacitor/app';
 import {
   AppLifecycle,
   DeepLinkSource,
@@ -17,12 +18,20 @@ import {
   type SharedContent,
   type Unsubscribe,
 } from './device';
+import { linksOnce } from './launch-link';
 
-// Plugins are imported on first use, so a browser build never loads them.
+/**
+ * The App plugin is registered as soon as the app's code loads (a few hundred bytes): Android
+ * hands the hardware back button to the page only if the plugin exists when Ionic starts
+ * listening for `backbutton`, which it does at its first idle moment.
+ */
+export const APP_PLUGIN = new InjectionToken<AppPlugin>('APP_PLUGIN', { factory: () => App });
+
+// The other plugins are imported on first use, so a browser build never loads them.
 const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
 const secureStorage = () =>
   import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
-const app = () => import('@capacitor/app').then((m) => m.App);
+const browser = () => import('@capacitor/browser').then((m) => m.Browser);
 const messaging = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
 
 /** Runs an async listener registration and hands back a synchronous unsubscribe. */
@@ -78,23 +87,24 @@ export class CapacitorSecretStore extends SecretStore {
 @Injectable()
 export class CapacitorAppLifecycle extends AppLifecycle {
   private readonly ionic = inject(Platform);
+  private readonly app = inject(APP_PLUGIN);
   override readonly platform = Capacitor.getPlatform() as DevicePlatform;
 
   override async ready(): Promise<void> {
     await this.ionic.ready();
   }
   override onPause(handler: () => void): Unsubscribe {
-    return listenerHandle(async () => (await app()).addListener('pause', handler));
+    return listenerHandle(() => this.app.addListener('pause', handler));
   }
   override onResume(handler: () => void): Unsubscribe {
-    return listenerHandle(async () => (await app()).addListener('resume', handler));
+    return listenerHandle(() => this.app.addListener('resume', handler));
   }
   override onBackButton(priority: number, handler: () => void): Unsubscribe {
     const sub = this.ionic.backButton.subscribeWithPriority(priority, handler);
     return () => sub.unsubscribe();
   }
   override exitApp(): void {
-    void app().then((a) => a.exitApp());
+    void this.app.exitApp();
   }
 }
 
@@ -112,14 +122,13 @@ export class CapacitorSystemUi extends SystemUi {
 
 @Injectable()
 export class CapacitorDeepLinkSource extends DeepLinkSource {
+  private readonly app = inject(APP_PLUGIN);
+
   override listen(handler: (url: string) => void): Unsubscribe {
-    void app()
-      .then((a) => a.getLaunchUrl())
-      .then((launch) => {
-        if (launch?.url) handler(launch.url);
-      });
-    return listenerHandle(async () =>
-      (await app()).addListener('appUrlOpen', (e) => handler(e.url)),
+    return linksOnce(
+      this.app.getLaunchUrl().then((launch) => launch?.url),
+      (each) => listenerHandle(() => this.app.addListener('appUrlOpen', (e) => each(e.url))),
+      handler,
     );
   }
 }
@@ -128,8 +137,10 @@ export class CapacitorDeepLinkSource extends DeepLinkSource {
 export class CapacitorExternalBrowser extends ExternalBrowser {
   override async open(url: string): Promise<void> {
     if (!isWebAddress(url)) return;
-    const { Browser } = await import('@capacitor/browser');
-    await Browser.open({ url });
+    await (await browser()).open({ url });
+  }
+  override onFinished(handler: () => void): Unsubscribe {
+    return listenerHandle(async () => (await browser()).addListener('browserFinished', handler));
   }
 }
 

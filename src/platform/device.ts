@@ -49,6 +49,12 @@ export abstract class DeepLinkSource {
 /** Opens an address outside the app (the system browser on a phone, a new window on the web). */
 export abstract class ExternalBrowser {
   abstract open(url: string): Promise<void>;
+  /**
+   * Calls the handler each time a browser view that the app opened over itself is closed (the
+   * in-app browser's Done on iOS, the browser tab closed on Android). A page that opens outside
+   * the app (a browser's new tab) has no such event.
+   */
+  abstract onFinished(handler: () => void): Unsubscribe;
 }
 
 /** Keyboard events, for screens that keep the newest message in view. */

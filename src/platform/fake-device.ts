@@ -113,8 +113,12 @@ export class FakeDeepLinkSource extends DeepLinkSource {
 
 export class FakeExternalBrowser extends ExternalBrowser {
   opened: string[] = [];
+  readonly finished = new Handlers();
   override async open(url: string): Promise<void> {
     this.opened.push(url);
+  }
+  override onFinished(handler: () => void): Unsubscribe {
+    return this.finished.add(handler);
   }
 }
 

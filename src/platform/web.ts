@@ -105,6 +105,9 @@ export class WebExternalBrowser extends ExternalBrowser {
     if (!isWebAddress(url)) return;
     this.document.defaultView?.open(url, '_blank', 'noopener');
   }
+  override onFinished(): Unsubscribe {
+    return () => {};
+  }
 }
 
 @Injectable()

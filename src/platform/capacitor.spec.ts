@@ -1,0 +1,98 @@
+import { TestBed } from '@angular/core/testing';
+import type { AppPlugin } from '@capacitor/app';
+import { APP_PLUGIN, CapacitorDeepLinkSource } from './capacitor';
+import './provide-device';
+
+describe('the App plugin', () => {
+  it('is registered once the device layer has loaded, before Ionic listens for the back button', () => {
+    // Capacitor's Android bridge forwards `backbutton` to the page only when this entry exists
+    // at the moment Ionic adds its listener.
+    const capacitor = (globalThis as { Capacitor?: { Plugins?: Record<string, unknown> } })
+      .Capacitor;
+    expect(capacitor?.Plugins?.['App']).toBeDefined();
+  });
+});
+
+describe('CapacitorDeepLinkSource', () => {
+  type Step = ['launch', string | undefined] | ['open', string];
+
+  function fakeApp() {
+    const listeners: ((e: { url: string }) => void)[] = [];
+    let resolveLaunch!: (launch: { url: string } | undefined) => void;
+    const launch = new Promise<{ url: string } | undefined>((r) => (resolveLaunch = r));
+    const plugin = {
+      getLaunchUrl: () => launch,
+      addListener: async (_event: string, listener: (e: { url: string }) => void) => {
+        listeners.push(listener);
+        return { remove: async () => undefined };
+      },
+    } as unknown as AppPlugin;
+    const run = (step: Step) => {
+      if (step[0] === 'launch') resolveLaunch(step[1] ? { url: step[1] } : undefined);
+      else listeners.forEach((l) => l({ url: step[1] }));
+    };
+    return { plugin, run };
+  }
+
+  const A = 'tavrino://sessions/confirm/KEY-1';
+  const B = 'tavrino://orders/list';
+
+  it.each<[string, Step[], string[]]>([
+    [
+      'launch address, then the same link as an event',
+      [
+        ['launch', A],
+        ['open', A],
+      ],
+      [A],
+    ],
+    [
+      'the event first, then the launch address',
+      [
+        ['open', A],
+        ['launch', A],
+      ],
+      [A],
+    ],
+    [
+      'the link opened again later',
+      [
+        ['launch', A],
+        ['open', A],
+        ['open', A],
+      ],
+      [A, A],
+    ],
+    [
+      'another link after the launch',
+      [
+        ['launch', A],
+        ['open', B],
+      ],
+      [A, B],
+    ],
+    [
+      'no launch address',
+      [
+        ['launch', undefined],
+        ['open', B],
+      ],
+      [B],
+    ],
+  ])('%s', async (_name, steps, delivered) => {
+    const app = fakeApp();
+    TestBed.configureTestingModule({
+      providers: [CapacitorDeepLinkSource, { provide: APP_PLUGIN, useValue: app.plugin }],
+    });
+    const seen: string[] = [];
+    TestBed.inject(CapacitorDeepLinkSource).listen((url) => seen.push(url));
+    for (const step of steps) {
+      // Listener registration and the launch address both arrive asynchronously.
+      await new Promise((r) => setTimeout(r));
+      app.run(step);
+    }
+    await vi.waitFor(() => expect(seen).toHaveLength(delivered.length));
+    await new Promise((r) => setTimeout(r));
+    expect(seen).toEqual(delivered);
+  });
+});
