@@ -271,6 +271,37 @@ describe('AddBalance', () => {
       expect(el.querySelector('.amount-form')).toBeNull();
     });
 
+    describe('closing the in-app browser view', () => {
+      const continueToProvider = async () => {
+        await start();
+        await click('.provider-choice', 0);
+        sheet().paymentProviderForm.setValue({ amount: '25' });
+        await submit('.amount-form form');
+        http
+          .expectOne(`${API}/add-credit/payment-provider`)
+          .flush({ data: { provider_url: 'https://pay.test/p/3' } });
+        await render();
+        await kit.submit(kit.current()!);
+        await render();
+        expect(kit.current()?.kind).toBe('loader');
+        return TestBed.inject(ExternalBrowser) as FakeExternalBrowser;
+      };
+
+      it('takes the redirecting loader down', async () => {
+        const browser = await continueToProvider();
+        browser.finished.fire();
+        expect(kit.current()).toBeNull();
+        expect(browser.finished.size).toBe(0);
+      });
+
+      it("leaves a popup that has taken the loader's place", async () => {
+        const browser = await continueToProvider();
+        void kit.show({ icon: 'success', title: 'Action Done' });
+        browser.finished.fire();
+        expect(kit.current()?.options.title).toBe('Action Done');
+      });
+    });
+
     it('cancelling the question keeps the amount form with its amount', async () => {
       await start();
       await click('.provider-choice', 1);

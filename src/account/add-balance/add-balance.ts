@@ -29,7 +29,7 @@ import { ApiError } from '../../services/api-client';
 import { UsersService, type PaymentProvider } from '../../services/users-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
-import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
 import { AutoAdvance } from './auto-advance';
 
@@ -197,6 +197,7 @@ export class AddBalance {
     if (!question.confirmed) return;
     await this.dismissModal();
     this.common.showBlockedLoader(this.text('messages.pleasewaityouareredirecting'));
+    this.endWaitWithBrowser(this.kit.current());
     this.paymentProviderForm.reset();
     this.providerSubmitted.set(false);
     this.selectedPaymentProvider.set(null);
@@ -205,6 +206,18 @@ export class AddBalance {
 
   protected dismissModal(): Promise<boolean> {
     return this.modals.dismiss();
+  }
+
+  /**
+   * An in-app browser view (iOS) never sends the app to the background, so the loader would stay
+   * after its Done button: closing the view ends the wait. Whatever took the loader's place stays.
+   */
+  private endWaitWithBrowser(loader: OpenPopup | null): void {
+    if (!loader) return;
+    const stop = this.browser.onFinished(() => {
+      stop();
+      this.kit.dismiss(loader, 'close', true);
+    });
   }
 
   /** A provider page given as a path belongs to the server the app came from. */
