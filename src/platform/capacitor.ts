@@ -56,7 +56,11 @@ export class CapacitorKeyValueStore extends KeyValueStore {
     const all: Record<string, string> = {};
     await Promise.all(
       keys.map(async (key) => {
-        const { value } = await store.get({ key });
+        // One unreadable value counts as absent; the others still load.
+        const value = await store.get({ key }).then(
+          (r) => r.value,
+          () => null,
+        );
         if (value !== null) all[key] = value;
       }),
     );

@@ -16,10 +16,11 @@ export class SessionStore {
   private readonly values = new Map<string, string>();
   private pending: Promise<unknown> = Promise.resolve();
 
+  /** An unreadable value (a keystore error, a broken store) counts as absent, so the app still starts. */
   async hydrate(): Promise<void> {
     const [all, ...secrets] = await Promise.all([
-      this.plain.readAll(),
-      ...[...SECRET_KEYS].map((k) => this.secret.get(k)),
+      this.plain.readAll().catch(unreadable('the stored values', {})),
+      ...[...SECRET_KEYS].map((k) => this.secret.get(k).catch(unreadable(k, null))),
     ]);
     this.values.clear();
     for (const [key, value] of Object.entries(all))
@@ -71,4 +72,12 @@ export class SessionStore {
       .then(write)
       .catch((e: unknown) => console.error('Could not write to the device store', e));
   }
+}
+
+/** Logs which value could not be read (never what it held) and stands in for it. */
+function unreadable<T>(what: string, absent: T): (e: unknown) => T {
+  return (e) => {
+    console.error('Could not read from the device store:', what, (e as Error)?.message ?? '');
+    return absent;
+  };
 }
