@@ -39,7 +39,7 @@ interface SwiperHost extends HTMLElement {
 })
 export class IntroSheet implements AfterViewInit {
   private readonly store = inject(SessionStore);
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly pager = viewChild.required<ElementRef<SwiperHost>>('pager');
   private readonly dots = viewChild.required<ElementRef<HTMLElement>>('dots');
 
@@ -62,6 +62,6 @@ export class IntroSheet implements AfterViewInit {
 
   protected skip(): void {
     this.store.setRawItem('intro', 'done');
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 }

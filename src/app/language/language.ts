@@ -27,7 +27,7 @@ export const LANGUAGE_CHOICES = [
 })
 export class LanguageSheet {
   private readonly common = inject(CommonService);
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   protected readonly choices = LANGUAGE_CHOICES;
   private readonly step = signal(0);
@@ -40,6 +40,6 @@ export class LanguageSheet {
 
   protected choose(code: string): void {
     this.common.changeLang(code);
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 }

@@ -1,0 +1,33 @@
+import { type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { setUpServiceTest } from '../services/testing';
+import { SessionStore } from '../services/session-store';
+import { SheetOpener } from '../shared/sheet';
+import { presentSheet } from '../testing/harness';
+import { IntroSheet } from './intro/intro';
+import { LanguageSheet } from './language/language';
+
+describe('first-run sheets', () => {
+  beforeEach(() => {
+    setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
+  });
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((n) => n.remove()));
+
+  it.each<[string, Type<unknown>, string, [string, string]]>([
+    ['language', LanguageSheet, 'ion-item.choice[lang="en"]', ['app-lang', 'en']],
+    ['introduction', IntroSheet, 'ion-footer ion-button', ['intro', 'done']],
+  ])(
+    'the %s sheet opens without an Ionic error and its button closes it',
+    async (_name, component, button, [key, value]) => {
+      const errors = vi.spyOn(console, 'error');
+      const { modal, result } = await presentSheet(() =>
+        TestBed.inject(SheetOpener).open({ component, layout: 'page' }),
+      );
+      (modal.querySelector(button) as HTMLElement).click();
+      await result;
+      expect(errors.mock.calls.flat().join(' ')).not.toContain('[Ionic Error]');
+      expect(TestBed.inject(SessionStore).getRawItem(key)).toBe(value);
+    },
+  );
+});
