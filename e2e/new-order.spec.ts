@@ -186,7 +186,7 @@ test('a cancelled order shows its reason in the detail sheet and ends its tracki
   await expect(steps.nth(4)).not.toHaveClass(/done/);
 });
 
-test('a link shared into the app lands in the link field, and is gone after visiting another tab', async ({
+test('a link shared into the app lands in the link field, and stays after visiting another tab', async ({
   page,
   request,
 }) => {
@@ -203,7 +203,7 @@ test('a link shared into the app lands in the link field, and is gone after visi
   await tab(page, en.common.orders).click();
   await expect(page.locator('app-orders')).toBeVisible();
   await tab(page, en.common.neworder).click();
-  await expect(link).toHaveValue('');
+  await expect(link).toHaveValue('https://shop.test/products/lamp?colour=red');
 });
 
 test('an order the service refuses shows its reason with one orange Ok, and the form keeps what was typed', async ({

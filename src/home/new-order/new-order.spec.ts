@@ -189,7 +189,7 @@ describe('NewOrder', () => {
     });
     const url = () => field<HTMLIonInputElement>('url').value;
 
-    it('is taken on every entry and by the share event, and emptied on leaving', async () => {
+    it('a shared link is taken on entry and by the share event; a typed one stays', async () => {
       orders.url = 'https://shop.test/shared';
       fixture.componentInstance.ionViewWillEnter();
       await frames();
@@ -198,11 +198,19 @@ describe('NewOrder', () => {
       fixture.componentInstance.ionViewWillLeave();
       expect(orders.url).toBe('');
 
-      // A link typed by hand is gone after visiting another tab.
+      // A link typed by hand is still there after visiting another tab...
       await type('url', 'https://shop.test/typed');
+      fixture.componentInstance.ionViewWillLeave();
       fixture.componentInstance.ionViewWillEnter();
       await frames();
-      expect(url()).toBe('');
+      expect(url()).toBe('https://shop.test/typed');
+
+      // ...unless a link was shared meanwhile.
+      fixture.componentInstance.ionViewWillLeave();
+      orders.url = 'https://shop.test/shared-away';
+      fixture.componentInstance.ionViewWillEnter();
+      await frames();
+      expect(url()).toBe('https://shop.test/shared-away');
 
       // Shared while the screen is on show.
       orders.url = 'https://shop.test/again';

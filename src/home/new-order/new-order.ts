@@ -104,9 +104,10 @@ export class NewOrder {
     this.destroyRef.onDestroy(() => clearTimeout(this.markTimer));
   }
 
-  /** Takes a waiting shared link, and empties a link typed before the user left. */
+  /** Takes a link shared while the screen was away; without one, the field keeps what it held. */
   ionViewWillEnter(): void {
-    this.neworderform.controls.url.setValue(this.orderService.url);
+    if (this.orderService.url !== '')
+      this.neworderform.controls.url.setValue(this.orderService.url);
     // A failed city request leaves nothing to choose from; ask again on the next visit.
     if (this.cities().length === 0) this.loadCities();
   }
