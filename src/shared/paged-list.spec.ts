@@ -26,8 +26,9 @@ function setUp() {
   const { calls, fetch } = deferredFetch();
   const query: PagedQuery = { page: 1, per_page: 10 };
   const busy = signal(false);
-  const list = new PagedList<number>({ fetch, query: () => query, busy });
-  return { calls, query, busy, list };
+  const restored = vi.fn();
+  const list = new PagedList<number>({ fetch, query: () => query, busy, restored });
+  return { calls, query, busy, list, restored };
 }
 
 describe('PagedList', () => {
@@ -161,5 +162,82 @@ describe('PagedList', () => {
     expect([query.page, list.items(), list.hasMore()]).toEqual([1, [1], true]);
     void list.loadMore();
     expect(calls[3].query.page).toBe(2);
+  });
+
+  it.each<[string, (q: PagedQuery) => void]>([
+    ['a pull-to-refresh', () => undefined],
+    ['a search', (q) => (q['search_text'] = 'shoe')],
+    [
+      'a filter',
+      (q) => {
+        q['status_id'] = 3;
+        q['sorting'] = 'id|asc';
+      },
+    ],
+  ])(
+    'a failed reload by %s leaves list and query as they were; the next scroll goes on from there',
+    async (_name, change) => {
+      const { calls, query, list: own, restored } = setUp();
+      query['sorting'] = 'id|desc';
+      let done = own.reload();
+      calls[0].resolve(page([1, 2], 6, 3));
+      await done;
+      done = own.loadMore();
+      calls[1].resolve(page([3, 4], 6, 3));
+      await done;
+      const before = { ...query };
+
+      change(query);
+      done = own.reload();
+      expect(calls[2].query.page).toBe(1);
+      calls[2].reject(new Error('offline'));
+      await done;
+      expect(query).toEqual(before);
+      expect(restored).toHaveBeenCalledWith(query);
+      expect([own.items(), own.hasMore()]).toEqual([[1, 2, 3, 4], true]);
+
+      done = own.loadMore();
+      expect(calls[3].query).toEqual({ ...before, page: 3 });
+      calls[3].resolve(page([5, 6], 6, 3));
+      await done;
+      expect(own.items()).toEqual([1, 2, 3, 4, 5, 6]);
+    },
+  );
+
+  it('a failed reload that a newer one has overtaken puts nothing back', async () => {
+    const { calls, query, list } = setUp();
+    query['search_text'] = 'a';
+    const first = list.reload();
+    query['search_text'] = 'ab';
+    const second = list.reload();
+    calls[0].reject(new Error('offline'));
+    await first;
+    expect(query['search_text']).toBe('ab');
+    calls[1].resolve(page([7], 1));
+    await second;
+    expect([list.items(), query['search_text']]).toEqual([[7], 'ab']);
+  });
+
+  it.each<[string, unknown[], number[], number]>([
+    // answers in order (first a reload, then next pages), rows shown, total
+    ['a first page without meta', [{ data: [1, 2] }], [1, 2], 2],
+    ['a first page with an empty meta', [{ data: [1], meta: {} }], [1], 1],
+    ['an empty page without meta', [{ data: [] }], [], 0],
+    ['no data and no meta', [{}], [], 0],
+    ['a next page without meta', [page([1, 2], 30, 3), { data: [3] }], [1, 2, 3], 3],
+    ['counts that come as text', [{ data: [1], meta: { total: '12', last_page: '2' } }], [1], 12],
+  ])('%s: the rows it holds, and no page after it', async (_name, answers, rows, total) => {
+    const { calls, list } = setUp();
+    for (const [i, answer] of answers.entries()) {
+      const done = i === 0 ? list.reload() : list.loadMore();
+      calls[i].resolve(answer as Page<number>);
+      await done;
+    }
+    expect([list.items(), list.total(), list.initialLoad()]).toEqual([rows, total, false]);
+    expect(list.isListEmpty()).toBe(total === 0);
+    const more = answers.length === 1 && total === 12;
+    expect(list.hasMore()).toBe(more);
+    void list.loadMore();
+    expect(calls.length).toBe(answers.length + (more ? 1 : 0));
   });
 });

@@ -1,4 +1,5 @@
 import { computed, signal, type WritableSignal } from '@angular/core';
+import { numberIn } from '../services/answer';
 import type { Page } from '../services/page';
 import type { QueryValue } from './helper';
 
@@ -19,12 +20,17 @@ export interface PagedListOptions<T> {
   query: () => PagedQuery;
   /** A shared busy flag, set while any request of this list runs. */
   busy?: WritableSignal<boolean>;
+  /** Told when a failed replacing load has put the query back as it was. */
+  restored?: (query: PagedQuery) => void;
 }
 
 /**
  * The part that the paged list screens share: loads pages into one list, replacing or appending;
  * the first answer decides whether the user has no records at all; only the newest query's answers
- * are applied; a failed load only ends the busy flag and the indicator.
+ * are applied; a failed load only ends the busy flag and the indicator, and a failed replacing
+ * load (refresh, search, filters) puts the query back to the one the shown list was loaded with,
+ * so that the next scroll continues that list. A page answer without `meta` is the last page of
+ * what it holds.
  */
 export class PagedList<T> {
   /** The records shown: the pages loaded so far, in the order received. */
@@ -51,11 +57,15 @@ export class PagedList<T> {
   private generation = 0;
   /** The newest reload has not been answered yet. */
   private reloading = false;
+  /** The query behind the rows on screen, as sent for the last answer applied. */
+  private shown: PagedQuery | null = null;
 
   constructor(private readonly options: PagedListOptions<T>) {}
 
   /** Page 1 again, replacing the list. */
   reload(indicator?: LoadIndicator): Promise<void> {
+    // Before any answer, a failed load puts back the query as the first load had it.
+    this.shown ??= { ...this.options.query() };
     this.setPage(1);
     this.generation++;
     this.reloading = true;
@@ -79,15 +89,20 @@ export class PagedList<T> {
 
   private async load(replace: boolean, indicator: LoadIndicator | undefined): Promise<void> {
     const generation = this.generation;
-    const page = this.options.query().page ?? 1;
+    const sent = { ...this.options.query() };
+    const page = sent.page ?? 1;
     this.started();
     try {
-      const answer = await this.options.fetch({ ...this.options.query() });
-      if (generation === this.generation) this.apply(answer, replace);
+      const answer = await this.options.fetch(sent);
+      if (generation === this.generation) {
+        this.apply(answer, replace, page);
+        this.shown = sent;
+      }
     } catch {
+      if (generation !== this.generation) return;
+      if (replace) this.restore();
       // A failed next page is asked for again on the next scroll.
-      if (!replace && generation === this.generation && this.options.query().page === page)
-        this.setPage(page - 1);
+      else if (this.options.query().page === page) this.setPage(page - 1);
     } finally {
       if (replace && generation === this.generation) this.reloading = false;
       void indicator?.complete();
@@ -95,15 +110,28 @@ export class PagedList<T> {
     }
   }
 
-  private apply(answer: Page<T>, replace: boolean): void {
-    const data = answer?.data ?? [];
-    const total = answer?.meta?.total ?? 0;
+  private apply(answer: Page<T>, replace: boolean, page: number): void {
+    const data = Array.isArray(answer?.data) ? answer.data : [];
+    const items = replace ? [...data] : [...this.items(), ...data];
+    // Without its counts, the answer is taken as the last page of what it holds.
+    const total = numberIn(answer?.meta?.total) ?? items.length;
+    const lastPage = numberIn(answer?.meta?.last_page) ?? page;
     this.initialLoad.set(false);
-    this.last.set(answer);
-    this.items.update((items) => (replace ? [...data] : [...items, ...data]));
+    this.last.set({ ...answer, data, meta: { ...answer?.meta, total, last_page: lastPage } });
+    this.items.set(items);
     if (this.answers === 0) this.isListEmpty.set(total === 0);
     this.answers++;
     if (total > 0) this.isListEmpty.set(false);
+  }
+
+  /** The query as it was for the rows on screen: keys added since go, changed ones come back. */
+  private restore(): void {
+    const query = this.options.query();
+    const shown = this.shown ?? {};
+    for (const key of Object.keys(query)) if (!(key in shown)) delete query[key];
+    Object.assign(query, shown);
+    this.page.set(query.page ?? 1);
+    this.options.restored?.(query);
   }
 
   private setPage(page: number): void {
