@@ -8,6 +8,7 @@ import { requireUser } from './auth/guard.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { createLoginLimiter } from './domain/login-limiter.ts';
+import { createSignInLimiter } from './domain/sign-in-limiter.ts';
 import { ApiFailure, errorBody, TEXT } from './http/errors.ts';
 import { contentSecurityPolicy } from './http/headers.ts';
 import { describeValidationError } from './http/validation.ts';
@@ -190,8 +191,8 @@ export function buildApp(settings: Settings): FastifyInstance {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  const loginLimiter = createLoginLimiter({
-    maxPerEmail: settings.loginMaxFailuresPerEmail,
+  const loginLimiter = createSignInLimiter({
+    freeFailures: settings.loginMaxFailuresPerEmail,
     maxPerAddress: settings.loginMaxFailuresPerAddress,
     windowSeconds: settings.loginFailureWindowSeconds,
     now: settings.now,

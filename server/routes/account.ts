@@ -4,6 +4,7 @@ import { endSessions } from '../auth/sessions.ts';
 import { currentToken, currentUser, type AppContext } from '../context.ts';
 import { isoTime, transaction, unixSeconds } from '../db/database.ts';
 import type { LoginLimiter } from '../domain/login-limiter.ts';
+import type { SignInLimiter } from '../domain/sign-in-limiter.ts';
 import { balanceOf, findUserById } from '../domain/users.ts';
 import {
   buyMembership,
@@ -22,7 +23,7 @@ const waitText = (seconds: number) =>
 
 export interface AccountLimiters {
   /** Failed sign-ins; a wrong current password counts as one. */
-  login: LoginLimiter;
+  login: SignInLimiter;
   /** Failed card top-ups, per user (the "e-mail" key) and client address. */
   cards: LoginLimiter;
 }
@@ -110,13 +111,15 @@ export function accountRoutes(
         password_repeat: string;
       };
       if (body.password !== body.password_repeat) throw badRequest('Passwords must match.');
-      const wait = limiters.login.retryAfter(user.email, request.ip);
-      if (wait > 0) throw tooManyRequests(waitText(wait));
-      limiters.login.recordFailure(user.email, request.ip);
-      if (!(await verifyPassword(body.current_password, user.password_hash))) {
-        throw badRequest('The current password is incorrect.');
-      }
-      limiters.login.withdraw(user.email, request.ip);
+      const { login } = limiters;
+      await login.inTurn(user.email, async () => {
+        const wait = login.retryAfter(user.email, request.ip);
+        if (wait > 0) throw tooManyRequests(waitText(wait));
+        if (!(await verifyPassword(body.current_password, user.password_hash))) {
+          login.recordFailure(user.email, request.ip);
+          throw badRequest('The current password is incorrect.');
+        }
+      });
       const passwordHash = await hashPassword(body.password);
       // Only if nobody changed it meanwhile (another change sent at the same time).
       const changed = transaction(db, () => {

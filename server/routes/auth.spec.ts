@@ -83,24 +83,46 @@ describe('signing in', () => {
     });
   });
 
-  it('holds an e-mail address back after 5 failures for 15 minutes, even with the right password', async () => {
+  it('holds back the address that guessed, with a growing delay, never the right password from elsewhere', async () => {
+    const guesser = '10.0.0.66';
     for (let i = 0; i < 5; i++)
-      expect((await login(DEMO.email, 'wrong-password')).status).toBe(401);
-    const blocked = await login(DEMO.email, DEMO.password);
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.error.description).toMatch(/try again in 15 minutes/);
-    advance(15 * 60 + 1);
-    expect((await login(DEMO.email, DEMO.password)).status).toBe(200);
+      expect((await login(DEMO.email, 'wrong-password', guesser)).status).toBe(401);
+    const held = await login(DEMO.email, DEMO.password, guesser);
+    expect(held.status).toBe(429);
+    expect(held.body.error.description).toMatch(/Too many failed sign-in attempts.*1 minute/);
+    // The owner, on another address, is not locked out, and signing in does not free the guesser.
+    expect((await login(DEMO.email, DEMO.password, '10.0.0.1')).status).toBe(200);
+    expect((await login(DEMO.email, 'wrong-password', guesser)).status).toBe(429);
+
+    // Each further failure doubles the wait: 30 s, then 60 s, then 120 s.
+    for (const delay of [30, 60, 120]) {
+      advance(delay - 1);
+      expect((await login(DEMO.email, 'wrong-password', guesser)).status, `${delay}`).toBe(429);
+      advance(1);
+      expect((await login(DEMO.email, 'wrong-password', guesser)).status, `${delay}`).toBe(401);
+    }
+    // A clean address's wrong guess is answered, and from then on it waits too.
+    expect((await login(DEMO.email, 'wrong-password', '10.0.0.2')).status).toBe(401);
+    expect((await login(DEMO.email, DEMO.password, '10.0.0.2')).status).toBe(429);
+    // The window passes and every address starts afresh.
+    advance(15 * 60);
+    expect((await login(DEMO.email, DEMO.password, guesser)).status).toBe(200);
   });
 
-  it('counts guesses sent side by side before any of them is answered', async () => {
-    const answers = await Promise.all(
+  it('judges guesses sent side by side one after another, and counts only answered failures', async () => {
+    const guesses = await Promise.all(
       Array.from({ length: 12 }, () => login(DEMO.email, 'wrong-password')),
     );
-    const statuses = answers.map((a) => a.status);
+    const statuses = guesses.map((a) => a.status);
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
     expect((await login(DEMO.email, DEMO.password)).status).toBe(429);
+
+    // Twenty right passwords sent at once from one address all sign in.
+    const rights = await Promise.all(
+      Array.from({ length: 20 }, () => login(DEMO.email, DEMO.password, '10.0.0.20')),
+    );
+    expect(rights.map((a) => a.status)).toEqual(Array(20).fill(200));
   });
 
   it('does not count a right password as a failure, also for an unconfirmed account', async () => {

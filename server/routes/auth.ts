@@ -4,7 +4,7 @@ import { endSessions, issueToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { transaction, unixSeconds } from '../db/database.ts';
 import { consumeKey, issueKey, peekKey, retireKeys } from '../domain/keys.ts';
-import type { LoginLimiter } from '../domain/login-limiter.ts';
+import type { SignInLimiter } from '../domain/sign-in-limiter.ts';
 import { sendMail } from '../domain/outbox.ts';
 import {
   findUserByEmail,
@@ -44,7 +44,7 @@ function knownLanguage(code: string | null | undefined): string | null {
 }
 
 /** The /auth/ endpoints: for users who are not signed in. */
-export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: LoginLimiter): void {
+export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: SignInLimiter): void {
   const { db, settings } = ctx;
   const now = () => unixSeconds(settings.now());
 
@@ -82,22 +82,23 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
         lang_code?: string | null;
       };
       const email = normaliseEmail(body.email);
-      const wait = limiter.retryAfter(email, request.ip);
-      if (wait > 0) throw tooManyRequests(TEXTS.tooMany(wait));
-
-      // Counted as failed until the password proves right: the check below takes a while, and
-      // attempts sent side by side must not all slip through before the first one is counted.
-      limiter.recordFailure(email, request.ip);
-      const user = findUserByEmail(db, email);
-      // An unknown e-mail costs the same time as a wrong password, and reads the same.
-      const matches = await verifyPassword(
-        body.password,
-        user?.password_hash ?? (await dummyPasswordHash()),
-      );
-      if (!user || !matches) throw unauthorized(TEXTS.wrongCredentials);
-      limiter.withdraw(email, request.ip);
+      const user = await limiter.inTurn(email, async () => {
+        const wait = limiter.retryAfter(email, request.ip);
+        if (wait > 0) throw tooManyRequests(TEXTS.tooMany(wait));
+        const found = findUserByEmail(db, email);
+        // An unknown e-mail costs the same time as a wrong password, and reads the same.
+        const matches = await verifyPassword(
+          body.password,
+          found?.password_hash ?? (await dummyPasswordHash()),
+        );
+        if (!found || !matches) {
+          limiter.recordFailure(email, request.ip);
+          throw unauthorized(TEXTS.wrongCredentials);
+        }
+        return found;
+      });
       if (user.verified_at === null) throw forbidden(TEXTS.unverified);
-      limiter.clear(email);
+      limiter.recordSuccess(email, request.ip);
 
       db.prepare(
         'UPDATE users SET device = COALESCE(?, device), lang_code = COALESCE(?, lang_code) WHERE id = ?',
@@ -255,7 +256,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: Login
         endSessions(db, userId);
         return findUserById(db, userId)!;
       });
-      limiter.clear(user.email);
+      // The mailbox proved the owner: earlier guesses, from anywhere, no longer count.
+      limiter.recordSuccess(user.email, null);
       return { data: { description: TEXTS.passwordChanged } };
     },
   );
