@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { MembershipType } from '../../services/lookup-service';
 import { setUpServiceTest } from '../../services/testing';
 import type { UserInfo } from '../../services/user-info';
+import { LifecycleHandlers } from '../../app/lifecycle';
 import { DialogKit, GHOST_TAP_MS } from '../../shared/dialog-kit/dialog-kit';
 import {
   Membership,
@@ -264,6 +265,52 @@ describe('Membership', () => {
     expect(screen().subscriptionForm.getRawValue()).toEqual({
       membership_type_id: 3,
       duration: 'half_yearly',
+    });
+  });
+
+  describe('the app goes to the background while the purchase runs', () => {
+    const pauseDuringPurchase = async () => {
+      await start([plan(2), plan(3)]);
+      await choose(3, 'monthly');
+      await submit();
+      const sent = kit.submit(kit.current()!);
+      const request = http.expectOne(`${API}/upgrade/membership-type`);
+      TestBed.inject(LifecycleHandlers).pause();
+      expect(kit.current()).toBeNull();
+      return { request, sent };
+    };
+
+    it('a taken purchase still says so and reloads the plan and the balance', async () => {
+      const { request, sent } = await pauseDuringPurchase();
+      request.flush({});
+      await sent;
+      await vi.waitFor(() => expect(kit.current()?.options.icon).toBe('success'));
+      await kit.submit(kit.current()!);
+      await settle();
+      http
+        .expectOne(`${API}/user/detail`)
+        .flush({ data: { ...user, membership_type_id: 3, membership_type_name: 'Plan 3' } });
+      http.expectOne(`${API}/user/get-balance`).flush(900);
+      await settle();
+      expect(bare(el.querySelector('.current-plan')?.textContent)).toContain('Plan 3');
+      expect(buttonText()).toBe('buttons.renew');
+    });
+
+    it('a refused purchase shows the reason in a kit toast and reloads nothing', async () => {
+      const { request, sent } = await pauseDuringPurchase();
+      request.flush(
+        { error: { description: 'Not enough balance.' } },
+        { status: 400, statusText: 'x' },
+      );
+      await sent;
+      await vi.waitFor(() =>
+        expect(kit.current()?.options).toMatchObject({
+          icon: 'error',
+          title: 'Not enough balance.',
+        }),
+      );
+      await settle();
+      expect(http.match(`${API}/user/detail`)).toEqual([]);
     });
   });
 

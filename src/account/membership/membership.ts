@@ -20,6 +20,7 @@ import { LookupService, type MembershipType } from '../../services/lookup-servic
 import type { UserInfo } from '../../services/user-info';
 import { UsersService, type MembershipDuration } from '../../services/users-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
+import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { DisplayDatePipe, formatCurrency, isolateLtr } from '../../shared/display';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
@@ -117,6 +118,7 @@ export class Membership {
   private readonly lookup = inject(LookupService);
   private readonly users = inject(UsersService);
   private readonly kit = inject(DialogKit);
+  private readonly common = inject(CommonService);
   private readonly translate = inject(TranslateService);
 
   protected readonly durations = DURATIONS;
@@ -189,6 +191,9 @@ export class Membership {
     };
     const user = this.user();
     const renewal = user !== null && plan.id === user.membership_type_id;
+    // The request outlives the question: a pause closes the question while the purchase runs,
+    // and its answer is still acted on.
+    let purchase: Promise<string | null> | undefined;
     const question = await this.kit.confirm({
       icon: 'question',
       title: this.text('labels.membershipsubscription'),
@@ -200,30 +205,42 @@ export class Membership {
       confirmButtonColor: '#4CAF50',
       cancelButtonText: this.text('buttons.cancel'),
       preConfirm: async () => {
-        try {
-          await this.users.upgradeMembership({ membership_type_id: plan.id, duration });
-          return true;
-        } catch (e) {
-          this.kit.showValidationMessage(
-            e instanceof ApiError ? e.description : this.text('messages.actionfailed'),
-          );
-          return false;
-        }
+        purchase = this.purchase(plan.id, duration);
+        const refusal = await purchase;
+        if (refusal === null) return true;
+        this.kit.showValidationMessage(refusal);
+        return false;
       },
     });
-    if (question.confirmed) {
-      await this.kit.alert({
-        icon: 'success',
-        text: this.text('messages.membershipsubsriptiondone'),
-        confirmButtonText: this.text('buttons.ok'),
-        confirmButtonColor: '#ff9500',
-      });
+    const refusal = question.confirmed ? null : purchase ? await purchase : undefined;
+    // Nothing else on screen: the question was closed under a running purchase.
+    const free = this.kit.current() === null;
+    if (refusal === null) {
+      if (question.confirmed || free)
+        await this.kit.alert({
+          icon: 'success',
+          text: this.text('messages.membershipsubsriptiondone'),
+          confirmButtonText: this.text('buttons.ok'),
+          confirmButtonColor: '#ff9500',
+        });
       this.getUser();
       this.users.loadUserBalance();
+    } else if (refusal !== undefined && free) {
+      this.common.showKitToast('error', refusal);
     }
     this.membershiploading.set(false);
     this.submitted.set(false);
     this.subscriptionForm.markAsUntouched();
+  }
+
+  /** Buys the plan; null when the server took it, otherwise the text that says why not. */
+  private async purchase(planId: number, duration: MembershipDuration): Promise<string | null> {
+    try {
+      await this.users.upgradeMembership({ membership_type_id: planId, duration });
+      return null;
+    } catch (e) {
+      return e instanceof ApiError ? e.description : this.text('messages.actionfailed');
+    }
   }
 
   /** The whole description; its markup goes through Angular's sanitiser on the way in. */
