@@ -9,10 +9,12 @@ import type { FakeExternalBrowser } from '../../platform/fake-device';
 import { AuthService } from '../../services/auth-service';
 import { setUpServiceTest, store } from '../../services/testing';
 import type { UserInfo } from '../../services/user-info';
+import { LifecycleHandlers } from '../../app/lifecycle';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
-import { ADD_BALANCE_SHEET, Account, oldSystemAddress, removeCountryCode } from './account';
+import { ADD_BALANCE_SHEET, Account, oldSystemAddress } from './account';
+import { removeCountryCode } from './personal-details-dialog';
 
 const API = 'https://api.test/api';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -273,16 +275,21 @@ describe('Account', () => {
       expect(el.querySelector('.full-name')?.textContent).toBe('Sara A.');
     });
 
-    it.each([[{ full_name: '' }], [{ number: '' }]])(
-      'refuses %j with "All fields are required"',
-      async (values) => {
-        await start();
-        await click('.edit');
-        fill(values);
-        await kit.submit(popup());
-        expect(popup().validation()).toBe('validations.allfieldsarerequired');
-      },
-    );
+    it.each([
+      [{ full_name: '' }, 'validations.allfieldsarerequired'],
+      [{ number: '' }, 'validations.allfieldsarerequired'],
+      // Sign-up's rule: ten digits, the first not 0.
+      [{ number: '07501234567' }, 'validations.entervalidphone'],
+      [{ number: '750123456' }, 'validations.entervalidphone'],
+      [{ number: '75012345678' }, 'validations.entervalidphone'],
+      [{ number: '750123456x' }, 'validations.entervalidphone'],
+    ])('refuses %j with %s and sends nothing', async (values, line) => {
+      await start();
+      await click('.edit');
+      fill(values);
+      await kit.submit(popup());
+      expect(popup().validation()).toBe(line);
+    });
     it('sends the chosen code and the typed number with nothing between them', async () => {
       await start();
       await click('.edit');
@@ -296,6 +303,56 @@ describe('Account', () => {
       request.flush({});
       await submitting;
       http.expectOne(`${API}/user/detail`).flush({ data: user });
+    });
+  });
+
+  describe('the app goes to the background while a dialog sends', () => {
+    const pause = () => TestBed.inject(LifecycleHandlers).pause();
+
+    it('saved details still say so and show the fresh record', async () => {
+      await start();
+      await click('.edit');
+      fill({ full_name: 'Sara B' });
+      const submitting = kit.submit(popup());
+      const request = http.expectOne(`${API}/user/settings`);
+      pause();
+      expect(kit.current()).toBeNull();
+      request.flush({});
+      await submitting;
+      expect(toasts).toEqual(['success: messages.youraccountinfoupdate']);
+      http.expectOne(`${API}/user/detail`).flush({ data: { ...user, full_name: 'Sara B' } });
+      await settle();
+      await fixture.whenStable();
+      expect(el.querySelector('.full-name')?.textContent).toBe('Sara B');
+    });
+
+    it('a refused password change shows the reason in a kit toast', async () => {
+      await start();
+      await click('.change-password');
+      fill({ current_password: 'old1', password: 'n', password_repeat: 'n' });
+      const submitting = kit.submit(popup());
+      const request = http.expectOne(`${API}/user/change-password`);
+      pause();
+      request.flush(
+        { error: { description: 'Current password is wrong.' } },
+        { status: 400, statusText: 'x' },
+      );
+      await submitting;
+      expect(toasts).toEqual(['error: Current password is wrong.']);
+    });
+
+    it('a refusal that arrives under another popup leaves that popup alone', async () => {
+      await start();
+      await click('.change-password');
+      fill({ current_password: 'old1', password: 'n', password_repeat: 'n' });
+      const submitting = kit.submit(popup());
+      const request = http.expectOne(`${API}/user/change-password`);
+      void kit.alert({ title: 'Payment result' });
+      request.flush({ error: { description: 'No.' } }, { status: 400, statusText: 'x' });
+      await submitting;
+      expect(popup().options.title).toBe('Payment result');
+      expect(popup().validation()).toBeNull();
+      expect(toasts).toEqual([]);
     });
   });
 

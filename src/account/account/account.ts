@@ -48,9 +48,8 @@ import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { UsdPipe } from '../../shared/display';
 import { PagesData } from '../../shared/pages-data';
 import { SheetOpener } from '../../shared/sheet';
-
-/** The phone calling codes the edit dialog offers; the first is the default. */
-export const countryCodes = ['+964', '+1'] as const;
+import { PasswordDialog } from './password-dialog';
+import { PersonalDetailsDialog } from './personal-details-dialog';
 
 /** The display languages of the language dialog, in the order shown. */
 export const LANGUAGES: readonly { code: LangCode; name: string }[] = [
@@ -61,27 +60,6 @@ export const LANGUAGES: readonly { code: LangCode; name: string }[] = [
 
 const HIGHLIGHT = '#FF8000';
 const GREY = '#92949c';
-
-/**
- * Splits a stored phone number into its calling code and the rest: every known code found in the
- * number is taken out (the last one found wins), one leading "0" of the rest is dropped, and a
- * number without a known code gets the default one.
- */
-export function removeCountryCode(stored: string | null | undefined): {
-  code: string;
-  number: string;
-} {
-  let rest = stored ?? '';
-  let code: string | null = null;
-  for (const candidate of countryCodes) {
-    if (rest.includes(candidate)) {
-      code = candidate;
-      rest = rest.replace(candidate, '');
-    }
-  }
-  if (rest.startsWith('0')) rest = rest.slice(1);
-  return { code: code ?? countryCodes[0], number: rest };
-}
 
 /** The address of the legacy members system's single sign-in for a token. */
 export function oldSystemAddress(oldSystemUrl: string, token: string, base: string): string {
@@ -135,6 +113,8 @@ export class Account {
   private readonly browser = inject(ExternalBrowser);
   private readonly document = inject(DOCUMENT);
   private readonly addBalanceSheet = inject(ADD_BALANCE_SHEET);
+  private readonly passwordDialog = inject(PasswordDialog);
+  private readonly personalDetails = inject(PersonalDetailsDialog);
   protected readonly config = inject(API_CONFIG);
 
   protected readonly user = signal<UserInfo | null>(null);
@@ -203,125 +183,13 @@ export class Account {
   }
 
   protected changePassword(): void {
-    void this.kit.show({
-      imageUrl: 'assets/images/lock.png',
-      imageWidth: '30%',
-      title: this.text('common.changepassword'),
-      inputs: [
-        {
-          name: 'current_password',
-          type: 'password',
-          placeholder: this.text('inputs.currentpassword'),
-          autocomplete: 'current-password',
-        },
-        {
-          name: 'password',
-          type: 'password',
-          placeholder: this.text('inputs.password'),
-          autocomplete: 'new-password',
-        },
-        {
-          name: 'password_repeat',
-          type: 'password',
-          placeholder: this.text('inputs.confirmpassword'),
-          autocomplete: 'new-password',
-        },
-      ],
-      confirmButtonText: this.text('buttons.submit'),
-      confirmButtonColor: HIGHLIGHT,
-      showCancelButton: true,
-      cancelButtonText: this.text('buttons.close'),
-      preConfirm: async (values) => {
-        const current = values['current_password'] ?? '';
-        const password = values['password'] ?? '';
-        const repeat = values['password_repeat'] ?? '';
-        if (current === '' || password === '' || repeat === '')
-          return this.invalid('validations.allfieldsarerequired');
-        if (password !== repeat) return this.invalid('validations.passwordmustmatch');
-        try {
-          await this.users.changePassword({
-            current_password: current,
-            password,
-            password_repeat: repeat,
-          });
-        } catch (e) {
-          return this.refused(e);
-        }
-        // The toast takes the dialog's place.
-        this.common.showKitToast('success', this.text('messages.passwordchanged'));
-        return true;
-      },
-    });
+    this.passwordDialog.open(HIGHLIGHT);
   }
 
-  /** The personal details dialog: name and phone; the e-mail address is shown only. */
-  protected editMembership(): void {
+  protected editPersonalDetails(): void {
     const user = this.user();
     if (!user) return;
-    const phone = removeCountryCode(user.phone_no);
-    void this.kit.show({
-      imageUrl: 'assets/images/user.png',
-      imageWidth: '30%',
-      imageAlt: '',
-      title: this.text('labels.canchangepersonalinfo'),
-      inputs: [
-        {
-          name: 'full_name',
-          label: this.text('inputs.fullname'),
-          placeholder: this.text('inputs.fullname'),
-          value: user.full_name ?? '',
-          autocomplete: 'name',
-        },
-        {
-          name: 'email',
-          type: 'email',
-          label: this.text('inputs.email'),
-          placeholder: this.text('inputs.email'),
-          value: user.email ?? '',
-          disabled: true,
-          dir: 'ltr',
-        },
-        {
-          name: 'code',
-          type: 'select',
-          label: this.text('inputs.phonenumber'),
-          value: phone.code,
-          dir: 'ltr',
-          options: countryCodes.map((code) => ({ value: code, label: code })),
-        },
-        {
-          name: 'number',
-          type: 'tel',
-          inline: true,
-          placeholder: this.text('inputs.phonenumber'),
-          value: phone.number,
-          inputmode: 'tel',
-          autocomplete: 'tel-national',
-          dir: 'ltr',
-        },
-      ],
-      confirmButtonText: this.text('buttons.submit'),
-      confirmButtonColor: HIGHLIGHT,
-      showCancelButton: true,
-      cancelButtonText: this.text('buttons.close'),
-      preConfirm: async (values) => {
-        const fullName = values['full_name'] ?? '';
-        const number = values['number'] ?? '';
-        if (fullName === '' || number === '')
-          return this.invalid('validations.allfieldsarerequired');
-        try {
-          await this.users.updateSettings({
-            full_name: fullName,
-            phone_no: `${values['code'] ?? countryCodes[0]}${number}`,
-          });
-        } catch (e) {
-          return this.refused(e);
-        }
-        this.common.showKitToast('success', this.text('messages.youraccountinfoupdate'));
-        this.getUser();
-        return true;
-      },
-    });
+    this.personalDetails.open(user, HIGHLIGHT, () => this.getUser());
   }
 
   protected editPlan(): void {
@@ -359,18 +227,6 @@ export class Account {
     this.common.showBlockedLoader();
     this.auth.signout();
     this.common.stopBlockedLoader();
-  }
-
-  private invalid(key: string): false {
-    this.kit.showValidationMessage(this.text(key));
-    return false;
-  }
-
-  private refused(e: unknown): false {
-    this.kit.showValidationMessage(
-      e instanceof ApiError ? e.description : this.text('messages.actionfailed'),
-    );
-    return false;
   }
 
   private text(key: string): string {

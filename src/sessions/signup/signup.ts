@@ -27,13 +27,12 @@ import { SessionStore } from '../../services/session-store';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { PHONE_PATTERN } from '../../shared/form-rules';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
 import { showRegistrationDialog } from '../registration-dialog';
 import type { SignupResult } from './signup-result';
 
 export const PHONE_CODES = ['+964', '+1'] as const;
-/** Ten digits, the first not 0. */
-export const PHONE_PATTERN = /^[1-9][0-9]{9}$/;
 export const REGISTRATION_TIMEZONE = 'Asia/Baghdad';
 
 /** Registers a new user; the account is then verified through the link of an e-mail. */
