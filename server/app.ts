@@ -23,6 +23,7 @@ import { ticketRoutes } from './routes/tickets.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { userRoutes } from './routes/user.ts';
 import { webRoutes } from './routes/web.ts';
+import { wellKnownRoutes } from './routes/well-known.ts';
 import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
 
@@ -226,6 +227,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   );
 
   if (!settings.production) devRoutes(app, ctx);
+  wellKnownRoutes(app, ctx);
   webRoutes(app, ctx);
   return app;
 }

@@ -23,6 +23,10 @@ try {
     // The demo password goes to the log only outside production.
     console.log(`Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);
     console.log(`Outgoing e-mail: ${settings.publicUrl}/dev/outbox`);
+  } else if (new URL(settings.publicUrl).hostname !== settings.appLinks.linkHost) {
+    console.warn(
+      `PUBLIC_URL is not on the link host ${settings.appLinks.linkHost}: the phones will open its links in the browser`,
+    );
   }
 } catch (error) {
   console.error('Could not start the server:', (error as Error).message);

@@ -33,7 +33,8 @@ describe('settings from the environment', () => {
       tokenSecret: 'x'.repeat(40),
       port: 9001,
       production: true,
-      publicUrl: 'http://localhost:9001',
+      // Production links are on the link host, so that the phones open them in the app.
+      publicUrl: 'https://app.tavrino.com',
     });
   });
 
@@ -51,5 +52,30 @@ describe('settings from the environment', () => {
 
   it('refuses a port that is not a number', () => {
     expect(() => settingsFromEnv({ DATA_DIR: dataDir(), PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it('takes the link host from the file the native projects read, and the apps from the environment', () => {
+    const fingerprint = 'ab'.repeat(32);
+    const settings = settingsFromEnv({
+      DATA_DIR: dataDir(),
+      ANDROID_CERT_SHA256: `${fingerprint}, ${'CD:'.repeat(31)}CD`,
+      APPLE_TEAM_ID: 'ABCDE12345',
+    });
+    expect(settings.appLinks).toEqual({
+      linkHost: 'app.tavrino.com',
+      androidPackage: 'com.tavrino.customer',
+      androidCertFingerprints: [`${'AB:'.repeat(31)}AB`, `${'CD:'.repeat(31)}CD`],
+      appleTeamId: 'ABCDE12345',
+      iosBundleId: 'com.tavrino.customer',
+    });
+  });
+
+  it.each([
+    ['ANDROID_CERT_SHA256', 'AB:CD'],
+    ['ANDROID_CERT_SHA256', 'zz'.repeat(32)],
+    ['APPLE_TEAM_ID', 'abcde12345'],
+    ['APPLE_TEAM_ID', 'ABCDE1234'],
+  ])('refuses %s = %s', (name, value) => {
+    expect(() => settingsFromEnv({ DATA_DIR: dataDir(), [name]: value })).toThrow(name);
   });
 });

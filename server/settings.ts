@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appLinksFromEnv, sharedLinkHost, APP_ID, type AppLinkSettings } from './app-links.ts';
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(serverDir, '..');
@@ -22,8 +23,10 @@ export interface Settings {
   demoPassword: string;
   /** Folder of the built app; the API works without it. */
   wwwDir: string;
-  /** Base address put into the links of outgoing e-mails. */
+  /** Base address put into the links of outgoing e-mails; in production https:// and the link host. */
   publicUrl: string;
+  /** The link host and the apps that may open its links (the /.well-known/ files). */
+  appLinks: AppLinkSettings;
   /** Failed sign-ins allowed per e-mail address, and per client address, within the window. */
   loginMaxFailuresPerEmail: number;
   loginMaxFailuresPerAddress: number;
@@ -70,6 +73,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const port = positiveInteger(env.PORT, DEFAULT_PORT, 'PORT');
   const dataDir = resolve(env.DATA_DIR || join(serverDir, '.data'));
   mkdirSync(dataDir, { recursive: true });
+  const production = env.NODE_ENV === 'production';
+  const appLinks = appLinksFromEnv(env);
+  const defaultUrl = production ? `https://${appLinks.linkHost}` : `http://localhost:${port}`;
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -86,11 +92,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       180 * 86400,
       'SESSION_LIFETIME_SECONDS',
     ),
-    production: env.NODE_ENV === 'production',
+    production,
     demoEmail: (env.DEMO_EMAIL || 'demo@tavrino.test').trim().toLowerCase(),
     demoPassword: env.DEMO_PASSWORD || 'demo12345',
     wwwDir: resolve(env.WWW_DIR || join(repoRoot, 'www')),
-    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL || defaultUrl).replace(/\/+$/, ''),
+    appLinks,
     loginMaxFailuresPerEmail: positiveInteger(
       env.LOGIN_MAX_FAILURES_PER_EMAIL,
       5,
@@ -140,6 +147,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoPassword: 'demo12345',
     wwwDir: join(serverDir, '.no-www'),
     publicUrl: 'http://localhost:8100',
+    appLinks: {
+      linkHost: sharedLinkHost(),
+      androidPackage: APP_ID,
+      androidCertFingerprints: [],
+      appleTeamId: null,
+      iosBundleId: APP_ID,
+    },
     loginMaxFailuresPerEmail: 5,
     loginMaxFailuresPerAddress: 20,
     loginFailureWindowSeconds: 15 * 60,
