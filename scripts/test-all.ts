@@ -10,6 +10,8 @@ const suites: [name: string, script: string][] = [
   ['server tests', 'test:server'],
   ['server type check', 'typecheck:server'],
   ['end-to-end tests', 'test:e2e'],
+  // After the journeys: `cap sync` copies their build into the native projects.
+  ['native projects check', 'test:native'],
 ];
 
 const results: { name: string; ok: boolean; seconds: number }[] = [];

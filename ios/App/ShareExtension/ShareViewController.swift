@@ -1,0 +1,79 @@
+import UIKit
+import UniformTypeIdentifiers
+
+/// The share sheet's "Tavrino" entry. It takes the shared page address or text, leaves it in the
+/// App Group under the key the share-target plugin reads (at launch, on `tavrino://share` and
+/// whenever the app becomes active), opens the app and closes. The app then creates the order
+/// from it as with a share on Android.
+final class ShareViewController: UIViewController {
+    private let storageKey = "share-target-data"
+
+    override func viewDidAppear(_ animated: Bool) {
+        super.viewDidAppear(animated)
+        Task { await handOver() }
+    }
+
+    private func handOver() async {
+        let items = extensionContext?.inputItems as? [NSExtensionItem] ?? []
+        var addresses: [String] = []
+        var texts: [String] = []
+        for item in items {
+            for provider in item.attachments ?? [] {
+                if let address = await loadWebAddress(provider) {
+                    addresses.append(address)
+                } else if let text = await loadText(provider) {
+                    texts.append(text)
+                }
+            }
+        }
+        // The address first: the app takes the first link it finds.
+        let shared = addresses + texts
+        let info = Bundle.main.infoDictionary ?? [:]
+        if !shared.isEmpty,
+           let group = info["AppGroupId"] as? String,
+           let defaults = UserDefaults(suiteName: group) {
+            defaults.set(
+                [
+                    "title": items.first?.attributedContentText?.string ?? "",
+                    "texts": shared,
+                    "files": [[String: Any]](),
+                ],
+                forKey: storageKey
+            )
+            if let scheme = info["AppUrlScheme"] as? String, let url = URL(string: "\(scheme)://share") {
+                openApp(url)
+            }
+        }
+        extensionContext?.completeRequest(returningItems: nil, completionHandler: nil)
+    }
+
+    private func loadWebAddress(_ provider: NSItemProvider) async -> String? {
+        guard provider.hasItemConformingToTypeIdentifier(UTType.url.identifier),
+              let url = try? await provider.loadItem(forTypeIdentifier: UTType.url.identifier) as? URL,
+              url.scheme == "http" || url.scheme == "https"
+        else { return nil }
+        return url.absoluteString
+    }
+
+    private func loadText(_ provider: NSItemProvider) async -> String? {
+        guard provider.hasItemConformingToTypeIdentifier(UTType.plainText.identifier) else { return nil }
+        return try? await provider.loadItem(forTypeIdentifier: UTType.plainText.identifier) as? String
+    }
+
+    /// Extensions cannot open their app directly; the application object up the responder chain
+    /// can. When this fails the share still arrives the next time the app becomes active.
+    private func openApp(_ url: URL) {
+        var responder: UIResponder? = self
+        while let current = responder {
+            if let application = current as? UIApplication {
+                if #available(iOS 18.0, *) {
+                    application.open(url, options: [:], completionHandler: nil)
+                } else {
+                    _ = application.perform(NSSelectorFromString("openURL:"), with: url)
+                }
+                return
+            }
+            responder = current.next
+        }
+    }
+}

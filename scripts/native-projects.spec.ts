@@ -1,0 +1,295 @@
+// Keeps the Android and iOS projects right without Android Studio or Xcode: runs `cap sync` (offline)
+// and reads what the builds would read: the manifest with the values Gradle passes in, the plists,
+// the entitlements, the Xcode project and the files Capacitor generates.
+import { DOMParser, type Element } from '@xmldom/xmldom';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import plist from 'plist';
+import { beforeAll, describe, expect, it } from 'vitest';
+import xcode from 'xcode';
+import { readXcconfig } from '../server/app-links.ts';
+import { APP_LINK_PATHS } from '../server/routes/well-known.ts';
+
+const root = new URL('..', import.meta.url).pathname;
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const json = (path: string) => JSON.parse(read(path));
+const plistAt = (path: string) => plist.parse(read(path)) as Record<string, any>;
+const xml = (path: string) => new DOMParser().parseFromString(read(path), 'text/xml');
+
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const attr = (element: Element, name: string) => element.getAttributeNS(ANDROID, name);
+const children = (element: Element, tag: string) =>
+  Array.from(element.getElementsByTagName(tag)) as Element[];
+
+const shared = readXcconfig(join(root, 'app-links.xcconfig'));
+const APP_ID = 'com.tavrino.customer';
+
+/** The plugins the app uses, by npm package, Android class and Swift package. */
+const PLUGINS = [
+  ['@aparajita/capacitor-secure-storage', 'AparajitaCapacitorSecureStorage'],
+  ['@capacitor-firebase/messaging', 'CapacitorFirebaseMessaging'],
+  ['@capacitor/app', 'CapacitorApp'],
+  ['@capacitor/browser', 'CapacitorBrowser'],
+  ['@capacitor/keyboard', 'CapacitorKeyboard'],
+  ['@capacitor/preferences', 'CapacitorPreferences'],
+  ['@capacitor/splash-screen', 'CapacitorSplashScreen'],
+  ['@capacitor/status-bar', 'CapacitorStatusBar'],
+  ['@capgo/capacitor-share-target', 'CapgoCapacitorShareTarget'],
+] as const;
+
+beforeAll(() => {
+  if (!existsSync(join(root, 'www/index.html'))) {
+    throw new Error('No build in www/: run `npm run build:local` (or `npm run build`) first');
+  }
+  execFileSync('cap', ['sync'], {
+    cwd: root,
+    stdio: 'pipe',
+    timeout: 120_000,
+    env: { ...process.env, PATH: `${join(root, 'node_modules/.bin')}:${process.env.PATH}` },
+  });
+}, 130_000);
+
+it('the shared settings name the link host and the App Group', () => {
+  expect(shared.LINK_HOST).toMatch(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/);
+  expect(shared.APP_GROUP_ID).toBe(`group.${APP_ID}`);
+  // The README tells where the links point.
+  expect(read('README.md')).toContain(`https://${shared.LINK_HOST}`);
+});
+
+describe('Android', () => {
+  const gradle = read('android/app/build.gradle');
+  // The manifest as the build merges it: Gradle fills ${linkHost} from the shared settings.
+  const placeholders: Record<string, string> = {};
+  for (const [, name, key] of gradle.matchAll(/(\w+): appLinks\.(\w+)/g)) {
+    placeholders[name] = shared[key];
+  }
+  const manifestText = read('android/app/src/main/AndroidManifest.xml').replace(
+    /\$\{(\w+)\}/g,
+    (whole, name: string) => placeholders[name] ?? (name === 'applicationId' ? APP_ID : whole),
+  );
+  const manifest = new DOMParser().parseFromString(manifestText, 'text/xml');
+  const application = children(manifest.documentElement!, 'application')[0];
+  const activity = children(application, 'activity').find(
+    (a) => attr(a, 'name') === '.MainActivity',
+  )!;
+  const filters = children(activity, 'intent-filter').map((filter) => ({
+    autoVerify: attr(filter, 'autoVerify'),
+    actions: children(filter, 'action').map((a) => attr(a, 'name')),
+    categories: children(filter, 'category').map((c) => attr(c, 'name')),
+    data: children(filter, 'data').map((d) => ({
+      scheme: attr(d, 'scheme'),
+      host: attr(d, 'host'),
+      pathPrefix: attr(d, 'pathPrefix'),
+      mimeType: attr(d, 'mimeType'),
+    })),
+  }));
+  const browsable = ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'];
+
+  it('verifies the https links of the link host, on the paths the server lists', () => {
+    expect(placeholders.linkHost).toBe(shared.LINK_HOST);
+    const links = filters.filter((f) => f.data.some((d) => d.scheme === 'https'));
+    expect(links).toHaveLength(1);
+    expect(links[0]).toMatchObject({
+      autoVerify: 'true',
+      actions: ['android.intent.action.VIEW'],
+      categories: expect.arrayContaining(browsable),
+    });
+    expect(links[0].data).toEqual(
+      APP_LINK_PATHS.map((pathPrefix) => ({
+        scheme: 'https',
+        host: shared.LINK_HOST,
+        pathPrefix,
+        mimeType: null,
+      })),
+    );
+  });
+
+  it('opens the app scheme and takes text shared to it', () => {
+    expect(filters).toContainEqual({
+      autoVerify: null,
+      actions: ['android.intent.action.VIEW'],
+      categories: expect.arrayContaining(browsable),
+      data: [{ scheme: 'tavrino', host: null, pathPrefix: null, mimeType: null }],
+    });
+    expect(filters).toContainEqual({
+      autoVerify: null,
+      actions: ['android.intent.action.SEND'],
+      categories: ['android.intent.category.DEFAULT'],
+      data: [{ scheme: null, host: null, pathPrefix: null, mimeType: 'text/plain' }],
+    });
+  });
+
+  it('keeps the stored session out of backups and transfers, and allows no cleartext', () => {
+    expect(attr(application, 'allowBackup')).toBe('false');
+    expect(attr(application, 'usesCleartextTraffic')).toBe('false');
+    expect(attr(application, 'debuggable')).not.toBe('true');
+
+    const rulesName = attr(application, 'dataExtractionRules')!.replace('@xml/', '');
+    const rules = xml(`android/app/src/main/res/xml/${rulesName}.xml`).documentElement!;
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [element] = children(rules, section);
+      expect(element, section).toBeDefined();
+      expect(children(element, 'include'), section).toEqual([]);
+      expect(
+        children(element, 'exclude').map((e) => e.getAttribute('domain')),
+        section,
+      ).toEqual(expect.arrayContaining(['root', 'file', 'database', 'sharedpref', 'external']));
+    }
+
+    const networkName = attr(application, 'networkSecurityConfig')!.replace('@xml/', '');
+    const network = xml(`android/app/src/main/res/xml/${networkName}.xml`).documentElement!;
+    const configs = [...children(network, 'base-config'), ...children(network, 'domain-config')];
+    expect(configs.map((c) => c.getAttribute('cleartextTrafficPermitted'))).toEqual(['false']);
+  });
+
+  it('leaves WebView debugging to debug builds and the web content on https', () => {
+    const config = json('android/app/src/main/assets/capacitor.config.json');
+    // Unset, Capacitor turns debugging on exactly when the build is debuggable.
+    expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
+    expect(config.android?.allowMixedContent).not.toBe(true);
+    expect(config.server?.cleartext).not.toBe(true);
+    expect(config.server?.url).toBeUndefined();
+    expect(gradle).not.toMatch(/debuggable\s+true/);
+  });
+
+  it('registers every plugin', () => {
+    const registered = json('android/app/src/main/assets/capacitor.plugins.json').map(
+      (p: { pkg: string }) => p.pkg,
+    );
+    expect(registered.sort()).toEqual(PLUGINS.map(([pkg]) => pkg).sort());
+    const settings = read('android/capacitor.settings.gradle');
+    for (const [pkg] of PLUGINS) expect(settings).toContain(`node_modules/${pkg}/android`);
+  });
+});
+
+describe('iOS', () => {
+  const project = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
+  project.parseSync();
+  const objects = project.hash.project.objects;
+  const unquote = (value: unknown) => String(value ?? '').replace(/^"(.*)"$/, '$1');
+  const targets = Object.values(objects.PBXNativeTarget).filter(
+    (t): t is Record<string, any> => typeof t === 'object',
+  );
+  const target = (name: string) => targets.find((t) => unquote(t.name) === name)!;
+  const configsOf = (t: Record<string, any>) =>
+    objects.XCConfigurationList[t.buildConfigurationList].buildConfigurations.map(
+      ({ value }: { value: string }) => objects.XCBuildConfiguration[value],
+    );
+  const fileRef = (id: string) => objects.PBXFileReference[id];
+  /** The build settings of a configuration with its xcconfig chain resolved, as Xcode sees them. */
+  const resolvedSettings = (config: Record<string, any>) => {
+    const settings: Record<string, string> = {};
+    const include = (path: string) => {
+      const text = readFileSync(path, 'utf8');
+      for (const [, file] of text.matchAll(/^#include\s+"([^"]+)"/gm)) {
+        include(join(dirname(path), file));
+      }
+      Object.assign(settings, readXcconfig(path));
+    };
+    if (config.baseConfigurationReference) {
+      include(join(root, 'ios/App', unquote(fileRef(config.baseConfigurationReference).path)));
+    }
+    for (const [key, value] of Object.entries(config.buildSettings)) settings[key] = unquote(value);
+    return settings;
+  };
+  const expand = (text: string, settings: Record<string, string>) =>
+    text.replace(/\$\((\w+)\)/g, (_, name: string) => settings[name] ?? `$(${name})`);
+
+  it('opens the app scheme, keeps App Transport Security at its default and debugging off in release', () => {
+    const info = plistAt('ios/App/App/Info.plist');
+    expect(info.CFBundleURLTypes.flatMap((t: any) => t.CFBundleURLSchemes)).toContain('tavrino');
+    expect(info).not.toHaveProperty('NSAppTransportSecurity');
+    expect(info.CAPACITOR_DEBUG).toBe('$(CAPACITOR_DEBUG)');
+    const release = configsOf(target('App')).find((c: any) => c.name === 'Release');
+    expect(resolvedSettings(release).CAPACITOR_DEBUG).toBeUndefined();
+    expect(
+      json('ios/App/App/capacitor.config.json').ios?.webContentsDebuggingEnabled,
+    ).toBeUndefined();
+  });
+
+  it.each(['Debug', 'Release'])(
+    'signs the app (%s) with Universal Links on the link host and the App Group',
+    (name) => {
+      const config = configsOf(target('App')).find((c: any) => c.name === name);
+      const settings = resolvedSettings(config);
+      const entitlements = plistAt(join('ios/App', settings.CODE_SIGN_ENTITLEMENTS));
+      expect(
+        entitlements['com.apple.developer.associated-domains'].map((d: string) =>
+          expand(d, settings),
+        ),
+      ).toEqual([`applinks:${shared.LINK_HOST}`]);
+      expect(
+        entitlements['com.apple.security.application-groups'].map((g: string) =>
+          expand(g, settings),
+        ),
+      ).toEqual([shared.APP_GROUP_ID]);
+    },
+  );
+
+  it('embeds a share extension for web pages and text that hands shares over as the plugin expects', () => {
+    const extension = target('ShareExtension');
+    expect(unquote(extension.productType)).toBe('com.apple.product-type.app-extension');
+
+    // Built before the app and copied into its PlugIns folder.
+    const app = target('App');
+    const dependency = objects.PBXTargetDependency[app.dependencies[0].value];
+    expect(dependency.target).toBe(findId(extension));
+    const embed = app.buildPhases
+      .map(({ value }: { value: string }) => objects.PBXCopyFilesBuildPhase?.[value])
+      .find(Boolean);
+    expect(embed.dstSubfolderSpec).toBe(13);
+    const embedded = embed.files.map(
+      ({ value }: { value: string }) => objects.PBXBuildFile[value].fileRef,
+    );
+    expect(embedded).toContain(extension.productReference);
+
+    for (const config of configsOf(extension)) {
+      const settings = resolvedSettings(config);
+      expect(settings.PRODUCT_BUNDLE_IDENTIFIER).toMatch(new RegExp(`^${APP_ID}\\.\\w+$`));
+      const entitlements = plistAt(join('ios/App', settings.CODE_SIGN_ENTITLEMENTS));
+      expect(
+        entitlements['com.apple.security.application-groups'].map((g: string) =>
+          expand(g, settings),
+        ),
+      ).toEqual([shared.APP_GROUP_ID]);
+
+      const info = plistAt(join('ios/App', settings.INFOPLIST_FILE));
+      expect(info.NSExtension.NSExtensionPointIdentifier).toBe('com.apple.share-services');
+      expect(info.NSExtension.NSExtensionAttributes.NSExtensionActivationRule).toMatchObject({
+        NSExtensionActivationSupportsWebURLWithMaxCount: 1,
+        NSExtensionActivationSupportsWebPageWithMaxCount: 1,
+        NSExtensionActivationSupportsText: true,
+      });
+      expect(expand(info.AppGroupId, settings)).toBe(shared.APP_GROUP_ID);
+      expect(info.AppUrlScheme).toBe('tavrino');
+    }
+
+    // The app reads the group the extension writes, under a key and a wake-up address the
+    // plugin's native side knows.
+    expect(json('ios/App/App/capacitor.config.json').plugins.CapacitorShareTarget).toEqual({
+      appGroupId: shared.APP_GROUP_ID,
+    });
+    const plugin = read(
+      'node_modules/@capgo/capacitor-share-target/ios/Sources/CapacitorShareTargetPlugin/CapacitorShareTargetPlugin.swift',
+    );
+    const controller = read('ios/App/ShareExtension/ShareViewController.swift');
+    const key = /storageKey = "([^"]+)"/.exec(controller)?.[1];
+    expect(plugin).toContain(`"${key}"`);
+    expect(controller).toContain('://share');
+    expect(plugin).toContain('url.host == "share"');
+  });
+
+  it('links every plugin through the Swift package', () => {
+    const swiftPackage = read('ios/App/CapApp-SPM/Package.swift');
+    for (const [pkg, name] of PLUGINS) {
+      expect(swiftPackage).toContain(
+        `.package(name: "${name}", path: "../../../node_modules/${pkg}")`,
+      );
+    }
+  });
+
+  function findId(t: Record<string, any>): string {
+    return Object.entries(objects.PBXNativeTarget).find(([, value]) => value === t)![0];
+  }
+});
