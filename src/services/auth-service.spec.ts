@@ -235,6 +235,46 @@ describe('AuthService', () => {
       },
     );
 
+    it.each<[string, (push: FakePushMessaging) => void, string]>([
+      [
+        'without a Firebase configuration every step fails',
+        (push) => {
+          const missing = () =>
+            Promise.reject(
+              new Error('Firebase is not configured: GoogleService-Info.plist is missing'),
+            );
+          push.requestPermission = missing;
+          push.getToken = missing;
+          push.subscribeToTopic = missing;
+        },
+        'Push registration failed (permission, token, topic): Firebase is not configured: GoogleService-Info.plist is missing',
+      ],
+      [
+        'a plugin that throws at once',
+        (push) => {
+          push.getToken = () => {
+            throw new Error('not implemented on this platform');
+          };
+        },
+        'Push registration failed (token): not implemented on this platform',
+      ],
+    ])('logs one line and goes on when %s', async (_name, breakPush, line) => {
+      device.platform = 'android';
+      breakPush(push);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const errors = vi.mocked(console.error);
+      errors.mockClear();
+      expect(() => auth.registerForPush()).not.toThrow();
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+      await settle();
+      expect(warn).toHaveBeenCalledWith(line);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(errors).not.toHaveBeenCalled();
+      expect(shown).toEqual([]);
+      // No token, nothing sent.
+      http.expectNone(`${API}/user/settings`);
+    });
+
     it('is skipped in a browser', async () => {
       device.platform = 'web';
       const permission = vi.spyOn(push, 'requestPermission');
