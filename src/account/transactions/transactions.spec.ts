@@ -1,7 +1,9 @@
 import { Component, input } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { of } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { Transaction } from '../../services/transaction-service';
@@ -90,7 +92,7 @@ describe('Transactions', () => {
       {
         provide: ActivatedRoute,
         useFactory: () => ({
-          snapshot: { queryParamMap: convertToParamMap(referrer ? { referrer } : {}) },
+          queryParamMap: of(convertToParamMap(referrer ? { referrer } : {})),
         }),
       },
     ]);
@@ -293,5 +295,46 @@ describe('Transactions', () => {
       (el.querySelector('ion-button.return') as HTMLElement).click();
       expect(navigate).toHaveBeenCalledWith('/home/orders', { replaceUrl: true });
     });
+  });
+});
+
+describe('Transactions opened again while on show', () => {
+  it('reads the new referrer, offers the way back and reloads the list', async () => {
+    const http = setUpServiceTest([
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([{ path: 'home/account/transactions', component: Transactions }]),
+    ]);
+    TestBed.inject(TranslateService).use('en');
+    const pages = () => http.match((r) => r.url.startsWith(`${API}/paginate/transactions`));
+    const harness = await RouterTestingHarness.create();
+    const shown = await harness.navigateByUrl('/home/account/transactions', Transactions);
+    http.expectOne(`${API}/list/transaction-types`).flush({ data: [] });
+    pages().forEach((r) => r.flush(page([tx(1)])));
+    await harness.fixture.whenStable();
+    const el = harness.routeNativeElement!;
+    expect(el.querySelector('ion-button.return')).toBeNull();
+
+    // The payment return of a top-up made meanwhile.
+    const again = await harness.navigateByUrl(
+      '/home/account/transactions?referrer=%2Fhome%2Forders',
+      Transactions,
+    );
+    expect(again).toBe(shown);
+    const reload = pages();
+    expect(reload.map((r) => r.request.urlWithParams)).toEqual([
+      `${API}/paginate/transactions?page=1&per_page=10`,
+    ]);
+    reload[0].flush(page([tx(2), tx(1)]));
+    await vi.waitFor(() => {
+      harness.detectChanges();
+      expect([...el.querySelectorAll('.serial')].map((n) => n.textContent?.trim())).toEqual([
+        'TR-2',
+        'TR-1',
+      ]);
+    });
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    (el.querySelector('ion-button.return') as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith('/home/orders', { replaceUrl: true });
+    http.verify();
   });
 });

@@ -6,7 +6,8 @@ import {
   signal,
   type Type,
 } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, Router, type ParamMap } from '@angular/router';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -107,9 +108,10 @@ export class Transactions {
   private readonly router = inject(Router);
   private readonly invoiceSheet = inject(INVOICE_SHEET);
 
-  protected readonly referrer = safeReferrer(
-    inject(ActivatedRoute).snapshot.queryParamMap.get('referrer'),
-  );
+  private readonly route = inject(ActivatedRoute);
+  protected readonly referrer = signal<string | null>(null);
+  /** The query the screen was last entered with; null before the first entry. */
+  private entryQuery: string | null = null;
   protected formFilters: formFilters = { page: 1, per_page: 10 };
   protected readonly formFilterList: formFilterList = {
     statusList: undefined,
@@ -131,6 +133,22 @@ export class Transactions {
       () => undefined,
     );
     void this.list.reload();
+    // Opening this route again while the screen is kept (a payment return while it is shown)
+    // reuses it, so each entry's query is read afresh.
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((params) => this.enter(params));
+  }
+
+  /** Takes the way back from the query; a changed query (a new payment return) reloads the list. */
+  private enter(params: ParamMap): void {
+    this.referrer.set(safeReferrer(params.get('referrer')));
+    const query = [...params.keys]
+      .sort()
+      .map((key) => `${key}=${params.getAll(key).join(',')}`)
+      .join('&');
+    const first = this.entryQuery === null;
+    if (query === this.entryQuery) return;
+    this.entryQuery = query;
+    if (!first) void this.list.reload();
   }
 
   protected search(text: string | null | undefined): void {
@@ -162,6 +180,7 @@ export class Transactions {
 
   /** Back to where the payment return found the user, without leaving this screen in the history. */
   protected returnBack(): void {
-    if (this.referrer) void this.router.navigateByUrl(this.referrer, { replaceUrl: true });
+    const referrer = this.referrer();
+    if (referrer) void this.router.navigateByUrl(referrer, { replaceUrl: true });
   }
 }
