@@ -93,3 +93,43 @@ test.describe('guards', () => {
     ).toBeTruthy();
   });
 });
+
+test.describe('the first screen', () => {
+  /** Scripts whose request came from a lazy chunk (a third step below the page) and texts requests. */
+  async function watch(page: import('@playwright/test').Page) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const chained: string[] = [];
+    const catalogues: string[] = [];
+    cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
+      const path = new URL(request.url).pathname;
+      if (path.startsWith('/assets/i18n/')) catalogues.push(path);
+      const from = initiator.url ?? initiator.stack?.callFrames.find((f) => f.url)?.url ?? '';
+      if (path.endsWith('.js') && /\/chunk-[^/]+\.js$/.test(from)) chained.push(path);
+    });
+    return { chained, catalogues };
+  }
+
+  for (const [name, device, shown] of [
+    ['sign-in screen', RETURNING, 'Sign in'],
+    ['first-run language sheet', {}, 'Launch Tavrino in English'],
+  ] as const) {
+    test(`the ${name} needs no script found only inside another chunk, and its texts once`, async ({
+      page,
+    }) => {
+      await onDevice(page, device);
+      const seen = await watch(page);
+      await page.goto('/');
+      await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
+      expect(seen.chained).toEqual([]);
+      expect(seen.catalogues).toEqual(['/assets/i18n/en.json']);
+    });
+  }
+
+  test('the page lets the user zoom', async ({ page }) => {
+    await page.goto('/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  });
+});

@@ -44,10 +44,17 @@ function build(project: string, outputPath: string): void {
       project,
       ...(project === 'tavrino' ? ['--configuration', 'local'] : []),
       `--output-path=${outputPath}`,
+      '--stats-json',
     ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (ng.status !== 0) throw new Error(`build of ${project} failed`);
+  if (project !== 'tavrino') return;
+  const after = spawnSync('node', ['scripts/first-screens.ts', browserDir(outputPath)], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (after.status !== 0) throw new Error('first-screen preloads of the build failed');
 }
 
 const TYPES: Record<string, string> = {

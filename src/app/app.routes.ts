@@ -15,7 +15,7 @@ export const routes: Routes = [
   },
   {
     path: '',
-    canActivate: [publicGuard],
+    canMatch: [publicGuard],
     loadChildren: () => import('../sessions/sessions.routes'),
   },
   { path: '**', redirectTo: '' },

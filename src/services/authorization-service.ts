@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router, type CanActivateFn } from '@angular/router';
+import { RedirectCommand, Router, type CanActivateFn, type CanMatchFn } from '@angular/router';
 import { ApiClient, path } from './api-client';
 import { memberOf, textIn } from './answer';
 import { SessionStore } from './session-store';
@@ -41,6 +41,11 @@ export class AuthorizationService {
     return true;
   }
 
+  /** A well-formed token that has not reached its expiry time. */
+  hasGoodToken(now = Date.now()): boolean {
+    return this.validToken(now) !== null;
+  }
+
   async publicAuth(now = Date.now()): Promise<boolean> {
     if (!this.validToken(now)) return true;
     void this.router.navigateByUrl('/home', { replaceUrl: true });
@@ -77,5 +82,11 @@ export class AuthorizationService {
 /** Lets the main area open only with a good token (renewing it first when it is near its end). */
 export const homeGuard: CanActivateFn = () => inject(AuthorizationService).checkAuth();
 
-/** Shows the public pages only to users without a good token; others go to /home. */
-export const publicGuard: CanActivateFn = () => inject(AuthorizationService).publicAuth();
+/**
+ * Shows the public pages only to users without a good token; others go to /home, replacing the
+ * entry. It decides before the route matches, so a signed-in start never fetches the public area.
+ */
+export const publicGuard: CanMatchFn = () =>
+  inject(AuthorizationService).hasGoodToken()
+    ? new RedirectCommand(inject(Router).parseUrl('/home'), { replaceUrl: true })
+    : true;

@@ -1,0 +1,90 @@
+// After a build: writes into assets/start.js the scripts each possible first screen needs, so that
+// the page asks for all of them at once (modulepreload) instead of discovering them chunk by
+// chunk. Reads the builder's stats (ng build --stats-json) and removes them from the output.
+// Usage: node scripts/first-screens.ts <output folder with index.html>
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+/** The modules whose code each first screen runs; the build finds the chunks they need. */
+const SCREENS: Record<string, string[]> = {
+  signedOut: ['src/sessions/sessions.routes.ts'],
+  signedIn: ['src/home/home.routes.ts', 'src/home/orders/orders.ts'],
+  firstRun: ['src/app/language/language.ts'],
+  intro: ['src/app/intro/intro.ts'],
+  // Loaded at every start once the device is ready, whatever the screen.
+  always: ['src/app/link-intake.ts', 'src/app/shared-link-intake.ts'],
+};
+
+interface Metafile {
+  outputs: Record<
+    string,
+    { entryPoint?: string; imports: { path: string; kind: string; external?: boolean }[] }
+  >;
+}
+
+/** Each screen's chunks with everything they import statically, the page's own entry left out. */
+export function firstScreenScripts(
+  stats: Metafile,
+  screens: Record<string, string[]>,
+): Record<string, string[]> {
+  const byEntry = new Map<string, string>();
+  for (const [file, output] of Object.entries(stats.outputs))
+    if (output.entryPoint && file.endsWith('.js')) byEntry.set(output.entryPoint, file);
+  const initial = [...byEntry].filter(([entry]) => /^src\/main\.ts$/.test(entry)).map(([, f]) => f);
+  const result: Record<string, string[]> = {};
+  for (const [screen, entries] of Object.entries(screens)) {
+    const files = new Set<string>();
+    const visit = (file: string) => {
+      if (files.has(file) || initial.includes(file) || !stats.outputs[file]) return;
+      files.add(file);
+      for (const dep of stats.outputs[file].imports)
+        if (dep.kind === 'import-statement' && !dep.external) visit(dep.path);
+    };
+    for (const entry of entries) {
+      const file = byEntry.get(entry);
+      if (file) visit(file);
+      else console.warn(`first-screens: no chunk for ${entry}; its screen loads without preloads`);
+    }
+    result[screen] = [...files];
+  }
+  return result;
+}
+
+function main(outDir: string): void {
+  const candidates = [
+    join(outDir, 'browser-stats.json'),
+    join(dirname(outDir), 'browser-stats.json'),
+    join(outDir, 'stats.json'),
+  ];
+  const statsFile = candidates.find((f) => existsSync(f));
+  if (!statsFile) throw new Error(`first-screens: no build stats next to ${outDir} (--stats-json)`);
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
+  // The stats name every source file; they are not for the web.
+  rmSync(statsFile);
+
+  const startFile = join(outDir, 'assets', 'start.js');
+  const start = readFileSync(startFile, 'utf8');
+  const placeholder = /var SCRIPTS = \{[^}]*\};/;
+  if (!placeholder.test(start)) throw new Error('first-screens: assets/start.js has no SCRIPTS');
+  const scripts = firstScreenScripts(stats, SCREENS);
+  writeFileSync(startFile, start.replace(placeholder, `var SCRIPTS = ${JSON.stringify(scripts)};`));
+  console.log(
+    'First screens preload: ' +
+      Object.entries(scripts)
+        .map(([screen, files]) => `${screen} ${files.length}`)
+        .join(', '),
+  );
+
+  // A service worker's manifest lists the hash of every file: renew it after the change.
+  const ngswConfig = join(root, 'ngsw-config.json');
+  const ngswCli = join(root, 'node_modules', '.bin', 'ngsw-config');
+  if (existsSync(join(outDir, 'ngsw.json')) && existsSync(ngswConfig) && existsSync(ngswCli)) {
+    const run = spawnSync(ngswCli, [outDir, ngswConfig, '/'], { stdio: 'inherit' });
+    if (run.status !== 0) throw new Error('first-screens: could not renew ngsw.json');
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) main(process.argv[2] ?? join(root, 'www'));
