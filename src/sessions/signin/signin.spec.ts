@@ -179,4 +179,36 @@ describe('Signin', () => {
         });
     },
   );
+
+  it('a registration answered after the user left the sign-up sheet still shows its dialog', async () => {
+    const presented = new Promise<Event>((r) =>
+      document.addEventListener('ionModalDidPresent', r, { once: true }),
+    );
+    (screen.host.querySelector('button.line') as HTMLButtonElement).click();
+    const sheet = (await presented).target as HTMLIonModalElement;
+    const fields = {
+      full_name: 'Layla Test',
+      email: 'layla@example.com',
+      phone: '7501234567',
+      password: 'layla-pass',
+      password_repeat: 'layla-pass',
+    };
+    for (const [name, text] of Object.entries(fields)) await typeInto(sheet, name, text);
+    await submitForm(sheet);
+    const register = screen.http.expectOne('https://api.test/api/auth/register');
+
+    // Back out while the registration runs.
+    (sheet.querySelector('ion-header ion-button') as HTMLElement).click();
+    await sheet.onDidDismiss();
+    expect(TestBed.inject(DialogKit).current()).toBeNull();
+
+    register.flush({ data: { description: 'Created' } });
+    await vi.waitFor(() =>
+      expect(TestBed.inject(DialogKit).current()?.options).toMatchObject({
+        icon: 'success',
+        title: 'messages.confirmationiswaiting',
+      }),
+    );
+    sheet.remove();
+  });
 });

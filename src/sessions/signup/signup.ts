@@ -140,7 +140,9 @@ export class Signup {
   /** A sheet hands the result back to the sign-in screen; the routed screen goes there itself. */
   private async close(result: SignupResult): Promise<void> {
     if (this.modal) {
-      await this.modal.dismiss(result);
+      const handedBack = await this.modal.dismiss(result);
+      // The user left the sheet while the registration ran: the account exists all the same.
+      if (!handedBack && result.formSubmitted) showRegistrationDialog(this.kit, this.translate);
       return;
     }
     await this.router.navigateByUrl('/signin', { replaceUrl: true });
