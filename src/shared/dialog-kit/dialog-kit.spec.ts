@@ -10,7 +10,7 @@ import {
   type DialogOptions,
   type DialogResult,
 } from './dialog-kit';
-import { DialogOutlet } from './dialog-outlet';
+import { DialogOutlet, textOn } from './dialog-outlet';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -498,6 +498,26 @@ describe('DialogKit with its outlet', () => {
       await sheet.dismiss();
     });
 
+    it('gives the focus back to a control whose button lives in a shadow root (an Ionic item)', async () => {
+      const item = document.body.appendChild(document.createElement('div'));
+      const inner = item
+        .attachShadow({ mode: 'open' })
+        .appendChild(document.createElement('button'));
+      inner.textContent = 'Change Password';
+      try {
+        inner.focus();
+        expect(document.activeElement).toBe(item);
+        void kit.show({ title: 'Change Password', inputs: [{ name: 'password' }] });
+        await stable();
+        expect(document.activeElement).toBe(el('input'));
+        kit.close();
+        await stable();
+        expect(item.shadowRoot!.activeElement).toBe(inner);
+      } finally {
+        item.remove();
+      }
+    });
+
     it('announces a toast politely without taking the focus', async () => {
       outside.focus();
       void kit.toast('success', 'Password has been changed successfully');
@@ -508,6 +528,21 @@ describe('DialogKit with its outlet', () => {
       expect(region.textContent).toContain('Password has been changed successfully');
       expect(document.activeElement).toBe(outside);
     });
+  });
+
+  it.each([
+    // The CSS colours the screens give their buttons, and two ends of the scale.
+    ['#ff9500', '#000'],
+    ['#4CAF50', '#000'],
+    ['#FFC107', '#000'],
+    ['#FF8000', '#000'],
+    ['#92949c', '#000'],
+    ['#263db5', '#fff'],
+    ['#663399', '#fff'],
+    ['#fff', '#000'],
+    ['#000', '#fff'],
+  ])('text on a %s button is %s', (colour, text) => {
+    expect(textOn(colour)).toBe(text);
   });
 
   describe('placement', () => {
@@ -541,6 +576,8 @@ describe('DialogKit with its outlet', () => {
       await stable();
       expect(getComputedStyle(button('Ok')).backgroundColor).toBe('rgb(245, 127, 32)');
       expect(getComputedStyle(button('Stay')).backgroundColor).toBe('rgb(255, 149, 0)');
+      // White on that orange is 2.2:1; black reads at 9.6:1.
+      expect(getComputedStyle(button('Stay')).color).toBe('rgb(0, 0, 0)');
       document.documentElement.style.removeProperty('--ion-color-tavrino');
     });
   });

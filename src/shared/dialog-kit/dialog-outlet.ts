@@ -23,6 +23,37 @@ const IONIC_OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion
 /** Above Ionic's overlays (100) and the app's own back-button rule. */
 const BACK_BUTTON_PRIORITY = 150;
 const THEME_COLOUR = /^[a-z][a-z0-9-]*$/;
+const HEX_COLOUR = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
+
+/**
+ * The element that has the focus, looked for inside shadow roots: an Ionic item or button keeps
+ * its real button in its shadow root, and focusing the host element itself does nothing.
+ */
+function focusedElement(document: Document): HTMLElement | null {
+  let active: Element | null = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** WCAG relative luminance of a #rgb or #rrggbb colour. */
+function luminance(hex: string): number {
+  const digits =
+    hex.length === 4
+      ? [...hex.slice(1)].map((d) => d + d)
+      : [1, 3, 5].map((i) => hex.slice(i, i + 2));
+  const [r, g, b] = digits.map((d) => {
+    const c = parseInt(d, 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Black or white, whichever reads better on a CSS colour; white on colours it cannot judge. */
+export function textOn(colour: string): string {
+  if (!HEX_COLOUR.test(colour)) return '#fff';
+  const l = luminance(colour);
+  return (l + 0.05) / 0.05 > 1.05 / (l + 0.05) ? '#000' : '#fff';
+}
 
 /**
  * Draws the dialog kit's one popup over every screen. Placed once, in the root template.
@@ -141,7 +172,7 @@ export class DialogOutlet {
         '--dlg-btn-fg': `var(--ion-color-${value}-contrast, #fff)`,
       };
     }
-    return { '--dlg-btn-bg': value, '--dlg-btn-fg': '#fff' };
+    return { '--dlg-btn-bg': value, '--dlg-btn-fg': textOn(value) };
   }
 
   protected onInput(p: OpenPopup, field: DialogInput, event: Event): void {
@@ -177,8 +208,7 @@ export class DialogOutlet {
       const target = this.restoreTo;
       const hadTrap = !!this.trap;
       this.release();
-      const active = this.document.activeElement;
-      if (hadTrap && target?.isConnected && (!active || active === this.document.body)) {
+      if (hadTrap && target?.isConnected && !focusedElement(this.document)) {
         target.focus({ preventScroll: true });
       }
       return;
@@ -197,8 +227,7 @@ export class DialogOutlet {
 
   /** Start of a run of modal popups: remember the focus, quiet Ionic's focus trap, take the back button. */
   private hold(): void {
-    const active = this.document.activeElement;
-    this.restoreTo = active instanceof HTMLElement && active !== this.document.body ? active : null;
+    this.restoreTo = focusedElement(this.document);
     this.ionicOverlays = Array.from(this.document.querySelectorAll(IONIC_OVERLAYS)).filter(
       (el) => !el.classList.contains(IONIC_FOCUS_TRAP_OFF),
     );
