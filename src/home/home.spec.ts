@@ -66,6 +66,16 @@ describe('Home (tab shell)', () => {
     expect(tabs()[0].querySelector('ion-label')?.textContent?.trim()).toBe('الطلبات');
   });
 
+  it('keeps the tab bar at the bottom, inside a navigation landmark', async () => {
+    const bar = el.querySelector('ion-tab-bar')!;
+    expect(bar.closest('nav')).not.toBeNull();
+    await vi.waitFor(() => {
+      const box = bar.getBoundingClientRect();
+      expect(box.height).toBeGreaterThan(0);
+      expect(Math.round(box.bottom)).toBe(window.innerHeight);
+    });
+  });
+
   it.each([
     [0, null],
     [12, '12'],

@@ -3,7 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { SheetOpener, type SheetClosed } from './sheet';
 
-@Component({ selector: 'app-test-sheet', template: '<p>{{ label }}</p>' })
+@Component({
+  selector: 'app-test-sheet',
+  template: '<h2>Filter &amp; Sort</h2><p>{{ label }}</p>',
+})
 class TestSheet {
   @Input() label = '';
 }
@@ -39,8 +42,10 @@ describe('SheetOpener', () => {
     expect(shown('ion-modal')).toBe(1);
     const modal = document.querySelector('ion-modal')!;
     expect(modal.textContent).toContain('first');
-    // The swipeable full-height sheet.
+    // The swipeable full-height sheet, announced by its title.
     expect([modal.breakpoints, modal.initialBreakpoint]).toEqual([[0, 1], 1]);
+    const dialog = modal.shadowRoot!.querySelector('[role="dialog"]')!;
+    await vi.waitFor(() => expect(dialog.getAttribute('aria-label')).toBe('Filter & Sort'));
 
     // Still refused while it is on screen, whatever kind of popup is asked for.
     expect(await opener.menu({ buttons: ['x'] })).toBeNull();
@@ -76,6 +81,7 @@ describe('SheetOpener', () => {
     const details = [...document.querySelectorAll('ion-action-sheet button')].find(
       (b) => b.textContent?.trim() === 'Details',
     ) as HTMLButtonElement;
+    await vi.waitFor(() => expect(document.activeElement).toBe(details));
     details.click();
     details.click();
     const chosen = (await menu) as SheetClosed<string>;

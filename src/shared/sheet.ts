@@ -32,6 +32,23 @@ export interface SheetClosed<R> {
   role: string | undefined;
 }
 
+/**
+ * A sheet is announced by its title (its toolbar's title, or its first heading). The dialog
+ * element sits in the modal's shadow root, where an id reference cannot reach, so it takes the
+ * title's text, and follows it while the sheet is open.
+ */
+function nameByTitle(modal: HTMLElement): () => void {
+  if (!(modal instanceof HTMLElement)) return () => undefined;
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  const title = modal.querySelector<HTMLElement>('ion-header ion-title, h1, h2');
+  if (!dialog || !title) return () => undefined;
+  const name = () => dialog.setAttribute('aria-label', title.textContent?.trim() ?? '');
+  name();
+  const follow = new MutationObserver(name);
+  follow.observe(title, { subtree: true, childList: true, characterData: true });
+  return () => follow.disconnect();
+}
+
 // Classes have a prototype; arrow and async functions have none.
 const isComponent = (c: SheetComponent): c is Type<unknown> => c.prototype !== undefined;
 
@@ -67,7 +84,9 @@ export class SheetOpener {
         ...(request.layout === 'page' ? { cssClass: 'full-sheet' } : FULL_HEIGHT_SHEET),
       });
       await modal.present();
+      const unfollow = nameByTitle(modal);
       const closed = await modal.onDidDismiss<R>();
+      unfollow();
       return { data: closed?.data, role: closed?.role };
     });
   }
@@ -79,6 +98,9 @@ export class SheetOpener {
       const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
       const sheet = await this.injector.get(ActionSheetController).create(options);
       await sheet.present();
+      // Keyboard and screen-reader users start on the first choice, not on the page behind.
+      if (sheet instanceof HTMLElement)
+        sheet.querySelector<HTMLElement>('button.action-sheet-button')?.focus();
       const closed = await sheet.onDidDismiss<R>();
       return { data: closed?.data, role: closed?.role };
     });
