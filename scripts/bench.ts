@@ -311,6 +311,14 @@ const networks = [
   { name: 'phone network (150 ms, 1.6 Mbit/s)', conditions: PHONE_NETWORK },
 ];
 
+/** The entry script the page names, gzip. */
+function mainSize(dir: string): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const name = /<script[^>]+src="(main-[^"]+\.js)"/.exec(html)?.[1];
+  return name ? gzipSize(join(dir, name)) : 0;
+}
+console.log(`\nmain, gzip: app ${kb(mainSize(appDir))}, empty app ${kb(mainSize(baseDir))}`);
+
 const browser: Browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
 });

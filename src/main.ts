@@ -3,12 +3,12 @@ import { provideBrowserGlobalErrorListeners, provideAppInitializer } from '@angu
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { App } from './app/app';
 import { routes } from './app/app.routes';
 import { prepareStart } from './app/start-up';
+import { provideIonic } from './app/provide-ionic';
 import { API_CONFIG } from './services/api-config';
 import { provideDevice } from './platform/provide-device';
 import { environment } from './environments/environment';
@@ -18,7 +18,7 @@ bootstrapApplication(App, {
     provideBrowserGlobalErrorListeners(),
     { provide: API_CONFIG, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
     provideTranslateService({
