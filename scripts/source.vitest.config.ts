@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Checks over the app's source that read its files (the app's own tests run in a browser,
+// which cannot list them): the catalogue keys in use.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['scripts/catalogue-keys.spec.ts'],
+    root: new URL('..', import.meta.url).pathname,
+  },
+});
