@@ -1,0 +1,105 @@
+import { DOCUMENT } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { matchDeepLink } from '../app/deep-link-routes';
+import { findSharedLink } from '../app/shared-link-intake';
+import type { SharedContent } from './device';
+import { WebDeepLinkSource, WebShareIntake } from './web';
+
+/** A document whose window sits at the given address; nothing else of it is used. */
+function at(address: string) {
+  const location = new URL(address);
+  TestBed.configureTestingModule({
+    providers: [
+      WebShareIntake,
+      WebDeepLinkSource,
+      { provide: DOCUMENT, useValue: { defaultView: { location } } },
+    ],
+  });
+}
+
+const share = (query: Record<string, string>) =>
+  `https://app.test/share?${new URLSearchParams(query)}`;
+
+describe('WebShareIntake', () => {
+  async function received(address: string): Promise<SharedContent[]> {
+    at(address);
+    const seen: SharedContent[] = [];
+    TestBed.inject(WebShareIntake).listen((content) => seen.push(content));
+    await Promise.resolve();
+    return seen;
+  }
+
+  it.each<[string, Record<string, string>, SharedContent]>([
+    [
+      'a page shared as text',
+      { title: 'Lamp', text: 'Look at this https://shop.test/lamp?c=red so nice' },
+      {
+        text: 'Lamp',
+        items: [{ type: 'text/plain', data: 'Look at this https://shop.test/lamp?c=red so nice' }],
+      },
+    ],
+    [
+      'a page shared as url',
+      { url: 'https://shop.test/lamp' },
+      { text: undefined, items: [{ type: 'text/plain', data: 'https://shop.test/lamp' }] },
+    ],
+    [
+      'text and url: both, text first',
+      { text: 'Nice lamp', url: 'https://shop.test/lamp' },
+      {
+        text: undefined,
+        items: [{ type: 'text/plain', data: 'Nice lamp https://shop.test/lamp' }],
+      },
+    ],
+    ['only a title: no item', { title: 'Lamp' }, { text: 'Lamp', items: [] }],
+  ])('%s', async (_name, query, content) => {
+    expect(await received(share(query))).toEqual([content]);
+  });
+
+  it('hands the product link on as one item, so the link is found in it', async () => {
+    const [content] = await received(
+      share({ text: 'Nice lamp', url: 'https://shop.test/lamp?c=red' }),
+    );
+    expect(findSharedLink(content.items[0].data)).toBe('https://shop.test/lamp?c=red');
+  });
+
+  it.each(['https://app.test/home/orders?text=https%3A%2F%2Fshop.test', 'https://app.test/'])(
+    '%s is no share',
+    async (address) => {
+      expect(await received(address)).toEqual([]);
+    },
+  );
+});
+
+describe('WebDeepLinkSource', () => {
+  it.each<[string, ReturnType<typeof matchDeepLink>]>([
+    [
+      'https://app.test/sessions/confirm/KEY-1',
+      {
+        route: '/sessions/confirm/:key',
+        path: '/sessions/confirm/KEY-1',
+        query: '',
+        args: { key: 'KEY-1' },
+      },
+    ],
+    [
+      'https://app.test/transactions/list?succeed=1&provider=Zain&amount=25',
+      {
+        route: '/transactions/list',
+        path: '/transactions/list',
+        query: 'succeed=1&provider=Zain&amount=25',
+        args: { succeed: '1', provider: 'Zain', amount: '25' },
+      },
+    ],
+    ['https://app.test/home/orders', null],
+  ])('hands over the page address %s once, after listening starts', async (address, link) => {
+    at(address);
+    const seen: string[] = [];
+    TestBed.inject(WebDeepLinkSource).listen((url) => seen.push(url));
+    // Not before `listen` has returned, so the caller is set up when the link arrives.
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual([address]);
+    expect(matchDeepLink(seen[0])).toEqual(link);
+  });
+});
