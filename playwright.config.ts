@@ -34,6 +34,8 @@ export default defineConfig({
       PORT: process.env.E2E_PORT,
       DATA_DIR: process.env.E2E_DATA_DIR,
       PUBLIC_URL: baseURL,
+      // Every journey signs up from this one machine.
+      MAIL_MAX_PER_ADDRESS: '100000',
     },
   },
 });

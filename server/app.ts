@@ -8,6 +8,7 @@ import { requireUser } from './auth/guard.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { createLoginLimiter } from './domain/login-limiter.ts';
+import { createMailLimiter } from './domain/mail-limiter.ts';
 import { createSignInLimiter } from './domain/sign-in-limiter.ts';
 import { ApiFailure, errorBody, TEXT } from './http/errors.ts';
 import { contentSecurityPolicy } from './http/headers.ts';
@@ -198,6 +199,12 @@ export function buildApp(settings: Settings): FastifyInstance {
     windowSeconds: settings.loginFailureWindowSeconds,
     now: settings.now,
   });
+  const mailLimiter = createMailLimiter({
+    maxPerRecipient: settings.mailMaxPerRecipient,
+    maxPerAddress: settings.mailMaxPerAddress,
+    windowSeconds: settings.mailWindowSeconds,
+    now: settings.now,
+  });
   // Keyed by user (in the e-mail slot) and client address.
   const cardLimiter = createLoginLimiter({
     maxPerEmail: settings.cardMaxFailuresPerUser,
@@ -208,7 +215,7 @@ export function buildApp(settings: Settings): FastifyInstance {
 
   app.register(
     async (api) => {
-      authRoutes(api, ctx, loginLimiter);
+      authRoutes(api, ctx, { login: loginLimiter, mail: mailLimiter });
       // The staff tools do not exist at all in production.
       if (!settings.production) staffRoutes(api, ctx);
       // Everything outside /auth/ (and the staff tools) is for a signed-in user.

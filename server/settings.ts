@@ -31,6 +31,10 @@ export interface Settings {
   loginMaxFailuresPerEmail: number;
   loginMaxFailuresPerAddress: number;
   loginFailureWindowSeconds: number;
+  /** Requests that send mail (sign-up, forgotten password) per recipient and per client address within the window. */
+  mailMaxPerRecipient: number;
+  mailMaxPerAddress: number;
+  mailWindowSeconds: number;
   /** Failed card top-ups allowed per user within the window. */
   cardMaxFailuresPerUser: number;
   cardFailureWindowSeconds: number;
@@ -113,6 +117,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       15 * 60,
       'LOGIN_FAILURE_WINDOW_SECONDS',
     ),
+    mailMaxPerRecipient: positiveInteger(env.MAIL_MAX_PER_RECIPIENT, 3, 'MAIL_MAX_PER_RECIPIENT'),
+    mailMaxPerAddress: positiveInteger(env.MAIL_MAX_PER_ADDRESS, 10, 'MAIL_MAX_PER_ADDRESS'),
+    mailWindowSeconds: positiveInteger(env.MAIL_WINDOW_SECONDS, 3600, 'MAIL_WINDOW_SECONDS'),
     cardMaxFailuresPerUser: positiveInteger(
       env.CARD_MAX_FAILURES_PER_USER,
       5,
@@ -157,6 +164,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     loginMaxFailuresPerEmail: 5,
     loginMaxFailuresPerAddress: 20,
     loginFailureWindowSeconds: 15 * 60,
+    mailMaxPerRecipient: 3,
+    mailMaxPerAddress: 10,
+    mailWindowSeconds: 3600,
     cardMaxFailuresPerUser: 5,
     cardFailureWindowSeconds: 60 * 60,
     requestTimeoutMs: 30_000,

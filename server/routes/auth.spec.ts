@@ -270,6 +270,46 @@ describe('resetting a forgotten password', () => {
   });
 });
 
+describe('limits on mail', () => {
+  const forget = (email: string, remoteAddress = '10.2.0.1') =>
+    t.call('POST', '/api/auth/forget-password', { body: { email }, remoteAddress });
+  const signUp = (email: string, remoteAddress = '10.2.0.1') =>
+    t.call('POST', '/api/auth/register', { body: newAccount({ email }), remoteAddress });
+  const mailsTo = async (to: string) =>
+    (await t.call('GET', `/api/staff/outbox?to=${encodeURIComponent(to)}`)).body.data.length;
+
+  it('sends at most 3 reset mails an hour to one address, however fast they are asked for', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => forget(DEMO.email, `10.3.${i >> 8}.${i & 255}`)),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused).toHaveLength(197);
+    expect(refused[0].body.error.description).toBe(
+      'Too many e-mails were asked for. Please try again in 60 minutes.',
+    );
+    expect(await mailsTo(DEMO.email)).toBe(3);
+    // An address without an account reads the same, so the limit tells nothing.
+    const unknown = [];
+    for (let i = 0; i < 4; i++) unknown.push((await forget('nobody@tavrino.test')).status);
+    expect(unknown).toEqual([200, 200, 200, 429]);
+    advance(3601);
+    expect((await forget(DEMO.email)).status).toBe(200);
+  });
+
+  it.each([
+    ['reset mails', (i: number, from: string) => forget(`someone${i}@tavrino.test`, from), 200],
+    ['sign-ups', (i: number, from: string) => signUp(`newcomer${i}@example.test`, from), 201],
+  ])('lets one client address ask for 10 %s an hour', async (_name, ask, ok) => {
+    const statuses = [];
+    for (let i = 0; i < 11; i++) statuses.push((await ask(i, '10.4.0.1')).status);
+    expect(statuses).toEqual([...Array(10).fill(ok), 429]);
+    expect((await ask(11, '10.4.0.2')).status).toBe(ok);
+    advance(3601);
+    expect((await ask(12, '10.4.0.1')).status).toBe(ok);
+  });
+});
+
 describe('sessions', () => {
   const claims = (token: string) =>
     JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());

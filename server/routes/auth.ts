@@ -4,6 +4,7 @@ import { endSessions, issueToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { transaction, unixSeconds } from '../db/database.ts';
 import { consumeKey, issueKey, peekKey, retireKeys } from '../domain/keys.ts';
+import type { MailLimiter } from '../domain/mail-limiter.ts';
 import type { SignInLimiter } from '../domain/sign-in-limiter.ts';
 import { sendMail } from '../domain/outbox.ts';
 import {
@@ -25,6 +26,8 @@ const TEXTS = {
     'Please confirm your e-mail address first. Open the link in the e-mail we sent you when you signed up.',
   tooMany: (seconds: number) =>
     `Too many failed sign-in attempts. Please try again in ${Math.ceil(seconds / 60)} minute${seconds > 60 ? 's' : ''}.`,
+  tooManyMails: (seconds: number) =>
+    `Too many e-mails were asked for. Please try again in ${Math.ceil(seconds / 60)} minute${seconds > 60 ? 's' : ''}.`,
   duplicate: 'An account with this e-mail address already exists.',
   passwordsDiffer: 'Passwords must match.',
   nameRequired: 'Full name is required.',
@@ -44,8 +47,18 @@ function knownLanguage(code: string | null | undefined): string | null {
 }
 
 /** The /auth/ endpoints: for users who are not signed in. */
-export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: SignInLimiter): void {
+export function authRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  limiters: { login: SignInLimiter; mail: MailLimiter },
+): void {
   const { db, settings } = ctx;
+  const limiter = limiters.login;
+  /** Refuses a request for one more mail beyond the limits. */
+  const mayMail = (to: string, address: string) => {
+    const wait = limiters.mail.take(to, address);
+    if (wait > 0) throw tooManyRequests(TEXTS.tooManyMails(wait));
+  };
   const now = () => unixSeconds(settings.now());
 
   const sendVerification = (user: Pick<UserRow, 'id' | 'email' | 'full_name'>) => {
@@ -147,6 +160,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: SignI
       if (body.password !== body.password_repeat) throw badRequest(TEXTS.passwordsDiffer);
       const email = normaliseEmail(body.email);
       if (findUserByEmail(db, email)) throw conflict(TEXTS.duplicate);
+      mayMail(email, request.ip);
 
       const passwordHash = await hashPassword(body.password);
       transaction(db, () => {
@@ -195,7 +209,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, limiter: SignI
     '/auth/forget-password',
     { schema: { body: s.object({ email: s.email }, ['email']) } },
     async (request) => {
-      const user = findUserByEmail(db, (request.body as { email: string }).email);
+      const email = normaliseEmail((request.body as { email: string }).email);
+      mayMail(email, request.ip);
+      const user = findUserByEmail(db, email);
       if (user) {
         transaction(db, () => {
           retireKeys(db, user.id, 'reset', now());
