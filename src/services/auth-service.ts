@@ -3,9 +3,11 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle, PushMessaging } from '../platform/device';
 import { CommonService } from '../shared/common-service';
+import { PagesData } from '../shared/pages-data';
 import { ApiClient, ApiError, path } from './api-client';
 import { memberOf, textIn } from './answer';
 import { AuthorizationService } from './authorization-service';
+import { OrderService } from './order-service';
 import type { DataEnvelope, ResultAnswer } from './page';
 import { SessionStore } from './session-store';
 import type { UserInfo } from './user-info';
@@ -74,6 +76,8 @@ export class AuthService {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly push = inject(PushMessaging);
   private readonly users = inject(UsersService);
+  private readonly orders = inject(OrderService);
+  private readonly pages = inject(PagesData);
 
   checkAuth(): Promise<boolean> {
     return this.authorization.checkAuth();
@@ -126,6 +130,7 @@ export class AuthService {
       const user = memberOf(answer, 'user');
       if (typeof user === 'object' && user !== null) this.store.setItem('user_info', user);
       else this.store.removeItem('user_info');
+      this.pages.signedIn.next();
       return true;
     } catch (e) {
       this.failWithScreenToast('Sign-in', e);
@@ -133,10 +138,18 @@ export class AuthService {
     }
   }
 
-  /** Forgets the session on this device (nothing is sent) and goes back to the public pages. */
+  /**
+   * Forgets the session on this device (nothing is sent) and everything held in memory for its
+   * user, so the next one to sign in sees nothing of it, then goes back to the public pages.
+   */
   signout(): void {
     this.store.removeItem('access_token');
     this.store.removeItem('user_info');
+    this.users.forgetBalance();
+    this.common.forgetCheckoutCount();
+    this.orders.url = '';
+    this.pages.newTicket.reset();
+    this.pages.signedOut.next();
     void this.router.navigateByUrl('/', { replaceUrl: true });
   }
 

@@ -69,10 +69,15 @@ export class UsersService {
     return this.api.get<number | string>(path`/user/get-balance`);
   }
 
+  /** Counts sign-outs; a balance asked for before the last one belongs to someone else. */
+  private session = 0;
+
   /** Reloads the cached balance; returns at once, keeps the old value on failure. The answer that arrives last wins. */
   loadUserBalance(): void {
+    const session = this.session;
     this.getUserBalance().then(
       (answer) => {
+        if (session !== this.session) return;
         const value =
           typeof answer === 'number'
             ? answer
@@ -83,6 +88,12 @@ export class UsersService {
       },
       () => undefined,
     );
+  }
+
+  /** Forgets the balance of the user who signed out, and any answer still on its way. */
+  forgetBalance(): void {
+    this.session++;
+    this.balance.set(0);
   }
 
   updateUserLang(langCode: LangCode): Promise<unknown> {

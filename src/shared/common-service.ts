@@ -27,6 +27,8 @@ export class CommonService {
   readonly moduleLoading = signal(false);
   /** The number of orders awaiting checkout (status 2). */
   readonly checkoutCount = signal(0);
+  /** Counts sign-outs; a count asked for before the last one belongs to someone else. */
+  private session = 0;
   /** One entry per placeholder row while a list's first page loads. */
   readonly dummyItemList: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7];
 
@@ -78,13 +80,19 @@ export class CommonService {
 
   /** Reloads the count of orders awaiting checkout; 0 for an answer of 0 or null; a failure keeps the count. */
   refreshCheckoutCount(): void {
+    const session = this.session;
     this.orders.getProcessedOrdersCount().then(
-      (count) =>
-        this.checkoutCount.set(
-          typeof count === 'number' && Number.isFinite(count) ? count : Number(count) || 0,
-        ),
+      (count) => {
+        if (session === this.session) this.checkoutCount.set(count ?? 0);
+      },
       () => undefined,
     );
+  }
+
+  /** Forgets the checkout count of the user who signed out, and any answer still on its way. */
+  forgetCheckoutCount(): void {
+    this.session++;
+    this.checkoutCount.set(0);
   }
 
   changeLang(code: string): void {

@@ -23,5 +23,9 @@ export class NewTicketHandoff {
 @Injectable({ providedIn: 'root' })
 export class PagesData {
   readonly refreshPage = new Subject<RefreshEvent>();
+  /** The user signed out: screens and lists forget what they loaded for them. */
+  readonly signedOut = new Subject<void>();
+  /** A user signed in: screens kept from before sign-out load again for them. */
+  readonly signedIn = new Subject<void>();
   readonly newTicket = new NewTicketHandoff();
 }

@@ -442,6 +442,22 @@ describe('Account', () => {
     ]);
   });
 
+  it('forgets the user who signed out and loads the next one who signs in', async () => {
+    await start();
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    TestBed.inject(AuthService).signout();
+    await settle();
+    await fixture.whenStable();
+    expect(bare(el.querySelector('.full-name')?.textContent)).toBe('');
+    expect(bare(el.querySelector('.balance')?.textContent)).toBe('common.balance: $0.00');
+    TestBed.inject(PagesData).signedIn.next();
+    http.expectOne(`${API}/user/detail`).flush({ data: { ...user, full_name: 'Lana' } });
+    http.expectOne(`${API}/user/get-balance`).flush(5);
+    await settle();
+    await fixture.whenStable();
+    expect(el.querySelector('.full-name')?.textContent).toBe('Lana');
+  });
+
   it('signs out without asking: the session is gone and the loader too', async () => {
     await start();
     store().setRawItem('access_token', 'T');

@@ -7,6 +7,7 @@ import {
   signal,
   type Type,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -135,6 +136,12 @@ export class Account {
     });
     this.getUser();
     this.users.loadUserBalance();
+    // The tab shell may outlive a sign-out: the next user must not see this one's details.
+    this.pages.signedOut.pipe(takeUntilDestroyed()).subscribe(() => this.user.set(null));
+    this.pages.signedIn.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.getUser();
+      this.users.loadUserBalance();
+    });
   }
 
   protected hasOldAccount(user: UserInfo | null): boolean {

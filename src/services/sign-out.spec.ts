@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { Router } from '@angular/router';
+import { CommonService } from '../shared/common-service';
+import { PagedList } from '../shared/paged-list';
+import type { Page } from './page';
+import { AuthService } from './auth-service';
+import { OrderService } from './order-service';
+import { setUpServiceTest } from './testing';
+import { UsersService } from './users-service';
+
+const API = 'https://api.test/api';
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('signing out, then in as someone else', () => {
+  let http: HttpTestingController;
+  let auth: AuthService;
+  let users: UsersService;
+  let common: CommonService;
+
+  beforeEach(() => {
+    http = setUpServiceTest();
+    auth = TestBed.inject(AuthService);
+    users = TestBed.inject(UsersService);
+    common = TestBed.inject(CommonService);
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    vi.spyOn(common, 'showToastr').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => http.verify());
+
+  const balance = () => http.match(`${API}/user/get-balance`);
+  const count = () => http.match(`${API}/count/orders-by-status?status_id=2`);
+
+  async function signInAs(id: number) {
+    const done = auth.signin({ email: `u${id}@test`, password: 'secret12', device: 'IOS' });
+    http.expectOne(`${API}/auth/login`).flush({ access_token: `token-${id}`, user: { id } });
+    await done;
+  }
+
+  it('shows the next user nothing of the first, even when their balance fails', async () => {
+    await signInAs(1);
+    users.loadUserBalance();
+    common.refreshCheckoutCount();
+    balance()[0].flush(40);
+    count()[0].flush(3);
+    await settle();
+    TestBed.inject(OrderService).url = 'https://shop.test/p/1';
+    // One more balance and count of the first user are still on their way.
+    users.loadUserBalance();
+    common.refreshCheckoutCount();
+    const [lateBalance] = balance();
+    const [lateCount] = count();
+
+    auth.signout();
+    lateBalance.flush(99);
+    lateCount.flush(5);
+    await signInAs(2);
+    users.loadUserBalance();
+    balance()[0].flush(null, { status: 500, statusText: 'x' });
+    await settle();
+
+    expect(users.balance()).toBe(0);
+    expect(common.checkoutCount()).toBe(0);
+    expect(TestBed.inject(OrderService).url).toBe('');
+  });
+
+  it('a list on a screen drops its rows, and loads again for the next user', async () => {
+    const answers: ((page: Page<number>) => void)[] = [];
+    const list = TestBed.runInInjectionContext(
+      () =>
+        new PagedList<number>({
+          fetch: () => new Promise((resolve) => answers.push(resolve)),
+          query: () => ({ page: 1 }),
+        }),
+    );
+    await signInAs(1);
+    void list.reload();
+    answers[0]({ data: [1, 2], meta: { total: 2, last_page: 1 } });
+    await settle();
+    void list.reload();
+
+    auth.signout();
+    expect(list.items()).toEqual([]);
+    expect(list.initialLoad()).toBe(true);
+    // The first user's answer that was still on its way stays out.
+    answers[1]({ data: [3], meta: { total: 1, last_page: 1 } });
+    await settle();
+    expect(list.items()).toEqual([]);
+
+    await signInAs(2);
+    expect(answers).toHaveLength(3);
+    answers[2]({ data: [7], meta: { total: 1, last_page: 1 } });
+    await settle();
+    expect(list.items()).toEqual([7]);
+  });
+});
