@@ -7,6 +7,7 @@ import { AuthService } from '../services/auth-service';
 import { CommonService } from '../shared/common-service';
 import { DialogKit, escapeHtml } from '../shared/dialog-kit/dialog-kit';
 import { formatCurrency, isolateLtr } from '../shared/display';
+import { passwordPairProblem } from '../shared/form-rules';
 import { UsersService } from '../services/users-service';
 import { numberIn } from '../services/answer';
 import { matchDeepLink, pathOf, type DeepLink } from './deep-link-routes';
@@ -95,12 +96,9 @@ export class LinkIntake {
       preConfirm: async (values: Record<string, string>) => {
         const password = values['password'] ?? '';
         const repeat = values['password_repeat'] ?? '';
-        if (password === '' || repeat === '') {
-          this.kit.showValidationMessage(this.text('validations.allfieldsarerequired'));
-          return false;
-        }
-        if (password !== repeat) {
-          this.kit.showValidationMessage(this.text('validations.passwordmustmatch'));
+        const problem = passwordPairProblem(password, repeat);
+        if (problem) {
+          this.kit.showValidationMessage(this.text(problem));
           return false;
         }
         // The service's toast takes the dialog's place, whichever way it goes.
