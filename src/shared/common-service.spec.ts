@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { setUpServiceTest, store } from '../services/testing';
 import { CommonService } from './common-service';
@@ -44,5 +45,38 @@ describe('CommonService', () => {
     http.expectOne(() => true).flush('', { status: 500, statusText: 'x' });
     await new Promise((r) => setTimeout(r));
     expect(common.checkoutCount()).toBe(4);
+  });
+});
+
+describe('screen toasts', () => {
+  beforeEach(() => setUpServiceTest([provideIonicAngular({ mode: 'md' })]));
+  afterEach(() => {
+    document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+    document.documentElement.dir = 'ltr';
+  });
+
+  it.each([
+    ['an English error', 'The e-mail address or password is incorrect.', 'ltr'],
+    ['an Arabic error', 'رمز القسيمة غير صالح.', 'rtl'],
+  ])('in an Arabic app lay %s out by its own first letter', async (_, message, direction) => {
+    document.documentElement.dir = 'rtl';
+    const shown = new Promise((r) =>
+      document.addEventListener('ionToastDidPresent', r, { once: true }),
+    );
+    TestBed.inject(CommonService).showToastr(message, 'danger');
+    await shown;
+    const part = document
+      .querySelector('ion-toast')!
+      .shadowRoot!.querySelector('[part="message"]')!;
+    const text = [...part.childNodes].find((n) => n.textContent?.trim()) as Text;
+    const at = (offset: number) => {
+      const range = document.createRange();
+      range.setStart(text, offset);
+      range.setEnd(text, offset + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const fullStop = at(text.textContent!.trimEnd().length - 1);
+    const first = at(text.textContent!.search(/\S/));
+    expect(direction === 'ltr' ? fullStop > first : fullStop < first).toBe(true);
   });
 });

@@ -402,6 +402,81 @@ describe('DialogKit with its outlet', () => {
     });
   });
 
+  describe('server texts in a right-to-left app', () => {
+    /** Where the first and the last character of an element's text are drawn, left to right. */
+    function ends(element: Element): { first: number; last: number } {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      while (walker.nextNode())
+        if (walker.currentNode.textContent?.trim()) nodes.push(walker.currentNode as Text);
+      const at = (node: Text, offset: number) => {
+        const range = document.createRange();
+        range.setStart(node, offset);
+        range.setEnd(node, offset + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const head = nodes[0];
+      const tail = nodes.at(-1)!;
+      const start = head.textContent!.search(/\S/);
+      return { first: at(head, start), last: at(tail, tail.textContent!.trimEnd().length - 1) };
+    }
+
+    it.each<[string, DialogOptions, string, 'ltr' | 'rtl']>([
+      // where, popup, element, reading direction of the text
+      [
+        'an English error in a dialog keeps its full stop at its end',
+        { title: 'خطأ', text: 'The e-mail address or password is incorrect.' },
+        '.dlg-text',
+        'ltr',
+      ],
+      [
+        'an English result in a kit toast',
+        { toast: true, icon: 'success', title: '$25.00 has been added to your balance.' },
+        '.dlg-toast-title',
+        'ltr',
+      ],
+      [
+        'an English title over an Arabic body',
+        { title: 'Verification Failed', text: 'انتهت صلاحية الرابط.' },
+        '.dlg-title',
+        'ltr',
+      ],
+      [
+        'an Arabic server text stays right to left',
+        { title: 'خطأ', text: 'رمز القسيمة غير صالح.' },
+        '.dlg-text',
+        'rtl',
+      ],
+      [
+        'an Arabic catalogue text with an English name in its markup',
+        { html: 'تمت إضافة المبلغ إلى حسابك بنجاح.<br>طريقة الدفع: Card Pay' },
+        '.dlg-html',
+        'rtl',
+      ],
+    ])('%s', async (_, options, selector, direction) => {
+      document.documentElement.setAttribute('dir', 'rtl');
+      void kit.show(options);
+      await stable();
+      const element = el(selector)!;
+      expect(getComputedStyle(element).direction).toBe(direction);
+      const { first, last } = ends(element);
+      // Left to right, the sentence starts on the left and its full stop comes last, on the right.
+      expect(direction === 'ltr' ? last > first : last < first).toBe(true);
+    });
+
+    it('an English refusal in the validation line of an Arabic dialog', async () => {
+      document.documentElement.setAttribute('dir', 'rtl');
+      void kit.show({ title: 'استرداد القسيمة', inputs: [{ name: 'code' }] });
+      await stable();
+      kit.showValidationMessage('This coupon code is not valid.');
+      await stable();
+      const line = el('.dlg-validation span:not([aria-hidden])')!;
+      expect(getComputedStyle(line).direction).toBe('ltr');
+      const { first, last } = ends(line);
+      expect(last).toBeGreaterThan(first);
+    });
+  });
+
   describe('texts of the kit itself', () => {
     it('come from the catalogue of the display language', async () => {
       const translate = TestBed.inject(TranslateService);
