@@ -44,7 +44,7 @@ describe('the demo data', () => {
     expect(new Set(moves.data.map((m: any) => m.type_id))).toEqual(new Set([1, 2, 3, 4, 5]));
     const byId = new Map(orders.map((o) => [o.id, o]));
     for (const payment of moves.data.filter((m: any) => m.type_id === 3)) {
-      expect(payment.amount).toBe(byId.get(payment.ref_id)!.general_total);
+      expect(payment.amount).toBe(-byId.get(payment.ref_id)!.general_total);
     }
     expect(moves.data.every((m: any) => m.balance_after >= 0)).toBe(true);
     expect(moves.data[0].balance_after).toBe(1250.75);

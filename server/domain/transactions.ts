@@ -33,6 +33,11 @@ const SELECT = `
   FROM transactions t
   JOIN transaction_types tt ON tt.id = t.type_id`;
 
+/** The amount in cents as it moved the balance: credits positive, charges negative. */
+export function signedCents(row: Pick<TransactionRow, 'is_credit' | 'amount_cents'>): number {
+  return row.is_credit === 1 ? row.amount_cents : -row.amount_cents;
+}
+
 /** The transaction record as the app reads it. */
 export function transactionRecord(row: TransactionRow): Record<string, unknown> {
   return {
@@ -40,7 +45,8 @@ export function transactionRecord(row: TransactionRow): Record<string, unknown> 
     serial_code: row.serial_code,
     description: row.description,
     date: isoTime(row.date),
-    amount: row.amount_cents / 100,
+    // Charges are negative, so that a payment never reads like a top-up.
+    amount: signedCents(row) / 100,
     is_credit: row.is_credit === 1,
     balance_after: row.balance_after_cents === null ? null : row.balance_after_cents / 100,
     type_id: row.type_id,
@@ -146,7 +152,7 @@ export interface TransactionQuery extends DateQuery {
 
 const SORT_COLUMNS: Record<string, string> = {
   id: 't.id',
-  amount: 't.amount_cents',
+  amount: 'CASE WHEN t.is_credit = 1 THEN t.amount_cents ELSE -t.amount_cents END',
   date: 't.date',
 };
 

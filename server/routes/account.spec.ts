@@ -429,7 +429,7 @@ describe('buying a membership', () => {
         Math.abs(Date.parse(after.membership_end_date) - monthsOn(clock, months)),
       ).toBeLessThan(5 * 60 * 1000);
       const [row] = await transactions(user.token);
-      expect(row).toMatchObject({ type_id: 5, amount: price, is_credit: false, ref_id: 3 });
+      expect(row).toMatchObject({ type_id: 5, amount: -price, is_credit: false, ref_id: 3 });
     },
   );
 

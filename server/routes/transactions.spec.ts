@@ -14,18 +14,26 @@ const page = async (token: string, query = '') =>
 /** A row written straight into the table, for dates and amounts a test needs. */
 function addRow(
   userId: number,
-  row: { type?: number; cents?: number; description?: string; daysAgo?: number; serial?: string },
+  row: {
+    type?: number;
+    cents?: number;
+    description?: string;
+    daysAgo?: number;
+    serial?: string;
+    credit?: boolean;
+  },
 ) {
   const at = Math.floor(Date.now() / 1000) - Math.round((row.daysAgo ?? 0) * DAY);
   t.db
     .prepare(
       `INSERT INTO transactions (user_id, serial_code, type_id, is_credit, amount_cents, description, date, created_at)
-       VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       userId,
       row.serial ?? `TX${Math.floor(Math.random() * 1e9)}`,
       row.type ?? 1,
+      row.credit === false ? 0 : 1,
       row.cents ?? 1000,
       row.description ?? 'Row',
       at,
@@ -70,7 +78,7 @@ describe('money moves and their transactions', () => {
       serial_code: expect.stringMatching(/^TX\d{8}$/),
       description: `Payment of order ${order.serial_code}`,
       date: expect.any(String),
-      amount: order.general_total,
+      amount: -order.general_total,
       is_credit: false,
       balance_after: 300 - order.general_total,
       type_id: 3,
@@ -160,6 +168,23 @@ describe('the transactions list', () => {
       'Row 24',
     ]);
     expect((await page((await addUser(t)).token)).meta).toMatchObject({ total: 0, last_page: 1 });
+  });
+
+  it.each([
+    ['amount%7Cdesc', ['card $20', 'plan -$10', 'order -$90']],
+    ['amount%7Casc', ['order -$90', 'plan -$10', 'card $20']],
+  ])('sends charges as negative amounts and sorts them so: %s', async (sorting, expected) => {
+    const user = await addUser(t);
+    addRow(user.id, { type: 1, cents: 2000, description: 'card $20' });
+    addRow(user.id, { type: 3, cents: 9000, description: 'order -$90', credit: false });
+    addRow(user.id, { type: 5, cents: 1000, description: 'plan -$10', credit: false });
+    const list = (await page(user.token, `sorting=${sorting}`)).data;
+    expect(list.map((r: any) => r.description)).toEqual(expected);
+    expect(list.map((r: any) => `${r.description.split(' ')[0]} ${r.amount}`).sort()).toEqual([
+      'card 20',
+      'order -90',
+      'plan -10',
+    ]);
   });
 
   it.each([
