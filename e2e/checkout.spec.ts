@@ -271,3 +271,34 @@ function plainMoney(amount: number): RegExp {
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+test('paying one order from the orders list updates the checkout badge and the checkout list', async ({
+  page,
+  request,
+}) => {
+  const { token } = await freshCustomer(request, 'orders-pay');
+  await fund(request, token);
+  const lamp = await processedOrder(request, token, 'Desk lamp', 20, 3);
+  const mug = await processedOrder(request, token, 'Travel mug', 12, 1);
+
+  // The checkout screen is made first, so it is kept while the orders list pays.
+  await openCheckout(page, token);
+  await expect(rows(page)).toHaveCount(2);
+  await expect(checkoutBadge(page)).toHaveText('2');
+
+  await tab(page, en.common.orders).click();
+  const card = page.locator('app-orders ion-card.order').filter({ hasText: lamp.serial_code });
+  await card.click();
+  await actionSheet(page).getByRole('button', { name: en.labels.confirmorder }).click();
+  const sheet = page.locator('app-confirm-orders');
+  await sheet.locator('ion-footer ion-button').click();
+  await popup(page).getByRole('button', { name: en.buttons.paynow }).click();
+  await expect(popup(page)).toContainText(en.labels.ordersconfirmed);
+  await popup(page).getByRole('button', { name: en.buttons.seeyourorders }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await expect(checkoutBadge(page)).toHaveText('1');
+  await tab(page, en.common.checkout).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page)).toContainText(mug.serial_code);
+});

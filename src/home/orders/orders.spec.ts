@@ -413,10 +413,12 @@ describe('Orders', () => {
       ['labels.confirmorder', 'confirm', true],
       ['labels.cancelorder', 'cancel', false],
     ])(
-      '%s opens its sheet with this one order, then reloads page 1 whatever the result',
+      '%s opens its sheet with this one order, then reloads page 1 and the checkout whatever the result',
       async (label, kind, reloadsBalance) => {
         const o = order(7, { status_id: 2 });
         const sheet = await menuFor(o);
+        const events: string[] = [];
+        TestBed.inject(PagesData).refreshPage.subscribe(({ type }) => events.push(type));
         await press(sheet, label);
         await settle();
         expect(sheetsOpened).toEqual([{ sheet: kind, orders: [o] }]);
@@ -426,6 +428,9 @@ describe('Orders', () => {
         const balance = http.match(`${API}/user/get-balance`);
         expect(balance.length).toBe(reloadsBalance ? 1 : 0);
         balance.forEach((r) => r.flush('1'));
+        // The checkout screen's badge and list follow, as after its own sheets.
+        http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush('0');
+        expect(events).toEqual(['checkout']);
       },
     );
 

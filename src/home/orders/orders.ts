@@ -254,11 +254,22 @@ export class Orders {
     await this.confirmSheet.open([order]);
     void this.list.reload();
     this.users.loadUserBalance();
+    this.checkoutMayHaveChanged();
   }
 
   private async cancelOrder(order: Order): Promise<void> {
     await this.cancelSheet.open([order]);
     void this.list.reload();
+    this.checkoutMayHaveChanged();
+  }
+
+  /**
+   * A paid, cancelled or newly couponed order leaves or changes the checkout list: its badge
+   * and its rows are brought up to date, as the checkout screen does after its own sheets.
+   */
+  private checkoutMayHaveChanged(): void {
+    this.common.refreshCheckoutCount();
+    this.pages.refreshPage.next({ type: 'checkout' });
   }
 
   private createTicket(order: Order): void {
