@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { SQLInputValue } from 'node:sqlite';
 import { isoTime, type Database } from '../db/database.ts';
 import { badRequest } from '../http/errors.ts';
+import { nameOf, type Lang } from '../i18n/index.ts';
 import { resolveDateRange } from './dates.ts';
 import { STATUS_TIME_FIELD, TIME_FIELDS } from './statuses.ts';
 
@@ -71,10 +72,18 @@ const SELECT = `
   LEFT JOIN cancel_reasons cr ON cr.id = o.cancel_reason_id
   LEFT JOIN refund_reasons rr ON rr.id = o.refund_reason_id`;
 
-/** The order record as the app reads it: amounts as numbers, times as ISO 8601 text. */
-export function orderRecord(row: OrderRow): Record<string, unknown> {
+/** The order record as the app reads it: amounts as numbers, times as ISO 8601 text, names in `lang`. */
+export function orderRecord(row: OrderRow, lang: Lang = 'en'): Record<string, unknown> {
   const { user_id: _owner, ...fields } = row;
-  const record: Record<string, unknown> = { ...fields };
+  const record: Record<string, unknown> = {
+    ...fields,
+    status_name: nameOf(lang, 'statuses', row.status_name),
+    delivery_city_name: nameOf(lang, 'cities', row.delivery_city_name),
+    cancel_reason_name:
+      row.cancel_reason_name && nameOf(lang, 'cancelReasons', row.cancel_reason_name),
+    refund_reason_name:
+      row.refund_reason_name && nameOf(lang, 'refundReasons', row.refund_reason_name),
+  };
   for (const field of [...TIME_FIELDS, 'updated_at', 'last_status_changed_at']) {
     record[field] = isoTime(row[field as keyof OrderRow] as number | null);
   }
@@ -153,6 +162,7 @@ export function listOrders(
   timeZone: string,
   query: OrderQuery,
   now: Date,
+  lang: Lang = 'en',
 ): Page<Record<string, unknown>> {
   const where = ['o.user_id = ?'];
   const params: SQLInputValue[] = [userId];
@@ -192,7 +202,7 @@ export function listOrders(
     .prepare(`${SELECT} WHERE ${condition} ORDER BY ${orderBy(query.sorting)} LIMIT ? OFFSET ?`)
     .all(...params, query.per_page, (query.page - 1) * query.per_page) as unknown as OrderRow[];
   return {
-    data: rows.map(orderRecord),
+    data: rows.map((row) => orderRecord(row, lang)),
     meta: {
       total,
       last_page: Math.max(1, Math.ceil(total / query.per_page)),
@@ -202,10 +212,11 @@ export function listOrders(
   };
 }
 
-/** The tracking steps 1 to 12 with the time each was reached, or null. */
+/** The tracking steps 1 to 12 with the time each was reached, or null; named in `lang`. */
 export function orderSteps(
   db: Database,
   order: OrderRow,
+  lang: Lang = 'en',
 ): { id: number; name: string; changed_date: string | null }[] {
   const statuses = db.prepare('SELECT id, name FROM order_statuses ORDER BY id').all() as {
     id: number;
@@ -213,7 +224,7 @@ export function orderSteps(
   }[];
   return statuses.map((status) => ({
     id: status.id,
-    name: status.name,
+    name: nameOf(lang, 'statuses', status.name),
     changed_date: isoTime(order[STATUS_TIME_FIELD[status.id] as keyof OrderRow] as number | null),
   }));
 }

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { SQLInputValue } from 'node:sqlite';
 import { isoTime, type Database } from '../db/database.ts';
+import { nameOf, transactionDescription, type Lang } from '../i18n/index.ts';
 import { addDateFilter, containing, pageMeta, sortingOf, type DateQuery } from './listing.ts';
 import type { Page } from './orders.ts';
 
@@ -38,19 +39,19 @@ export function signedCents(row: Pick<TransactionRow, 'is_credit' | 'amount_cent
   return row.is_credit === 1 ? row.amount_cents : -row.amount_cents;
 }
 
-/** The transaction record as the app reads it. */
-export function transactionRecord(row: TransactionRow): Record<string, unknown> {
+/** The transaction record as the app reads it, its type and description in `lang`. */
+export function transactionRecord(row: TransactionRow, lang: Lang = 'en'): Record<string, unknown> {
   return {
     id: row.id,
     serial_code: row.serial_code,
-    description: row.description,
+    description: transactionDescription(lang, row.description),
     date: isoTime(row.date),
     // Charges are negative, so that a payment never reads like a top-up.
     amount: signedCents(row) / 100,
     is_credit: row.is_credit === 1,
     balance_after: row.balance_after_cents === null ? null : row.balance_after_cents / 100,
     type_id: row.type_id,
-    type_name: row.type_name,
+    type_name: nameOf(lang, 'transactionTypes', row.type_name),
     ref_id: row.ref_id,
     created_at: isoTime(row.created_at),
   };
@@ -163,6 +164,7 @@ export function listTransactions(
   timeZone: string,
   query: TransactionQuery,
   now: Date,
+  lang: Lang = 'en',
 ): Page<Record<string, unknown>> {
   const where = ['t.user_id = ?'];
   const params: SQLInputValue[] = [userId];
@@ -190,12 +192,19 @@ export function listTransactions(
       query.per_page,
       (query.page - 1) * query.per_page,
     ) as unknown as TransactionRow[];
-  return { data: rows.map(transactionRecord), meta: pageMeta(total, query.page, query.per_page) };
+  return {
+    data: rows.map((row) => transactionRecord(row, lang)),
+    meta: pageMeta(total, query.page, query.per_page),
+  };
 }
 
-export function listTransactionTypes(db: Database): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM transaction_types ORDER BY id').all() as {
+export function listTransactionTypes(
+  db: Database,
+  lang: Lang = 'en',
+): { id: number; name: string }[] {
+  const types = db.prepare('SELECT id, name FROM transaction_types ORDER BY id').all() as {
     id: number;
     name: string;
   }[];
+  return types.map((type) => ({ ...type, name: nameOf(lang, 'transactionTypes', type.name) }));
 }

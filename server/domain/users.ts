@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
 import { isoTime } from '../db/database.ts';
+import { asLang, planIn } from '../i18n/index.ts';
 
 export interface UserRow {
   id: number;
@@ -22,7 +23,7 @@ export interface UserRow {
   updated_at: number;
 }
 
-export const LANGUAGES = ['en', 'ar', 'ku'] as const;
+export { LANGUAGES } from '../i18n/index.ts';
 export const DEFAULT_TIMEZONE = 'Asia/Baghdad';
 
 export function findUserById(db: Database, id: number): UserRow | undefined {
@@ -93,11 +94,14 @@ export function balanceOf(user: Pick<UserRow, 'balance_cents'>): number {
   return user.balance_cents / 100;
 }
 
-/** The user record the app stores under `user_info`. Never carries the password hash or push token. */
+/**
+ * The user record the app stores under `user_info`, its plan named in the user's language.
+ * Never carries the password hash or push token.
+ */
 export function userRecord(db: Database, user: UserRow): Record<string, unknown> {
   const membership = db
-    .prepare('SELECT name FROM membership_types WHERE id = ?')
-    .get(user.membership_type_id) as { name: string } | undefined;
+    .prepare('SELECT name, description FROM membership_types WHERE id = ?')
+    .get(user.membership_type_id) as { name: string; description: string } | undefined;
   return {
     id: user.id,
     full_name: user.full_name,
@@ -107,7 +111,7 @@ export function userRecord(db: Database, user: UserRow): Record<string, unknown>
     timezone: user.timezone,
     old_user_id: user.old_user_id,
     membership_type_id: user.membership_type_id,
-    membership_type_name: membership?.name ?? '',
+    membership_type_name: membership ? planIn(asLang(user.lang_code) ?? 'en', membership).name : '',
     membership_end_date: isoTime(user.membership_end_date),
     email_verified_at: isoTime(user.verified_at),
     created_at: isoTime(user.created_at),

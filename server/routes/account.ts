@@ -16,6 +16,7 @@ import {
   type Duration,
 } from '../domain/wallet.ts';
 import { ApiFailure, badRequest, tooManyRequests } from '../http/errors.ts';
+import { providerIn, requestLanguage } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 const waitText = (seconds: number) =>
@@ -37,7 +38,10 @@ export function accountRoutes(
   const { db, settings } = ctx;
   const now = () => unixSeconds(settings.now());
 
-  app.get('/list/payment-providers', async () => ({ data: listPaymentProviders(db) }));
+  app.get('/list/payment-providers', async (request) => {
+    const lang = requestLanguage(request);
+    return { data: listPaymentProviders(db).map((provider) => providerIn(lang, provider)) };
+  });
 
   app.post(
     '/add-credit/tavrino-card',

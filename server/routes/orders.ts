@@ -12,6 +12,7 @@ import {
   type OrderQuery,
 } from '../domain/orders.ts';
 import { badRequest, notFound } from '../http/errors.ts';
+import { nameOf, requestLanguage } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 // The link rule of the app: http, https or chrome, "://", then a host.
@@ -48,7 +49,14 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const user = currentUser(request);
-      return listOrders(db, user.id, user.timezone, request.query as OrderQuery, settings.now());
+      return listOrders(
+        db,
+        user.id,
+        user.timezone,
+        request.query as OrderQuery,
+        settings.now(),
+        requestLanguage(request),
+      );
     },
   );
 
@@ -66,13 +74,13 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/show/order/:id', { schema: { params: orderParams } }, async (request) => {
     const order = findOwnOrder(db, currentUser(request).id, (request.params as { id: number }).id);
     if (!order) throw notFound(ORDER_NOT_FOUND);
-    return { data: orderRecord(order) };
+    return { data: orderRecord(order, requestLanguage(request)) };
   });
 
   app.get('/show/order/:id/statuses', { schema: { params: orderParams } }, async (request) => {
     const order = findOwnOrder(db, currentUser(request).id, (request.params as { id: number }).id);
     if (!order) throw notFound(ORDER_NOT_FOUND);
-    return { data: orderSteps(db, order) };
+    return { data: orderSteps(db, order, requestLanguage(request)) };
   });
 
   app.post(
@@ -117,11 +125,16 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         store,
       );
       reply.code(201);
-      return { data: orderRecord(findOwnOrder(db, user.id, id)!) };
+      return { data: orderRecord(findOwnOrder(db, user.id, id)!, requestLanguage(request)) };
     },
   );
 
-  app.get('/list/statuses', async () => ({
-    data: db.prepare('SELECT id, name FROM order_statuses ORDER BY id').all(),
-  }));
+  app.get('/list/statuses', async (request) => {
+    const lang = requestLanguage(request);
+    const statuses = db.prepare('SELECT id, name FROM order_statuses ORDER BY id').all() as {
+      id: number;
+      name: string;
+    }[];
+    return { data: statuses.map((s) => ({ ...s, name: nameOf(lang, 'statuses', s.name) })) };
+  });
 }

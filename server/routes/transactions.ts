@@ -8,6 +8,7 @@ import {
   type TransactionQuery,
 } from '../domain/transactions.ts';
 import { notFound } from '../http/errors.ts';
+import { requestLanguage } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 export const TRANSACTION_NOT_FOUND = 'Transaction not found.';
@@ -16,7 +17,9 @@ export const TRANSACTION_NOT_FOUND = 'Transaction not found.';
 export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
 
-  app.get('/list/transaction-types', async () => ({ data: listTransactionTypes(db) }));
+  app.get('/list/transaction-types', async (request) => ({
+    data: listTransactionTypes(db, requestLanguage(request)),
+  }));
 
   app.get(
     '/paginate/transactions',
@@ -29,6 +32,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
         user.timezone,
         request.query as TransactionQuery,
         settings.now(),
+        requestLanguage(request),
       );
     },
   );
@@ -40,7 +44,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { transaction_id: id } = request.params as { transaction_id: number };
       const row = findOwnTransaction(db, currentUser(request).id, id);
       if (!row) throw notFound(TRANSACTION_NOT_FOUND);
-      return { data: transactionRecord(row) };
+      return { data: transactionRecord(row, requestLanguage(request)) };
     },
   );
 }
