@@ -10,9 +10,10 @@ import { openDatabase } from './db/database.ts';
 import { createLoginLimiter } from './domain/login-limiter.ts';
 import { createMailLimiter } from './domain/mail-limiter.ts';
 import { createSignInLimiter } from './domain/sign-in-limiter.ts';
-import { ApiFailure, errorBody, TEXT } from './http/errors.ts';
+import { ApiFailure, errorBody } from './http/errors.ts';
 import { contentSecurityPolicy } from './http/headers.ts';
 import { describeValidationError } from './http/validation.ts';
+import { render, requestLanguage, t, type TextKey } from './i18n/index.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
@@ -42,13 +43,14 @@ export function loggablePath(url: string): string {
 /** Answers a request Node's parser refused (headers too large, too slow) with the common body. */
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, description] =
+  const [status, key]: [number, TextKey] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, TEXT.tooSlow]
+      ? [408, 'tooSlow']
       : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, TEXT.headersTooLarge]
-        : [400, TEXT.badRequest];
-  const body = JSON.stringify(errorBody(description));
+        ? [431, 'headersTooLarge']
+        : [400, 'validation.notValid'];
+  // Refused before any header could be read, so in English.
+  const body = JSON.stringify(errorBody(t('en', key)));
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -59,21 +61,21 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 }
 
 /** Texts for the framework's own refusals. */
-function describeFrameworkError(error: FastifyError): string {
+function describeFrameworkError(error: FastifyError): TextKey {
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return TEXT.invalidJson;
+      return 'invalidJson';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return TEXT.emptyJson;
+      return 'emptyJson';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return TEXT.unsupportedBody;
+      return 'unsupportedBody';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return TEXT.tooLarge;
+      return 'tooLarge';
   }
-  if (error instanceof SyntaxError) return TEXT.invalidJson;
-  if (error.statusCode === 404) return TEXT.notFound;
-  if (error.statusCode === 405) return TEXT.methodNotAllowed;
-  return 'The request could not be handled.';
+  if (error instanceof SyntaxError) return 'invalidJson';
+  if (error.statusCode === 404) return 'notFound';
+  if (error.statusCode === 405) return 'methodNotAllowed';
+  return 'notHandled';
 }
 
 const ajvCompilers = AjvCompiler();
@@ -120,7 +122,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     frameworkErrors: (error, request, reply) => {
       if (error.code !== 'FST_ERR_BAD_URL' && error.code !== 'FST_ERR_MAX_PARAM_LENGTH')
         console.error(`${request.method} ${loggablePath(request.url)} failed: ${error.code}`);
-      (reply as FastifyReply).code(400).send(errorBody(TEXT.badAddress));
+      (reply as FastifyReply).code(400).send(errorBody(t(requestLanguage(request), 'badAddress')));
     },
     // A body that stalls, or comes a byte at a time, cannot hold its connection for long.
     requestTimeout: settings.requestTimeoutMs,
@@ -163,26 +165,28 @@ export function buildApp(settings: Settings): FastifyInstance {
     });
   }
 
+  // Every refusal is written out in the language of whoever asked.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const lang = requestLanguage(request);
     if (error instanceof ApiFailure) {
-      return reply.code(error.statusCode).send(error.body ?? errorBody(error.description));
+      return reply.code(error.statusCode).send(error.body ?? errorBody(render(lang, error.text)));
     }
     if (error.validation && error.validation.length > 0) {
       return reply
         .code(400)
         .send(
           errorBody(
-            describeValidationError(error.validation[0], error.validationContext ?? 'body'),
+            describeValidationError(error.validation[0], error.validationContext ?? 'body', lang),
           ),
         );
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(errorBody(describeFrameworkError(error)));
+      return reply.code(status).send(errorBody(t(lang, describeFrameworkError(error))));
     }
     // Unexpected: the details stay in the server's log.
     console.error(`${request.method} ${loggablePath(request.url)} failed:`, error);
-    return reply.code(500).send(errorBody(TEXT.internal));
+    return reply.code(500).send(errorBody(t(lang, 'internal')));
   });
 
   app.register(fastifyCompress, {

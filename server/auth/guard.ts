@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { findUserById } from '../domain/users.ts';
-import { TEXT, unauthorized } from '../http/errors.ts';
+import { unauthorized } from '../http/errors.ts';
+import { text } from '../i18n/index.ts';
 import { sessionOpen } from './sessions.ts';
 import { verifyAccessToken } from './tokens.ts';
 
@@ -17,11 +18,11 @@ export function bearerToken(request: FastifyRequest): string | null {
 export function requireUser(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
-    if (!token) throw unauthorized(TEXT.signInRequired);
+    if (!token) throw unauthorized(text('signInRequired'));
     const claims = await verifyAccessToken(ctx.settings.tokenSecret, token, ctx.settings.now());
     const user = claims === null ? undefined : findUserById(ctx.db, claims.userId);
     // A password reset or change ended the sessions from before it.
-    if (!user || !sessionOpen(user, claims!)) throw unauthorized(TEXT.sessionExpired);
+    if (!user || !sessionOpen(user, claims!)) throw unauthorized(text('sessionExpired'));
     request.user = user;
     request.token = claims;
   };

@@ -1,6 +1,7 @@
 // Paying processed orders from the balance, coupons, and cancelling by the customer.
 import { transaction, type Database } from '../db/database.ts';
 import { ApiFailure, conflict, notFound } from '../http/errors.ts';
+import { named, t, text, type Text } from '../i18n/index.ts';
 import { combinedWeight, findMembershipType, ratePerLb } from './membership.ts';
 import { findOwnOrder, type OrderRow } from './orders.ts';
 import { cents } from './pricing.ts';
@@ -50,7 +51,7 @@ export function repriceTogether(
 function ownOrders(db: Database, user: UserRow, ids: number[]): OrderRow[] {
   return ids.map((id) => {
     const order = findOwnOrder(db, user.id, id);
-    if (!order) throw notFound(`Order ${id} was not found.`);
+    if (!order) throw notFound(text('orderIdNotFound', { id }));
     return order;
   });
 }
@@ -71,7 +72,10 @@ export function confirmOrders(
     for (const order of orders) {
       if (order.status_id !== STATUS.processed) {
         throw conflict(
-          `Order ${order.serial_code} cannot be confirmed: it is in status "${order.status_name}".`,
+          text('notConfirmable', {
+            serial: order.serial_code,
+            status: named('statuses', order.status_name),
+          }),
         );
       }
     }
@@ -79,7 +83,7 @@ export function confirmOrders(
     const repriced = repriceTogether(orders, membership?.per_lb_price_range ?? []);
     const exact = repriced.reduce((sum, r) => sum + r.total, 0);
     if (Math.abs(exact - shownTotal) > 0.01) {
-      throw conflict(`The total has changed to ${money(exact)}. Please look at your orders again.`);
+      throw conflict(text('totalChanged', { total: money(exact) }));
     }
 
     const charge = repriced.reduce((sum, r) => sum + Math.round(cents(r.total) * 100), 0);
@@ -96,7 +100,7 @@ export function confirmOrders(
       ).balance_cents;
       throw new ApiFailure(
         402,
-        `Your balance of ${money(balance / 100)} is not enough to pay ${money(charge / 100)}. Please add balance first.`,
+        text('balanceShortToPay', { balance: money(balance / 100), amount: money(charge / 100) }),
       );
     }
     let balanceAfter =
@@ -129,7 +133,7 @@ export function confirmOrders(
         user.id,
       );
       if (result.changes !== 1)
-        throw conflict(`Order ${order.serial_code} changed meanwhile. Please try again.`);
+        throw conflict(text('orderChangedMeanwhile', { serial: order.serial_code }));
       const amountCents = Math.round(cents(total) * 100);
       balanceAfter -= amountCents;
       recordTransaction(db, {
@@ -137,7 +141,7 @@ export function confirmOrders(
         typeId: TRANSACTION_TYPE.orderPayment,
         credit: false,
         amountCents,
-        description: `Payment of order ${order.serial_code}`,
+        description: t('en', 'transaction.order', { serial: order.serial_code }),
         refId: order.id,
         at: now,
         balanceAfterCents: balanceAfter,
@@ -146,32 +150,31 @@ export function confirmOrders(
   });
 }
 
-/** Puts a coupon's discount on the international shipping of a processed order. */
+/** Puts a coupon's discount on the international shipping of a processed order; answers the note that says so. */
 export function applyCoupon(
   db: Database,
   user: UserRow,
   code: string,
   orderId: number,
   now: number,
-): string {
+): Text {
   return transaction(db, () => {
     const order = findOwnOrder(db, user.id, orderId);
-    if (!order) throw notFound('Order not found.');
-    if (order.status_id !== STATUS.processed)
-      throw conflict('A coupon can only be used on an order that waits for payment.');
+    if (!order) throw notFound(text('orderNotFound'));
+    if (order.status_id !== STATUS.processed) throw conflict(text('couponOnlyWhenProcessed'));
     if (order.coupon_code)
-      throw conflict(`This order already has the coupon ${order.coupon_code}.`);
+      throw conflict(text('couponAlreadyOnOrder', { code: order.coupon_code }));
     const coupon = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code.trim()) as
       { id: number; code: string; discount_rate: number; expires_at: number | null } | undefined;
-    if (!coupon) throw conflict('This coupon code is not valid.');
+    if (!coupon) throw conflict(text('couponInvalid'));
     if (coupon.expires_at !== null && coupon.expires_at <= now)
-      throw conflict('This coupon has expired.');
+      throw conflict(text('couponExpired'));
     if (
       db
         .prepare('SELECT 1 FROM coupon_redemptions WHERE coupon_id = ? AND user_id = ?')
         .get(coupon.id, user.id)
     ) {
-      throw conflict('You have already used this coupon.');
+      throw conflict(text('couponUsed'));
     }
 
     const discount = cents((order.base_int_shipping_cost * coupon.discount_rate) / 100);
@@ -185,14 +188,19 @@ export function applyCoupon(
          total_int_shipping_cost = ?, general_total = ?, updated_at = ?
        WHERE id = ? AND user_id = ?`,
     ).run(coupon.code, coupon.discount_rate, discount, shipping, total, now, order.id, user.id);
-    return `Coupon ${coupon.code} applied: ${coupon.discount_rate}% off the international shipping of order ${order.serial_code}.`;
+    return text('couponApplied', {
+      code: coupon.code,
+      rate: coupon.discount_rate,
+      serial: order.serial_code,
+    });
   });
 }
 
-export interface CancelResult {
+/** The answer of a bulk cancel, its texts in `D`: not yet written out (`Text`), or written. */
+export interface CancelResult<D = Text> {
   has_error: boolean;
-  succeeds: { order_id: number; data: { description: string } }[];
-  faulds: { order_id: number; error: { description: string } }[];
+  succeeds: { order_id: number; data: { description: D } }[];
+  faulds: { order_id: number; error: { description: D } }[];
 }
 
 // "Cancelled at the customer's request"
@@ -210,11 +218,11 @@ export function cancelOrders(
     for (const id of ids) {
       const order = findOwnOrder(db, user.id, id);
       if (!order) {
-        result.faulds.push({ order_id: id, error: { description: 'Order not found.' } });
+        result.faulds.push({ order_id: id, error: { description: text('orderNotFound') } });
       } else if (order.status_id !== STATUS.created && order.status_id !== STATUS.processed) {
         result.faulds.push({
           order_id: id,
-          error: { description: `Order ${order.serial_code} can no longer be cancelled.` },
+          error: { description: text('notCancellable', { serial: order.serial_code }) },
         });
       } else {
         db.prepare(
@@ -224,7 +232,7 @@ export function cancelOrders(
         ).run(now, CUSTOMER_REQUEST, now, now, id, user.id);
         result.succeeds.push({
           order_id: id,
-          data: { description: `Order ${order.serial_code} has been cancelled.` },
+          data: { description: text('orderCancelled', { serial: order.serial_code }) },
         });
       }
     }

@@ -1,6 +1,7 @@
 // Pieces shared by the paginated lists: search patterns, the date filter and the page envelope.
 import type { SQLInputValue } from 'node:sqlite';
 import { badRequest } from '../http/errors.ts';
+import { text } from '../i18n/index.ts';
 import { resolveDateRange } from './dates.ts';
 
 /** A LIKE pattern that finds the text anywhere, with its own % and _ taken literally (ESCAPE '\\'). */
@@ -28,7 +29,7 @@ export function addDateFilter(
 ): void {
   if (query.date_range) {
     const range = resolveDateRange(query.date_range, now, timeZone);
-    if (!range) throw badRequest('Date range is not one we know.');
+    if (!range) throw badRequest(text('unknownDateRange'));
     where.push(`${column} >= ? AND ${column} < ?`);
     params.push(range.start, range.end);
     return;

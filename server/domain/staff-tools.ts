@@ -1,6 +1,7 @@
 // What the service's staff do to an order: price it, and move it on through its statuses.
 import { transaction, type Database } from '../db/database.ts';
 import { conflict, badRequest } from '../http/errors.ts';
+import { t } from '../i18n/index.ts';
 import { findMembershipType } from './membership.ts';
 import { findOrder, type OrderRow } from './orders.ts';
 import { cents, priceOrder } from './pricing.ts';
@@ -167,7 +168,7 @@ export function moveOrderAsStaff(
           userId: order.user_id,
           typeId: TRANSACTION_TYPE.refund,
           amountCents: Math.round(order.general_total * 100),
-          description: `Refund of order ${order.serial_code}`,
+          description: t('en', 'transaction.refund', { serial: order.serial_code }),
           refId: order.id,
           at: now,
         });

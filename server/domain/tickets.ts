@@ -2,10 +2,11 @@
 import type { SQLInputValue } from 'node:sqlite';
 import { isoTime, transaction, type Database } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
+import { text } from '../i18n/index.ts';
 import { addDateFilter, containing, pageMeta, sortingOf, type DateQuery } from './listing.ts';
 import type { Page } from './orders.ts';
 
-export const TICKET_NOT_FOUND = 'Ticket not found.';
+export const TICKET_NOT_FOUND = text('ticketNotFound');
 
 export interface TicketRow {
   id: number;

@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { transaction, type Database } from '../db/database.ts';
 import { ApiFailure, badRequest, conflict, notFound } from '../http/errors.ts';
 import { findMembershipType } from './membership.ts';
+import { planParams, t, text, type Text } from '../i18n/index.ts';
 import { charge, credit, TRANSACTION_TYPE } from './transactions.ts';
 
 export const money = (cents: number) =>
@@ -14,7 +15,7 @@ export function cardPinHash(serial: string, pin: string): string {
   return createHash('sha256').update(`${serial}:${pin}`).digest('hex');
 }
 
-export const CARD_REFUSED = 'The PIN or serial number of the card is not valid.';
+export const CARD_REFUSED = text('cardRefused');
 
 /** Creates an unused card; the PIN is known only to the caller. */
 export function insertCard(
@@ -43,8 +44,8 @@ export function issueCard(
 }
 
 /**
- * Credits a card's value to the user, once. A wrong PIN, an unknown serial and a card used by
- * someone else read the same, so that the answer tells nothing about which cards exist.
+ * Credits a card's value to the user, once, and answers the text that says so. A wrong PIN and
+ * an unknown serial read the same, so that the answer tells nothing about which cards exist.
  */
 export function redeemCard(
   db: Database,
@@ -52,7 +53,7 @@ export function redeemCard(
   serial: string,
   pin: string,
   now: number,
-): string {
+): Text {
   return transaction(db, () => {
     const card = db.prepare('SELECT * FROM tavrino_cards WHERE serial_code = ?').get(serial) as
       | {
@@ -67,25 +68,21 @@ export function redeemCard(
     const matches = card !== undefined && timingSafeEqual(given, Buffer.from(card.pin_hash, 'hex'));
     if (!card || !matches) throw badRequest(CARD_REFUSED);
     if (card.used_at !== null) {
-      throw conflict(
-        card.used_by === userId
-          ? 'You have already added the credit of this card.'
-          : 'This card has already been used.',
-      );
+      throw conflict(card.used_by === userId ? text('cardUsedByYou') : text('cardUsed'));
     }
     const used = db
       .prepare('UPDATE tavrino_cards SET used_by = ?, used_at = ? WHERE id = ? AND used_at IS NULL')
       .run(userId, now, card.id);
-    if (used.changes !== 1) throw conflict('This card has already been used.');
+    if (used.changes !== 1) throw conflict(text('cardUsed'));
     credit(db, {
       userId,
       typeId: TRANSACTION_TYPE.card,
       amountCents: card.amount_cents,
-      description: `Tavrino card ${maskSerial(serial)}`,
+      description: t('en', 'transaction.card', { card: maskSerial(serial) }),
       refId: card.id,
       at: now,
     });
-    return `${money(card.amount_cents)} has been added to your balance.`;
+    return text('cardAdded', { amount: money(card.amount_cents) });
   });
 }
 
@@ -129,7 +126,7 @@ export function startPayment(
   now: number,
 ): string {
   if (!db.prepare('SELECT 1 FROM payment_providers WHERE id = ?').get(providerId))
-    throw badRequest('Please choose a payment method from the list.');
+    throw badRequest(text('chooseProvider'));
   const publicId = randomBytes(24).toString('base64url');
   db.prepare(
     'INSERT INTO payment_requests (public_id, user_id, provider_id, amount_cents, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -158,7 +155,7 @@ export function finishPayment(
 ): PaymentRequest {
   return transaction(db, () => {
     const request = findPayment(db, publicId);
-    if (!request) throw notFound('This payment does not exist.');
+    if (!request) throw notFound(text('paymentNotFound'));
     if (request.status !== 'pending') return request;
     const status = outcome === 'paid' && request.expires_at <= now ? 'cancelled' : outcome;
     db.prepare(
@@ -169,7 +166,7 @@ export function finishPayment(
         userId: request.user_id,
         typeId: TRANSACTION_TYPE.onlinePayment,
         amountCents: request.amount_cents,
-        description: `Online payment with ${request.provider_name}`,
+        description: t('en', 'transaction.online', { provider: request.provider_name }),
         refId: request.id,
         at: now,
       });
@@ -214,9 +211,8 @@ export function buyMembership(
 ): { endDate: number } {
   return transaction(db, () => {
     const type = findMembershipType(db, typeId);
-    if (!type) throw notFound('This membership plan does not exist.');
-    if (!(type.fee_monthly > 0))
-      throw badRequest(`The ${type.name} plan is free and cannot be bought.`);
+    if (!type) throw notFound(text('planNotFound'));
+    if (!(type.fee_monthly > 0)) throw badRequest(text('planFree', planParams(type.name)));
     const priceCents = Math.round(type[FEE[duration]] * 100);
     const user = db
       .prepare(
@@ -236,14 +232,20 @@ export function buyMembership(
       userId,
       typeId: TRANSACTION_TYPE.membership,
       amountCents: priceCents,
-      description: `${type.name} plan, ${DURATION_TEXT[duration]}`,
+      description: t('en', 'transaction.membership', {
+        plan: type.name,
+        duration: DURATION_TEXT[duration],
+      }),
       refId: type.id,
       at: now,
     });
     if (!paid) {
       throw new ApiFailure(
         402,
-        `Your balance of ${money(user.balance_cents)} is not enough for ${money(priceCents)}. Please add balance first.`,
+        text('balanceShortForPlan', {
+          balance: money(user.balance_cents),
+          amount: money(priceCents),
+        }),
       );
     }
     db.prepare(

@@ -12,7 +12,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** A user who chose `lang` in the app, with a cancelled order, a plan purchase and an online top-up. */
+/**
+ * A user who chose `lang` in the app, with an empty balance and orders numbered AR1, AR2, …
+ * (EN…, KU…): 1 cancelled for a listed reason, 2 and 3 waiting for payment, 4 new; with an
+ * online top-up and a plan purchase.
+ */
 async function userIn(lang: Lang) {
   const user = await addUser(t);
   const settings = await t.call('POST', '/api/user/settings', {
@@ -20,8 +24,15 @@ async function userIn(lang: Lang) {
     body: { lang_code: lang },
   });
   expect(settings.status).toBe(200);
-  const orderId = addOrder(t, user.id, { status: 11 });
-  t.db.prepare('UPDATE orders SET cancel_reason_id = 3 WHERE id = ?').run(orderId);
+  const orders = [11, 2, 2, 1].map((status, i) =>
+    addOrder(t, user.id, { status, serial: `${lang.toUpperCase()}${i + 1}`, total: 12.5 }),
+  );
+  t.db.prepare('UPDATE orders SET cancel_reason_id = 3 WHERE id = ?').run(orders[0]);
+  t.db
+    .prepare(
+      'UPDATE orders SET base_int_shipping_cost = 20, total_int_shipping_cost = 20 WHERE id = ?',
+    )
+    .run(orders[1]);
   for (const [typeId, description] of [
     [TRANSACTION_TYPE.onlinePayment, 'Online payment with CardLine'],
     [TRANSACTION_TYPE.membership, 'Business plan, 12 months'],
@@ -33,14 +44,18 @@ async function userIn(lang: Lang) {
       amountCents: 1000,
       description,
       at: 1_700_000_000 + typeId,
+      balanceAfterCents: 0,
     });
   }
-  return { ...user, orderId };
+  return { ...user, orders, orderId: orders[0] };
 }
 
 type User = Awaited<ReturnType<typeof userIn>>;
 const get = async (user: User, url: string) =>
   (await t.call('GET', url, { token: user.token })).body;
+const send = async (user: User, method: 'PUT' | 'POST', url: string, body: unknown = {}) =>
+  (await t.call(method, url, { token: user.token, body })).body;
+const refusal = (answer: { error?: { description: string } }) => answer.error?.description;
 
 // One text of each kind the server answers, as the app shows it.
 const KINDS: [
@@ -134,6 +149,137 @@ const KINDS: [
       ],
     },
   ],
+  [
+    'error',
+    async (u) => refusal(await get(u, '/api/show/order/999999')),
+    { en: 'Order not found.', ar: 'لم يُعثر على الطلب.', ku: 'داواکارییەکە نەدۆزرایەوە.' },
+  ],
+  [
+    'schema refusal, the field named',
+    async (u) =>
+      refusal(
+        await send(u, 'POST', '/api/create/new-order', {
+          url: 'https://shopmart.example/p/lamp',
+          qty: 0,
+          delivery_city_id: 1,
+        }),
+      ),
+    {
+      en: 'Quantity must be at least 1.',
+      ar: 'يجب ألا تقل قيمة الكمية عن 1.',
+      ku: 'ژمارەی دانە دەبێت لانیکەم 1 بێت.',
+    },
+  ],
+  [
+    'refusal naming a status',
+    async (u) =>
+      refusal(
+        await send(u, 'PUT', '/api/confirm-multiple/orders', {
+          orders_id: [u.orders[0]],
+          calculated_general_total: 12.5,
+        }),
+      ),
+    {
+      en: 'Order EN1 cannot be confirmed: it is in status "Cancelled".',
+      ar: 'لا يمكن تأكيد الطلب AR1 لأن حالته «ملغى».',
+      ku: 'داواکاریی KU1 پشتڕاست ناکرێتەوە، چونکە لە دۆخی «هەڵوەشێنراوەتەوە»دایە.',
+    },
+  ],
+  [
+    'refusal with amounts',
+    async (u) =>
+      refusal(
+        await send(u, 'PUT', '/api/confirm-multiple/orders', {
+          orders_id: [u.orders[2]],
+          calculated_general_total: 12.5,
+        }),
+      ),
+    {
+      en: 'Your balance of $0.00 is not enough to pay $12.50. Please add balance first.',
+      ar: 'رصيدك البالغ $0.00 لا يكفي لدفع $12.50. يرجى إضافة رصيد أولًا.',
+      ku: 'باڵانسەکەت ($0.00) بەشی پارەدانی $12.50 ناکات. تکایە سەرەتا باڵانس زیاد بکە.',
+    },
+  ],
+  [
+    'waiting time, counted as the language counts',
+    async (u) => {
+      const card = { pin_code: '1111222233334444', serial_code: '999999999' };
+      let answer = {};
+      for (let i = 0; i < 6; i++)
+        answer = await send(u, 'POST', '/api/add-credit/tavrino-card', card);
+      return refusal(answer);
+    },
+    {
+      en: 'Too many failed attempts. Please try again in 60 minutes.',
+      ar: 'محاولات فاشلة كثيرة. يرجى المحاولة مجددًا بعد 60 دقيقة.',
+      ku: 'هەوڵی سەرنەکەوتوو زۆر بوو. تکایە دوای 60 خولەک دووبارە هەوڵ بدەرەوە.',
+    },
+  ],
+  [
+    'coupon note',
+    async (u) =>
+      (await send(u, 'PUT', `/api/apply-coupon/welcome10/order/${u.orders[1]}`)).data.description,
+    {
+      en: 'Coupon WELCOME10 applied: 10% off the international shipping of order EN2.',
+      ar: 'تم استخدام القسيمة WELCOME10: خصم 10% على الشحن الدولي للطلب AR2.',
+      ku: 'کوپۆنی WELCOME10 بەکارهێنرا: 10% داشکاندن لە گواستنەوەی نێودەوڵەتیی داواکاریی KU2.',
+    },
+  ],
+  [
+    'results of a bulk cancel, order by order',
+    async (u) => {
+      const answer = await send(u, 'PUT', '/api/cancel-multiple/order', {
+        orders_id: [u.orders[3], u.orders[0]],
+      });
+      return [answer.succeeds[0].data.description, answer.faulds[0].error.description];
+    },
+    {
+      en: ['Order EN4 has been cancelled.', 'Order EN1 can no longer be cancelled.'],
+      ar: ['تم إلغاء الطلب AR4.', 'لم يعد بالإمكان إلغاء الطلب AR1.'],
+      ku: ['داواکاریی KU4 هەڵوەشێنرایەوە.', 'داواکاریی KU1 ئیتر هەڵناوەشێنرێتەوە.'],
+    },
+  ],
+  [
+    "ticket refusal, in the dialog's title too",
+    async (u) => {
+      const answer = await send(u, 'POST', '/api/create/new-support-ticket', {
+        subject: '  ',
+        message: 'Hello',
+      });
+      expect(answer.title).toBe(refusal(answer));
+      return answer.title;
+    },
+    {
+      en: 'Please give the ticket a title.',
+      ar: 'يرجى كتابة عنوان للتذكرة.',
+      ku: 'تکایە ناونیشانێک بۆ تیکێتەکە بنووسە.',
+    },
+  ],
+  [
+    'result',
+    async (u) => {
+      const { ticketId } = await send(u, 'POST', '/api/create/new-support-ticket', {
+        subject: 'Size',
+        message: 'Hello',
+      });
+      return (await send(u, 'POST', `/api/replay/support-ticket/${ticketId}`, { message: 'L' }))
+        .data.description;
+    },
+    { en: 'Your reply has been sent.', ar: 'تم إرسال ردّك.', ku: 'وەڵامەکەت نێردرا.' },
+  ],
+  [
+    'a signed-in user is answered in the stored language, whatever the browser asks for',
+    async (u) =>
+      refusal(
+        (
+          await t.call('GET', '/api/show/transaction/999999', {
+            token: u.token,
+            headers: { 'accept-language': 'ku, ar;q=0.5' },
+          })
+        ).body,
+      ),
+    { en: 'Transaction not found.', ar: 'لم يُعثر على المعاملة.', ku: 'مامەڵەکە نەدۆزرایەوە.' },
+  ],
 ];
 
 describe('the texts the server answers, in the language the user chose', () => {
@@ -144,6 +290,98 @@ describe('the texts the server answers, in the language the user chose', () => {
 
   it.each(KINDS)('%s', async (_kind, read, texts) => {
     for (const lang of LANGUAGES) expect(await read(users[lang]), lang).toEqual(texts[lang]);
+  });
+});
+
+describe('before sign-in: the language the body names, else Accept-Language, else English', () => {
+  const signIn = (lang?: string, headers: Record<string, string> = {}) =>
+    t.call('POST', '/api/auth/login', {
+      body: { email: 'nobody@tavrino.test', password: 'whatever1', lang_code: lang },
+      headers,
+    });
+  let asked = 0;
+  // Each from its own address, to its own address: mail requests are limited per both.
+  const forgot = (headers: Record<string, string>) =>
+    t.call('POST', '/api/auth/forget-password', {
+      body: { email: `nobody${++asked}@tavrino.test` },
+      headers,
+      remoteAddress: `192.0.2.${asked}`,
+    });
+  const WRONG = {
+    en: 'The e-mail address or password is incorrect.',
+    ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+    ku: 'ئیمەیڵ یان وشەی نهێنی هەڵەیە.',
+  };
+  const RESET_SENT = {
+    en: 'If an account exists for this e-mail address, we have sent it a link to reset the password.',
+    ar: 'إذا كان هناك حساب بهذا البريد الإلكتروني، فقد أرسلنا إليه رابطًا لإعادة تعيين كلمة المرور.',
+    ku: 'ئەگەر هەژمارێک بەم ئیمەیڵە هەبێت، بەستەرێکمان بۆ ناردووە بۆ ڕێکخستنەوەی وشەی نهێنی.',
+  };
+
+  it.each(LANGUAGES)('a failed sign-in that sends lang_code %s', async (lang) => {
+    const answer = await signIn(lang, { 'accept-language': lang === 'ar' ? 'ku' : 'ar' });
+    expect(refusal(answer.body)).toBe(WRONG[lang]);
+  });
+
+  it.each([
+    [{ 'accept-language': 'ar-IQ,ar;q=0.9,en;q=0.8' }, 'ar'],
+    [{ 'accept-language': 'ckb-IQ' }, 'ku'],
+    [{ 'accept-language': 'fr-FR' }, 'en'],
+    [{}, 'en'],
+  ] as const)('forgot password with %o', async (headers, lang) => {
+    expect((await forgot(headers)).body.data.description).toBe(RESET_SENT[lang]);
+  });
+
+  it('falls back on Accept-Language when the body names no language we speak', async () => {
+    expect(refusal((await signIn('fr', { 'accept-language': 'ku' })).body)).toBe(WRONG.ku);
+    expect(refusal((await signIn(undefined, {})).body)).toBe(WRONG.en);
+  });
+});
+
+describe('mail, in the language of the account', () => {
+  const SUBJECTS = {
+    en: ['Confirm your Tavrino account', 'Reset your Tavrino password'],
+    ar: ['أكّد حسابك في Tavrino', 'إعادة تعيين كلمة المرور في Tavrino'],
+    ku: ['هەژمارەکەت لە Tavrino پشتڕاست بکەرەوە', 'ڕێکخستنەوەی وشەی نهێنیی Tavrino'],
+  };
+  const REGISTERED = {
+    en: 'Your account has been created. Please open the link we sent to mail-en@example.test to confirm it.',
+    ar: 'تم إنشاء حسابك. يرجى فتح الرابط الذي أرسلناه إلى mail-ar@example.test لتأكيده.',
+    ku: 'هەژمارەکەت دروست کرا. تکایە بۆ پشتڕاستکردنەوەی، ئەو بەستەرە بکەرەوە کە بۆ mail-ku@example.test ناردمان.',
+  };
+
+  it.each(LANGUAGES)('signed up in %s', async (lang) => {
+    const email = `mail-${lang}@example.test`;
+    const registered = await t.call('POST', '/api/auth/register', {
+      body: {
+        full_name: 'Dana Karim',
+        email,
+        phone_no: '+9647501112233',
+        password: 'secret123',
+        password_repeat: 'secret123',
+        lang_code: lang,
+      },
+      remoteAddress: `198.51.100.${LANGUAGES.indexOf(lang) + 1}`,
+    });
+    expect(registered.body.data.description).toBe(REGISTERED[lang]);
+    // Asked for from an English browser: the answer is English, the mail keeps the account's language.
+    const forgot = await t.call('POST', '/api/auth/forget-password', {
+      body: { email },
+      headers: { 'accept-language': 'en' },
+      remoteAddress: `198.51.100.${LANGUAGES.indexOf(lang) + 1}`,
+    });
+    expect(forgot.body.data.description).toMatch(/^If an account exists/);
+
+    const mails = (await t.call('GET', `/api/staff/outbox?to=${email}`)).body.data as {
+      subject: string;
+      body: string;
+      link: string;
+    }[];
+    expect(mails.map((m) => m.subject).reverse()).toEqual(SUBJECTS[lang]);
+    for (const mail of mails) {
+      expect(mail.body).toContain('Dana Karim');
+      expect(mail.body).toContain(mail.link);
+    }
   });
 });
 

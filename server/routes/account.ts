@@ -16,11 +16,11 @@ import {
   type Duration,
 } from '../domain/wallet.ts';
 import { ApiFailure, badRequest, tooManyRequests } from '../http/errors.ts';
-import { providerIn, requestLanguage } from '../i18n/index.ts';
+import { minutes, providerIn, render, requestLanguage, t, text } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 const waitText = (seconds: number) =>
-  `Too many failed attempts. Please try again in ${Math.ceil(seconds / 60)} minute${seconds > 60 ? 's' : ''}.`;
+  text('tooManyAttempts', { wait: minutes(Math.ceil(seconds / 60)) });
 
 export interface AccountLimiters {
   /** Failed sign-ins; a wrong current password counts as one. */
@@ -64,9 +64,9 @@ export function accountRoutes(
       if (wait > 0) throw tooManyRequests(waitText(wait));
       // Counted as failed until the card proves good, like a sign-in.
       limiters.cards.recordFailure(key, request.ip);
-      const description = redeemCard(db, user.id, body.serial_code, body.pin_code, now());
+      const added = redeemCard(db, user.id, body.serial_code, body.pin_code, now());
       limiters.cards.withdraw(key, request.ip);
-      return { data: { description } };
+      return { data: { description: render(requestLanguage(request), added) } };
     },
   );
 
@@ -84,14 +84,9 @@ export function accountRoutes(
       const user = currentUser(request);
       const body = request.body as { amount: number; payment_provider_id: number };
       const amountCents = Math.round(body.amount * 100);
-      if (Math.abs(body.amount * 100 - amountCents) > 1e-6)
-        throw badRequest('Amount can have at most two decimals.');
+      if (Math.abs(body.amount * 100 - amountCents) > 1e-6) throw badRequest(text('twoDecimals'));
       // The provider's page is our own stand-in, which production does not have.
-      if (settings.production)
-        throw new ApiFailure(
-          503,
-          'Online payments are not available at the moment. Please use a Tavrino card.',
-        );
+      if (settings.production) throw new ApiFailure(503, text('paymentsUnavailable'));
       const publicId = startPayment(db, user.id, body.payment_provider_id, amountCents, now());
       return { data: { provider_url: `${settings.publicUrl}/dev/pay/${publicId}` } };
     },
@@ -114,14 +109,14 @@ export function accountRoutes(
         password: string;
         password_repeat: string;
       };
-      if (body.password !== body.password_repeat) throw badRequest('Passwords must match.');
+      if (body.password !== body.password_repeat) throw badRequest(text('passwordsDiffer'));
       const { login } = limiters;
       await login.inTurn(user.email, async () => {
         const wait = login.retryAfter(user.email, request.ip);
         if (wait > 0) throw tooManyRequests(waitText(wait));
         if (!(await verifyPassword(body.current_password, user.password_hash))) {
           login.recordFailure(user.email, request.ip);
-          throw badRequest('The current password is incorrect.');
+          throw badRequest(text('wrongCurrentPassword'));
         }
       });
       const passwordHash = await hashPassword(body.password);
@@ -136,8 +131,8 @@ export function accountRoutes(
         if (result.changes === 1) endSessions(db, user.id, currentToken(request).tokenId);
         return result.changes === 1;
       });
-      if (!changed) throw badRequest('The password was changed meanwhile. Please try again.');
-      return { data: { description: 'Your password has been changed.' } };
+      if (!changed) throw badRequest(text('passwordChangedMeanwhile'));
+      return { data: { description: t(requestLanguage(request), 'passwordChanged') } };
     },
   );
 
@@ -164,7 +159,7 @@ export function accountRoutes(
       const after = findUserById(db, user.id)!;
       return {
         data: {
-          description: 'Your membership has been updated.',
+          description: t(requestLanguage(request), 'membershipUpdated'),
           membership_type_id: after.membership_type_id,
           membership_end_date: isoTime(endDate),
           balance: balanceOf(after),

@@ -16,9 +16,9 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const login = (email: string, password: string, remoteAddress?: string) =>
+const login = (email: string, password: string, remoteAddress?: string, lang = 'en') =>
   t.call('POST', '/api/auth/login', {
-    body: { email, password, device: 'ANDROID', lang_code: 'ar' },
+    body: { email, password, device: 'ANDROID', lang_code: lang },
     remoteAddress,
   });
 
@@ -44,7 +44,7 @@ async function lastMail(to: string): Promise<{ subject: string; link: string; ke
 
 describe('signing in', () => {
   it('answers a working token and the user record, and keeps the language and device', async () => {
-    const answer = await login(DEMO.email.toUpperCase(), DEMO.password);
+    const answer = await login(DEMO.email.toUpperCase(), DEMO.password, undefined, 'ar');
     expect(answer.status).toBe(200);
     expect(answer.body.user).toMatchObject({ email: DEMO.email, lang_code: 'ar' });
     const detail = await t.call('GET', '/api/user/detail', { token: answer.body.access_token });

@@ -11,40 +11,19 @@ import {
   findUserByEmail,
   findUserById,
   insertUser,
-  LANGUAGES,
   normaliseEmail,
   userRecord,
   validTimezone,
   type UserRow,
 } from '../domain/users.ts';
 import { badRequest, conflict, forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { asLang, minutes, requestLanguage, t, text, type Lang } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
-const TEXTS = {
-  wrongCredentials: 'The e-mail address or password is incorrect.',
-  unverified:
-    'Please confirm your e-mail address first. Open the link in the e-mail we sent you when you signed up.',
-  tooMany: (seconds: number) =>
-    `Too many failed sign-in attempts. Please try again in ${Math.ceil(seconds / 60)} minute${seconds > 60 ? 's' : ''}.`,
-  tooManyMails: (seconds: number) =>
-    `Too many e-mails were asked for. Please try again in ${Math.ceil(seconds / 60)} minute${seconds > 60 ? 's' : ''}.`,
-  duplicate: 'An account with this e-mail address already exists.',
-  passwordsDiffer: 'Passwords must match.',
-  nameRequired: 'Full name is required.',
-  registered: (email: string) =>
-    `Your account has been created. Please open the link we sent to ${email} to confirm it.`,
-  verified: 'Your e-mail address has been confirmed. You can sign in now.',
-  badVerifyKey: 'This confirmation link is invalid or has expired.',
-  resetSent:
-    'If an account exists for this e-mail address, we have sent it a link to reset the password.',
-  badResetKey: 'This password reset link is invalid or has expired.',
-  resetKeyValid: 'Please choose a new password.',
-  passwordChanged: 'Your password has been changed. You can sign in with the new password.',
-};
+const knownLanguage = asLang;
 
-function knownLanguage(code: string | null | undefined): string | null {
-  return code && (LANGUAGES as readonly string[]).includes(code) ? code : null;
-}
+/** The language of an account's mail: the one stored with it. */
+const mailLanguage = (user: Pick<UserRow, 'lang_code'>): Lang => asLang(user.lang_code) ?? 'en';
 
 /** The /auth/ endpoints: for users who are not signed in. */
 export function authRoutes(
@@ -57,17 +36,19 @@ export function authRoutes(
   /** Refuses a request for one more mail beyond the limits. */
   const mayMail = (to: string, address: string) => {
     const wait = limiters.mail.take(to, address);
-    if (wait > 0) throw tooManyRequests(TEXTS.tooManyMails(wait));
+    if (wait > 0)
+      throw tooManyRequests(text('tooManyMails', { wait: minutes(Math.ceil(wait / 60)) }));
   };
   const now = () => unixSeconds(settings.now());
 
-  const sendVerification = (user: Pick<UserRow, 'id' | 'email' | 'full_name'>) => {
+  const sendVerification = (user: Pick<UserRow, 'id' | 'email' | 'full_name' | 'lang_code'>) => {
     const key = issueKey(db, user.id, 'verify', now());
     const link = `${settings.publicUrl}/sessions/confirm/${key}`;
+    const lang = mailLanguage(user);
     sendMail(ctx, {
       to: user.email,
-      subject: 'Confirm your Tavrino account',
-      body: `Hello ${user.full_name},\n\nplease confirm your e-mail address by opening this link:\n${link}\n\nThe link works once and for 7 days.`,
+      subject: t(lang, 'mail.confirm.subject'),
+      body: t(lang, 'mail.confirm.body', { name: user.full_name, link }),
       link,
     });
   };
@@ -97,7 +78,8 @@ export function authRoutes(
       const email = normaliseEmail(body.email);
       const user = await limiter.inTurn(email, async () => {
         const wait = limiter.retryAfter(email, request.ip);
-        if (wait > 0) throw tooManyRequests(TEXTS.tooMany(wait));
+        if (wait > 0)
+          throw tooManyRequests(text('tooManySignIns', { wait: minutes(Math.ceil(wait / 60)) }));
         const found = findUserByEmail(db, email);
         // An unknown e-mail costs the same time as a wrong password, and reads the same.
         const matches = await verifyPassword(
@@ -106,11 +88,11 @@ export function authRoutes(
         );
         if (!found || !matches) {
           limiter.recordFailure(email, request.ip);
-          throw unauthorized(TEXTS.wrongCredentials);
+          throw unauthorized(text('wrongCredentials'));
         }
         return found;
       });
-      if (user.verified_at === null) throw forbidden(TEXTS.unverified);
+      if (user.verified_at === null) throw forbidden(text('unverified'));
       limiter.recordSuccess(email, request.ip);
 
       db.prepare(
@@ -156,30 +138,31 @@ export function authRoutes(
         timezone?: string | null;
       };
       const fullName = body.full_name.trim();
-      if (!fullName) throw badRequest(TEXTS.nameRequired);
-      if (body.password !== body.password_repeat) throw badRequest(TEXTS.passwordsDiffer);
+      if (!fullName) throw badRequest(text('nameRequired'));
+      if (body.password !== body.password_repeat) throw badRequest(text('passwordsDiffer'));
       const email = normaliseEmail(body.email);
-      if (findUserByEmail(db, email)) throw conflict(TEXTS.duplicate);
+      if (findUserByEmail(db, email)) throw conflict(text('duplicateAccount'));
       mayMail(email, request.ip);
 
       const passwordHash = await hashPassword(body.password);
+      const langCode = knownLanguage(body.lang_code) ?? 'en';
       transaction(db, () => {
         // Checked again: another sign-up may have taken the address while the hash was computed.
-        if (findUserByEmail(db, email)) throw conflict(TEXTS.duplicate);
+        if (findUserByEmail(db, email)) throw conflict(text('duplicateAccount'));
         const id = insertUser(db, {
           email,
           passwordHash,
           fullName,
           phoneNo: body.phone_no,
-          langCode: knownLanguage(body.lang_code) ?? 'en',
+          langCode,
           timezone: validTimezone(body.timezone),
           device: body.device ?? null,
           createdAt: now(),
         });
-        sendVerification({ id, email, full_name: fullName });
+        sendVerification({ id, email, full_name: fullName, lang_code: langCode });
       });
       reply.code(201);
-      return { data: { description: TEXTS.registered(email) } };
+      return { data: { description: t(requestLanguage(request), 'registered', { email }) } };
     },
   );
 
@@ -200,8 +183,8 @@ export function authRoutes(
         ).run(now(), now(), userId);
         return true;
       });
-      if (!verified) throw badRequest(TEXTS.badVerifyKey);
-      return { data: { description: TEXTS.verified } };
+      if (!verified) throw badRequest(text('badVerifyKey'));
+      return { data: { description: t(requestLanguage(request), 'verified') } };
     },
   );
 
@@ -217,15 +200,18 @@ export function authRoutes(
           retireKeys(db, user.id, 'reset', now());
           const key = issueKey(db, user.id, 'reset', now());
           const link = `${settings.publicUrl}/sessions/reset/${key}`;
+          const lang = mailLanguage(user);
           sendMail(ctx, {
             to: user.email,
-            subject: 'Reset your Tavrino password',
-            body: `Hello ${user.full_name},\n\nto choose a new password, open this link:\n${link}\n\nThe link works once and for one hour. If you did not ask for it, ignore this message.`,
+            subject: t(lang, 'mail.reset.subject'),
+            body: t(lang, 'mail.reset.body', { name: user.full_name, link }),
             link,
           });
         });
       }
-      return { data: { description: TEXTS.resetSent } };
+      // In the language of the request, never the account's: the answer must not tell whether
+      // the address has an account.
+      return { data: { description: t(requestLanguage(request), 'resetSent') } };
     },
   );
 
@@ -236,8 +222,9 @@ export function authRoutes(
     { schema: { body: s.object({ remember_token: resetToken }, ['remember_token']) } },
     async (request) => {
       const { remember_token } = request.body as { remember_token: string };
-      if (peekKey(db, remember_token, 'reset', now()) === null) throw badRequest(TEXTS.badResetKey);
-      return { data: { description: TEXTS.resetKeyValid } };
+      if (peekKey(db, remember_token, 'reset', now()) === null)
+        throw badRequest(text('badResetKey'));
+      return { data: { description: t(requestLanguage(request), 'resetKeyValid') } };
     },
   );
 
@@ -257,13 +244,13 @@ export function authRoutes(
         password_repeat: string;
         remember_token: string;
       };
-      if (body.password !== body.password_repeat) throw badRequest(TEXTS.passwordsDiffer);
+      if (body.password !== body.password_repeat) throw badRequest(text('passwordsDiffer'));
       if (peekKey(db, body.remember_token, 'reset', now()) === null)
-        throw badRequest(TEXTS.badResetKey);
+        throw badRequest(text('badResetKey'));
       const passwordHash = await hashPassword(body.password);
       const user = transaction(db, () => {
         const userId = consumeKey(db, body.remember_token, 'reset', now());
-        if (userId === null) throw badRequest(TEXTS.badResetKey);
+        if (userId === null) throw badRequest(text('badResetKey'));
         // Opening the link proves the mailbox, so the account counts as confirmed too.
         db.prepare(
           'UPDATE users SET password_hash = ?, verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?',
@@ -274,7 +261,7 @@ export function authRoutes(
       });
       // The mailbox proved the owner: earlier guesses, from anywhere, no longer count.
       limiter.recordSuccess(user.email, null);
-      return { data: { description: TEXTS.passwordChanged } };
+      return { data: { description: t(requestLanguage(request), 'passwordReset') } };
     },
   );
 }

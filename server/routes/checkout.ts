@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, type AppContext } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
-import { applyCoupon, cancelOrders, confirmOrders } from '../domain/checkout.ts';
+import { applyCoupon, cancelOrders, confirmOrders, type CancelResult } from '../domain/checkout.ts';
 import { ApiFailure } from '../http/errors.ts';
+import { render, requestLanguage, t, type Lang } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 const orderIds = {
@@ -12,6 +13,21 @@ const orderIds = {
   maxItems: 100,
   uniqueItems: true,
 } as const;
+
+/** The per-order texts of a bulk cancel, written out in `lang`. */
+function writtenOut(lang: Lang, result: CancelResult): CancelResult<string> {
+  return {
+    has_error: result.has_error,
+    succeeds: result.succeeds.map(({ order_id, data }) => ({
+      order_id,
+      data: { description: render(lang, data.description) },
+    })),
+    faulds: result.faulds.map(({ order_id, error }) => ({
+      order_id,
+      error: { description: render(lang, error.description) },
+    })),
+  };
+}
 
 /** Paying, coupons and cancelling. Registered behind the token check. */
 export function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -33,10 +49,10 @@ export function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
       confirmOrders(db, currentUser(request), body.orders_id, body.calculated_general_total, now());
       return {
         data: {
-          description:
-            body.orders_id.length === 1
-              ? 'Your order has been confirmed.'
-              : 'Your orders have been confirmed.',
+          description: t(
+            requestLanguage(request),
+            body.orders_id.length === 1 ? 'orderConfirmed' : 'ordersConfirmed',
+          ),
         },
       };
     },
@@ -54,9 +70,8 @@ export function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const { coupon_code, order_id } = request.params as { coupon_code: string; order_id: number };
-      return {
-        data: { description: applyCoupon(db, currentUser(request), coupon_code, order_id, now()) },
-      };
+      const note = applyCoupon(db, currentUser(request), coupon_code, order_id, now());
+      return { data: { description: render(requestLanguage(request), note) } };
     },
   );
 
@@ -71,8 +86,9 @@ export function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
         (request.body as { orders_id: number[] }).orders_id,
         now(),
       );
-      if (result.has_error) throw new ApiFailure(400, result.faulds[0].error.description, result);
-      return result;
+      const answer = writtenOut(requestLanguage(request), result);
+      if (result.has_error) throw new ApiFailure(400, result.faulds[0].error.description, answer);
+      return answer;
     },
   );
 }

@@ -12,13 +12,13 @@ import {
   type OrderQuery,
 } from '../domain/orders.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { nameOf, requestLanguage } from '../i18n/index.ts';
+import { nameOf, requestLanguage, text } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 // The link rule of the app: http, https or chrome, "://", then a host.
 const LINK_PATTERN = '^(https?|chrome)://[^\\s$.?#].[^\\s]*$';
 
-export const ORDER_NOT_FOUND = 'Order not found.';
+export const ORDER_NOT_FOUND = text('orderNotFound');
 
 const orderParams = s.object({ id: s.id }, ['id']);
 
@@ -107,10 +107,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         customer_notes?: string | null;
       };
       const store = storeOf(db, body.url);
-      if (!store)
-        throw badRequest('Please enter a valid product link starting with http:// or https://.');
+      if (!store) throw badRequest(text('invalidLink'));
       if (!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(body.delivery_city_id)) {
-        throw badRequest('Please choose a delivery city from the list.');
+        throw badRequest(text('chooseCity'));
       }
       const id = insertOrder(
         db,

@@ -11,14 +11,16 @@ import {
 } from '../domain/tickets.ts';
 import { ApiFailure, badRequest } from '../http/errors.ts';
 import { describeValidationError } from '../http/validation.ts';
+import { render, requestLanguage, t, text, type Text } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 export const ticketParams = s.object({ ticket_id: s.id }, ['ticket_id']);
 export const messageText = { type: 'string', minLength: 1, maxLength: 5000 } as const;
 
 /** A refusal of a new ticket: the dialog shows `title`; `error.description` carries the same text. */
-function ticketRefusal(description: string): ApiFailure {
-  return new ApiFailure(400, description, { title: description, error: { description } });
+function ticketRefusal(request: FastifyRequest, refusal: Text | string): ApiFailure {
+  const description = render(requestLanguage(request), refusal);
+  return new ApiFailure(400, refusal, { title: description, error: { description } });
 }
 
 /** The user's support tickets. Registered behind the token check. */
@@ -67,15 +69,16 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
           validation?: Parameters<typeof describeValidationError>[0][];
         };
         throw ticketRefusal(
+          request,
           error.validation?.[0]
-            ? describeValidationError(error.validation[0], 'body')
-            : 'The request is not valid.',
+            ? describeValidationError(error.validation[0], 'body', requestLanguage(request))
+            : text('validation.notValid'),
         );
       }
       const body = request.body as { subject: string; message: string };
       const subject = body.subject.trim();
-      if (!subject) throw ticketRefusal('Please give the ticket a title.');
-      if (!body.message.trim()) throw ticketRefusal('Please write your message.');
+      if (!subject) throw ticketRefusal(request, text('ticketTitleRequired'));
+      if (!body.message.trim()) throw ticketRefusal(request, text('messageRequired'));
       const ticketId = createTicket(db, currentUser(request).id, subject, body.message, now());
       reply.code(201);
       return { ticketId };
@@ -89,9 +92,9 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { ticket_id: id } = request.params as { ticket_id: number };
       const { message } = request.body as { message: string };
-      if (!message.trim()) throw badRequest('Please write your message.');
+      if (!message.trim()) throw badRequest(text('messageRequired'));
       replyAsUser(db, currentUser(request).id, id, message, now());
-      return { data: { description: 'Your reply has been sent.' } };
+      return { data: { description: t(requestLanguage(request), 'replySent') } };
     },
   );
 }

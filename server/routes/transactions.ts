@@ -8,10 +8,10 @@ import {
   type TransactionQuery,
 } from '../domain/transactions.ts';
 import { notFound } from '../http/errors.ts';
-import { requestLanguage } from '../i18n/index.ts';
+import { requestLanguage, text } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
-export const TRANSACTION_NOT_FOUND = 'Transaction not found.';
+export const TRANSACTION_NOT_FOUND = text('transactionNotFound');
 
 /** The movements of the user's balance. Registered behind the token check. */
 export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -3,7 +3,8 @@ import { issueToken, renewable } from '../auth/sessions.ts';
 import { currentToken, currentUser, type AppContext } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import { balanceOf, findUserById, LANGUAGES, userRecord } from '../domain/users.ts';
-import { badRequest, TEXT, unauthorized } from '../http/errors.ts';
+import { badRequest, unauthorized } from '../http/errors.ts';
+import { text } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 interface SettingsBody {
@@ -22,7 +23,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/user/refresh', async (request) => {
     const user = currentUser(request);
     const claims = currentToken(request);
-    if (!renewable(ctx, claims)) throw unauthorized(TEXT.sessionExpired);
+    if (!renewable(ctx, claims)) throw unauthorized(text('sessionExpired'));
     const accessToken = await issueToken(ctx, user, { signedInAt: claims.signedInAt });
     return { access_token: accessToken, user: userRecord(db, user) };
   });
@@ -52,13 +53,13 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (body.lang_code !== undefined) changes.push(['lang_code', body.lang_code]);
       if (body.full_name !== undefined) {
         const name = body.full_name.trim();
-        if (!name) throw badRequest('Full name is required.');
+        if (!name) throw badRequest(text('nameRequired'));
         changes.push(['full_name', name]);
       }
       if (body.phone_no !== undefined) changes.push(['phone_no', body.phone_no]);
       if (body.firebase_notification_token !== undefined)
         changes.push(['firebase_notification_token', body.firebase_notification_token]);
-      if (changes.length === 0) throw badRequest('Nothing to change was sent.');
+      if (changes.length === 0) throw badRequest(text('nothingToChange'));
 
       // Column names come from the fixed list above, never from the request.
       const assignments = changes.map(([column]) => `${column} = ?`).join(', ');

@@ -4,7 +4,8 @@ import { existsSync } from 'node:fs';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppContext } from '../context.ts';
-import { errorBody, TEXT } from '../http/errors.ts';
+import { errorBody } from '../http/errors.ts';
+import { requestLanguage, t } from '../i18n/index.ts';
 
 const cdnDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'cdn');
 
@@ -76,6 +77,6 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
       reply.header('Cache-Control', REVALIDATE);
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.code(404).send(errorBody(TEXT.notFound));
+    return reply.code(404).send(errorBody(t(requestLanguage(request), 'notFound')));
   });
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppLinkSettings } from '../app-links.ts';
 import type { AppContext } from '../context.ts';
-import { errorBody, TEXT } from '../http/errors.ts';
+import { errorBody } from '../http/errors.ts';
+import { t } from '../i18n/index.ts';
 
 /**
  * The link paths the phones open in the app instead of the browser: the e-mail links, the payment
@@ -53,17 +54,18 @@ function sendJson(reply: FastifyReply, body: unknown): FastifyReply {
  * settings. Until the signing identities are set (ANDROID_CERT_SHA256, APPLE_TEAM_ID) the file is
  * not published: an empty or made-up one would only make the verification fail later.
  */
+// Read by the phones' systems, not by a person: the refusals stay English.
 export function wellKnownRoutes(app: FastifyInstance, ctx: AppContext): void {
   const links = ctx.settings.appLinks;
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
     if (links.androidCertFingerprints.length === 0) {
-      return reply.code(404).send(errorBody(TEXT.notFound));
+      return reply.code(404).send(errorBody(t('en', 'notFound')));
     }
     return sendJson(reply, assetLinks(links));
   });
   app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
     const { appleTeamId } = links;
-    if (appleTeamId === null) return reply.code(404).send(errorBody(TEXT.notFound));
+    if (appleTeamId === null) return reply.code(404).send(errorBody(t('en', 'notFound')));
     return sendJson(reply, appleAppSiteAssociation({ ...links, appleTeamId }));
   });
 }
