@@ -268,6 +268,21 @@ const KINDS: [
     { en: 'Your reply has been sent.', ar: 'تم إرسال ردّك.', ku: 'وەڵامەکەت نێردرا.' },
   ],
   [
+    "the provider named in the payment page's return link",
+    async (u) => {
+      const started = await send(u, 'POST', '/api/add-credit/payment-provider', {
+        amount: 5,
+        payment_provider_id: 3,
+      });
+      const paid = await t.app.inject({
+        method: 'POST',
+        url: `${new URL(started.data.provider_url).pathname}/pay`,
+      });
+      return new URL(paid.headers.location as string).searchParams.get('provider');
+    },
+    { en: 'Zuma Cash', ar: 'زوما كاش', ku: 'زوما کاش' },
+  ],
+  [
     'a signed-in user is answered in the stored language, whatever the browser asks for',
     async (u) =>
       refusal(

@@ -9,7 +9,9 @@ import {
   redeemOldSystemToken,
   type PaymentRequest,
 } from '../domain/wallet.ts';
+import { findUserById } from '../domain/users.ts';
 import { errorBody } from '../http/errors.ts';
+import { asLang, providerName } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 export function escapeHtml(text: string): string {
@@ -120,7 +122,10 @@ ${state}
             outcome === 'pay' ? 'paid' : 'cancelled',
             unixSeconds(settings.now()),
           );
-          return reply.redirect(paymentReturnLink(settings.publicUrl, payment), 303);
+          // The app shows the provider's name in its own words, so in the customer's language.
+          const lang = asLang(findUserById(db, payment.user_id)?.lang_code) ?? 'en';
+          const named = { ...payment, provider_name: providerName(payment.provider_name)(lang) };
+          return reply.redirect(paymentReturnLink(settings.publicUrl, named), 303);
         },
       );
     }
