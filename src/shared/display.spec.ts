@@ -1,4 +1,14 @@
-import { formatCurrency, formatDisplayDate, formatWeight } from './display';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import {
+  DateLocale,
+  DisplayDatePipe,
+  formatCurrency,
+  formatDisplayDate,
+  formatWeight,
+  loadDateLocale,
+} from './display';
 
 describe('display forms', () => {
   it.each([
@@ -17,12 +27,18 @@ describe('display forms', () => {
     ['7', '7.0'],
   ])('weight %s → %s', (value, shown) => expect(formatWeight(value)).toBe(shown));
 
-  it('formats dates in local time with English month names, whatever the display language', () => {
+  // One pattern everywhere; the language's month names and AM/PM marks; Western digits.
+  it.each([
+    ['en', 'Jan 5, 2021', 'Jan 5, 2021, 2:03:09 PM'],
+    ['ar', 'يناير 5, 2021', 'يناير 5, 2021, 2:03:09 م'],
+    ['ku', 'کانوونی دووەم 5, 2021', 'کانوونی دووەم 5, 2021, 2:03:09 د.ن'],
+  ])('in %s dates read %s and %s, in local time', async (lang, medium, mediumDateTime) => {
+    const locale = await loadDateLocale(lang);
     const local = new Date(2021, 0, 5, 14, 3, 9);
-    expect(formatDisplayDate(local)).toBe('Jan 5, 2021');
-    expect(formatDisplayDate(local, 'mediumDateTime')).toBe('Jan 5, 2021, 2:03:09 PM');
-    expect(formatDisplayDate(local, 'numericDate')).toBe('2021-01-05');
-    expect(formatDisplayDate(local, 'numericDateTime')).toBe('2021-01-05 14:03:09');
+    expect(formatDisplayDate(local, 'medium', locale)).toBe(medium);
+    expect(formatDisplayDate(local, 'mediumDateTime', locale)).toBe(mediumDateTime);
+    expect(formatDisplayDate(local, 'numericDate', locale)).toBe('2021-01-05');
+    expect(formatDisplayDate(local, 'numericDateTime', locale)).toBe('2021-01-05 14:03:09');
   });
 
   it('reads server time stamps with a blank between date and time, and shows nothing for none', () => {
@@ -37,5 +53,32 @@ describe('display pipes', () => {
     const { UsdPipe, LbsPipe } = await import('./display');
     expect(new UsdPipe().transform(12.5)).toBe('\u2066$12.50\u2069');
     expect(new LbsPipe().transform(2)).toBe('\u20662.0\u2069');
+  });
+});
+
+@Component({
+  template: `<span>{{ when() | displayDate }}</span>`,
+  imports: [DisplayDatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class DateHost {
+  readonly when = signal('2021-10-05 09:30:00');
+}
+
+describe('displayDate', () => {
+  it('follows a change of the display language on a screen already shown', async () => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService({})] });
+    const translate = TestBed.inject(TranslateService);
+    translate.use('en');
+    const fixture = TestBed.createComponent(DateHost);
+    await fixture.whenStable();
+    const text = () => fixture.nativeElement.textContent.trim();
+    expect(text()).toBe('Oct 5, 2021');
+
+    translate.use('ar');
+    await vi.waitFor(() => expect(TestBed.inject(DateLocale).id()).toBe('ar'));
+    await fixture.whenStable();
+    expect(text()).toBe('أكتوبر 5, 2021');
+    expect(TestBed.inject(DateLocale).picker()).toBe('ar-u-nu-latn');
   });
 });

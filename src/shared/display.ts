@@ -1,7 +1,9 @@
-import { Pipe, type PipeTransform } from '@angular/core';
-import { formatDate } from '@angular/common';
+import { DestroyRef, Injectable, Pipe, inject, signal, type PipeTransform } from '@angular/core';
+import { formatDate, registerLocaleData } from '@angular/common';
+import { TranslateService } from '@ngx-translate/core';
 
-// Amounts, weights and dates are shown the English way whatever the display language,
+// Amounts and weights are shown the English way whatever the display language. Dates keep one
+// pattern in every language, with the language's month names and AM/PM marks, Western digits,
 // in the phone's local time.
 
 const currency = new Intl.NumberFormat('en-US', {
@@ -51,13 +53,67 @@ function toDate(value: DateValue): Date | string | number | null {
   return value;
 }
 
-export function formatDisplayDate(value: DateValue, form: DateForm = 'medium'): string {
+/** The date locale of each display language (Sorani Kurdish is `ckb`; `ku` is Kurmanji). */
+const DATE_LOCALES: Record<string, string> = { en: 'en-US', ar: 'ar', ku: 'ckb' };
+const LOCALE_DATA: Record<string, () => Promise<{ default: unknown[] }>> = {
+  ar: () => import('@angular/common/locales/ar'),
+  ckb: () => import('@angular/common/locales/ckb'),
+};
+const registered = new Set(['en-US']);
+
+/** Loads a language's date locale once; resolves with the locale id to format with. */
+export async function loadDateLocale(lang: string | null | undefined): Promise<string> {
+  const id = DATE_LOCALES[lang ?? ''] ?? 'en-US';
+  if (!registered.has(id)) {
+    registerLocaleData((await LOCALE_DATA[id]()).default, id);
+    registered.add(id);
+  }
+  return id;
+}
+
+export function formatDisplayDate(
+  value: DateValue,
+  form: DateForm = 'medium',
+  locale = 'en-US',
+): string {
   const date = toDate(value);
   if (date === null) return '';
   try {
-    return formatDate(date, DATE_FORMS[form], 'en-US');
+    // The numeric forms have no names in them and read the same everywhere.
+    return formatDate(date, DATE_FORMS[form], form.startsWith('numeric') ? 'en-US' : locale);
   } catch {
     return '';
+  }
+}
+
+/**
+ * The date locale of the display language. It switches once the language's locale data has
+ * loaded (a few KB, fetched on the first switch), so a date never shows in a half-known locale.
+ */
+@Injectable({ providedIn: 'root' })
+export class DateLocale {
+  private readonly state = signal('en-US');
+  /** For Angular's date formatting. */
+  readonly id = this.state.asReadonly();
+
+  constructor() {
+    const translate = inject(TranslateService);
+    let latest = 0;
+    const follow = (lang: string | null) => {
+      const turn = ++latest;
+      void loadDateLocale(lang)
+        .then((id) => turn === latest && this.state.set(id))
+        .catch(() => undefined);
+    };
+    follow(translate.getCurrentLang());
+    const changes = translate.onLangChange.subscribe((e) => follow(e.lang));
+    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
+  }
+
+  /** For the browser's own date pickers: the same language, always with Western digits. */
+  picker(): string {
+    const id = this.state();
+    return id === 'en-US' ? id : `${id}-u-nu-latn`;
   }
 }
 
@@ -83,9 +139,22 @@ export class LbsPipe implements PipeTransform {
   }
 }
 
-@Pipe({ name: 'displayDate' })
+/**
+ * Not pure: it follows the display language. It reads the locale signal, so a language switch
+ * refreshes the views that show dates; between switches it hands back the text it made last.
+ */
+@Pipe({ name: 'displayDate', pure: false })
 export class DisplayDatePipe implements PipeTransform {
+  private readonly locale = inject(DateLocale);
+  private last: { value: DateValue; form: DateForm; locale: string; text: string } | null = null;
+
   transform(value: DateValue, form: DateForm = 'medium'): string {
-    return formatDisplayDate(value, form);
+    const locale = this.locale.id();
+    const last = this.last;
+    if (last && last.value === value && last.form === form && last.locale === locale)
+      return last.text;
+    const text = formatDisplayDate(value, form, locale);
+    this.last = { value, form, locale, text };
+    return text;
   }
 }

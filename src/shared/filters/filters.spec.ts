@@ -10,6 +10,7 @@ import {
   type formFilterList,
   type formFilters,
 } from './filter-types';
+import { DateLocale } from '../display';
 import { FilterSheet } from './filter-sheet';
 import { FILTER_TIME_ZONE } from './filters';
 import { FormFilterService } from './form-filter-service';
@@ -264,6 +265,24 @@ describe('filter and sort sheet', () => {
     expect(days()).toEqual(['', '']);
     button('labels.applyfilter').click();
     expect((await result).filter).toEqual({ page: 1, c_date_range: '0', date_range: '' });
+  });
+
+  it('in Arabic the calendar shows Arabic month names with Western digits', async () => {
+    TestBed.inject(TranslateService).use('ar');
+    await vi.waitFor(() => expect(TestBed.inject(DateLocale).id()).toBe('ar'));
+    const record: formFilters = { c_date_range: '0', c_start_date: '2021-10-05' };
+    const { sheetEl, modal } = await open(record, { statusList: [] });
+    (sheetEl.querySelector('ion-item[aria-expanded]') as HTMLElement).click();
+    const calendar = await vi.waitFor(() => {
+      const found = sheetEl.querySelector('ion-datetime')?.shadowRoot;
+      const toggle = found?.querySelector('.calendar-month-year')?.textContent ?? '';
+      expect(toggle).toContain('أكتوبر');
+      return found!;
+    });
+    const days = [...calendar.querySelectorAll('.calendar-day')].map((d) => d.textContent);
+    expect(days).toContain('5');
+    expect(days.join('')).not.toMatch(/[\u0660-\u0669]/);
+    await modal.dismiss();
   });
 
   it('Apply closes with the custom range as local-midnight bounds', async () => {

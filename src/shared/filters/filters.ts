@@ -40,6 +40,7 @@ import {
   type formFilters,
 } from './filter-types';
 import { FormFilterService } from './form-filter-service';
+import { DateLocale } from '../display';
 
 /** The IANA zone custom days are read in; undefined means the phone's own. Tests pin it. */
 export const FILTER_TIME_ZONE = new InjectionToken<string | undefined>('FILTER_TIME_ZONE', {
@@ -91,6 +92,8 @@ export class Filters implements OnInit, OnDestroy {
   private readonly timeZone = inject(FILTER_TIME_ZONE);
   private readonly document = inject(DOCUMENT);
   protected readonly options = inject(FormFilterService);
+  /** The calendar speaks the display language, with Western digits. */
+  protected readonly dateLocale = inject(DateLocale);
 
   // Set by the modal through its component props.
   formFilters: formFilters = {};
