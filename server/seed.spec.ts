@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contextOf } from './app.ts';
-import { DEMO_CARDS, OTHER_EMAIL, seed } from './seed.ts';
+import { DEMO_CARDS, OTHER_EMAIL } from './demo/data.ts';
+import { seed } from './seed.ts';
 import { startTestApp } from './testing.ts';
 
 describe('the demo data', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../auth/passwords.ts';
-import { DEMO_OLD_USER_ID, OTHER_EMAIL } from '../seed.ts';
+import { DEMO_OLD_USER_ID, OTHER_EMAIL } from '../demo/data.ts';
 import { addUser, startTestApp, type TestApp } from '../testing.ts';
 
 let t: TestApp;
