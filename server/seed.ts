@@ -6,12 +6,13 @@ import type { Settings } from './settings.ts';
 /**
  * Creates the demo accounts, with a life-like history in every area, and the demo cards when
  * they are missing. Both accounts sign in with the demo password. Safe to run at every start.
+ * Production gets none of it: its password is printed in the README, and its cards' PINs too.
  */
 export async function seed(db: Database, settings: Settings): Promise<void> {
+  if (settings.production) return;
   for (const account of demoAccounts(settings.demoEmail)) {
     await seedUser(db, settings, account);
     seedHistory(db, settings, account);
   }
-  // Cards whose PINs stand in the README would be free money in production.
-  if (!settings.production) seedCards(db, settings);
+  seedCards(db, settings);
 }

@@ -1,0 +1,72 @@
+// The server as `npm start` runs it: a process of its own, on a data folder of its own.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { repoRoot } from './settings.ts';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** Starts the server, waits until it listens, signs in as the demo user, and stops it. */
+async function start(env: Record<string, string>) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrino-main-'));
+  folders.push(dataDir);
+  const port = String(30000 + Math.floor(Math.random() * 20000));
+  const child = spawn(process.execPath, [join(repoRoot, 'server', 'main.ts')], {
+    env: { ...process.env, ...env, PORT: port, DATA_DIR: dataDir, WWW_DIR: dataDir },
+  });
+  let output = '';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk) => {
+        output += chunk;
+        if (output.includes('listening on')) resolve();
+      });
+      child.stderr.on('data', (chunk) => (output += chunk));
+      child.on('exit', () => reject(new Error(`the server ended: ${output}`)));
+    });
+    const signIn = await fetch(`http://127.0.0.1:${port}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@tavrino.test', password: 'demo12345' }),
+    });
+    return { output, signIn: signIn.status, dataDir };
+  } finally {
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await ended;
+  }
+}
+
+const count = (dataDir: string, table: string) => {
+  const db = new DatabaseSync(join(dataDir, 'tavrino.db'));
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+};
+
+describe('starting the server', () => {
+  it('in production creates no demo account or card and prints no password', async () => {
+    const { output, signIn, dataDir } = await start({ NODE_ENV: 'production' });
+    expect(signIn).toBe(401);
+    expect(count(dataDir, 'users')).toBe(0);
+    expect(count(dataDir, 'tavrino_cards')).toBe(0);
+    expect(output).toContain('(production)');
+    expect(output).not.toContain('demo12345');
+    expect(output).not.toMatch(/demo@/i);
+  });
+
+  it('elsewhere creates the demo accounts and says how to sign in', async () => {
+    const { output, signIn, dataDir } = await start({ NODE_ENV: 'development' });
+    expect(signIn).toBe(200);
+    expect(count(dataDir, 'users')).toBe(2);
+    expect(output).toContain('Demo account: demo@tavrino.test / demo12345');
+  });
+});
