@@ -24,6 +24,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' },
     trace: 'retain-on-failure',
+    // The app's service worker would answer requests that routes and offline emulation are
+    // meant to see; the offline journey allows it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node server/main.ts',

@@ -4,6 +4,11 @@ import * as device from './device';
 import * as cap from './capacitor';
 import * as web from './web';
 
+/** True inside the Android or iOS app, false in a browser. */
+export function isNativeApp(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** Chooses the Capacitor implementations on a phone and the web fallbacks in a browser. */
 export function provideDevice(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   const pick = (

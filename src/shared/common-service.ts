@@ -46,6 +46,24 @@ export class CommonService {
       .catch(() => undefined);
   }
 
+  /**
+   * A screen toast that stays until its button is tapped (which runs `action`) or it is swiped
+   * away, e.g. the announcement of a new version.
+   */
+  showActionToast(message: string, actionText: string, action: () => void): void {
+    void import('@ionic/angular/toast-controller')
+      .then(({ ToastController }) =>
+        this.injector.get(ToastController).create({
+          message,
+          position: 'bottom',
+          swipeGesture: 'vertical',
+          buttons: [{ text: actionText, handler: action }],
+        }),
+      )
+      .then((toast) => toast.present())
+      .catch(() => undefined);
+  }
+
   /** A kit toast: icon, title, no button, a progress bar counting down `timer` ms. */
   showKitToast(
     icon: Extract<DialogIcon, 'success' | 'error'>,
