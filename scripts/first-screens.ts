@@ -8,12 +8,15 @@ import { dirname, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
+// Sheets open through Ionic's modal controller, fetched with the first sheet.
+const MODALS = 'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js';
+
 /** The modules whose code each first screen runs; the build finds the chunks they need. */
 const SCREENS: Record<string, string[]> = {
   signedOut: ['src/sessions/sessions.routes.ts'],
   signedIn: ['src/home/home.routes.ts', 'src/home/orders/orders.ts'],
-  firstRun: ['src/app/language/language.ts'],
-  intro: ['src/app/intro/intro.ts'],
+  firstRun: ['src/app/language/language.ts', MODALS],
+  intro: ['src/app/intro/intro.ts', MODALS],
   // Loaded at every start once the device is ready, whatever the screen.
   always: ['src/app/link-intake.ts', 'src/app/shared-link-intake.ts'],
 };

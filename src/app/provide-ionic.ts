@@ -6,14 +6,14 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize } from '@ionic/core/components';
 
 type IonicConfig = NonNullable<Parameters<typeof initialize>[0]>;
 
 /**
- * Ionic's own set-up (`provideIonicAngular`) without its popover controller: nothing here opens
- * popovers through it, and providing it puts the popover component into the start-up script.
+ * Ionic's own set-up (`provideIonicAngular`) without its modal and popover controllers, whose
+ * components would otherwise ride in the start-up script: nothing here opens popovers through
+ * Angular, and sheets get their modal controller with the first sheet (`SheetOpener`).
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -25,6 +25,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }

@@ -1,6 +1,8 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonic } from '../app/provide-ionic';
 import { SheetOpener, type SheetClosed } from './sheet';
 
 @Component({
@@ -103,5 +105,35 @@ describe('SheetOpener', () => {
     await onScreen;
     await (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss();
     expect(await next).not.toBeNull();
+  });
+});
+
+describe('SheetOpener with the Ionic set-up of the app', () => {
+  @Component({
+    selector: 'app-closing-sheet',
+    template: '<button type="button" (click)="close()">Done</button>',
+  })
+  class ClosingSheet {
+    @Input() answer = '';
+    private readonly modals = inject(ModalController);
+    close(): void {
+      void this.modals.dismiss(this.answer);
+    }
+  }
+
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((n) => n.remove()));
+
+  it('fetches the modal controller with the first sheet, and each sheet closes itself through it', async () => {
+    TestBed.configureTestingModule({ providers: [provideIonic({ mode: 'md' })] });
+    // Nothing at the root: the controller and the modal's code are not part of the first screen.
+    expect(TestBed.inject(ModalController, null)).toBeNull();
+    const opener = TestBed.inject(SheetOpener);
+    for (const answer of ['first', 'second']) {
+      const onScreen = presented('Modal');
+      const closed = opener.open({ component: ClosingSheet, props: { answer } });
+      await onScreen;
+      document.querySelector<HTMLButtonElement>('ion-modal:not(.overlay-hidden) button')!.click();
+      expect(await closed).toEqual({ data: answer, role: undefined });
+    }
   });
 });

@@ -1,5 +1,12 @@
-import { Injectable, Injector, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import {
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  createEnvironmentInjector,
+  inject,
+  type Type,
+} from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ActionSheetOptions, ModalOptions } from '@ionic/angular';
 
 /**
@@ -60,8 +67,9 @@ const isComponent = (c: SheetComponent): c is Type<unknown> => c.prototype !== u
  */
 @Injectable({ providedIn: 'root' })
 export class SheetOpener {
-  private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
+  private modals?: Promise<ModalController>;
   private busy = false;
 
   /** A sheet or menu is loading, on screen or closing. */
@@ -75,10 +83,11 @@ export class SheetOpener {
    */
   open<R = unknown>(request: SheetRequest): Promise<SheetClosed<R> | null> {
     return this.guarded(async () => {
-      const component = isComponent(request.component)
-        ? request.component
-        : await request.component();
-      const modal = await this.modals.create({
+      const [component, modals] = await Promise.all([
+        isComponent(request.component) ? request.component : request.component(),
+        this.modalController(),
+      ]);
+      const modal = await modals.create({
         component,
         componentProps: request.props,
         ...(request.layout === 'page' ? { cssClass: 'full-sheet' } : FULL_HEIGHT_SHEET),
@@ -104,6 +113,24 @@ export class SheetOpener {
       const closed = await sheet.onDidDismiss<R>();
       return { data: closed?.data, role: closed?.role };
     });
+  }
+
+  /**
+   * The modal controller, with the modal component's code, fetched with the first sheet rather
+   * than with the app's first screen. Its sheets find it through their injector.
+   */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        this.environment.get(ModalController, null) ??
+        createEnvironmentInjector([ModalController], this.environment).get(ModalController),
+      (e: unknown) => {
+        // Not fetched (offline, say): the next sheet tries again.
+        this.modals = undefined;
+        throw e;
+      },
+    );
+    return this.modals;
   }
 
   private async guarded<T>(run: () => Promise<T>): Promise<T | null> {

@@ -398,8 +398,7 @@ describe('Account', () => {
     const button = el.querySelector('.add-balance') as HTMLElement;
     button.click();
     button.click();
-    await settle();
-    expect(create).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(create).toHaveBeenCalledOnce());
     expect(create).toHaveBeenCalledWith(
       expect.objectContaining({ breakpoints: [0, 1], initialBreakpoint: 1 }),
     );

@@ -264,8 +264,7 @@ describe('Transactions', () => {
     const row = el.querySelectorAll('.transaction ion-item')[1] as HTMLElement;
     row.click();
     row.click();
-    await settle();
-    expect(create).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(create).toHaveBeenCalledOnce());
     expect(create).toHaveBeenCalledWith(
       expect.objectContaining({
         component: FakeInvoice,
@@ -277,8 +276,7 @@ describe('Transactions', () => {
     closed();
     await settle();
     row.click();
-    await settle();
-    expect(create).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(2));
   });
 
   describe('with a referrer', () => {

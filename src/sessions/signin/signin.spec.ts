@@ -166,7 +166,8 @@ describe('Signin', () => {
         .spyOn(TestBed.inject(ModalController), 'create')
         .mockResolvedValue(sheet as never);
       (screen.host.querySelector('button.line') as HTMLButtonElement).click();
-      await vi.waitFor(() => expect(sheet.onDidDismiss).toHaveBeenCalled());
+      // The first sheet fetches the modal controller's code too.
+      await vi.waitFor(() => expect(sheet.onDidDismiss).toHaveBeenCalled(), { timeout: 5000 });
       await frames();
       expect(create).toHaveBeenCalledWith(expect.objectContaining({ cssClass: 'full-sheet' }));
       const popup = TestBed.inject(DialogKit).current();
