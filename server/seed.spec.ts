@@ -42,7 +42,7 @@ describe('the demo data', () => {
     // A money history long enough to scroll, of several kinds, each payment bound to its order.
     const moves = (await t.call('GET', '/api/paginate/transactions?per_page=100', { token })).body;
     expect(moves.meta.total).toBeGreaterThanOrEqual(25);
-    expect(new Set(moves.data.map((m: any) => m.type_id))).toEqual(new Set([1, 2, 3, 4, 5]));
+    expect(new Set(moves.data.map((m: any) => m.type_id))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
     const byId = new Map(orders.map((o) => [o.id, o]));
     for (const payment of moves.data.filter((m: any) => m.type_id === 3)) {
       expect(payment.amount).toBe(-byId.get(payment.ref_id)!.general_total);
@@ -105,6 +105,28 @@ describe('the demo data', () => {
         })
       ).status,
     ).toBe(409);
+    await t.close();
+  });
+
+  it.each([
+    ['the demo account', 'demo@tavrino.test', 1250.75],
+    ['the second account', OTHER_EMAIL, 50],
+  ])('gives %s a ledger that adds up to its balance', async (_name, email, balance) => {
+    const t = await startTestApp();
+    const token = await t.tokenFor(email);
+    expect((await t.call('GET', '/api/user/get-balance', { token })).body).toBe(balance);
+    const rows = (
+      await t.call('GET', '/api/paginate/transactions?per_page=100&sorting=date%7Casc', { token })
+    ).body.data as { amount: number; balance_after: number; date: string; type_id: number }[];
+    // Oldest first: the opening balance, then every move from what the one before left.
+    expect(rows[0]).toMatchObject({ type_id: 6, balance_after: rows[0].amount });
+    let running = 0;
+    for (const row of rows) {
+      running = Math.round((running + row.amount) * 100) / 100;
+      expect(row.balance_after).toBe(running);
+      expect(row.balance_after).toBeGreaterThanOrEqual(0);
+    }
+    expect(running).toBe(balance);
     await t.close();
   });
 });

@@ -309,6 +309,14 @@ const migrations: Migration[] = [
       ALTER TABLE users ADD COLUMN kept_token_id TEXT;
     `,
   },
+  {
+    version: 6,
+    name: 'opening balances',
+    sql: `
+      -- What an account held before its first recorded move, so that every ledger adds up.
+      INSERT INTO transaction_types (id, name) VALUES (6, 'Opening Balance');
+    `,
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1].version;

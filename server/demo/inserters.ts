@@ -8,7 +8,7 @@ import { newSerialCode, storeOf } from '../domain/orders.ts';
 import { cents, priceOrder } from '../domain/pricing.ts';
 import { DEFAULT_US_TAX_RATE } from '../domain/staff-tools.ts';
 import { STATUS, STATUS_TIME_FIELD } from '../domain/statuses.ts';
-import { TRANSACTION_TYPE } from '../domain/transactions.ts';
+import { recordTransaction, TRANSACTION_TYPE } from '../domain/transactions.ts';
 import { findUserByEmail, insertUser } from '../domain/users.ts';
 import { insertCard } from '../domain/wallet.ts';
 import type { Settings } from '../settings.ts';
@@ -221,7 +221,7 @@ function seedTransactions(db: Database, userId: number, topUps: SeedTopUp[], now
       move.typeId,
       move.credit ? 1 : 0,
       move.cents,
-      Math.max(0, after[i]),
+      after[i],
       move.description,
       move.refId,
       move.at,
@@ -271,6 +271,39 @@ export function seedHistory(db: Database, settings: Settings, history: DemoAccou
       seedTransactions(db, user.id, history.topUps, now);
     if (!db.prepare('SELECT 1 FROM support_tickets WHERE user_id = ?').get(user.id))
       seedTickets(db, user.id, history.tickets, now);
+    addOpeningBalance(db, user.id, user.created_at);
+  });
+}
+
+/**
+ * Starts the account's ledger with what it held before its first recorded move, so that the
+ * balance is the sum of its transactions and the balance after the newest. Accounts whose
+ * money history was seeded before there were opening balances get theirs too.
+ */
+function addOpeningBalance(db: Database, userId: number, createdAt: number): void {
+  const opened = db
+    .prepare('SELECT 1 FROM transactions WHERE user_id = ? AND type_id = ?')
+    .get(userId, TRANSACTION_TYPE.openingBalance);
+  if (opened) return;
+  const { balance, moved, first } = db
+    .prepare(
+      `SELECT u.balance_cents AS balance,
+         COALESCE(SUM(CASE WHEN t.is_credit = 1 THEN t.amount_cents ELSE -t.amount_cents END), 0) AS moved,
+         MIN(t.date) AS first
+       FROM users u LEFT JOIN transactions t ON t.user_id = u.id WHERE u.id = ? GROUP BY u.id`,
+    )
+    .get(userId) as { balance: number; moved: number; first: number | null };
+  const opening = balance - moved;
+  if (opening === 0) return;
+  const at = Math.min(createdAt, (first ?? createdAt) - DAY);
+  recordTransaction(db, {
+    userId,
+    typeId: TRANSACTION_TYPE.openingBalance,
+    credit: opening > 0,
+    amountCents: Math.abs(opening),
+    description: 'Opening balance',
+    at,
+    balanceAfterCents: opening,
   });
 }
 

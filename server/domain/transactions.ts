@@ -12,6 +12,7 @@ export const TRANSACTION_TYPE = {
   orderPayment: 3,
   refund: 4,
   membership: 5,
+  openingBalance: 6,
 } as const;
 
 export interface TransactionRow {

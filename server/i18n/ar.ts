@@ -113,6 +113,7 @@ export const ar: Language = {
     'transaction.order': 'دفع الطلب {{serial}}',
     'transaction.refund': 'استرداد مبلغ الطلب {{serial}}',
     'transaction.membership': '{{plan_phrase}}، {{duration}}',
+    'transaction.opening': 'رصيد افتتاحي',
 
     ticketNotFound: 'لم يُعثر على التذكرة.',
     ticketTitleRequired: 'يرجى كتابة عنوان للتذكرة.',
@@ -224,6 +225,7 @@ export const ar: Language = {
       'Order Payment': 'دفع طلب',
       Refund: 'استرداد مبلغ',
       Membership: 'عضوية',
+      'Opening Balance': 'رصيد افتتاحي',
     },
     durations: {
       '1 month': 'شهر واحد',

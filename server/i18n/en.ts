@@ -123,6 +123,7 @@ export const en = {
   'transaction.order': 'Payment of order {{serial}}',
   'transaction.refund': 'Refund of order {{serial}}',
   'transaction.membership': '{{plan}} plan, {{duration}}',
+  'transaction.opening': 'Opening balance',
 
   // Support tickets
   ticketNotFound: 'Ticket not found.',

@@ -150,6 +150,7 @@ const STORED_FORMS = (
     'transaction.order',
     'transaction.refund',
     'transaction.membership',
+    'transaction.opening',
   ] as const
 ).map((key) => {
   const names: string[] = [];

@@ -119,6 +119,7 @@ export const ku: Language = {
     'transaction.order': 'پارەدانی داواکاریی {{serial}}',
     'transaction.refund': 'گەڕاندنەوەی پارەی داواکاریی {{serial}}',
     'transaction.membership': '{{plan_phrase}}، {{duration}}',
+    'transaction.opening': 'باڵانسی سەرەتا',
 
     ticketNotFound: 'تیکێتەکە نەدۆزرایەوە.',
     ticketTitleRequired: 'تکایە ناونیشانێک بۆ تیکێتەکە بنووسە.',
@@ -226,6 +227,7 @@ export const ku: Language = {
       'Order Payment': 'پارەدانی داواکاری',
       Refund: 'گەڕاندنەوەی پارە',
       Membership: 'ئەندامێتی',
+      'Opening Balance': 'باڵانسی سەرەتا',
     },
     durations: {
       '1 month': '1 مانگ',

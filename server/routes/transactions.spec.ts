@@ -148,6 +148,7 @@ describe('the transactions list', () => {
       { id: 3, name: 'Order Payment' },
       { id: 4, name: 'Refund' },
       { id: 5, name: 'Membership' },
+      { id: 6, name: 'Opening Balance' },
     ]);
   });
 
