@@ -4,7 +4,7 @@
 // Usage: node scripts/first-screens.ts <output folder with index.html>
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -85,7 +85,11 @@ function main(outDir: string): void {
   const ngswConfig = join(root, 'ngsw-config.json');
   const ngswCli = join(root, 'node_modules', '.bin', 'ngsw-config');
   if (existsSync(join(outDir, 'ngsw.json')) && existsSync(ngswConfig) && existsSync(ngswCli)) {
-    const run = spawnSync(ngswCli, [outDir, ngswConfig, '/'], { stdio: 'inherit' });
+    // It takes both paths relative to the folder it runs in.
+    const run = spawnSync(ngswCli, [relative(root, outDir) || '.', 'ngsw-config.json', '/'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     if (run.status !== 0) throw new Error('first-screens: could not renew ngsw.json');
   }
 }
