@@ -116,7 +116,7 @@ test('changing the language to Arabic turns the app right to left and tells the 
   );
   await account(page).getByText(en.common.language, { exact: true }).click();
   const dialog = page.getByRole('dialog', { name: en.labels.selectlanguage });
-  await dialog.getByRole('button', { name: 'عربى' }).click();
+  await dialog.getByRole('button', { name: 'العربية' }).click();
   expect((await saved).postDataJSON()).toEqual({ lang_code: 'ar' });
 
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

@@ -138,8 +138,8 @@ describe('Account', () => {
       await click('.language');
       expect(popup().options.choices?.map((c) => [c.value, c.text, c.color])).toEqual([
         ['en', 'English', '#FF8000'],
-        ['ar', 'عربى', '#92949c'],
-        ['ku', 'كوردى', '#92949c'],
+        ['ar', 'العربية', '#92949c'],
+        ['ku', 'کوردی', '#92949c'],
       ]);
       kit.choose(popup(), 'ar');
       await settle();

@@ -55,8 +55,8 @@ import { PersonalDetailsDialog } from './personal-details-dialog';
 /** The display languages of the language dialog, in the order shown. */
 export const LANGUAGES: readonly { code: LangCode; name: string }[] = [
   { code: 'en', name: 'English' },
-  { code: 'ar', name: 'عربى' },
-  { code: 'ku', name: 'كوردى' },
+  { code: 'ar', name: 'العربية' },
+  { code: 'ku', name: 'کوردی' },
 ];
 
 const HIGHLIGHT = '#FF8000';

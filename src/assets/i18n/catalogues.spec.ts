@@ -69,4 +69,92 @@ describe('text catalogues', () => {
       expect(empty).toEqual([]);
     });
   });
+
+  // Letters of the other script: Persian-Kurdish letters in Arabic, Arabic-only letters in Sorani
+  // («كوردى» written with Arabic kaf and alef maqsura instead of «کوردی»).
+  it.each([
+    ['ar', ar as Catalogue, /[\u06A9\u06CC\u06D5\u0695\u06B5\u06C6\u06CE\u067E\u0686\u0698\u06AF]/],
+    ['ku', ku as Catalogue, /[\u0643\u064A\u0649\u0629]/],
+  ])('%s is written in its own letters', (_code, catalogue, foreign) => {
+    expect(entries(catalogue).filter(([, text]) => foreign.test(text))).toEqual([]);
+  });
+
+  // One word per concept across the texts that name it.
+  it.each<[string, string[], string, string]>([
+    [
+      'coupon',
+      [
+        'buttons.redeemcoupon',
+        'labels.redeemcouponcode',
+        'labels.entercouponcode',
+        'labels.couponapplied',
+      ],
+      'القسيمة',
+      'کوپۆن',
+    ],
+    [
+      'applying a coupon',
+      ['buttons.redeemcoupon', 'labels.redeemcouponcode', 'labels.couponapplied', 'buttons.apply'],
+      'تطبيق',
+      'بەکارهێن',
+    ],
+    [
+      'invoice',
+      ['buttons.invoice', 'buttons.printinvoice', 'labels.invoicetype', 'labels.invoiceinfo'],
+      'الفاتورة',
+      'پسوولە',
+    ],
+    [
+      'order',
+      [
+        'common.order',
+        'common.neworder',
+        'labels.cancelorder',
+        'messages.ordershasbeenconfirmed',
+        'messages.orderconfirmationquestion',
+      ],
+      'طلب',
+      'داواکاری',
+    ],
+    [
+      'balance',
+      [
+        'common.balance',
+        'common.addbalance',
+        'buttons.addcredit',
+        'labels.addcreditwithtavrinocard',
+      ],
+      'رصيد',
+      'باڵانس',
+    ],
+    [
+      'cancelling orders',
+      [
+        'labels.cancelorder',
+        'labels.cancelselectedorders',
+        'labels.ordercancellation',
+        'buttons.cancelall',
+      ],
+      'إلغاء',
+      'هەڵوەشاندنەوە',
+    ],
+    [
+      'paying',
+      ['common.checkout', 'buttons.paynow', 'messages.emptycheckout', 'labels.paymentredirection'],
+      'دفع',
+      'پارە',
+    ],
+  ])('%s is one word in Arabic and in Kurdish', (_concept, keys, arabic, kurdish) => {
+    const text = (catalogue: Catalogue, key: string) => new Map(entries(catalogue)).get(key) ?? '';
+    for (const key of keys) {
+      expect(text(ar as Catalogue, key), `ar ${key}`).toContain(arabic);
+      expect(text(ku as Catalogue, key), `ku ${key}`).toContain(kurdish);
+    }
+  });
+
+  it('keeps "order(s)" out of the Arabic texts, and shipping out of the Kurdish payment redirect', () => {
+    expect(entries(ar as Catalogue).filter(([, t]) => t.includes('(الطلبات)'))).toEqual([]);
+    expect((ku as Catalogue)['labels']['paymentredirection']).not.toContain('گواستنەوە');
+    expect((ku as Catalogue)['messages']['pleasewaityouareredirecting']).not.toContain('گواستنەوە');
+  });
 });
