@@ -97,6 +97,25 @@ describe('Invoice', () => {
     expect(el.querySelector('.placeholder-breakdown')).toBeNull();
   });
 
+  it('in Kurdish the rows number "1." left to right and the total has no blank before its colon', async () => {
+    document.documentElement.dir = 'rtl';
+    try {
+      await open({ type_id: 1, description: 'Card top-up', amount: '25' });
+      const no = el.querySelector('.breakdown .line .no')!;
+      const text = no.firstChild as Text;
+      const at = (i: number) => {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      expect(at(0)).toBeLessThan(at(1));
+      expect(total()).toBe('labels.generaltotal: $25.00');
+    } finally {
+      document.documentElement.dir = 'ltr';
+    }
+  });
+
   it('a failed order leaves the info, an empty breakdown with its total, and the placeholder', async () => {
     await open({ type_id: 3, ref_id: 44, amount: 5 });
     http.expectOne(`${API}/show/order/44`).flush(null, { status: 404, statusText: 'x' });

@@ -5,6 +5,7 @@ import {
   inject,
   signal,
   type OnInit,
+  DOCUMENT,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -87,6 +88,11 @@ export class Invoice implements OnInit {
   private readonly orders = inject(OrderService);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
+
+  protected rightToLeft(): boolean {
+    return this.document.documentElement.dir === 'rtl';
+  }
 
   /** Set through the modal's component props. */
   @Input({ required: true }) id!: number;
