@@ -62,12 +62,12 @@ test('a provider top-up goes out to the provider page and comes back to the resu
 
   const question = page.getByRole('alertdialog', { name: en.labels.paymentredirection });
   await expect(question).toBeVisible();
-  const providerPage = page.waitForEvent('popup');
+  const tabs = page.context().pages().length;
   await question.getByRole('button', { name: en.buttons.continue }).click();
-  const pay = await providerPage;
-  // The sheet is gone and the loader waits for the app to go to the background.
-  await expect(sheet(page)).toHaveCount(0);
-  await expect(page.locator('.dlg-loader')).toContainText(en.messages.pleasewaityouareredirecting);
+  // In a browser the provider page takes the app's own tab, so the return lands in this app.
+  await page.waitForURL(/\/dev\/pay\//);
+  expect(page.context().pages()).toHaveLength(tabs);
+  const pay = page;
 
   await pay.getByRole('button', { name: 'Pay' }).click();
   const done = pay.getByRole('alertdialog', { name: en.messages.actiondone });

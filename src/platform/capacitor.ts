@@ -143,6 +143,9 @@ export class CapacitorExternalBrowser extends ExternalBrowser {
     if (!isWebAddress(url)) return;
     await (await browser()).open({ url });
   }
+  override openForReturn(url: string): Promise<void> {
+    return this.open(url);
+  }
   override onFinished(handler: () => void): Unsubscribe {
     return listenerHandle(async () => (await browser()).addListener('browserFinished', handler));
   }

@@ -50,6 +50,12 @@ export abstract class DeepLinkSource {
 export abstract class ExternalBrowser {
   abstract open(url: string): Promise<void>;
   /**
+   * Opens a page that sends the user back into the app through a link (the payment provider's):
+   * on a phone like `open`; in a browser in the app's own tab, so that the return link lands in
+   * this app rather than in a second copy of it in another tab.
+   */
+  abstract openForReturn(url: string): Promise<void>;
+  /**
    * Calls the handler each time a browser view that the app opened over itself is closed (the
    * in-app browser's Done on iOS, the browser tab closed on Android). A page that opens outside
    * the app (a browser's new tab) has no such event.

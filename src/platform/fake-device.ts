@@ -113,9 +113,14 @@ export class FakeDeepLinkSource extends DeepLinkSource {
 
 export class FakeExternalBrowser extends ExternalBrowser {
   opened: string[] = [];
+  /** Pages opened for a return link, in the order opened. */
+  openedForReturn: string[] = [];
   readonly finished = new Handlers();
   override async open(url: string): Promise<void> {
     this.opened.push(url);
+  }
+  override async openForReturn(url: string): Promise<void> {
+    this.openedForReturn.push(url);
   }
   override onFinished(handler: () => void): Unsubscribe {
     return this.finished.add(handler);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { matchDeepLink } from '../app/deep-link-routes';
 import { findSharedLink } from '../app/shared-link-intake';
 import type { SharedContent } from './device';
-import { WebDeepLinkSource, WebShareIntake } from './web';
+import { WebDeepLinkSource, WebExternalBrowser, WebShareIntake } from './web';
 
 /** A document whose window sits at the given address; nothing else of it is used. */
 function at(address: string) {
@@ -101,5 +101,33 @@ describe('WebDeepLinkSource', () => {
     await Promise.resolve();
     expect(seen).toEqual([address]);
     expect(matchDeepLink(seen[0])).toEqual(link);
+  });
+});
+
+describe('WebExternalBrowser', () => {
+  function browserWith() {
+    const assign = vi.fn();
+    const open = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        WebExternalBrowser,
+        { provide: DOCUMENT, useValue: { location: { assign }, defaultView: { open } } },
+      ],
+    });
+    return { browser: TestBed.inject(WebExternalBrowser), assign, open };
+  }
+
+  it('opens a page that returns by link in the same tab, and other pages in a new one', async () => {
+    const { browser, assign, open } = browserWith();
+    await browser.openForReturn('https://pay.test/p/1');
+    await browser.open('https://facebook.test');
+    expect(assign.mock.calls).toEqual([['https://pay.test/p/1']]);
+    expect(open.mock.calls).toEqual([['https://facebook.test', '_blank', 'noopener']]);
+  });
+
+  it('opens nothing that is not a web address', async () => {
+    const { browser, assign } = browserWith();
+    await browser.openForReturn('javascript:alert(1)');
+    expect(assign).not.toHaveBeenCalled();
   });
 });

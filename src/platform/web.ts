@@ -105,6 +105,10 @@ export class WebExternalBrowser extends ExternalBrowser {
     if (!isWebAddress(url)) return;
     this.document.defaultView?.open(url, '_blank', 'noopener');
   }
+  override async openForReturn(url: string): Promise<void> {
+    if (!isWebAddress(url)) return;
+    this.document.location.assign(url);
+  }
   override onFinished(): Unsubscribe {
     return () => {};
   }

@@ -13,7 +13,8 @@ import { LifecycleHandlers } from '../../app/lifecycle';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
-import { ADD_BALANCE_SHEET, Account, oldSystemAddress } from './account';
+import { ADD_BALANCE_SHEET } from '../add-balance/add-balance-sheet';
+import { Account, oldSystemAddress } from './account';
 import { removeCountryCode } from './personal-details-dialog';
 
 const API = 'https://api.test/api';

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DOCUMENT,
-  InjectionToken,
-  inject,
-  signal,
-  type Type,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -48,7 +40,7 @@ import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { UsdPipe } from '../../shared/display';
 import { PagesData } from '../../shared/pages-data';
-import { SheetOpener } from '../../shared/sheet';
+import { AddBalanceSheet } from '../add-balance/add-balance-sheet';
 import { PasswordDialog } from './password-dialog';
 import { PersonalDetailsDialog } from './personal-details-dialog';
 
@@ -68,14 +60,6 @@ export function oldSystemAddress(oldSystemUrl: string, token: string, base: stri
   url.searchParams.set('token', token);
   return url.href;
 }
-
-/** Where the add balance sheet comes from; it loads on first use. */
-export const ADD_BALANCE_SHEET = new InjectionToken<() => Promise<Type<unknown>>>(
-  'ADD_BALANCE_SHEET',
-  {
-    factory: () => () => import('../add-balance/add-balance').then((m) => m.AddBalance),
-  },
-);
 
 /** The account tab: balance, personal details, password, language, membership, transactions, legacy system, sign out. */
 @Component({
@@ -110,10 +94,9 @@ export class Account {
   private readonly translate = inject(TranslateService);
   private readonly pages = inject(PagesData);
   private readonly router = inject(Router);
-  private readonly opener = inject(SheetOpener);
   private readonly browser = inject(ExternalBrowser);
   private readonly document = inject(DOCUMENT);
-  private readonly addBalanceSheet = inject(ADD_BALANCE_SHEET);
+  private readonly addBalanceSheet = inject(AddBalanceSheet);
   private readonly passwordDialog = inject(PasswordDialog);
   private readonly personalDetails = inject(PersonalDetailsDialog);
   protected readonly config = inject(API_CONFIG);
@@ -155,8 +138,7 @@ export class Account {
 
   /** The sheet over this screen; the balance is refreshed whichever way it closes. */
   protected async addBalance(): Promise<void> {
-    const closed = await this.opener.open({ component: this.addBalanceSheet });
-    if (closed) this.users.loadUserBalance();
+    await this.addBalanceSheet.open();
   }
 
   /** The language dialog: the app switches at once; the lists reload once the server has taken the change. */

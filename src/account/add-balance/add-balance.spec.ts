@@ -87,6 +87,9 @@ describe('AddBalance', () => {
     });
     const browser = TestBed.inject(ExternalBrowser) as FakeExternalBrowser;
     vi.spyOn(browser, 'open').mockImplementation(async (url) => void events.push(`open ${url}`));
+    vi.spyOn(browser, 'openForReturn').mockImplementation(
+      async (url) => void events.push(`open for return ${url}`),
+    );
     fixture = TestBed.createComponent(AddBalance);
     el = fixture.nativeElement;
   });
@@ -163,6 +166,19 @@ describe('AddBalance', () => {
       http.expectOne(`${API}/user/get-balance`).flush(25);
       expect(events).toEqual(['toast success: $25.00 added.', 'dismissed']);
       expect(sheet().tavrinocardForm.getRawValue().pin1).toBe('');
+    });
+
+    it('a card taken after the sheet has closed still reloads the balance and says so', async () => {
+      await start();
+      await click('.card-choice');
+      sheet().tavrinocardForm.setValue(card);
+      await submit('.card-form form');
+      const request = http.expectOne(`${API}/add-credit/tavrino-card`);
+      fixture.destroy();
+      request.flush({ data: { description: '$25.00 added.' } });
+      await settle();
+      http.expectOne(`${API}/user/get-balance`).flush(25);
+      expect(events).toEqual(['toast success: $25.00 added.']);
     });
 
     it('a short group blocks the submit and marks the field', async () => {
@@ -265,7 +281,7 @@ describe('AddBalance', () => {
       expect(events).toEqual([
         'dismissed',
         'loader messages.pleasewaityouareredirecting',
-        'open https://pay.test/p/1',
+        'open for return https://pay.test/p/1',
       ]);
       expect(sheet().paymentProviderForm.getRawValue().amount).toBe('');
       expect(el.querySelector('.amount-form')).toBeNull();
@@ -300,6 +316,39 @@ describe('AddBalance', () => {
         browser.finished.fire();
         expect(kit.current()?.options.title).toBe('Action Done');
       });
+    });
+
+    const askProvider = async () => {
+      await start();
+      await click('.provider-choice', 0);
+      sheet().paymentProviderForm.setValue({ amount: '25' });
+      await submit('.amount-form form');
+      return http.expectOne(`${API}/add-credit/payment-provider`);
+    };
+
+    it.each([
+      ['no provider_url', { data: {} }],
+      ['an empty provider_url', { data: { provider_url: '' } }],
+      ['a script address', { data: { provider_url: 'javascript:alert(1)' } }],
+      ['an app scheme', { data: { provider_url: 'tavrino://transactions/list' } }],
+      ['an empty body', ''],
+    ])('an answer with %s is a failure, reported before anything is asked', async (_n, body) => {
+      const request = await askProvider();
+      if (typeof body === 'string') request.flush(body);
+      else request.flush(body);
+      await render();
+      expect(events).toEqual(['toast error: messages.addbalancefailed']);
+      expect(kit.current()).toBeNull();
+      expect(el.querySelector('.amount-form')).not.toBeNull();
+    });
+
+    it('an answer that arrives after the sheet has closed asks nothing and opens nothing', async () => {
+      const request = await askProvider();
+      fixture.destroy();
+      request.flush({ data: { provider_url: 'https://pay.test/p/4' } });
+      await settle();
+      expect(kit.current()).toBeNull();
+      expect(events).toEqual([]);
     });
 
     it('cancelling the question keeps the amount form with its amount', async () => {

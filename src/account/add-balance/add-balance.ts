@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  DestroyRef,
   inject,
   signal,
   viewChild,
@@ -107,7 +108,11 @@ export class AddBalance {
   private readonly firstPin = viewChild<IonInput>('pin1');
   private readonly amountField = viewChild<IonInput>('amount');
 
+  /** The sheet has closed; answers that arrive later change nothing on it. */
+  private gone = false;
+
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
     addIcons({ closeOutline });
     markOnlyAfterSubmit(this.tavrinocardForm, this.cardSubmitted);
     markOnlyAfterSubmit(this.paymentProviderForm, this.providerSubmitted);
@@ -157,9 +162,11 @@ export class AddBalance {
       return;
     }
     this.loading.set(false);
-    this.addcreditwithtavrino.set(false);
+    // The card was taken even if the sheet was closed meanwhile: the balance and the toast say so.
     this.users.loadUserBalance();
     this.common.showKitToast('success', description);
+    if (this.gone) return;
+    this.addcreditwithtavrino.set(false);
     this.tavrinocardForm.reset();
     this.cardSubmitted.set(false);
     void this.dismissModal();
@@ -171,19 +178,25 @@ export class AddBalance {
     const provider = this.selectedPaymentProvider();
     if (this.paymentProviderForm.invalid || this.loading() || !provider) return;
     this.loading.set(true);
-    let providerUrl: string;
+    let providerUrl: string | null;
     try {
       const answer = await this.users.addCreditWithCarrier({
         amount: Number(this.paymentProviderForm.controls.amount.value),
         payment_provider_id: provider.id,
       });
-      providerUrl = answer?.data?.provider_url ?? '';
+      providerUrl = this.providerPage(answer?.data?.provider_url);
     } catch (e) {
-      this.common.showKitToast('error', this.describe(e));
+      if (!this.gone) this.common.showKitToast('error', this.describe(e));
       this.loading.set(false);
       return;
     }
     this.loading.set(false);
+    // The user closed the sheet while they waited: nothing was paid, nothing is asked.
+    if (this.gone) return;
+    if (providerUrl === null) {
+      this.common.showKitToast('error', this.text('messages.addbalancefailed'));
+      return;
+    }
     const question = await this.kit.confirm({
       icon: 'question',
       title: this.text('labels.paymentredirection'),
@@ -195,13 +208,13 @@ export class AddBalance {
       cancelButtonText: this.text('buttons.cancel'),
     });
     if (!question.confirmed) return;
-    await this.dismissModal();
+    if (!this.gone) await this.dismissModal();
     this.common.showBlockedLoader(this.text('messages.pleasewaityouareredirecting'));
     this.endWaitWithBrowser(this.kit.current());
     this.paymentProviderForm.reset();
     this.providerSubmitted.set(false);
     this.selectedPaymentProvider.set(null);
-    void this.browser.open(this.absolute(providerUrl));
+    void this.browser.openForReturn(providerUrl);
   }
 
   protected dismissModal(): Promise<boolean> {
@@ -220,12 +233,18 @@ export class AddBalance {
     });
   }
 
-  /** A provider page given as a path belongs to the server the app came from. */
-  private absolute(address: string): string {
+  /**
+   * The provider page's full address, or null when the answer holds none that a browser could
+   * show: an empty or missing one would open the app itself. A path belongs to the server the
+   * app came from.
+   */
+  private providerPage(address: unknown): string | null {
+    if (typeof address !== 'string' || address.trim() === '') return null;
     try {
-      return new URL(address, this.document.baseURI).href;
+      const url = new URL(address, this.document.baseURI);
+      return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
     } catch {
-      return address;
+      return null;
     }
   }
 
