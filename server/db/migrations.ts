@@ -3,7 +3,51 @@ import type { DatabaseSync } from 'node:sqlite';
 interface Migration {
   version: number;
   name: string;
-  sql: string;
+  /** SQL, or a step that works out its own SQL from the schema. */
+  sql: string | ((db: DatabaseSync) => void);
+  /** Rebuilds tables: runs with the foreign keys off, and checks them before it commits. */
+  rebuildsTables?: boolean;
+}
+
+// Rows that customers see or that point at each other; their ids must never come back.
+const NEVER_REUSED = [
+  'users',
+  'user_keys',
+  'outbox',
+  'orders',
+  'coupons',
+  'coupon_redemptions',
+  'transactions',
+  'tavrino_cards',
+  'payment_requests',
+  'old_system_tokens',
+  'support_tickets',
+  'ticket_messages',
+];
+
+/**
+ * SQLite hands the highest id out again once its row is deleted, unless the table was made
+ * with AUTOINCREMENT, which only a new table can get: each table is made again under a new
+ * name with the same columns, filled, and put in the old one's place with its indexes.
+ */
+function neverReuseIds(db: DatabaseSync): void {
+  const schema = db.prepare(
+    "SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL AND name NOT LIKE 'sqlite_%'",
+  );
+  for (const table of NEVER_REUSED) {
+    const entries = schema.all(table) as { type: string; name: string; sql: string }[];
+    const create = entries.find((entry) => entry.type === 'table');
+    if (!create) throw new Error(`no table ${table}`);
+    if (/AUTOINCREMENT/i.test(create.sql)) continue;
+    const fresh = create.sql
+      .replace(/^CREATE TABLE\s+("?)\w+\1/i, `CREATE TABLE ${table}_fresh`)
+      .replace(/\bid INTEGER PRIMARY KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+    db.exec(fresh);
+    db.exec(`INSERT INTO ${table}_fresh SELECT * FROM ${table}`);
+    db.exec(`DROP TABLE ${table}`);
+    db.exec(`ALTER TABLE ${table}_fresh RENAME TO ${table}`);
+    for (const index of entries.filter((entry) => entry.type === 'index')) db.exec(index.sql);
+  }
 }
 
 // Append only: a migration that has run on someone's database is never edited.
@@ -317,12 +361,21 @@ const migrations: Migration[] = [
       INSERT INTO transaction_types (id, name) VALUES (6, 'Opening Balance');
     `,
   },
+  {
+    version: 7,
+    name: 'ids are never reused',
+    sql: neverReuseIds,
+    rebuildsTables: true,
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1].version;
 
-/** Runs every migration the database has not seen yet, each in its own transaction. */
-export function migrate(db: DatabaseSync): void {
+/**
+ * Runs every migration the database has not seen yet (up to `target`), each in its own
+ * transaction.
+ */
+export function migrate(db: DatabaseSync, target = latestVersion): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -333,10 +386,18 @@ export function migrate(db: DatabaseSync): void {
   };
   const current = row.version ?? 0;
   for (const migration of migrations) {
-    if (migration.version <= current) continue;
+    if (migration.version <= current || migration.version > target) continue;
+    // Inside a transaction the setting cannot change, and dropping a table with the keys on
+    // would delete the rows that point at it.
+    const keysWereOn = (db.prepare('PRAGMA foreign_keys').get() as { foreign_keys: number })
+      .foreign_keys;
+    if (migration.rebuildsTables) db.exec('PRAGMA foreign_keys = OFF');
     db.exec('BEGIN IMMEDIATE');
     try {
-      db.exec(migration.sql);
+      if (typeof migration.sql === 'string') db.exec(migration.sql);
+      else migration.sql(db);
+      if (migration.rebuildsTables && db.prepare('PRAGMA foreign_key_check').all().length > 0)
+        throw new Error('a row points at one that does not exist');
       db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(
         migration.version,
         migration.name,
@@ -347,6 +408,8 @@ export function migrate(db: DatabaseSync): void {
       throw new Error(
         `Migration ${migration.version} (${migration.name}) failed: ${(error as Error).message}`,
       );
+    } finally {
+      if (migration.rebuildsTables && keysWereOn) db.exec('PRAGMA foreign_keys = ON');
     }
   }
 }
