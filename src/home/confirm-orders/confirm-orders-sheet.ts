@@ -1,12 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import type { Order } from '../../services/order';
 import type { ConfirmResult } from './confirm-orders';
+import { AddBalanceSheet } from '../../account/add-balance/add-balance-sheet';
 import { SheetOpener } from '../../shared/sheet';
 
 /** Opens the confirm sheet over the calling screen; its code loads on first use. */
 @Injectable({ providedIn: 'root' })
 export class ConfirmOrdersSheet {
   private readonly sheets = inject(SheetOpener);
+  private readonly addBalance = inject(AddBalanceSheet);
 
   /**
    * Shows the sheet with `orders` (the very records: it writes its working fields into them and
@@ -19,6 +21,8 @@ export class ConfirmOrdersSheet {
       component: () => import('./confirm-orders').then((m) => m.ConfirmOrders),
       props: { orders, result },
     });
+    // After a payment refused for a short balance; the caller's reload then shows the new balance.
+    if (result.addBalance) await this.addBalance.open();
     return { confirmed: result.confirmed };
   }
 }

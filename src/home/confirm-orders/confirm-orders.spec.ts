@@ -1,3 +1,4 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular';
@@ -6,10 +7,14 @@ import en from '../../assets/i18n/en.json';
 import type { Order } from '../../services/order';
 import { setUpServiceTest } from '../../services/testing';
 import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
+import { ADD_BALANCE_SHEET } from '../../account/add-balance/add-balance-sheet';
 import { ConfirmOrdersSheet } from './confirm-orders-sheet';
 import type { ConfirmResult } from './confirm-orders';
 
 const API = 'https://api.test/api';
+
+@Component({ selector: 'app-test-add-balance', template: '<h2>Add Balance</h2>' })
+class TestAddBalance {}
 const BASIC = [
   { gt: 0, lte: 5, val: 9.5 },
   { gt: 5, lte: 10, val: 8.5 },
@@ -58,7 +63,10 @@ describe('ConfirmOrders', () => {
   let result: ConfirmResult | null;
 
   beforeEach(() => {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    http = setUpServiceTest([
+      provideIonicAngular({ mode: 'md' }),
+      { provide: ADD_BALANCE_SHEET, useValue: async () => TestAddBalance },
+    ]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.use('en');
@@ -194,13 +202,51 @@ describe('ConfirmOrders', () => {
       );
     await vi.waitFor(() => expect(popup()?.options.icon).toBe('error'));
     expect(popup().options.text).toBe('Your balance is not enough.');
-    kit.dismiss(popup(), 'cancel');
+    void kit.submit(popup());
     await sleep(10);
     expect(result).toBeNull();
     expect(payButton().disabled).toBe(false);
 
     (sheet().querySelector('.close-button') as HTMLElement).click();
     expect(await closed).toEqual({ confirmed: false });
+  });
+
+  describe('a payment refused for a short balance', () => {
+    const refuse = async (status: number) => {
+      await open([order(1, 3)]);
+      payButton().click();
+      await answerQuestionWithPayNow();
+      http
+        .expectOne(`${API}/confirm-multiple/orders`)
+        .flush({ error: { description: 'Not enough.' } }, { status, statusText: 'x' });
+      await vi.waitFor(() => expect(popup()?.options.icon).toBe('error'));
+      return popup();
+    };
+
+    it.each([
+      [402, true],
+      [409, false],
+    ])('with status %i offers Add Balance beside Ok: %s', async (status, offered) => {
+      const refusal = await refuse(status);
+      expect(refusal.options.confirmButtonText).toBe(en.buttons.ok);
+      expect(refusal.showCancel).toBe(offered);
+      if (offered) expect(refusal.options.cancelButtonText).toBe(en.common.addbalance);
+    });
+
+    it('Add Balance closes this sheet and opens the add balance sheet', async () => {
+      const refusal = await refuse(402);
+      const addBalanceShown = new Promise<Event>((resolve) =>
+        document.addEventListener('ionModalDidPresent', (e) => {
+          if ((e.target as Element).querySelector('app-test-add-balance')) resolve(e);
+        }),
+      );
+      kit.dismiss(refusal, 'cancel');
+      await addBalanceShown;
+      expect(document.querySelector('app-confirm-orders')).toBeNull();
+      await (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss();
+      expect(await closed).toEqual({ confirmed: false });
+      http.expectOne(`${API}/user/get-balance`).flush(100);
+    });
   });
 
   it('Cancel on the question sends nothing', async () => {

@@ -43,7 +43,12 @@ import { recalculate } from './shipping';
 /** What the sheet hands back: true once the orders were paid. */
 export interface ConfirmResult {
   confirmed: boolean;
+  /** The payment was refused for a short balance and the user chose to add balance. */
+  addBalance?: boolean;
 }
+
+/** The status of a payment the balance does not cover. */
+const SHORT_BALANCE = 402;
 
 /** Two amounts count as different when they differ in what the screen shows, whole cents. */
 export function shownDifferent(
@@ -229,12 +234,22 @@ export class ConfirmOrders implements OnInit {
       } catch (error) {
         this.paying = false;
         this.common.stopBlockedLoader();
-        await this.kit.show({
+        // Refused for a short balance: the way out is offered beside Ok.
+        const short = error instanceof ApiError && error.status === SHORT_BALANCE;
+        const refusal = await this.kit.show({
           icon: 'error',
           text: describe(error),
           confirmButtonText: this.t('buttons.ok'),
           confirmButtonColor: '#ff9500',
+          showCancelButton: short,
+          cancelButtonText: this.t('common.addbalance'),
+          cancelButtonColor: 'success',
         });
+        if (short && refusal.dismissReason === 'cancel') {
+          // The add balance sheet opens once this one has closed.
+          this.result.addBalance = true;
+          this.close();
+        }
         return;
       }
       // Paid: from here on, every way of closing the sheet reports it.
