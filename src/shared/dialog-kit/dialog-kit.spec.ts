@@ -593,6 +593,26 @@ describe('DialogKit with its outlet', () => {
       }
     });
 
+    it('makes the app behind a dialog inert until the last popup of a run has gone', async () => {
+      const app = document.body.appendChild(document.createElement('ion-app'));
+      const opener = app.appendChild(document.createElement('button'));
+      try {
+        opener.focus();
+        void kit.show({ title: 'Change Password', inputs: [{ name: 'password' }] });
+        await stable();
+        expect(app.inert).toBe(true);
+        void kit.loader();
+        await stable();
+        expect(app.inert).toBe(true);
+        void kit.toast('success', 'Password has been changed successfully');
+        await stable();
+        expect(app.inert).toBe(false);
+        expect(document.activeElement).toBe(opener);
+      } finally {
+        app.remove();
+      }
+    });
+
     it('announces a toast politely without taking the focus', async () => {
       outside.focus();
       void kit.toast('success', 'Password has been changed successfully');

@@ -74,6 +74,7 @@ export class DialogOutlet {
   private readonly document = inject(DOCUMENT);
   private readonly focusTraps = inject(FocusTrapFactory);
   private readonly lifecycle = inject(AppLifecycle, { optional: true });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly toast = computed(() => {
     const popup = this.kit.current();
@@ -99,6 +100,8 @@ export class DialogOutlet {
   /** Where focus was before the first of a run of modal popups; it goes back there after the last. */
   private restoreTo: HTMLElement | null = null;
   private ionicOverlays: Element[] = [];
+  /** The app behind a modal popup, made inert while the popup is up. */
+  private background: HTMLElement | null = null;
   private backButton: Unsubscribe | null = null;
   private backdropPressed = false;
 
@@ -225,9 +228,18 @@ export class DialogOutlet {
     }
   }
 
-  /** Start of a run of modal popups: remember the focus, quiet Ionic's focus trap, take the back button. */
+  /**
+   * Start of a run of modal popups: remember the focus, quiet Ionic's focus trap, take the back
+   * button, and make the app behind inert (its screens, sheets and menus), so that neither
+   * pointer, keyboard nor screen reader reaches past the popup.
+   */
   private hold(): void {
     this.restoreTo = focusedElement(this.document);
+    const app = this.document.querySelector<HTMLElement>('ion-app');
+    if (app && !app.contains(this.host.nativeElement) && !app.inert) {
+      app.inert = true;
+      this.background = app;
+    }
     this.ionicOverlays = Array.from(this.document.querySelectorAll(IONIC_OVERLAYS)).filter(
       (el) => !el.classList.contains(IONIC_FOCUS_TRAP_OFF),
     );
@@ -240,6 +252,8 @@ export class DialogOutlet {
   }
 
   private release(): void {
+    if (this.background) this.background.inert = false;
+    this.background = null;
     this.trap?.destroy();
     this.trap = null;
     this.trapped = null;
