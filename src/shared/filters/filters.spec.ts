@@ -282,6 +282,11 @@ describe('filter and sort sheet', () => {
     const days = [...calendar.querySelectorAll('.calendar-day')].map((d) => d.textContent);
     expect(days).toContain('5');
     expect(days.join('')).not.toMatch(/[\u0660-\u0669]/);
+    // Its month button is named by what it shows, and the list keeps only list items.
+    const toggle = calendar.querySelector('.calendar-month-year-toggle')!;
+    await vi.waitFor(() => expect(toggle.getAttribute('aria-label')).toContain('أكتوبر'));
+    const list = sheetEl.querySelector('ion-list')!;
+    expect([...list.children].filter((c) => c.tagName === 'ION-DATETIME')).toEqual([]);
     await modal.dismiss();
   });
 

@@ -41,6 +41,7 @@ import {
 } from './filter-types';
 import { FormFilterService } from './form-filter-service';
 import { DateLocale } from '../display';
+import { NamedMonthToggle } from './named-month-toggle';
 
 /** The IANA zone custom days are read in; undefined means the phone's own. Tests pin it. */
 export const FILTER_TIME_ZONE = new InjectionToken<string | undefined>('FILTER_TIME_ZONE', {
@@ -74,6 +75,7 @@ export function pickerDayText(value: unknown): string {
     IonContent,
     IonList,
     IonItem,
+    NamedMonthToggle,
     IonLabel,
     IonSelect,
     IonSelectOption,
