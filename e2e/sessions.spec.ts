@@ -166,6 +166,24 @@ test('in Arabic the phone row and the e-mail address still read left to right', 
   await expect(sheet.getByLabel(ar.inputs.email)).toHaveJSProperty('dir', 'ltr');
 });
 
+test('in Arabic the server answers in Arabic, whatever language the phone itself has', async ({
+  page,
+}) => {
+  await onDevice(page, { 'app-lang': 'ar' });
+  await page.goto('/signin');
+  await page
+    .getByRole('button', {
+      name: `${ar.labels.forgotpasswordquestion} ${ar.buttons.resetpassword}`,
+    })
+    .click();
+  const ask = page.getByRole('dialog', { name: ar.buttons.forgotpassword });
+  await ask.getByPlaceholder(ar.inputs.email).fill(freshEmail('arabic-reset'));
+  await ask.getByRole('button', { name: ar.buttons.resetpassword }).click();
+  await expect(
+    page.getByText('إذا كان هناك حساب بهذا البريد الإلكتروني', { exact: false }),
+  ).toBeVisible();
+});
+
 test('a used confirmation link ends in "Verification Failed"', async ({ page, request }) => {
   const email = await confirmedAccount(request, 'first-pass-1');
   await page.goto(await mailedLink(request, email, /confirm/i));

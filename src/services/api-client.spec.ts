@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { ApiClient, ApiError, loggable, path } from './api-client';
 import en from '../assets/i18n/en.json';
 import { setUpServiceTest, store } from './testing';
@@ -45,6 +46,20 @@ describe('ApiClient', () => {
     expect(ticket.request.headers.get('Authorization')).toBe('Bearer T0KEN');
     expect(ticket.request.body).toBeNull();
     ticket.flush({});
+  });
+
+  it('names the language the user reads: the active one, else the stored one', async () => {
+    store().setRawItem('app-lang', 'ku');
+    void api.post(path`/auth/forget-password`, { email: 'a@b.c' });
+    const stored = http.expectOne('https://api.test/api/auth/forget-password');
+    expect(stored.request.headers.get('Accept-Language')).toBe('ku');
+    stored.flush({});
+
+    await firstValueFrom(TestBed.inject(TranslateService).use('ar'));
+    void api.put(path`/auth/verify/${'k'}`);
+    const active = http.expectOne('https://api.test/api/auth/verify/k');
+    expect(active.request.headers.get('Accept-Language')).toBe('ar');
+    active.flush({});
   });
 
   it('decodes an empty answer to null and a bare number as itself', async () => {

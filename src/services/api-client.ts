@@ -101,6 +101,10 @@ export class ApiClient {
     const token = this.store.getRawItem('access_token');
     if (token && !endpoint.startsWith('/auth/'))
       headers = headers.set('Authorization', `Bearer ${token}`);
+    // The server answers in the language the user reads: before sign-in (a forgotten password,
+    // an e-mail link) it has only this to go by, not the phone's own language.
+    const lang = this.translate.getCurrentLang() ?? this.store.getRawItem('app-lang');
+    if (lang) headers = headers.set('Accept-Language', lang);
     try {
       const text = await firstValueFrom(
         this.http.request(method, this.config.apiUrl + endpoint, {
