@@ -167,7 +167,7 @@ const KINDS: [
     {
       en: 'Quantity must be at least 1.',
       ar: 'يجب ألا تقل قيمة الكمية عن 1.',
-      ku: 'ژمارەی دانە دەبێت لانیکەم 1 بێت.',
+      ku: 'بڕ دەبێت لانیکەم 1 بێت.',
     },
   ],
   [
@@ -221,7 +221,7 @@ const KINDS: [
       (await send(u, 'PUT', `/api/apply-coupon/welcome10/order/${u.orders[1]}`)).data.description,
     {
       en: 'Coupon WELCOME10 applied: 10% off the international shipping of order EN2.',
-      ar: 'تم استخدام القسيمة WELCOME10: خصم 10% على الشحن الدولي للطلب AR2.',
+      ar: 'تم تطبيق القسيمة WELCOME10: خصم 10% على الشحن الدولي للطلب AR2.',
       ku: 'کوپۆنی WELCOME10 بەکارهێنرا: 10% داشکاندن لە گواستنەوەی نێودەوڵەتیی داواکاریی KU2.',
     },
   ],
@@ -330,7 +330,7 @@ describe('before sign-in: the language the body names, else Accept-Language, els
   const RESET_SENT = {
     en: 'If an account exists for this e-mail address, we have sent it a link to reset the password.',
     ar: 'إذا كان هناك حساب بهذا البريد الإلكتروني، فقد أرسلنا إليه رابطًا لإعادة تعيين كلمة المرور.',
-    ku: 'ئەگەر هەژمارێک بەم ئیمەیڵە هەبێت، بەستەرێکمان بۆ ناردووە بۆ ڕێکخستنەوەی وشەی نهێنی.',
+    ku: 'ئەگەر هەژمارێک بەم ئیمەیڵە هەبێت، بەستەرێکمان بۆ ناردووە بۆ نوێکردنەوەی وشەی نهێنی.',
   };
 
   it.each(LANGUAGES)('a failed sign-in that sends lang_code %s', async (lang) => {
@@ -357,7 +357,7 @@ describe('mail, in the language of the account', () => {
   const SUBJECTS = {
     en: ['Confirm your Tavrino account', 'Reset your Tavrino password'],
     ar: ['أكّد حسابك في Tavrino', 'إعادة تعيين كلمة المرور في Tavrino'],
-    ku: ['هەژمارەکەت لە Tavrino پشتڕاست بکەرەوە', 'ڕێکخستنەوەی وشەی نهێنیی Tavrino'],
+    ku: ['هەژمارەکەت لە Tavrino پشتڕاست بکەرەوە', 'نوێکردنەوەی وشەی نهێنیی Tavrino'],
   };
   const REGISTERED = {
     en: 'Your account has been created. Please open the link we sent to mail-en@example.test to confirm it.',
@@ -420,6 +420,16 @@ describe('the text tables', () => {
       }
     },
   );
+
+  // Persian-Kurdish letters in Arabic, Arabic-only letters in Sorani («كوردى» for «کوردی»).
+  it.each([
+    ['ar', ar, /[\u06A9\u06CC\u06D5\u0695\u06B5\u06C6\u06CE\u067E\u0686\u0698\u06AF]/],
+    ['ku', ku, /[\u0643\u064A\u0649\u0629]/],
+  ] as const)('%s is written in its own letters', (_lang, language, foreign) => {
+    const leaves = (value: unknown): string[] =>
+      typeof value === 'string' ? [value] : Object.values(value as object).flatMap(leaves);
+    expect(leaves(language).filter((text) => foreign.test(text))).toEqual([]);
+  });
 
   it('names every status, city, reason, type, provider and plan the database holds', () => {
     const english = (table: string) =>
