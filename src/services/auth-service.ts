@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, type RedirectCommand } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle, PushMessaging } from '../platform/device';
 import { CommonService } from '../shared/common-service';
@@ -79,11 +79,11 @@ export class AuthService {
   private readonly orders = inject(OrderService);
   private readonly pages = inject(PagesData);
 
-  checkAuth(): Promise<boolean> {
+  checkAuth(): Promise<true | RedirectCommand> {
     return this.authorization.checkAuth();
   }
 
-  checkPublicAuth(): Promise<boolean> {
+  checkPublicAuth(): Promise<true | RedirectCommand> {
     return this.authorization.publicAuth();
   }
 

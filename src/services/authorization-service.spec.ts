@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { Router } from '@angular/router';
+import { Router, type RedirectCommand, type UrlTree } from '@angular/router';
 import { AuthorizationService } from './authorization-service';
 import { makeToken, setUpServiceTest, store } from './testing';
 
@@ -27,6 +27,12 @@ describe('AuthorizationService', () => {
   afterEach(() => http.verify());
 
   const renewal = () => http.match('https://api.test/api/user/refresh');
+  /** What a guard decides: true, or the address it redirects to in place of the current entry. */
+  const outcome = (result: true | RedirectCommand) => {
+    if (result === true) return true;
+    expect(result.navigationBehaviorOptions?.replaceUrl).toBe(true);
+    return TestBed.inject(Router).serializeUrl(result.redirectTo as UrlTree);
+  };
 
   it.each([
     // stored token, home allowed, goes to, renews
@@ -46,8 +52,8 @@ describe('AuthorizationService', () => {
     const requests = renewal();
     expect(requests.length).toBe(renews ? 1 : 0);
     requests.forEach((r) => r.flush({ access_token: 'renewed', user: { id: 1 } }));
-    expect(await result).toBe(allowed);
-    expect(navigations).toEqual(goesTo ? [goesTo] : []);
+    expect(outcome(await result)).toBe(allowed ? true : goesTo);
+    expect(navigations).toEqual([]);
   });
 
   it('10 days to the millisecond is renewed, 10 days and 1 ms is not', async () => {
@@ -91,7 +97,7 @@ describe('AuthorizationService', () => {
     ['valid', tokenExpiringIn(30 * DAY), false, ['/home']],
   ])('public pages with %s token', async (_name, token, shown, goesTo) => {
     if (token !== null) store().setRawItem('access_token', token);
-    expect(await auth.publicAuth(NOW)).toBe(shown);
-    expect(navigations).toEqual(goesTo);
+    expect(outcome(await auth.publicAuth(NOW))).toBe(shown ? true : goesTo[0]);
+    expect(navigations).toEqual([]);
   });
 });

@@ -26,18 +26,15 @@ export class AuthorizationService {
     return this.store.getRawItem('access_token');
   }
 
-  async checkAuth(now = Date.now()): Promise<boolean> {
+  /** Lets the main area open, or sends the user to sign in (replacing the history entry). */
+  async checkAuth(now = Date.now()): Promise<true | RedirectCommand> {
     const info = this.validToken(now);
-    if (!info) {
-      void this.router.navigateByUrl('/signin', { replaceUrl: true });
-      return false;
-    }
+    if (!info) return this.redirect('/signin');
     // A token without an expiry has nothing to measure: it stays good.
     if (info.expiresAt === null) return true;
-    const daysLeft = (info.expiresAt - now) / DAY_MS;
-    if (daysLeft > RENEW_WITHIN_DAYS) return true;
-    if (await this.refresh()) return true;
-    // The renewal failed but the token still works: let the user in; the next entry renews again.
+    // Near its end it is renewed first. A failed renewal of a token that still works lets the
+    // user in all the same; the next entry renews again.
+    if ((info.expiresAt - now) / DAY_MS <= RENEW_WITHIN_DAYS) await this.refresh();
     return true;
   }
 
@@ -46,10 +43,14 @@ export class AuthorizationService {
     return this.validToken(now) !== null;
   }
 
-  async publicAuth(now = Date.now()): Promise<boolean> {
-    if (!this.validToken(now)) return true;
-    void this.router.navigateByUrl('/home', { replaceUrl: true });
-    return false;
+  /** Shows the public pages, or sends a signed-in user home (replacing the history entry). */
+  async publicAuth(now = Date.now()): Promise<true | RedirectCommand> {
+    return this.validToken(now) ? this.homeRedirect() : true;
+  }
+
+  /** To the main area, in place of the current history entry. */
+  homeRedirect(): RedirectCommand {
+    return this.redirect('/home');
   }
 
   async refresh(): Promise<boolean> {
@@ -66,6 +67,10 @@ export class AuthorizationService {
       console.error('Token renewal failed', (e as { status?: number }).status ?? '');
       return false;
     }
+  }
+
+  private redirect(url: string): RedirectCommand {
+    return new RedirectCommand(this.router.parseUrl(url), { replaceUrl: true });
   }
 
   /** The stored token's expiry when it is a well-formed, unexpired JWT; null otherwise. */
@@ -86,7 +91,7 @@ export const homeGuard: CanActivateFn = () => inject(AuthorizationService).check
  * Shows the public pages only to users without a good token; others go to /home, replacing the
  * entry. It decides before the route matches, so a signed-in start never fetches the public area.
  */
-export const publicGuard: CanMatchFn = () =>
-  inject(AuthorizationService).hasGoodToken()
-    ? new RedirectCommand(inject(Router).parseUrl('/home'), { replaceUrl: true })
-    : true;
+export const publicGuard: CanMatchFn = () => {
+  const authorization = inject(AuthorizationService);
+  return authorization.hasGoodToken() ? authorization.homeRedirect() : true;
+};
