@@ -68,47 +68,27 @@ export interface OrderStep {
   changed_date: string | null;
 }
 
-export type OrderTimeField =
-  | 'created_at'
-  | 'proceed_at'
-  | 'confirmed_at'
-  | 'purchased_at'
-  | 'arrived_usa_at'
-  | 'int_transfer_at'
-  | 'waiting_loc_transfer_at'
-  | 'loc_transfer_at'
-  | 'arrived_at'
-  | 'delivered_at'
-  | 'canceled_at'
-  | 'refunded_at'
-  | 'updated_at';
-
-/** The twelve statuses: the time stamp that belongs to each and the theme colour that marks it. */
-export const ORDER_STATUSES: Readonly<Record<number, { field: OrderTimeField; color: string }>> = {
-  1: { field: 'created_at', color: 'warning' },
-  2: { field: 'proceed_at', color: 'tavrino' },
-  3: { field: 'confirmed_at', color: 'green' },
-  4: { field: 'purchased_at', color: 'pink' },
-  5: { field: 'arrived_usa_at', color: 'secondary' },
-  6: { field: 'int_transfer_at', color: 'indigo' },
-  7: { field: 'waiting_loc_transfer_at', color: 'cyan' },
-  8: { field: 'loc_transfer_at', color: 'blue' },
-  9: { field: 'arrived_at', color: 'primary' },
-  10: { field: 'delivered_at', color: 'success' },
-  11: { field: 'canceled_at', color: 'danger' },
-  12: { field: 'refunded_at', color: 'purple' },
+/** The theme colour that marks each of the twelve statuses. */
+const STATUS_COLORS: Readonly<Record<number, string>> = {
+  1: 'warning',
+  2: 'tavrino',
+  3: 'green',
+  4: 'pink',
+  5: 'secondary',
+  6: 'indigo',
+  7: 'cyan',
+  8: 'blue',
+  9: 'primary',
+  10: 'success',
+  11: 'danger',
+  12: 'purple',
 };
 
 export const STATUS = { created: 1, processed: 2, cancelled: 11, refunded: 12 } as const;
 
 /** The colour name of a status; the brand colour for an unknown one. */
 export function getStatusColor(statusId: number | null | undefined): string {
-  return (statusId != null && ORDER_STATUSES[statusId]?.color) || 'tavrino';
-}
-
-/** The time stamp field of a status; `updated_at` for an unknown one. */
-export function getStatusTimeField(statusId: number | null | undefined): OrderTimeField {
-  return (statusId != null && ORDER_STATUSES[statusId]?.field) || 'updated_at';
+  return (statusId != null && STATUS_COLORS[statusId]) || 'tavrino';
 }
 
 /** Status 1 can be cancelled; status 2 can be confirmed or cancelled. */

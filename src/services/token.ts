@@ -16,11 +16,3 @@ export function readToken(token: string): TokenInfo | null {
     return null;
   }
 }
-
-/** Expired when the expiry is not later than `now`; a token without `exp` never expires; an empty token is expired. */
-export function isTokenExpired(token: string, now = Date.now()): boolean {
-  if (!token) return true;
-  const info = readToken(token);
-  if (!info) return true;
-  return info.expiresAt !== null && info.expiresAt <= now;
-}

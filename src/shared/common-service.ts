@@ -5,8 +5,6 @@ import { SessionStore } from '../services/session-store';
 import { OrderService } from '../services/order-service';
 import { DialogKit, type DialogIcon, type DialogPosition } from './dialog-kit/dialog-kit';
 
-export type LanguageCode = 'en' | 'ar' | 'ku';
-
 /** Only English reads left to right; every other code is right to left. */
 export function isRtl(code: string): boolean {
   return code !== 'en';
