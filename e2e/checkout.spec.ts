@@ -72,7 +72,7 @@ const shows = (locator: Locator, text: string) =>
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 const checkoutBadge = (page: Page) => tab(page, en.common.checkout).locator('ion-badge');
-const rows = (page: Page) => page.locator('app-checkout ion-card.order');
+const rows = (page: Page) => page.locator('app-checkout .order');
 const row = (page: Page, serial: string) => rows(page).filter({ hasText: serial });
 const tickRow = (page: Page, serial: string) =>
   row(page, serial).getByRole('checkbox', { name: serial }).click();
@@ -188,10 +188,7 @@ test('two orders paid together are charged at the rate of their combined weight,
   const confirmedName = statuses.find((s) => s.id === 3)!.name;
   for (const serial of [lamp.serial_code, chair.serial_code]) {
     await expect(
-      page
-        .locator('app-orders ion-card.order')
-        .filter({ hasText: serial })
-        .locator('.status-badge'),
+      page.locator('app-orders .order').filter({ hasText: serial }).locator('.status-badge'),
     ).toHaveText(confirmedName);
   }
 
@@ -287,7 +284,7 @@ test('paying one order from the orders list updates the checkout badge and the c
   await expect(checkoutBadge(page)).toHaveText('2');
 
   await tab(page, en.common.orders).click();
-  const card = page.locator('app-orders ion-card.order').filter({ hasText: lamp.serial_code });
+  const card = page.locator('app-orders .order').filter({ hasText: lamp.serial_code });
   await card.click();
   await actionSheet(page).getByRole('button', { name: en.labels.confirmorder }).click();
   const sheet = page.locator('app-confirm-orders');

@@ -9,7 +9,7 @@ const en = catalogues.en;
  */
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
-const orderCards = (page: Page) => page.locator('app-orders ion-card.order');
+const orderCards = (page: Page) => page.locator('app-orders .order');
 const checkoutBadge = (page: Page) => tab(page, en.common.checkout).locator('ion-badge');
 const newOrder = (page: Page) => page.locator('app-new-order');
 

@@ -12,7 +12,7 @@ type OrdersPage = {
   meta: { total: number; last_page: number };
 };
 
-const cards = (page: Page) => page.locator('app-orders ion-card.order');
+const cards = (page: Page) => page.locator('app-orders .order');
 const filterButton = (page: Page) =>
   page.locator('app-orders').getByRole('button', { name: en.common.filters });
 const filterBadge = (page: Page) => page.locator('app-orders .filter-count');
@@ -187,7 +187,7 @@ test('the menu of an order opens its detail, and leads to a support ticket about
   await expect(page).toHaveURL(/\/home\/support\/tickets$/);
 });
 
-test('in Arabic a row still reads quantity first, left to right, titled or not', async ({
+test('in Arabic a titled row reads quantity first, left to right; an untitled one puts the address last', async ({
   page,
   request,
 }) => {
@@ -195,11 +195,10 @@ test('in Arabic a row still reads quantity first, left to right, titled or not',
   await signedIn(page, request, { 'app-lang': 'ar' });
   await page.goto('/home/orders');
   await expect(page.locator('app-orders ion-title')).toHaveText(ar.common.orders);
-  const lines = page.locator('app-orders ion-card.order .order-title bdi');
-  const processing = lines.filter({ hasText: ar.labels.processing }).first();
-  await expect(processing).toHaveText(new RegExp(`^\\d+ x ${ar.labels.processing} \\(.+\\)$`));
-  await expect(processing).toHaveAttribute('dir', 'ltr');
-  const titled = lines.filter({ hasNotText: ar.labels.processing }).first();
+  const lines = page.locator('app-orders .order .order-title');
+  const untitled = lines.filter({ hasText: ar.labels.processing }).first().locator('bdi');
+  await expect(untitled).toHaveText([ar.labels.processing, /^\d+ x$/, /^\(.+\)$/]);
+  const titled = lines.filter({ hasNotText: ar.labels.processing }).first().locator('bdi');
   await expect(titled).toHaveText(/^\d+ x \S/);
   await expect(titled).toHaveAttribute('dir', 'ltr');
 });

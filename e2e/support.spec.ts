@@ -151,7 +151,7 @@ test("Create Support Ticket in an order's menu opens the dialog with the order's
 }) => {
   await signedIn(page, request);
   await page.goto('/home/orders');
-  const orderCards = page.locator('app-orders ion-card.order');
+  const orderCards = page.locator('app-orders .order');
   await expect(orderCards.first()).toBeVisible();
   const serial = (await orderCards.first().locator('.order-meta strong').textContent())!.trim();
 

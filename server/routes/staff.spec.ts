@@ -284,3 +284,27 @@ describe('the staff command', () => {
     expect(wrong.stderr).toMatch(/--weight must be a number/);
   });
 });
+
+describe('a long order history', () => {
+  it('gives an account that many orders, paged as any other, over every status', async () => {
+    const user = await addUser(t);
+    const made = await t.call('POST', `/api/staff/users/${user.email}/orders`, {
+      body: { count: 40 },
+    });
+    expect(made.status).toBe(201);
+    const first = await t.call('GET', '/api/paginate/orders?page=1&per_page=10', {
+      token: user.token,
+    });
+    expect(first.body.meta).toMatchObject({ total: 40, last_page: 4 });
+    const all = await t.call('GET', '/api/paginate/orders?page=1&per_page=100', {
+      token: user.token,
+    });
+    const statuses = new Set<number>(all.body.data.map((o: { status_id: number }) => o.status_id));
+    expect([...statuses].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(all.body.data.some((o: { title: string | null }) => !o.title)).toBe(true);
+    const unknown = await t.call('POST', '/api/staff/users/nobody@x.test/orders', {
+      body: { count: 1 },
+    });
+    expect(unknown.status).toBe(404);
+  });
+});

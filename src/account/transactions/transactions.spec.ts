@@ -145,58 +145,6 @@ describe('Transactions', () => {
     ).toBe('labels.amount: $25.00');
   });
 
-  it('a user without transactions sees the empty state, no search and a disabled filter; a later refresh brings them', async () => {
-    await start(page([]));
-    expect(el.querySelector('.empty')).not.toBeNull();
-    expect(el.querySelector('app-empty-state')).not.toBeNull();
-    expect(el.querySelector('ion-searchbar')).toBeNull();
-    expect(filterButton().disabled).toBe(true);
-    el.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
-    pageRequest().flush(page([tx(2)]));
-    await settle();
-    expect(el.querySelector('.empty')).toBeNull();
-    expect(el.querySelector('ion-searchbar')).not.toBeNull();
-    expect(filterButton().disabled).toBe(false);
-    expect(serials()).toEqual(['TR-2']);
-  });
-
-  it('a search that matches nothing says so and keeps the search row; clearing it drops the key', async () => {
-    await start(page([tx(1)]));
-    const bar = el.querySelector('ion-searchbar')!;
-    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'zz' } }));
-    const search = pageRequest();
-    expect(search.request.urlWithParams).toBe(
-      `${API}/paginate/transactions?page=1&per_page=10&search_text=zz`,
-    );
-    search.flush(page([]));
-    await settle();
-    expect(el.querySelector('.no-match')?.textContent?.trim()).toBe('messages.norecordfound');
-    expect(el.querySelector('ion-searchbar')).not.toBeNull();
-    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
-    expect(pageRequest().request.urlWithParams).toBe(
-      `${API}/paginate/transactions?page=1&per_page=10`,
-    );
-  });
-
-  it('pages through 25 transactions and drops the load-more area on the last page', async () => {
-    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => tx(from + i));
-    await start(page(ids(1, 10), 25, 3));
-    for (const [from, n] of [
-      [11, 10],
-      [21, 5],
-    ]) {
-      el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
-      const request = pageRequest();
-      expect(request.request.urlWithParams).toBe(
-        `${API}/paginate/transactions?page=${(from + 9) / 10}&per_page=10`,
-      );
-      request.flush(page(ids(from, n), 25, 3));
-      await settle();
-    }
-    expect(serials().length).toBe(25);
-    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
-  });
-
   it('hands the sheet the type list; applying counts the badge and reloads page 1; a dismissal changes nothing', async () => {
     await start(page([tx(1)]));
     filterResults.push({

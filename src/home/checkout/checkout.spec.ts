@@ -141,10 +141,10 @@ describe('Checkout', () => {
   const component = () =>
     fixture.componentInstance as unknown as {
       openActions(): Promise<void>;
-      openFilters(): Promise<void>;
-      search(text: string): void;
       flipAll(): void;
     };
+
+  const filterButton = () => el.querySelector('.filter-button') as HTMLIonButtonElement;
 
   async function choose(label: string): Promise<void> {
     const shown = new Promise((r) =>
@@ -188,26 +188,10 @@ describe('Checkout', () => {
     expect(selectAll().disabled).toBe(false);
   });
 
-  it('without processed orders shows the checkout animation and disables search, filters and selection', async () => {
+  it('without processed orders the selection is disabled too', async () => {
     await start(page([], 0));
-    expect(el.querySelector('app-empty-state')?.getAttribute('name')).toBe('checkout');
-    expect(clean(el.querySelector('ion-card.empty')?.textContent)).toBe('messages.emptycheckout');
-    expect(el.querySelector('ion-searchbar')).toBeNull();
-    expect((el.querySelector('.filter-button') as HTMLIonButtonElement).disabled).toBe(true);
     expect(selectAll().disabled).toBe(true);
     expect(selectAction().disabled).toBe(true);
-  });
-
-  it('a search that matches nothing leaves the area blank, without a no-match card', async () => {
-    await start(page([order(1)]));
-    component().search('zzz');
-    const request = pageRequest();
-    expect(request.request.urlWithParams).toContain('status_id=2');
-    expect(request.request.urlWithParams).toContain('search_text=zzz');
-    request.flush(page([], 0));
-    await settle();
-    expect(el.querySelectorAll('ion-card').length).toBe(0);
-    expect(el.querySelector('ion-searchbar')).not.toBeNull();
   });
 
   it('Select Action is enabled while an order is ticked, and says so if nothing is', async () => {
@@ -313,7 +297,8 @@ describe('Checkout', () => {
       },
       dismissed: false,
     });
-    await component().openFilters();
+    filterButton().click();
+    await settle();
     const request = pageRequest();
     expect(request.request.urlWithParams).toBe(
       `${API}/paginate/orders?status_id=2&per_page=100&page=1&sorting=id%7Casc&c_date_range=today&date_range=today`,
@@ -323,12 +308,14 @@ describe('Checkout', () => {
     expect(clean(el.querySelector('.filter-count')?.textContent)).toBe('2');
 
     filterResults.push({ filter: { status_id: 2, per_page: 100, page: 1 }, dismissed: true });
-    await component().openFilters();
+    filterButton().click();
+    await settle();
     http.expectNone((r) => r.url.startsWith(`${API}/paginate/orders`));
 
     // Reset: no sorting at all, the status stays.
     filterResults.push({ filter: { status_id: 2, per_page: 100, page: 1 }, dismissed: false });
-    await component().openFilters();
+    filterButton().click();
+    await settle();
     expect(pageRequest().request.urlWithParams).toBe(
       `${API}/paginate/orders?status_id=2&per_page=100&page=1`,
     );

@@ -1,51 +1,33 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonText } from '@ionic/angular/ion-text';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline, closeCircleOutline, filterOutline } from 'ionicons/icons';
-import { API_CONFIG } from '../../services/api-config';
+import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { STATUS, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { UsersService } from '../../services/users-service';
+import { FilteredList } from '../../shared/list-screen/filtered-list';
+import { FilterButton, ListContent, ListRow } from '../../shared/list-screen/list-screen';
+import { OrderRow } from '../order-row/order-row';
 import { CommonService } from '../../shared/common-service';
-import { DisplayDatePipe, UsdPipe } from '../../shared/display';
-import { EmptyState } from '../../shared/empty-state/empty-state';
-import { FilterSheet } from '../../shared/filters/filter-sheet';
-import {
-  dateRangeChosen,
-  has,
-  type formFilterList,
-  type formFilters,
-} from '../../shared/filters/filter-types';
-import { PagedList, type LoadIndicator } from '../../shared/paged-list';
+import { UsdPipe } from '../../shared/display';
+import { dateRangeChosen, has, type formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { OrderSelection } from './selection';
-import { storeIconFailed, storeIconOf } from '../store-icon';
 import { SheetOpener } from '../../shared/sheet';
 
 export const DEFAULT_CHECKOUT_SORT = 'last_status_changed_at|desc';
@@ -66,26 +48,17 @@ export function countCheckoutFilters(f: formFilters): number {
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
-    IonBadge,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-    IonCard,
-    IonCardContent,
     IonItemSliding,
     IonItem,
     IonItemOptions,
     IonItemOption,
     IonCheckbox,
-    IonThumbnail,
-    IonSkeletonText,
-    IonText,
     IonFooter,
-    EmptyState,
+    FilterButton,
+    ListContent,
+    ListRow,
+    OrderRow,
     TranslatePipe,
-    DisplayDatePipe,
     UsdPipe,
   ],
   templateUrl: './checkout.html',
@@ -97,65 +70,41 @@ export class Checkout {
   protected readonly common = inject(CommonService);
   private readonly users = inject(UsersService);
   private readonly pages = inject(PagesData);
-  private readonly filterSheet = inject(FilterSheet);
   private readonly confirmSheet = inject(ConfirmOrdersSheet);
   private readonly cancelSheet = inject(CancelOrdersSheet);
   private readonly opener = inject(SheetOpener);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
-  private readonly config = inject(API_CONFIG);
 
-  protected formFilters: formFilters = {
-    status_id: STATUS.processed,
-    per_page: CHECKOUT_PAGE_SIZE,
-    page: 1,
-    sorting: DEFAULT_CHECKOUT_SORT,
-  };
-  protected readonly formFilterList: formFilterList = {
-    statusList: undefined,
-    typeList: undefined,
-  };
-  protected readonly filteredCount = signal(0);
-
-  protected readonly list = new PagedList<Order>({
-    fetch: (query) => this.orderService.getOrders(query),
-    query: () => this.formFilters,
-    busy: this.common.moduleLoading,
-  });
   protected readonly selection = new OrderSelection();
+  /** Reloads keep the ticked orders that are still listed ticked. */
+  protected readonly list = new FilteredList<Order>({
+    fetch: (query) => this.orderService.getOrders(query),
+    query: {
+      status_id: STATUS.processed,
+      per_page: CHECKOUT_PAGE_SIZE,
+      page: 1,
+      sorting: DEFAULT_CHECKOUT_SORT,
+    },
+    count: countCheckoutFilters,
+    // Checkout only ever lists processed orders.
+    fixed: { status_id: STATUS.processed },
+    busy: this.common.moduleLoading,
+    reloaded: (items) => this.selection.carryOver([...items]),
+  });
+  protected readonly asOrder = (item: unknown) => item as Order;
 
   constructor() {
-    addIcons({ filterOutline, checkmarkCircleOutline, closeCircleOutline });
-    void this.reload();
+    addIcons({ checkmarkCircleOutline, closeCircleOutline });
+    void this.list.reload();
     // Heard even while another tab is on screen.
     this.pages.refreshPage.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ type }) => {
-      if (type === 'checkout' || type === 'all') void this.reload();
+      if (type === 'checkout' || type === 'all') void this.list.reload();
     });
   }
 
   ionViewWillEnter(): void {
     this.common.refreshCheckoutCount();
-  }
-
-  /** Page 1 again, replacing the list; the ticked orders that are still listed stay ticked. */
-  private async reload(indicator?: LoadIndicator): Promise<void> {
-    await this.list.reload(indicator);
-    this.selection.carryOver(this.list.items());
-  }
-
-  protected iconOf(order: Order): string {
-    return storeIconOf(this.config.cloudfront, order);
-  }
-
-  protected readonly iconFailed = storeIconFailed;
-
-  protected search(text: string | null | undefined): void {
-    this.formFilters.search_text = text ?? '';
-    void this.reload();
-  }
-
-  protected refresh(event: Event): void {
-    void this.reload(event.target as unknown as LoadIndicator);
   }
 
   protected tick(order: Order, checked: boolean): void {
@@ -169,18 +118,6 @@ export class Checkout {
   protected flipAll(): void {
     if (this.list.isListEmpty()) return;
     this.selection.flipAll(this.list.items());
-  }
-
-  protected async openFilters(): Promise<void> {
-    const { filter, dismissed } = await this.filterSheet.open(
-      this.formFilters,
-      this.formFilterList,
-    );
-    // Checkout only ever lists processed orders.
-    this.formFilters = { ...filter, status_id: STATUS.processed };
-    if (dismissed) return;
-    this.filteredCount.set(countCheckoutFilters(this.formFilters));
-    void this.reload();
   }
 
   protected async openActions(): Promise<void> {
@@ -209,7 +146,7 @@ export class Checkout {
 
   private async confirmSelected(): Promise<void> {
     const { confirmed } = await this.confirmSheet.open(this.selection.selectedorders());
-    void this.reload();
+    void this.list.reload();
     if (!confirmed) return;
     this.common.refreshCheckoutCount();
     this.users.loadUserBalance();
@@ -218,7 +155,7 @@ export class Checkout {
 
   private async cancelSelected(): Promise<void> {
     const { cancelled } = await this.cancelSheet.open(this.selection.selectedorders());
-    void this.reload();
+    void this.list.reload();
     if (!cancelled) return;
     this.common.refreshCheckoutCount();
     this.leaveForOrders();

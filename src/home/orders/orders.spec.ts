@@ -126,21 +126,6 @@ describe('Orders', () => {
     [...el.querySelectorAll(selector)].map((n) => n.textContent?.trim());
   const filterButton = () => el.querySelector('.filter-button') as HTMLIonButtonElement;
 
-  it('asks for the first ten by the newest status change, with placeholders until the answer', async () => {
-    fixture.detectChanges();
-    statusRequest().flush({ data: [] });
-    const request = pageRequest();
-    expect(request.request.urlWithParams).toBe(
-      `${API}/paginate/orders?page=1&per_page=10&sorting=last_status_changed_at%7Cdesc`,
-    );
-    await settle();
-    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
-    request.flush(page([order(1)]));
-    await settle();
-    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(0);
-    expect(text('.order-meta strong')).toEqual(['TV-1']);
-  });
-
   it.each([
     // status, badge colour, bar colour, bar value
     [1, 'warning', 'secondary', 0.25],
@@ -160,9 +145,14 @@ describe('Orders', () => {
     'an order in status %i has a %s badge and a %s bar at %s',
     async (status, badge, bar, value) => {
       await start(page([order(1, { status_id: status })]));
-      const badgeEl = el.querySelector('.status-badge') as HTMLIonBadgeElement;
-      const barEl = el.querySelector('ion-progress-bar') as HTMLIonProgressBarElement;
-      expect([badgeEl.color, barEl.color, barEl.value]).toEqual([badge, bar, value]);
+      const badgeEl = el.querySelector('.status-badge')!;
+      const barEl = el.querySelector('.order [role=progressbar]')!;
+      expect([
+        badgeEl.classList.contains(`ion-color-${badge}`),
+        barEl.classList.contains(`ion-color-${bar}`),
+        Number(barEl.getAttribute('aria-valuenow')),
+        barEl.getAttribute('aria-label'),
+      ]).toEqual([true, true, value * 100, 'labels.orderprogress']);
     },
   );
 
@@ -179,21 +169,21 @@ describe('Orders', () => {
   });
 
   it.each([
-    ['en', '2 x Shoe', '3 x Processing (shop.test)'],
-    ['ar', '2 x Shoe', '3 x قيد المعالجة (shop.test)'],
+    ['en', ['3 x', 'Processing', '(shop.test)']],
+    ['ar', ['قيد المعالجة', '3 x', '(shop.test)']],
   ])(
-    'in %s the quantity comes first and the line stays left to right',
-    async (lang, titled, processing) => {
+    'in %s a titled line reads left to right; an untitled one puts the quantity in reading order and the address last',
+    async (lang, untitled) => {
       const translate = TestBed.inject(TranslateService);
       translate.setTranslation('en', { labels: { processing: 'Processing' } });
       translate.setTranslation('ar', { labels: { processing: 'قيد المعالجة' } });
       translate.use(lang);
       await start(page([order(1), order(2, { title: '', qty: 3 })]));
-      const lines = [...el.querySelectorAll('.order-title bdi')] as HTMLElement[];
-      expect(lines.map((l) => [l.dir, l.textContent?.trim()])).toEqual([
-        ['ltr', titled],
-        ['ltr', processing],
-      ]);
+      const [titled, plain] = [...el.querySelectorAll('.order-title')].map((line) =>
+        [...line.querySelectorAll('bdi')].map((b) => [b.dir, b.textContent?.trim()]),
+      );
+      expect(titled).toEqual([['ltr', '2 x Shoe']]);
+      expect(plain).toEqual(untitled.map((text) => ['', text]));
     },
   );
 
@@ -207,60 +197,21 @@ describe('Orders', () => {
     fixture.detectChanges();
     pageRequest().flush(page([order(1)]));
     await settle();
-    await (fixture.componentInstance as unknown as { openFilters(): Promise<void> }).openFilters();
+    filterButton().click();
+    await settle();
     statusRequest().flush({ data: [{ id: 1, name: 'Created' }] });
     await settle();
-    await (fixture.componentInstance as unknown as { openFilters(): Promise<void> }).openFilters();
+    filterButton().click();
+    await settle();
     expect(lists.map((l) => l.statusList)).toEqual([undefined, [{ id: 1, name: 'Created' }]]);
-  });
-
-  it('a user without orders sees the empty state until an order arrives', async () => {
-    await start(page([], 0));
-    expect(el.querySelector('app-empty-state')?.getAttribute('name')).toBe('orders');
-    expect(text('ion-card.empty')).toEqual(['messages.emptycheckout']);
-    expect(el.querySelector('ion-searchbar')).toBeNull();
-    expect(filterButton().disabled).toBe(true);
-
-    TestBed.inject(PagesData).refreshPage.next({ type: 'orders' });
-    statusRequest().flush({ data: [] });
-    pageRequest().flush(page([order(5)]));
-    await settle();
-    expect(el.querySelector('app-empty-state')).toBeNull();
-    expect(el.querySelector('ion-searchbar')).not.toBeNull();
-    expect(filterButton().disabled).toBe(false);
-  });
-
-  it('a search that matches nothing shows the no-match card and keeps the search field', async () => {
-    await start(page([order(1)]));
-    (fixture.componentInstance as unknown as { search(t: string): void }).search('zzz');
-    const request = pageRequest();
-    expect(request.request.urlWithParams).toContain('search_text=zzz');
-    request.flush(page([], 0));
-    await settle();
-    expect(text('ion-card.no-match')).toEqual(['messages.norecordfound']);
-    expect(el.querySelector('ion-searchbar')).not.toBeNull();
-    expect(el.querySelector('app-empty-state')).toBeNull();
-  });
-
-  it('shows the endless-scroll trigger only while another page is left', async () => {
-    await start(page([order(1)], 25, 3));
-    expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
-    el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
-    const second = pageRequest();
-    expect(second.request.urlWithParams).toContain('?page=2&');
-    second.flush(page([order(2)], 25, 3));
-    await settle();
-    el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
-    pageRequest().flush(page([order(3)], 25, 3));
-    await settle();
-    expect(text('.order-meta strong')).toEqual(['TV-1', 'TV-2', 'TV-3']);
-    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
   });
 
   it('counts the applied filters on the badge and reloads page 1; a dismissed sheet changes nothing', async () => {
     await start(page([order(1)], 25, 3));
-    const open = () =>
-      (fixture.componentInstance as unknown as { openFilters(): Promise<void> }).openFilters();
+    const open = async () => {
+      filterButton().click();
+      await settle();
+    };
 
     filterResults.push({
       filter: {
@@ -338,7 +289,7 @@ describe('Orders', () => {
   describe('action menu', () => {
     async function menuFor(o: Order) {
       await start(page([o]));
-      (el.querySelector('ion-card.order') as HTMLElement).click();
+      (el.querySelector('.order') as HTMLElement).click();
       await new Promise((r) =>
         document.addEventListener('ionActionSheetDidPresent', r, { once: true }),
       );
@@ -439,7 +390,7 @@ describe('Orders', () => {
       const shown = new Promise((r) =>
         document.addEventListener('ionActionSheetDidPresent', r, { once: true }),
       );
-      const card = el.querySelector('ion-card.order') as HTMLElement;
+      const card = el.querySelector('.order') as HTMLElement;
       card.click();
       card.click();
       await shown;

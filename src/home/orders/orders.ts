@@ -4,29 +4,13 @@ import {
   DestroyRef,
   InjectionToken,
   inject,
-  signal,
   viewChild,
   type Type,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonText } from '@ionic/angular/ion-text';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ActionSheetButton } from '@ionic/angular';
@@ -38,27 +22,24 @@ import {
   close,
   closeCircle,
   cubeOutline,
-  filterOutline,
   globeOutline,
 } from 'ionicons/icons';
-import { API_CONFIG } from '../../services/api-config';
 import { canCancel, canConfirm, getStatusColor, STATUS, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
-import { storeIconFailed, storeIconOf } from '../store-icon';
 import { UsersService } from '../../services/users-service';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
+import { OrderRow } from '../order-row/order-row';
 import { CommonService } from '../../shared/common-service';
-import { DisplayDatePipe, UsdPipe } from '../../shared/display';
-import { EmptyState } from '../../shared/empty-state/empty-state';
-import { FilterSheet } from '../../shared/filters/filter-sheet';
+import { UsdPipe } from '../../shared/display';
 import {
   dateRangeChosen,
   has,
   type formFilterList,
   type formFilters,
 } from '../../shared/filters/filter-types';
-import { PagedList, type LoadIndicator } from '../../shared/paged-list';
+import { FilteredList } from '../../shared/list-screen/filtered-list';
+import { FilterButton, ListContent, ListRow } from '../../shared/list-screen/list-screen';
 import { PagesData } from '../../shared/pages-data';
 import { SheetOpener } from '../../shared/sheet';
 
@@ -100,24 +81,11 @@ export function orderEnded(order: Pick<Order, 'status_id'>): boolean {
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonButton,
-    IonIcon,
-    IonBadge,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-    IonCard,
-    IonCardContent,
-    IonThumbnail,
-    IonSkeletonText,
-    IonText,
-    IonProgressBar,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    EmptyState,
+    FilterButton,
+    ListContent,
+    ListRow,
+    OrderRow,
     TranslatePipe,
-    DisplayDatePipe,
     UsdPipe,
   ],
   templateUrl: './orders.html',
@@ -128,37 +96,38 @@ export class Orders {
   private readonly orderService = inject(OrderService);
   protected readonly common = inject(CommonService);
   private readonly pages = inject(PagesData);
-  private readonly filterSheet = inject(FilterSheet);
   private readonly opener = inject(SheetOpener);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
-  private readonly config = inject(API_CONFIG);
   private readonly sheets = inject(ORDER_SHEETS);
   private readonly confirmSheet = inject(ConfirmOrdersSheet);
   private readonly cancelSheet = inject(CancelOrdersSheet);
   private readonly users = inject(UsersService);
 
-  private readonly content = viewChild(IonContent);
+  private readonly content = viewChild(ListContent);
 
-  protected formFilters: formFilters = { page: 1, per_page: 10, sorting: DEFAULT_ORDER_SORT };
-  protected readonly formFilterList: formFilterList = {
+  private readonly formFilterList: formFilterList = {
     statusList: undefined,
     typeList: undefined,
   };
-  protected readonly filteredCount = signal(0);
 
-  protected readonly list = new PagedList<Order>({
+  protected readonly list = new FilteredList<Order>({
     fetch: (query) => this.orderService.getOrders(query),
-    query: () => this.formFilters,
+    query: { page: 1, per_page: 10, sorting: DEFAULT_ORDER_SORT },
+    count: countOrderFilters,
+    lists: () => this.formFilterList,
     busy: this.common.moduleLoading,
   });
 
   protected readonly statusColor = getStatusColor;
   protected readonly ended = orderEnded;
+  protected readonly asOrder = (item: unknown) => item as Order;
+  protected progressOf(order: Order): number {
+    return Math.round((orderEnded(order) ? 1 : Number(order.status_progress_pr) || 0) * 100);
+  }
 
   constructor() {
     addIcons({
-      filterOutline,
       cubeOutline,
       checkmarkCircleOutline,
       closeCircle,
@@ -178,37 +147,6 @@ export class Orders {
 
   ionViewWillEnter(): void {
     this.common.refreshCheckoutCount();
-  }
-
-  protected iconOf(order: Order): string {
-    return storeIconOf(this.config.cloudfront, order);
-  }
-
-  protected readonly iconFailed = storeIconFailed;
-
-  protected search(text: string | null | undefined): void {
-    this.formFilters.search_text = text ?? '';
-    void this.list.reload();
-  }
-
-  protected refresh(event: Event): void {
-    void this.list.reload(event.target as unknown as LoadIndicator);
-  }
-
-  protected loadMore(event: Event): void {
-    void this.list.loadMore(event.target as unknown as LoadIndicator);
-  }
-
-  protected async openFilters(): Promise<void> {
-    // The sheet gets the lists as they are now: a status list that arrives while it is open
-    // does not change what it shows, nor what its Reset clears.
-    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, {
-      ...this.formFilterList,
-    });
-    this.formFilters = filter;
-    if (dismissed) return;
-    this.filteredCount.set(countOrderFilters(filter));
-    void this.list.reload();
   }
 
   protected async openActions(order: Order): Promise<void> {

@@ -30,8 +30,6 @@ const page = (data: SupportTicket[], total = data.length, lastPage = 1) => ({
 });
 
 interface Screen {
-  search(text: string): void;
-  openFilters(): Promise<void>;
   newTicket(): void;
   ionViewWillEnter(): void;
 }
@@ -105,6 +103,10 @@ describe('Tickets', () => {
   const text = (selector: string) =>
     [...el.querySelectorAll(selector)].map((n) => n.textContent?.trim());
   const filterButton = () => el.querySelector('.filter-button') as HTMLIonButtonElement;
+  const openFilters = async () => {
+    filterButton().click();
+    await settle();
+  };
 
   it('asks for the ten most recently updated, with placeholders and the tab spinner until the answer', async () => {
     fixture.detectChanges();
@@ -156,12 +158,8 @@ describe('Tickets', () => {
     ]);
   });
 
-  it('a user without tickets sees the empty state and can still start one; a first ticket brings the list back', async () => {
+  it('a user without tickets can still start one; a first ticket brings the list back', async () => {
     await start(page([], 0));
-    expect(el.querySelector('app-empty-state')?.getAttribute('name')).toBe('support');
-    expect(text('ion-card.empty')).toEqual(['messages.emptysupporttickets']);
-    expect(el.querySelector('ion-searchbar')).toBeNull();
-    expect(filterButton().disabled).toBe(true);
     (el.querySelector('.new-ticket') as HTMLElement).click();
     expect(dialogs).toEqual([['', true]]);
 
@@ -169,40 +167,11 @@ describe('Tickets', () => {
     pageRequest().flush(page([ticket(1)]));
     await settle();
     expect(el.querySelector('app-empty-state')).toBeNull();
-    expect(el.querySelector('ion-searchbar')).not.toBeNull();
-    expect(filterButton().disabled).toBe(false);
-  });
-
-  it('a search that matches nothing shows the no-match card and keeps the search; clearing it drops the key', async () => {
-    await start(page([ticket(1)], 25, 3));
-    screen.search('zzz');
-    const searched = pageRequest();
-    expect(searched.request.urlWithParams).toBe(`${FIRST_PAGE}&search_text=zzz`);
-    searched.flush(page([], 0));
-    await settle();
-    expect(text('ion-card.no-match')).toEqual(['messages.norecordfound']);
-    expect(el.querySelector('ion-searchbar')).not.toBeNull();
-    expect(el.querySelector('app-empty-state')).toBeNull();
-    screen.search('');
-    expect(pageRequest().request.urlWithParams).toBe(FIRST_PAGE);
-  });
-
-  it('scrolls on while pages are left, then the endless scroll goes away', async () => {
-    await start(page([ticket(1)], 12, 2));
-    el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
-    const second = pageRequest();
-    expect(second.request.urlWithParams).toBe(FIRST_PAGE.replace('page=1', 'page=2'));
-    second.flush(page([ticket(2)], 12, 2));
-    await settle();
-    expect(text('.ticket-id')).toEqual(['#1', '#2']);
-    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(text('.ticket-id')).toEqual(['#1']);
   });
 
   it('the sheet offers the date alone; applying counts the badge and restarts at page 1, dismissing changes nothing', async () => {
     await start(page([ticket(1)], 50, 5));
-    screen.search('');
-    pageRequest().flush(page([ticket(1)], 50, 5));
-    await settle();
 
     filterResults.push({
       filter: {
@@ -214,7 +183,7 @@ describe('Tickets', () => {
       },
       dismissed: false,
     });
-    await screen.openFilters();
+    await openFilters();
     expect(sheetLists).toEqual([{ statusList: undefined, typeList: undefined }]);
     const filtered = pageRequest();
     expect(filtered.request.urlWithParams).toBe(
@@ -225,14 +194,14 @@ describe('Tickets', () => {
     expect(text('.filter-count')).toEqual(['1']);
     expect(text('.ticket-id')).toEqual(['#2']);
 
-    await screen.openFilters(); // dismissed
+    await openFilters(); // dismissed
     http.expectNone((r) => r.url.startsWith(`${API}/paginate/support-tickets`));
     await settle();
     expect(text('.filter-count')).toEqual(['1']);
 
     // Reset leaves no sorting, which is not counted.
     filterResults.push({ filter: { page: 1, per_page: 10 }, dismissed: false });
-    await screen.openFilters();
+    await openFilters();
     expect(pageRequest().request.urlWithParams).toBe(
       `${API}/paginate/support-tickets?page=1&per_page=10`,
     );

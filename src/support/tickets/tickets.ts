@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -13,17 +6,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -35,17 +20,11 @@ import {
   ticketStatus,
   type SupportTicket,
 } from '../../services/ticket-service';
+import { FilteredList } from '../../shared/list-screen/filtered-list';
+import { FilterButton, ListContent, ListRow } from '../../shared/list-screen/list-screen';
 import { CommonService } from '../../shared/common-service';
 import { DisplayDatePipe } from '../../shared/display';
-import { EmptyState } from '../../shared/empty-state/empty-state';
-import { FilterSheet } from '../../shared/filters/filter-sheet';
-import {
-  dateRangeChosen,
-  has,
-  type formFilterList,
-  type formFilters,
-} from '../../shared/filters/filter-types';
-import { PagedList, type LoadIndicator } from '../../shared/paged-list';
+import { dateRangeChosen, has, type formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
 import { NewTicketDialog } from '../new-ticket-dialog';
 
@@ -68,19 +47,13 @@ export function countTicketFilters(f: formFilters): number {
     IonButtons,
     IonButton,
     IonIcon,
-    IonBadge,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
     IonCard,
     IonCardContent,
-    IonThumbnail,
-    IonSkeletonText,
     IonText,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    EmptyState,
+    IonBadge,
+    FilterButton,
+    ListContent,
+    ListRow,
     TranslatePipe,
     DisplayDatePipe,
   ],
@@ -92,22 +65,19 @@ export class Tickets {
   private readonly ticketService = inject(TicketService);
   protected readonly common = inject(CommonService);
   private readonly pages = inject(PagesData);
-  private readonly filterSheet = inject(FilterSheet);
   private readonly newTicketDialog = inject(NewTicketDialog);
   private readonly router = inject(Router);
 
-  private readonly content = viewChild(IonContent);
+  private readonly content = viewChild(ListContent);
 
-  protected formFilters: formFilters = { page: 1, per_page: 10, sorting: DEFAULT_TICKET_SORT };
-  /** Neither list: the sheet offers the date range alone. */
-  private readonly formFilterList: formFilterList = { statusList: undefined, typeList: undefined };
-  protected readonly filteredCount = signal(0);
-
-  protected readonly list = new PagedList<SupportTicket>({
+  /** Neither list is offered: the sheet shows the date range alone. */
+  protected readonly list = new FilteredList<SupportTicket>({
     fetch: (query) => this.ticketService.getTickets(query),
-    query: () => this.formFilters,
+    query: { page: 1, per_page: 10, sorting: DEFAULT_TICKET_SORT },
+    count: countTicketFilters,
     busy: this.common.moduleLoading,
   });
+  protected readonly asTicket = (item: unknown) => item as SupportTicket;
 
   protected readonly status = ticketStatus;
 
@@ -138,28 +108,5 @@ export class Tickets {
     void this.router.navigate(['/home/support/ticket-conversations'], {
       queryParams: { i: ticket.id },
     });
-  }
-
-  protected search(text: string | null | undefined): void {
-    this.formFilters.search_text = text ?? '';
-    void this.list.reload();
-  }
-
-  protected refresh(event: Event): void {
-    void this.list.reload(event.target as unknown as LoadIndicator);
-  }
-
-  protected loadMore(event: Event): void {
-    void this.list.loadMore(event.target as unknown as LoadIndicator);
-  }
-
-  protected async openFilters(): Promise<void> {
-    const { filter, dismissed } = await this.filterSheet.open(this.formFilters, {
-      ...this.formFilterList,
-    });
-    this.formFilters = filter;
-    if (dismissed) return;
-    this.filteredCount.set(countTicketFilters(filter));
-    void this.list.reload();
   }
 }

@@ -1,0 +1,119 @@
+import { inject, signal, type WritableSignal } from '@angular/core';
+import type { Page } from '../../services/page';
+import { FilterSheet } from '../filters/filter-sheet';
+import type { formFilterList, formFilters } from '../filters/filter-types';
+import { PagedList, type LoadIndicator, type PagedQuery } from '../paged-list';
+
+export interface FilteredListSettings<T> {
+  /** One page request for the query as it is at the moment of the call. */
+  fetch: (query: Readonly<PagedQuery>) => Promise<Page<T>>;
+  /** The first query: page, page size, sorting, and any fixed keys. */
+  query: formFilters;
+  /** The filter button's badge for a query. */
+  count: (query: formFilters) => number;
+  /** What the filter sheet may offer; read when it opens. */
+  lists?: () => formFilterList;
+  /** Keys every filter result keeps (checkout lists processed orders only). */
+  fixed?: formFilters;
+  /** The shared busy flag. */
+  busy?: WritableSignal<boolean>;
+  /** Told after every reload has settled, with the rows then shown. */
+  reloaded?: (items: readonly T[]) => void;
+}
+
+/**
+ * A list screen's list: the paged list together with the query it owns (search text, filters,
+ * paging), the filter button's count, and the operations the screen's controls call. A failed
+ * reload puts the query, the search field and the badge back as they were.
+ */
+export class FilteredList<T> {
+  /** The live query record; the filter sheet edits it in place. */
+  readonly query: formFilters;
+  readonly paged: PagedList<T>;
+  readonly filteredCount = signal(0);
+  /** The search field's text, as the query holds it. */
+  readonly searchText = signal('');
+
+  readonly items;
+  readonly total;
+  readonly initialLoad;
+  readonly isListEmpty;
+  readonly hasMore;
+
+  private readonly filterSheet = inject(FilterSheet);
+
+  constructor(private readonly settings: FilteredListSettings<T>) {
+    this.query = { ...settings.query };
+    this.paged = new PagedList<T>({
+      fetch: settings.fetch,
+      query: () => this.query as PagedQuery,
+      busy: settings.busy,
+      restored: () => {
+        this.searchText.set(this.query.search_text ?? '');
+        this.filteredCount.set(settings.count(this.query));
+      },
+    });
+    ({
+      items: this.items,
+      total: this.total,
+      initialLoad: this.initialLoad,
+      isListEmpty: this.isListEmpty,
+      hasMore: this.hasMore,
+    } = this.paged);
+  }
+
+  /** Page 1 again, replacing the rows. */
+  async reload(indicator?: LoadIndicator): Promise<void> {
+    await this.paged.reload(indicator);
+    this.settings.reloaded?.(this.paged.items());
+  }
+
+  search(text: string | null | undefined): void {
+    this.query.search_text = text ?? '';
+    this.searchText.set(this.query.search_text);
+    void this.reload();
+  }
+
+  /** The pull-to-refresh's event. */
+  refresh(event: Event): void {
+    void this.reload(event.target as unknown as LoadIndicator);
+  }
+
+  /** The endless scroll's event. */
+  loadMore(event: Event): void {
+    void this.paged.loadMore(event.target as unknown as LoadIndicator);
+  }
+
+  /**
+   * The filter sheet over the query. The sheet gets the lists as they are now: a list that
+   * arrives while it is open changes neither what it shows nor what its Reset clears.
+   */
+  async openFilters(): Promise<void> {
+    const lists = this.settings.lists?.() ?? { statusList: undefined, typeList: undefined };
+    const { filter, dismissed } = await this.filterSheet.open(this.query, { ...lists });
+    if (filter !== this.query) {
+      for (const key of Object.keys(this.query)) delete this.query[key as keyof formFilters];
+      Object.assign(this.query, filter);
+    }
+    Object.assign(this.query, this.settings.fixed);
+    if (dismissed) return;
+    this.filteredCount.set(this.settings.count(this.query));
+    void this.reload();
+  }
+}
+
+/** What the list screen's template reads and calls. */
+export type ListView = Pick<
+  FilteredList<{ id: number | string }>,
+  | 'items'
+  | 'total'
+  | 'initialLoad'
+  | 'isListEmpty'
+  | 'hasMore'
+  | 'filteredCount'
+  | 'searchText'
+  | 'search'
+  | 'refresh'
+  | 'loadMore'
+  | 'openFilters'
+>;

@@ -1,0 +1,248 @@
+import { of } from 'rxjs';
+import type { Type } from '@angular/core';
+import { By } from '@angular/platform-browser';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Transactions } from '../../account/transactions/transactions';
+import { Checkout } from '../../home/checkout/checkout';
+import { Orders } from '../../home/orders/orders';
+import { setUpServiceTest } from '../../services/testing';
+import { Tickets } from '../../support/tickets/tickets';
+import { EmptyState } from '../empty-state/empty-state';
+import { FilterSheet } from '../filters/filter-sheet';
+import type { FilterResult, formFilters } from '../filters/filter-types';
+
+const API = 'https://api.test/api';
+
+interface ScreenCase {
+  name: string;
+  screen: Type<unknown>;
+  /** The first page request, exactly. */
+  first: string;
+  /** Requests the screen sends beside its list, answered with an empty list. */
+  side: string[];
+  emptyText: string;
+  animation: string;
+  noMatch: boolean;
+  /** Whether it pages with an endless scroll (checkout loads one page of 100). */
+  paged: boolean;
+  row: string;
+}
+
+const SCREENS: ScreenCase[] = [
+  {
+    name: 'orders',
+    screen: Orders,
+    first: `${API}/paginate/orders?page=1&per_page=10&sorting=last_status_changed_at%7Cdesc`,
+    side: [`${API}/list/statuses`],
+    emptyText: 'messages.emptycheckout',
+    animation: 'orders',
+    noMatch: true,
+    paged: true,
+    row: '.order',
+  },
+  {
+    name: 'checkout',
+    screen: Checkout,
+    first: `${API}/paginate/orders?status_id=2&per_page=100&page=1&sorting=last_status_changed_at%7Cdesc`,
+    side: [],
+    emptyText: 'messages.emptycheckout',
+    animation: 'checkout',
+    noMatch: false,
+    paged: false,
+    row: '.order',
+  },
+  {
+    name: 'transactions',
+    screen: Transactions,
+    first: `${API}/paginate/transactions?page=1&per_page=10`,
+    side: [`${API}/list/transaction-types`],
+    emptyText: 'messages.emptytransactions',
+    animation: 'transactions',
+    noMatch: true,
+    paged: true,
+    row: '.transaction',
+  },
+  {
+    name: 'tickets',
+    screen: Tickets,
+    first: `${API}/paginate/support-tickets?page=1&per_page=10&sorting=last_update_date%7Cdesc`,
+    side: [],
+    emptyText: 'messages.emptysupporttickets',
+    animation: 'support',
+    noMatch: true,
+    paged: true,
+    row: '.ticket',
+  },
+];
+
+/** A record any of the four lists can draw. */
+const record = (id: number) => ({
+  id,
+  serial_code: `S-${id}`,
+  subject: `Subject ${id}`,
+  status_id: 2,
+  title: `Item ${id}`,
+  qty: 1,
+  base_url: 'shop.test',
+  base_url_icon: '',
+  created_at: '2026-05-04 10:00:00',
+  date: '2026-05-04 10:00:00',
+  amount: 5,
+  general_total: 5,
+  is_read: true,
+});
+const page = (ids: number[], total = ids.length, lastPage = 1) => ({
+  data: ids.map(record),
+  meta: { total, last_page: lastPage },
+});
+
+describe.each(SCREENS)('the $name list', (c) => {
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<unknown>;
+  let el: HTMLElement;
+  let filterResults: FilterResult[];
+
+  beforeEach(() => {
+    filterResults = [];
+    http = setUpServiceTest([
+      provideIonicAngular({ mode: 'md' }),
+      {
+        provide: FilterSheet,
+        useValue: {
+          open: async (f: formFilters) => filterResults.shift() ?? { filter: f, dismissed: true },
+        },
+      },
+      {
+        provide: ActivatedRoute,
+        useValue: {
+          queryParamMap: of(convertToParamMap({})),
+          snapshot: { queryParamMap: convertToParamMap({}) },
+        },
+      },
+    ]);
+    TestBed.inject(TranslateService).use('en');
+    fixture = TestBed.createComponent(c.screen);
+    el = fixture.nativeElement;
+  });
+  afterEach(() => http.verify());
+
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+  };
+  const listRequest = (): TestRequest =>
+    http.expectOne((r) => r.url.startsWith(c.first.slice(0, c.first.indexOf('?'))));
+  async function start(first: ReturnType<typeof page>): Promise<void> {
+    fixture.detectChanges();
+    for (const url of c.side) http.expectOne(url).flush({ data: [] });
+    http.expectOne(c.first).flush(first);
+    await settle();
+  }
+  const rows = () => el.querySelectorAll(c.row).length;
+  const count = (selector: string) => el.querySelectorAll(selector).length;
+  const filterButton = () => el.querySelector('.filter-button') as HTMLIonButtonElement;
+  const type = async (text: string) => {
+    el.querySelector('ion-searchbar')!.dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value: text } }),
+    );
+    await settle();
+  };
+  const animation = () =>
+    fixture.debugElement.query(By.directive(EmptyState))?.componentInstance.name() ?? null;
+
+  it('shows eight placeholders until the first answer, then the rows', async () => {
+    fixture.detectChanges();
+    for (const url of c.side) http.expectOne(url).flush({ data: [] });
+    const first = http.expectOne(c.first);
+    await settle();
+    expect(count('ion-card.placeholder')).toBe(8);
+    first.flush(page([1, 2]));
+    await settle();
+    expect([count('ion-card.placeholder'), rows()]).toEqual([0, 2]);
+    expect(el.querySelector('ion-searchbar')).not.toBeNull();
+    expect(filterButton().disabled).toBe(false);
+  });
+
+  it('a user without records sees the empty state, no search field and no filter button to use', async () => {
+    await start(page([], 0));
+    expect(el.querySelector('ion-card.empty')?.textContent?.trim()).toBe(c.emptyText);
+    expect(animation()).toBe(c.animation);
+    expect([el.querySelector('ion-searchbar'), filterButton().disabled]).toEqual([null, true]);
+    expect(count('ion-card.no-match')).toBe(0);
+  });
+
+  it(`a search that matches nothing ${c.noMatch ? 'says so' : 'leaves the area blank'} and keeps the search field; clearing it drops the key`, async () => {
+    await start(page([1]));
+    await type('zzz');
+    const searched = listRequest();
+    expect(searched.request.urlWithParams).toBe(`${c.first}&search_text=zzz`);
+    searched.flush(page([], 0));
+    await settle();
+    expect(rows()).toBe(0);
+    expect(count('ion-card.no-match')).toBe(c.noMatch ? 1 : 0);
+    expect([!!el.querySelector('ion-searchbar'), animation()]).toEqual([true, null]);
+    await type('');
+    const cleared = listRequest();
+    expect(cleared.request.urlWithParams).toBe(c.first);
+    cleared.flush(page([1]));
+    await settle();
+  });
+
+  it(`${c.paged ? 'scrolls on while pages are left' : 'has no endless scroll'}, and a failed search leaves rows, field and next page as they were`, async () => {
+    await start(page([1, 2], 30, c.paged ? 3 : 1));
+    const scroll = () => el.querySelector('ion-infinite-scroll');
+    expect(!!scroll()).toBe(c.paged);
+    if (!c.paged) return;
+    scroll()!.dispatchEvent(new CustomEvent('ionInfinite'));
+    const second = listRequest();
+    expect(second.request.urlWithParams).toBe(c.first.replace('page=1', 'page=2'));
+    second.flush(page([3, 4], 30, 3));
+    await settle();
+
+    await type('shoe');
+    listRequest().flush('offline', { status: 0, statusText: 'offline' });
+    await settle();
+    const searchbar = el.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+    expect([rows(), searchbar.value]).toEqual([4, '']);
+
+    scroll()!.dispatchEvent(new CustomEvent('ionInfinite'));
+    const third = listRequest();
+    expect(third.request.urlWithParams).toBe(c.first.replace('page=1', 'page=3'));
+    third.flush(page([5, 6], 30, 3));
+    await settle();
+    expect(rows()).toBe(6);
+    expect(scroll()).toBeNull();
+  });
+
+  it('a failed filter reload keeps the badge and the query the rows were loaded with', async () => {
+    await start(page([1], 1));
+    filterResults.push({
+      filter: { ...listQuery(c.first), c_date_range: 'today', date_range: 'today' },
+      dismissed: false,
+    });
+    filterButton().click();
+    await settle();
+    listRequest().flush('down', { status: 500, statusText: 'down' });
+    await settle();
+    expect(count('.filter-count')).toBe(0);
+    // The next load asks for what is shown, not for the filter that failed.
+    const pull = el.querySelector('ion-refresher')!;
+    pull.dispatchEvent(new CustomEvent('ionRefresh'));
+    const again = listRequest();
+    expect(again.request.urlWithParams).toBe(c.first);
+    again.flush(page([1], 1));
+    await settle();
+  });
+});
+
+/** The query keys of an address, as the filter sheet would hand them back. */
+function listQuery(url: string): formFilters {
+  const params = new URL(url).searchParams;
+  const query: formFilters = {};
+  for (const [key, value] of params) query[key] = /^\d+$/.test(value) ? Number(value) : value;
+  return query;
+}

@@ -1,0 +1,133 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Directive,
+  TemplateRef,
+  contentChild,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { filterOutline } from 'ionicons/icons';
+import { CommonService } from '../common-service';
+import { EmptyState } from '../empty-state/empty-state';
+import type { ListView } from './filtered-list';
+
+/** The filter button of a list screen's header, with the count of applied filters over it. */
+@Component({
+  selector: 'app-filter-button',
+  imports: [IonButton, IonIcon, IonBadge, TranslatePipe],
+  template: `
+    <ion-button
+      class="filter-button"
+      (click)="list().openFilters()"
+      [disabled]="list().isListEmpty()"
+      [attr.aria-label]="'common.filters' | translate"
+    >
+      <ion-icon aria-hidden="true" slot="icon-only" name="filter-outline" />
+      @if (list().filteredCount() > 0) {
+        <ion-badge color="danger" class="filter-count">{{ list().filteredCount() }}</ion-badge>
+      }
+    </ion-button>
+  `,
+  styles: `
+    .filter-button {
+      position: relative;
+      overflow: visible;
+    }
+    .filter-count {
+      position: absolute;
+      inset-block-start: 2px;
+      inset-inline-end: 0;
+      min-width: 16px;
+      padding: 2px 4px;
+      border-radius: 50%;
+      font-size: 10px;
+      pointer-events: none;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FilterButton {
+  readonly list = input.required<ListView>();
+
+  constructor() {
+    addIcons({ filterOutline });
+  }
+}
+
+/** Marks the template of one row: `<ng-template appListRow let-item>`. */
+@Directive({ selector: 'ng-template[appListRow]' })
+export class ListRow {
+  readonly template = inject<TemplateRef<{ $implicit: unknown }>>(TemplateRef);
+}
+
+/**
+ * The content of a list screen, in every state: pull-to-refresh, the search field (while the
+ * user has records), the rows, eight placeholder cards until the first answer, a card when a
+ * search or filter matches nothing, the empty state with its animation, and the endless scroll
+ * while pages are left. Each row is skipped by the browser's rendering while it is off screen,
+ * so a frame, a tap or a tab switch costs the same with 10 rows or 500.
+ */
+@Component({
+  selector: 'app-list-content',
+  imports: [
+    NgTemplateOutlet,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSkeletonText,
+    IonCard,
+    IonCardContent,
+    IonText,
+    IonThumbnail,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    EmptyState,
+    TranslatePipe,
+  ],
+  templateUrl: './list-screen.html',
+  styleUrl: './list-screen.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ListContent {
+  readonly list = input.required<ListView>();
+  /** The empty state's text key. */
+  readonly emptyText = input.required<string>();
+  /** The empty state's animation, assets/images/empty/<name>.json. */
+  readonly animation = input.required<string>();
+  /** Whether a search or filter that matches nothing says so (checkout leaves the area blank). */
+  readonly noMatch = input(true);
+  /** The widths of the placeholder bars, in percent. */
+  readonly placeholderBars = input<readonly number[]>([50, 80, 60]);
+  /** The side of the empty state's animation, in pixels. */
+  readonly animationSize = input(300);
+  /** A row's usual height, for the scroll bar while the row is off screen. */
+  readonly rowHeight = input(120);
+
+  protected readonly common = inject(CommonService);
+  protected readonly row = contentChild.required(ListRow);
+  private readonly content = viewChild.required(IonContent);
+
+  scrollToTop(duration = 500): Promise<void> {
+    return this.content().scrollToTop(duration);
+  }
+}
