@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { API_CONFIG } from './api-config';
 import { SessionStore } from './session-store';
-import { Helper, type QueryValue } from '../shared/helper';
+import { Helper, type QueryValue } from './helper';
 
 /** A failed request: the HTTP status (0 without an answer), the decoded body and the text to show. */
 export class ApiError extends Error {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
 import { listIn, memberOf, numberIn, orderIn, withNumericIds } from './answer';
-import type { QueryValue } from '../shared/helper';
+import type { QueryValue } from './helper';
 import type { Order, OrderStatus, OrderStep } from './order';
 import type { DataEnvelope, Page, ResultAnswer } from './page';
 

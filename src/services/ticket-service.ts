@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
-import type { QueryValue } from '../shared/helper';
+import type { QueryValue } from './helper';
 import type { DataEnvelope, Page } from './page';
 
 /** One message of a ticket's conversation. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { QueryValue } from '../shared/helper';
+import type { QueryValue } from './helper';
 import { ApiClient, path } from './api-client';
 import type { DataEnvelope, Page } from './page';
 

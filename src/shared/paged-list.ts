@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { Observable } from 'rxjs';
 import { numberIn } from '../services/answer';
 import type { Page } from '../services/page';
-import type { QueryValue } from './helper';
+import type { QueryValue } from '../services/helper';
 import { PagesData } from './pages-data';
 
 /** A pull-to-refresh or endless-scroll element that waits to be told its load has ended. */

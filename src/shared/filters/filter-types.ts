@@ -1,4 +1,4 @@
-import type { QueryValue } from '../helper';
+import type { QueryValue } from '../../services/helper';
 
 /**
  * A list screen's query: the page keys, the search text and whatever the filter sheet writes.
