@@ -7,7 +7,7 @@ import { Subject } from 'rxjs';
 import en from '../assets/i18n/en.json';
 import { setUpServiceTest } from '../services/testing';
 import { CommonService } from '../shared/common-service';
-import { AppUpdates } from './app-updates';
+import { AppUpdates } from './service-worker-updates';
 
 const version = { hash: 'abc', appData: {} };
 const events = {
@@ -29,6 +29,7 @@ describe('AppUpdates', () => {
     setUpServiceTest([
       { provide: SwUpdate, useValue: { isEnabled, versionUpdates, unrecoverable } },
       { provide: DOCUMENT, useValue: { location: { reload } } },
+      AppUpdates,
     ]);
     TestBed.inject(TranslateService).setTranslation('en', en);
     TestBed.inject(TranslateService).use('en');
