@@ -152,6 +152,12 @@ describe('Account', () => {
       request.flush({});
       await settle();
       expect(order).toEqual(['changeLang ar', 'refresh all 0']);
+      http
+        .expectOne(`${API}/user/detail`)
+        .flush({ data: { ...user, lang_code: 'ar', membership_type_name: 'الأعمال' } });
+      await settle();
+      await fixture.whenStable();
+      expect(bare(el.querySelector('.plan-note')?.textContent)).toContain(': الأعمال');
       common.changeLang('en');
     });
 
@@ -170,6 +176,10 @@ describe('Account', () => {
       else request.flush({ error: { description: 'No' } }, { status, statusText: 'x' });
       await settle();
       expect(seen).toEqual(events);
+      // The record is asked for again only when the server took the change.
+      const again = http.match(`${API}/user/detail`);
+      expect(again).toHaveLength(status === 200 ? 1 : 0);
+      again.forEach((request) => request.flush({ data: user }));
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(code);
       TestBed.inject(CommonService).changeLang('en');
     });

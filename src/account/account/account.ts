@@ -141,7 +141,10 @@ export class Account {
     await this.addBalanceSheet.open();
   }
 
-  /** The language dialog: the app switches at once; the lists reload once the server has taken the change. */
+  /**
+   * The language dialog: the app switches at once; the lists and the user's record (its plan
+   * name) reload once the server has taken the change.
+   */
   protected async changeLang(): Promise<void> {
     const active = this.translate.getCurrentLang() ?? 'en';
     const result = await this.kit.show<string>({
@@ -162,7 +165,11 @@ export class Account {
     const code = result.value as LangCode;
     this.common.changeLang(code);
     this.users.updateUserLang(code).then(
-      () => this.refreshAll(),
+      () => {
+        this.refreshAll();
+        // The server names the plan in the new language now.
+        this.getUser();
+      },
       () => undefined,
     );
   }
