@@ -7,7 +7,7 @@
 //  - for the sign-in screen, the first-run language sheet and the signed-in orders list.
 // Both builds are served brotli-compressed by the same small server; /api goes to the stand-in
 // server (in memory, seeded) so the orders list has real answers.
-// Usage: npm run bench [-- --rounds 7] [--no-build] [--serve]
+// Usage: npm run bench [-- --rounds 7] [--no-build] [--app-dir <build>] [--serve]
 //   --serve builds, starts both servers and prints their addresses (for Lighthouse and the like).
 import { spawnSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
@@ -258,7 +258,11 @@ if (!process.argv.includes('--no-build')) {
   build('tavrino', join(root, 'dist/bench-app'));
   build('baseline', join(root, 'dist/baseline'));
 }
-const appDir = browserDir(join(root, 'dist/bench-app'));
+// --app-dir measures another build of the app (an older one, say) against the same empty app.
+const appDirArg = process.argv.indexOf('--app-dir');
+const appDir = browserDir(
+  appDirArg > 0 ? process.argv[appDirArg + 1] : join(root, 'dist/bench-app'),
+);
 const baseDir = browserDir(join(root, 'dist/baseline'));
 const appServer = await serve(appDir);
 const baseServer = await serve(baseDir);
