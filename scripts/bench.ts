@@ -4,7 +4,8 @@
 //  - the time from navigation to the first screen at 4x CPU slowdown, as the median of per-round
 //    ratios app / empty app (rounds alternate app, empty app, app, ...), with its spread;
 //  - both on the local machine's network and on a phone network (150 ms round trip, 1.6 Mbit/s);
-//  - for the sign-in screen, the first-run language sheet and the signed-in orders list.
+//  - for the sign-in screen, the first-run language sheet and the signed-in orders list;
+//  - then the long list (scripts/bench-long-list.ts): scrolling, taps and tab switches at 500 orders.
 // Both builds are served brotli-compressed by the same small server; /api goes to the stand-in
 // server (in memory, seeded) so the orders list has real answers.
 // Usage: npm run bench [-- --rounds 7] [--no-build] [--app-dir <build>] [--serve]
@@ -17,6 +18,7 @@ import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright';
 import { buildApp } from '../server/app.ts';
 import { testSettings } from '../server/settings.ts';
+import { formatLongList, runLongListBench } from './bench-long-list.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const arg = (name: string, fallback: number) => {
@@ -300,7 +302,7 @@ const screens: Screen[] = [
   {
     name: 'orders list, signed in',
     path: '/',
-    selector: 'app-orders ion-card.order',
+    selector: 'app-orders .order',
     storage: () => ({ 'app-lang': 'en', intro: 'done', access_token: signedInToken }),
   },
 ];
@@ -364,24 +366,18 @@ try {
     }
   }
 
-  const longList = join(root, 'scripts/bench-long-list.ts');
-  if (existsSync(longList)) {
-    const { runLongListBench } = (await import(longList)) as {
-      runLongListBench: (opts: Record<string, unknown>) => Promise<unknown>;
-    };
-    console.log('\nLong list (500 orders):');
-    const figures = await runLongListBench({
-      browser,
-      baseUrl: appServer.url,
-      server: stand,
-      cpuSlowdown: CPU_SLOWDOWN,
-    });
-    if (figures !== undefined) console.log(figures);
-  } else {
-    console.log(
-      '\nLong list (500 orders): not measured here (scripts/bench-long-list.ts is absent).',
-    );
-  }
+  // Last, since it gives the demo account a long history.
+  console.log('\nLong list:');
+  console.log(
+    formatLongList(
+      await runLongListBench({
+        browser,
+        baseUrl: appServer.url,
+        server: stand,
+        cpuSlowdown: CPU_SLOWDOWN,
+      }),
+    ),
+  );
 } finally {
   await browser.close();
   appServer.server.close();
