@@ -177,6 +177,8 @@ test('two orders paid together are charged at the rate of their combined weight,
 
   await expect(page).toHaveURL(/\/home\/orders$/);
   await expect(sheet).toHaveCount(0);
+  // Keyboard and screen-reader users land on the orders screen, not on the page's body.
+  await expect(page.locator('app-orders ion-title')).toBeFocused();
   await balanceReload;
   expect(await balance(request, token)).toBeCloseTo(before - total, 2);
   await expect(checkoutBadge(page)).toHaveText('1');

@@ -613,6 +613,38 @@ describe('DialogKit with its outlet', () => {
       }
     });
 
+    describe('when what it came from cannot take the focus back', () => {
+      let page: HTMLElement;
+      let pay: HTMLButtonElement;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      beforeEach(() => {
+        page = document.body.appendChild(document.createElement('div'));
+        page.className = 'ion-page';
+        page.innerHTML =
+          '<ion-header><ion-title>Orders</ion-title></ion-header><button>Pay Now</button>';
+        pay = page.querySelector('button')!;
+      });
+      afterEach(() => page.remove());
+
+      it('a busy button: the focus goes to the title of the screen', async () => {
+        pay.focus();
+        void kit.show({ icon: 'success', title: 'Orders Confirmed' });
+        await stable();
+        pay.disabled = true;
+        kit.close();
+        await stable();
+        await frame();
+        expect(document.activeElement).toBe(page.querySelector('ion-title'));
+      });
+
+      it('a sheet that closed with the focus in it: the focus goes to the title of the screen', async () => {
+        (document.activeElement as HTMLElement | null)?.blur();
+        document.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
+        await frame();
+        expect(document.activeElement).toBe(page.querySelector('ion-title'));
+      });
+    });
+
     it('announces a toast politely without taking the focus', async () => {
       outside.focus();
       void kit.toast('success', 'Password has been changed successfully');

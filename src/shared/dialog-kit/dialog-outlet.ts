@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { FocusTrapFactory, type FocusTrap } from '@angular/cdk/a11y';
 import { AppLifecycle, type Unsubscribe } from '../../platform/device';
 import { DialogKit, GHOST_TAP_MS, type DialogInput, type OpenPopup } from './dialog-kit';
+import { canTakeFocus, landFocus } from './focus-landing';
 
 /** Ionic's own overlays pull focus back into themselves unless they carry this class. */
 const IONIC_FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
@@ -23,6 +24,8 @@ const IONIC_OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion
 /** Above Ionic's overlays (100) and the app's own back-button rule. */
 const BACK_BUTTON_PRIORITY = 150;
 const THEME_COLOUR = /^[a-z][a-z0-9-]*$/;
+/** How long after a popup closed a screen coming into view still takes the lost focus. */
+const LANDING_MS = 2000;
 const HEX_COLOUR = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
 
 /**
@@ -104,6 +107,8 @@ export class DialogOutlet {
   private background: HTMLElement | null = null;
   private backButton: Unsubscribe | null = null;
   private backdropPressed = false;
+  /** Until then, a screen that comes into view takes a focus that was lost with a popup. */
+  private landingUntil = 0;
 
   constructor() {
     const view = this.document.defaultView;
@@ -117,8 +122,18 @@ export class DialogOutlet {
       this.kit.dismiss(popup, 'esc');
     };
     view?.addEventListener('keydown', onKey, true);
+    // A sheet or menu that closes, and the screen shown after it, may leave the focus nowhere.
+    const afterOverlay = () => this.landLater();
+    const onViewEnter = () => {
+      if (Date.now() < this.landingUntil) this.landLater();
+    };
+    const overlayEvents = ['ionModalDidDismiss', 'ionActionSheetDidDismiss'];
+    for (const name of overlayEvents) this.document.addEventListener(name, afterOverlay);
+    this.document.addEventListener('ionViewDidEnter', onViewEnter, true);
     inject(DestroyRef).onDestroy(() => {
       view?.removeEventListener('keydown', onKey, true);
+      for (const name of overlayEvents) this.document.removeEventListener(name, afterOverlay);
+      this.document.removeEventListener('ionViewDidEnter', onViewEnter, true);
       this.release();
     });
 
@@ -211,8 +226,9 @@ export class DialogOutlet {
       const target = this.restoreTo;
       const hadTrap = !!this.trap;
       this.release();
-      if (hadTrap && target?.isConnected && !focusedElement(this.document)) {
-        target.focus({ preventScroll: true });
+      if (hadTrap && !focusedElement(this.document)) {
+        if (canTakeFocus(target)) target.focus({ preventScroll: true });
+        else this.landLater();
       }
       return;
     }
@@ -262,6 +278,17 @@ export class DialogOutlet {
     this.ionicOverlays = [];
     this.backButton?.();
     this.backButton = null;
+  }
+
+  /** Once things have settled: if nothing has the focus, put it on the title on top. */
+  private landLater(): void {
+    this.landingUntil = Date.now() + LANDING_MS;
+    const view = this.document.defaultView;
+    view?.requestAnimationFrame(() => {
+      if (this.modal()) return;
+      const focused = focusedElement(this.document);
+      if (!focused || !canTakeFocus(focused)) landFocus(this.document);
+    });
   }
 
   private focusFirst(panel: HTMLElement): void {
