@@ -4,8 +4,8 @@ import type { Language } from './index.ts';
 
 export const ar: Language = {
   texts: {
-    notFound: 'العنوان المطلوب غير موجود.',
-    badAddress: 'العنوان المطلوب غير صالح.',
+    notFound: 'الرابط المطلوب غير موجود.',
+    badAddress: 'الرابط المطلوب غير صالح.',
     signInRequired: 'يرجى تسجيل الدخول للمتابعة.',
     sessionExpired: 'انتهت جلستك. يرجى تسجيل الدخول مجددًا.',
     invalidJson: 'البيانات المرسلة ليست بصيغة JSON صحيحة.',
@@ -52,9 +52,11 @@ export const ar: Language = {
     wrongCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
     unverified:
       'يرجى تأكيد بريدك الإلكتروني أولًا، بفتح الرابط في الرسالة التي أرسلناها إليك عند إنشاء حسابك.',
-    tooManySignIns: 'محاولات تسجيل دخول فاشلة كثيرة. يرجى المحاولة مجددًا بعد {{wait}}.',
-    tooManyAttempts: 'محاولات فاشلة كثيرة. يرجى المحاولة مجددًا بعد {{wait}}.',
-    tooManyMails: 'طُلبت رسائل بريد إلكتروني كثيرة جدًا. يرجى المحاولة مجددًا بعد {{wait}}.',
+    tooManySignIns:
+      'لقد تجاوزت الحد المسموح به من محاولات تسجيل الدخول. يرجى المحاولة مجددًا بعد {{wait}}.',
+    tooManyAttempts: 'لقد تجاوزت الحد المسموح به من المحاولات. يرجى المحاولة مجددًا بعد {{wait}}.',
+    tooManyMails:
+      'لقد تجاوزت الحد المسموح به من رسائل البريد الإلكتروني. يرجى المحاولة مجددًا بعد {{wait}}.',
     duplicateAccount: 'يوجد حساب بهذا البريد الإلكتروني مسبقًا.',
     passwordsDiffer: 'يجب أن تتطابق كلمتا المرور.',
     nameRequired: 'الاسم الكامل مطلوب.',
@@ -233,7 +235,7 @@ export const ar: Language = {
       '12 months': '12 شهرًا',
     },
     providers: {
-      PayNest: { name: 'باي نست', description: 'ادفع من محفظة باي نست' },
+      PayNest: { name: 'باي نست', description: 'الدفع من محفظة باي نست' },
       CardLine: { name: 'كارد لاين', description: 'فيزا أو ماستركارد عبر كارد لاين' },
       'Zuma Cash': { name: 'زوما كاش', description: 'الدفع بالهاتف المحمول عبر زوما كاش' },
     },

@@ -3,7 +3,13 @@ import { recordTransaction, TRANSACTION_TYPE } from '../domain/transactions.ts';
 import { addOrder, addUser, startTestApp, type TestApp } from '../testing.ts';
 import { ar } from './ar.ts';
 import { en, fields } from './en.ts';
-import { languageFromHeader, LANGUAGES, transactionDescription, type Lang } from './index.ts';
+import {
+  languageFromHeader,
+  LANGUAGES,
+  minutes,
+  transactionDescription,
+  type Lang,
+} from './index.ts';
 import { ku } from './ku.ts';
 
 let t: TestApp;
@@ -211,8 +217,8 @@ const KINDS: [
     },
     {
       en: 'Too many failed attempts. Please try again in 60 minutes.',
-      ar: 'محاولات فاشلة كثيرة. يرجى المحاولة مجددًا بعد 60 دقيقة.',
-      ku: 'هەوڵی سەرنەکەوتوو زۆر بوو. تکایە دوای 60 خولەک دووبارە هەوڵ بدەرەوە.',
+      ar: 'لقد تجاوزت الحد المسموح به من المحاولات. يرجى المحاولة مجددًا بعد 60 دقيقة.',
+      ku: 'زۆر جار هەوڵی سەرنەکەوتووت دا. تکایە دوای 60 خولەک دووبارە هەوڵ بدەرەوە.',
     },
   ],
   [
@@ -469,6 +475,17 @@ describe('stored transaction descriptions', () => {
       transactionDescription('ar', stored),
       transactionDescription('ku', stored),
     ]).toEqual([stored, arabic, kurdish]);
+  });
+});
+
+describe('waiting times', () => {
+  it.each([
+    [1, '1 minute', 'دقيقة واحدة', '1 خولەک'],
+    [2, '2 minutes', 'دقيقتين', '2 خولەک'],
+    [5, '5 minutes', '5 دقائق', '5 خولەک'],
+    [15, '15 minutes', '15 دقيقة', '15 خولەک'],
+  ])('%i', (count, english, arabic, kurdish) => {
+    expect(LANGUAGES.map((lang) => minutes(count)(lang))).toEqual([english, arabic, kurdish]);
   });
 });
 
