@@ -3,9 +3,12 @@
 // the entitlements, the Xcode project and the files Capacitor generates.
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import plist from 'plist';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import xcode from 'xcode';
 import { readXcconfig } from '../server/app-links.ts';
@@ -292,4 +295,74 @@ describe('iOS', () => {
   function findId(t: Record<string, any>): string {
     return Object.entries(objects.PBXNativeTarget).find(([, value]) => value === t)![0];
   }
+});
+
+describe('icons and splash screens', () => {
+  const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+  const pngsUnder = (dir: string): string[] =>
+    readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.png'))
+      .map((f) => join(dir, f));
+  const res = join(root, 'android/app/src/main/res');
+  const assets = join(root, 'ios/App/App/Assets.xcassets');
+
+  it("are none of the project templates' placeholders", () => {
+    const templates = mkdtempSync(join(tmpdir(), 'cap-templates-'));
+    try {
+      for (const name of ['android-template', 'ios-spm-template']) {
+        const dir = join(templates, name);
+        mkdirSync(dir);
+        execFileSync('tar', [
+          '-xzf',
+          join(root, `node_modules/@capacitor/cli/assets/${name}.tar.gz`),
+          '-C',
+          dir,
+        ]);
+      }
+      const placeholders = new Set(pngsUnder(templates).map(sha));
+      const ours = [...pngsUnder(res), ...pngsUnder(assets)];
+      expect(ours.length).toBeGreaterThan(20);
+      expect(ours.filter((f) => placeholders.has(sha(f)))).toEqual([]);
+    } finally {
+      rmSync(templates, { recursive: true, force: true });
+    }
+  });
+
+  it('cover every Android density, the adaptive layers and the dark splash', () => {
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const icon of [
+        'ic_launcher',
+        'ic_launcher_round',
+        'ic_launcher_foreground',
+        'ic_launcher_background',
+      ]) {
+        expect(
+          existsSync(join(res, `mipmap-${density}`, `${icon}.png`)),
+          `${density} ${icon}`,
+        ).toBe(true);
+      }
+      expect(existsSync(join(res, `drawable-port-night-${density}`, 'splash.png')), density).toBe(
+        true,
+      );
+    }
+    const adaptive = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
+    expect(adaptive).toContain('@mipmap/ic_launcher_background');
+  });
+
+  it('give iOS an opaque 1024 pixel icon and a splash for light and dark appearance', async () => {
+    const icon = await sharp(join(assets, 'AppIcon.appiconset/AppIcon-512@2x.png')).metadata();
+    expect([icon.width, icon.height, icon.hasAlpha]).toEqual([1024, 1024, false]);
+    const splash = json('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json') as {
+      images: { filename: string; appearances?: { value: string }[] }[];
+    };
+    for (const image of splash.images) {
+      expect(existsSync(join(assets, 'Splash.imageset', image.filename)), image.filename).toBe(
+        true,
+      );
+    }
+    expect(
+      splash.images.filter((i) => i.appearances?.some((a) => a.value === 'dark')),
+    ).toHaveLength(3);
+  });
 });
