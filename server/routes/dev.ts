@@ -161,9 +161,9 @@ ${state}
     const items = mails
       .map(
         (mail) => `<article>
-  <h2>${escapeHtml(mail.subject)}</h2>
+  <h2 dir="auto">${escapeHtml(mail.subject)}</h2>
   <p class="meta">To ${escapeHtml(mail.to)} · ${escapeHtml(mail.created_at ?? '')}</p>
-  <pre>${escapeHtml(mail.body)}</pre>
+  <pre dir="auto">${escapeHtml(mail.body)}</pre>
   ${mail.link && /^https?:\/\//.test(mail.link) ? `<p><a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a></p>` : ''}
 </article>`,
       )
@@ -183,7 +183,7 @@ ${state}
   article { border: 1px solid #ddd; border-radius: 8px; padding: 0.5rem 1rem; margin-block: 1rem; }
   h2 { font-size: 1.1rem; margin-block: 0.5rem; }
   .meta { color: #666; font-size: 0.85rem; }
-  pre { white-space: pre-wrap; font: inherit; }
+  pre { white-space: pre-wrap; overflow-wrap: anywhere; font: inherit; }
   a { color: #f57f20; word-break: break-all; }
 </style>
 </head>
