@@ -8,9 +8,9 @@ import { setUpServiceTest } from '../services/testing';
 import { CommonService } from '../shared/common-service';
 import { DialogKit, GHOST_TAP_MS } from '../shared/dialog-kit/dialog-kit';
 import { LinkIntake } from './link-intake';
+import { bare, settle } from '../testing/harness';
 
 const API = 'https://api.test/api';
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('LinkIntake', () => {
   let http: HttpTestingController;
@@ -195,7 +195,6 @@ describe('payment result', () => {
   });
 
   const balanceRequests = () => http.match(`${API}/user/get-balance`);
-  const bare = (text: string | undefined) => text?.replace(/[\u2066-\u2069]/g, '');
 
   it.each([
     ['succeed=1', 'success'],

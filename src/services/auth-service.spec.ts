@@ -8,12 +8,10 @@ import type { FakeAppLifecycle, FakePushMessaging } from '../platform/fake-devic
 import { CommonService } from '../shared/common-service';
 import { AuthService, type RegistrationRecord } from './auth-service';
 import { setUpServiceTest, store } from './testing';
+import { settle } from '../testing/harness';
 
 const API = 'https://api.test/api';
 const refused = (description: string) => ({ body: { error: { description } }, status: 422 });
-
-/** Lets the promise chains of a request settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('AuthService', () => {
   let http: HttpTestingController;

@@ -8,9 +8,9 @@ import { AuthService } from './auth-service';
 import { OrderService } from './order-service';
 import { setUpServiceTest } from './testing';
 import { UsersService } from './users-service';
+import { settle } from '../testing/harness';
 
 const API = 'https://api.test/api';
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('signing out, then in as someone else', () => {
   let http: HttpTestingController;

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import type { Page } from '../services/page';
 import { PagedList, type PagedQuery } from './paged-list';
+import { settle } from '../testing/harness';
 
 /** A fetch whose answers the test releases one by one, in any order. */
 function deferredFetch() {
@@ -20,7 +21,6 @@ const page = (data: number[], total: number, lastPage = 1): Page<number> => ({
   data,
   meta: { total, last_page: lastPage },
 });
-const settle = () => new Promise((r) => setTimeout(r));
 
 function setUp() {
   const { calls, fetch } = deferredFetch();
