@@ -296,6 +296,22 @@ describe('Membership', () => {
       expect(buttonText()).toBe('buttons.renew');
     });
 
+    it('a refusal shown inside the question is not reported again once it is cancelled', async () => {
+      await start([plan(2), plan(3)]);
+      await choose(3, 'monthly');
+      await submit();
+      const question = kit.current()!;
+      const sent = kit.submit(question);
+      http
+        .expectOne(`${API}/upgrade/membership-type`)
+        .flush({ error: { description: 'No.' } }, { status: 400, statusText: 'x' });
+      await sent;
+      expect(question.validation()).toBe('No.');
+      kit.dismiss(question, 'cancel');
+      await settle();
+      expect(kit.current()).toBeNull();
+    });
+
     it('a refused purchase shows the reason in a kit toast and reloads nothing', async () => {
       const { request, sent } = await pauseDuringPurchase();
       request.flush(

@@ -205,10 +205,15 @@ export class Membership {
       confirmButtonColor: '#4CAF50',
       cancelButtonText: this.text('buttons.cancel'),
       preConfirm: async () => {
+        const mine = this.kit.current();
         purchase = this.purchase(plan.id, duration);
         const refusal = await purchase;
         if (refusal === null) return true;
-        this.kit.showValidationMessage(refusal);
+        // Shown inside while the question is still there; otherwise reported below.
+        if (this.kit.current() === mine) {
+          this.kit.showValidationMessage(refusal);
+          purchase = undefined;
+        }
         return false;
       },
     });
