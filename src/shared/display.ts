@@ -6,17 +6,10 @@ import { TranslateService } from '@ngx-translate/core';
 // pattern in every language, with the language's month names and AM/PM marks, Western digits,
 // in the phone's local time.
 
-const currency = new Intl.NumberFormat('en-US', {
-  style: 'currency',
-  currency: 'USD',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-const weight = new Intl.NumberFormat('en-US', {
-  minimumIntegerDigits: 1,
-  minimumFractionDigits: 1,
-  maximumFractionDigits: 2,
-});
+// Made on first use: the first number format of a page costs a long task on a slow phone, and the
+// start-up code that imports these (link handling) rarely formats anything.
+let currency: Intl.NumberFormat | undefined;
+let weight: Intl.NumberFormat | undefined;
 
 type Numeric = number | string | null | undefined;
 type DateValue = string | number | Date | null | undefined;
@@ -29,11 +22,22 @@ function toNumber(value: Numeric): number | null {
 
 /** "$1,234.50". */
 export function formatCurrency(value: Numeric): string {
+  currency ??= new Intl.NumberFormat('en-US', {
+    style: 'currency',
+    currency: 'USD',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
   return currency.format(toNumber(value) ?? 0);
 }
 
 /** "2.0", "3.46", "1,250.5". */
 export function formatWeight(value: Numeric): string {
+  weight ??= new Intl.NumberFormat('en-US', {
+    minimumIntegerDigits: 1,
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 2,
+  });
   return weight.format(toNumber(value) ?? 0);
 }
 
