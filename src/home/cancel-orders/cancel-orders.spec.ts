@@ -9,6 +9,7 @@ import { setUpServiceTest } from '../../services/testing';
 import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
 import { CancelOrdersSheet } from './cancel-orders-sheet';
 import type { CancelResult } from './cancel-orders';
+import { bare, presentSheet, settle } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -29,13 +30,6 @@ const order = (id: number, extra: Partial<Order> = {}): Order =>
     general_total: 78.5,
     ...extra,
   }) as Order;
-
-const sleep = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
-const clean = (text: string | null | undefined) =>
-  (text ?? '')
-    .replace(/[\u2066-\u2069]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
 
 describe('CancelOrders', () => {
   let http: HttpTestingController;
@@ -66,51 +60,52 @@ describe('CancelOrders', () => {
     sheet().querySelector('btn-loading.cancel ion-button') as HTMLIonButtonElement;
 
   async function open(orders: Order[]): Promise<void> {
-    const presented = new Promise((resolve) =>
-      document.addEventListener('ionModalDidPresent', resolve, { once: true }),
-    );
-    closed = TestBed.inject(CancelOrdersSheet).open(orders);
+    ({ result: closed } = await presentSheet(() => TestBed.inject(CancelOrdersSheet).open(orders)));
     void closed.then((r) => (result = r));
-    await presented;
     await vi.waitFor(() => expect(cancelButton()).toBeTruthy());
-    await sleep(10);
+    await settle();
   }
 
-  /** Taps the footer button and answers the question with its Cancel (confirm) button. */
-  async function confirmCancel(): Promise<void> {
+  /** Taps the footer button and waits for the question. */
+  async function askToCancel(): Promise<void> {
     cancelButton().click();
     await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.ordercancellation));
+  }
+
+  /** Answers the question with its Cancel (confirm) button; resolves with the request it sends. */
+  async function confirmCancel() {
+    await askToCancel();
     void kit.submit(popup());
-    await sleep();
+    return vi.waitFor(() => http.expectOne(`${API}/cancel-multiple/order`));
   }
 
   it('shows each order with its charges; one order reads Cancel, more read Cancel All', async () => {
     await open([order(1), order(2, { title: '', qty: 3 })]);
     const cards = [...sheet().querySelectorAll('ion-card.order')];
-    expect(cards.map((c) => clean(c.querySelector('.order-title')?.textContent))).toEqual([
+    expect(cards.map((c) => bare(c.querySelector('.order-title')?.textContent))).toEqual([
       '2 x Item 1',
       '3 x Processing (shop.test)',
     ]);
-    expect(clean(cards[0].querySelector('.serial')?.textContent)).toBe('TV-1, May 4, 2026');
-    expect(clean(cards[0].querySelector('.cost')?.textContent)).toBe(
+    expect(bare(cards[0].querySelector('.serial')?.textContent)).toBe('TV-1, May 4, 2026');
+    expect(bare(cards[0].querySelector('.cost')?.textContent)).toBe(
       'Total Item Price: $45.00 - Weight: 3.0 Lbs',
     );
-    expect(clean(cards[0].querySelector('.shipping')?.textContent)).toBe('Int Shipping: $28.50');
-    expect(clean(cards[0].querySelector('.total')?.textContent)).toBe('General Total: $78.50');
-    expect(clean(cancelButton().textContent)).toBe(en.buttons.cancelall);
+    expect(bare(cards[0].querySelector('.shipping')?.textContent)).toBe('Int Shipping: $28.50');
+    expect(bare(cards[0].querySelector('.total')?.textContent)).toBe('General Total: $78.50');
+    expect(bare(cancelButton().textContent)).toBe(en.buttons.cancelall);
   });
 
   it('in a right-to-left language the quantity stands after the product', async () => {
     translate.use('ar');
     await open([order(1), order(2, { title: '', qty: 3 })]);
-    const titles = [...sheet().querySelectorAll('.order-title')].map((p) => clean(p.textContent));
+    const titles = [...sheet().querySelectorAll('.order-title')].map((p) => bare(p.textContent));
     expect(titles).toEqual(['Item 1 2 x', `${ar.labels.processing} 3 x (shop.test)`]);
-    expect(clean(cancelButton().textContent)).toBe(ar.buttons.cancelall);
+    expect(bare(cancelButton().textContent)).toBe(ar.buttons.cancelall);
   });
 
   it('asks first; the answer Close sends nothing', async () => {
     await open([order(1)]);
-    expect(clean(cancelButton().textContent)).toBe(en.buttons.cancel);
+    expect(bare(cancelButton().textContent)).toBe(en.buttons.cancel);
     cancelButton().click();
     await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.ordercancellation));
     expect(popup().options).toMatchObject({
@@ -121,7 +116,9 @@ describe('CancelOrders', () => {
       cancelButtonText: en.buttons.close,
     });
     kit.dismiss(popup(), 'cancel');
-    await sleep(10);
+    // The sheet asks again only once it has dealt with the first answer.
+    await settle();
+    await askToCancel();
     http.expectNone(`${API}/cancel-multiple/order`);
     expect(result).toBeNull();
   });
@@ -132,8 +129,7 @@ describe('CancelOrders', () => {
     cancelButton().click();
     await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.ordercancellation));
     void kit.submit(popup());
-    await sleep();
-    const request = http.expectOne(`${API}/cancel-multiple/order`);
+    const request = await vi.waitFor(() => http.expectOne(`${API}/cancel-multiple/order`));
     expect(request.request.method).toBe('PUT');
     expect(JSON.parse(request.request.body)).toEqual({ orders_id: [1, 2] });
     request.flush({ has_error: false, succeeds: [], faulds: [] });
@@ -150,8 +146,7 @@ describe('CancelOrders', () => {
 
   it('some cancelled and some refused: one dialog lists both, and closing it reports cancelled', async () => {
     await open([order(1), order(2)]);
-    await confirmCancel();
-    http.expectOne(`${API}/cancel-multiple/order`).flush(
+    (await confirmCancel()).flush(
       {
         has_error: true,
         succeeds: [{ order_id: 1, data: { description: 'Cancelled.' } }],
@@ -169,8 +164,7 @@ describe('CancelOrders', () => {
 
   it('all refused: an error dialog lists each and the sheet stays open', async () => {
     await open([order(1), order(2)]);
-    await confirmCancel();
-    http.expectOne(`${API}/cancel-multiple/order`).flush(
+    (await confirmCancel()).flush(
       {
         has_error: true,
         succeeds: [],
@@ -184,7 +178,11 @@ describe('CancelOrders', () => {
     await vi.waitFor(() => expect(popup()?.options.icon).toBe('error'));
     expect(popup().options.text).toBe('No. - 1\nNope. - 2');
     void kit.submit(popup());
-    await sleep(20);
+    // The sheet asks again only once it has dealt with the outcome.
+    await settle();
+    await askToCancel();
+    kit.dismiss(popup(), 'cancel');
+    await settle();
     expect(result).toBeNull();
     expect(modal()).toBeTruthy();
     (sheet().querySelector('.close-button') as HTMLElement).click();
@@ -193,21 +191,17 @@ describe('CancelOrders', () => {
 
   it('a request that fails as a whole leaves the sheet as it was, ready to try again', async () => {
     await open([order(1)]);
-    await confirmCancel();
-    http
-      .expectOne(`${API}/cancel-multiple/order`)
-      .flush(
-        { error: { description: 'Server trouble.' } },
-        { status: 500, statusText: 'Server Error' },
-      );
-    await sleep(20);
+    const request = await confirmCancel();
+    await vi.waitFor(() => expect(cancelButton().disabled).toBe(true));
+    request.flush(
+      { error: { description: 'Server trouble.' } },
+      { status: 500, statusText: 'Server Error' },
+    );
+    await vi.waitFor(() => expect(cancelButton().disabled).toBe(false));
+    await settle();
     expect(kit.current()).toBeNull();
     expect(result).toBeNull();
-    expect(cancelButton().disabled).toBe(false);
-    await confirmCancel();
-    http
-      .expectOne(`${API}/cancel-multiple/order`)
-      .flush({ has_error: false, succeeds: [], faulds: [] });
+    (await confirmCancel()).flush({ has_error: false, succeeds: [], faulds: [] });
     await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.orderscancelled));
   });
 
