@@ -118,6 +118,11 @@ test.describe('the first screen', () => {
       page,
     }) => {
       await onDevice(page, device);
+      // Work left for idle time (Ionic's keyboard and focus helpers, the popups' outlet) is not
+      // the screen's; on a busy machine it could start before the screen shows.
+      await page.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
       const seen = await watch(page);
       await page.goto('/');
       await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
