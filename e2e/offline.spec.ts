@@ -42,12 +42,16 @@ test('without a connection the installed app still opens, and a request says the
   await page.reload();
   await expect(signin.getByRole('button', { name: en.buttons.signin })).toBeVisible();
   await expect(signin.getByLabel(en.inputs.email)).toBeVisible();
+  // The start says there is no connection, and the toast goes again.
+  const noConnection = page.getByText(en.messages.noconnection);
+  await expect(noConnection).toBeVisible();
+  await expect(noConnection).toBeHidden();
 
   await signin.getByLabel(en.inputs.email).fill(DEMO_EMAIL);
   await signin.getByLabel(en.inputs.password).fill(DEMO_PASSWORD);
   await signin.getByRole('button', { name: en.buttons.signin }).click();
   // The API is never answered from the cache.
-  await expect(page.getByText(en.messages.noconnection)).toBeVisible();
+  await expect(noConnection).toBeVisible();
 
   await context.setOffline(false);
 });

@@ -6,7 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { App } from './app/app';
-import { provideAppUpdates } from './app/app-updates';
+import { provideOfflineShell } from './app/offline-shell';
 import { routes } from './app/app.routes';
 import { prepareStart } from './app/start-up';
 import { provideIonic } from './app/provide-ionic';
@@ -27,7 +27,7 @@ bootstrapApplication(App, {
       fallbackLang: 'en',
     }),
     provideDevice(),
-    provideAppUpdates(),
+    provideOfflineShell(),
     provideAppInitializer(prepareStart),
   ],
 }).catch((err: unknown) => console.error(err));
