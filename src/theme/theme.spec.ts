@@ -45,21 +45,25 @@ describe('theme colours', () => {
       );
   });
 
-  it.each(['span', 'p', 'ion-text', 'ion-button'])(
-    'a %s in a named colour draws its text in the text shade',
-    (tag) => {
-      const el = document.body.appendChild(document.createElement(tag));
-      el.className =
-        tag === 'ion-button' ? 'button-clear ion-color ion-color-warning' : 'ion-color-warning';
-      try {
-        expect(getComputedStyle(el).getPropertyValue('--ion-color-base').trim().toLowerCase()).toBe(
-          variable('--app-text-warning'),
-        );
-      } finally {
-        el.remove();
-      }
-    },
-  );
+  it.each([
+    // element, its classes, the colour it paints with
+    ['p', 'ion-color-warning', '--app-text-warning'],
+    ['ion-text', 'ion-color-warning', '--app-text-warning'],
+    ['ion-button', 'button-clear ion-color ion-color-warning', '--app-text-warning'],
+    // A badge is a fill with the contrast colour on it.
+    ['span', 'status-badge ion-color-warning', '--ion-color-warning'],
+    ['ion-button', 'button-solid ion-color ion-color-warning', '--ion-color-warning'],
+  ])('a %s of class %s paints with %s', (tag, classes, expected) => {
+    const el = document.body.appendChild(document.createElement(tag));
+    el.className = classes;
+    try {
+      expect(getComputedStyle(el).getPropertyValue('--ion-color-base').trim().toLowerCase()).toBe(
+        variable(expected),
+      );
+    } finally {
+      el.remove();
+    }
+  });
 
   it('greys for hints, placeholders and tab labels read at 4.5:1 on white', () => {
     for (const name of ['--ion-placeholder-color', '--ion-tab-bar-color', '--ion-color-step-400'])
