@@ -637,6 +637,24 @@ describe('DialogKit with its outlet', () => {
         expect(document.activeElement).toBe(page.querySelector('ion-title'));
       });
 
+      it('a button inside a screen that has just been hidden does not count as focused', async () => {
+        const left = document.body.appendChild(document.createElement('div'));
+        left.className = 'ion-page';
+        const inner = left
+          .appendChild(document.createElement('div'))
+          .attachShadow({ mode: 'open' })
+          .appendChild(document.createElement('button'));
+        try {
+          inner.focus();
+          left.classList.add('ion-page-hidden');
+          document.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
+          await frame();
+          expect(document.activeElement).toBe(page.querySelector('ion-title'));
+        } finally {
+          left.remove();
+        }
+      });
+
       it('a sheet that closed with the focus in it: the focus goes to the title of the screen', async () => {
         (document.activeElement as HTMLElement | null)?.blur();
         document.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));

@@ -125,8 +125,13 @@ export class DialogOutlet {
     // A sheet or menu that closes, and the screen shown after it, may leave the focus nowhere.
     const afterOverlay = () => this.landLater();
     const onViewEnter = () => {
-      if (Date.now() < this.landingUntil) this.landLater();
+      if (Date.now() < this.landingUntil) this.landLater(false);
     };
+    // The screen that held the focus went out of view: the focus fell to the body.
+    const onFocusOut = (event: FocusEvent) => {
+      if (!event.relatedTarget && Date.now() < this.landingUntil) this.landLater(false);
+    };
+    this.document.addEventListener('focusout', onFocusOut, true);
     const overlayEvents = ['ionModalDidDismiss', 'ionActionSheetDidDismiss'];
     for (const name of overlayEvents) this.document.addEventListener(name, afterOverlay);
     this.document.addEventListener('ionViewDidEnter', onViewEnter, true);
@@ -134,6 +139,7 @@ export class DialogOutlet {
       view?.removeEventListener('keydown', onKey, true);
       for (const name of overlayEvents) this.document.removeEventListener(name, afterOverlay);
       this.document.removeEventListener('ionViewDidEnter', onViewEnter, true);
+      this.document.removeEventListener('focusout', onFocusOut, true);
       this.release();
     });
 
@@ -281,8 +287,8 @@ export class DialogOutlet {
   }
 
   /** Once things have settled: if nothing has the focus, put it on the title on top. */
-  private landLater(): void {
-    this.landingUntil = Date.now() + LANDING_MS;
+  private landLater(openWindow = true): void {
+    if (openWindow) this.landingUntil = Date.now() + LANDING_MS;
     const view = this.document.defaultView;
     view?.requestAnimationFrame(() => {
       if (this.modal()) return;

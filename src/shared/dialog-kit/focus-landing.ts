@@ -19,13 +19,17 @@ export function landFocus(document: Document): HTMLElement | null {
   return title;
 }
 
-/** An element that can take the focus now: on the page, enabled, not inert, not hidden. */
+/**
+ * An element that can take the focus now: on the page, enabled, not inert, not on a hidden
+ * screen (also looked for around the shadow roots it sits in).
+ */
 export function canTakeFocus(element: HTMLElement | null | undefined): element is HTMLElement {
-  return (
-    !!element &&
-    element.isConnected &&
-    !(element as HTMLButtonElement).disabled &&
-    !element.closest('[inert], [disabled], .ion-page-hidden') &&
-    element.getClientRects().length > 0
-  );
+  if (!element?.isConnected || (element as HTMLButtonElement).disabled) return false;
+  if (element.getClientRects().length === 0) return false;
+  for (let node: Element | null = element; node;) {
+    if (node.closest('[inert], [disabled], .ion-page-hidden')) return false;
+    const root = node.getRootNode();
+    node = root instanceof ShadowRoot ? root.host : null;
+  }
+  return true;
 }
