@@ -24,14 +24,13 @@ import {
   cubeOutline,
   globeOutline,
 } from 'ionicons/icons';
-import { canCancel, canConfirm, getStatusColor, STATUS, type Order } from '../../services/order';
+import { canCancel, canConfirm, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { UsersService } from '../../services/users-service';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
-import { OrderRow } from '../order-row/order-row';
+import { OrderCard } from '../order-card/order-card';
 import { CommonService } from '../../shared/common-service';
-import { UsdPipe } from '../../shared/display';
 import {
   dateRangeChosen,
   has,
@@ -68,10 +67,7 @@ export function countOrderFilters(f: formFilters): number {
   );
 }
 
-/** Cancelled and refunded orders have come to their end. */
-export function orderEnded(order: Pick<Order, 'status_id'>): boolean {
-  return order.status_id === STATUS.cancelled || order.status_id === STATUS.refunded;
-}
+export { orderEnded } from '../order-card/order-card';
 
 /** All the user's orders, newest status change first, ten at a time, with search, filters and a menu per order. */
 @Component({
@@ -84,12 +80,10 @@ export function orderEnded(order: Pick<Order, 'status_id'>): boolean {
     FilterButton,
     ListContent,
     ListRow,
-    OrderRow,
+    OrderCard,
     TranslatePipe,
-    UsdPipe,
   ],
   templateUrl: './orders.html',
-  styleUrl: './orders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Orders {
@@ -119,12 +113,7 @@ export class Orders {
     busy: this.common.moduleLoading,
   });
 
-  protected readonly statusColor = getStatusColor;
-  protected readonly ended = orderEnded;
   protected readonly asOrder = (item: unknown) => item as Order;
-  protected progressOf(order: Order): number {
-    return Math.round((orderEnded(order) ? 1 : Number(order.status_progress_pr) || 0) * 100);
-  }
 
   constructor() {
     addIcons({

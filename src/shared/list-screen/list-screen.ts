@@ -3,6 +3,7 @@ import {
   Component,
   Directive,
   TemplateRef,
+  computed,
   contentChild,
   inject,
   input,
@@ -29,6 +30,8 @@ import { filterOutline } from 'ionicons/icons';
 import { CommonService } from '../common-service';
 import { EmptyState } from '../empty-state/empty-state';
 import type { ListView } from './filtered-list';
+
+const CHUNK = 10;
 
 /** The filter button of a list screen's header, with the count of applied filters over it. */
 @Component({
@@ -83,8 +86,8 @@ export class ListRow {
  * The content of a list screen, in every state: pull-to-refresh, the search field (while the
  * user has records), the rows, eight placeholder cards until the first answer, a card when a
  * search or filter matches nothing, the empty state with its animation, and the endless scroll
- * while pages are left. Each row is skipped by the browser's rendering while it is off screen,
- * so a frame, a tap or a tab switch costs the same with 10 rows or 500.
+ * while pages are left. Rows off screen are skipped by the browser's rendering, so a frame, a
+ * tap or a tab switch costs about the same with 10 rows or 500.
  */
 @Component({
   selector: 'app-list-content',
@@ -124,6 +127,16 @@ export class ListContent {
   readonly rowHeight = input(120);
 
   protected readonly common = inject(CommonService);
+  /**
+   * The rows in runs of ten, each run one box the browser skips while it is off screen: a
+   * layout of the screen then walks some fifty boxes for 500 rows, not 500.
+   */
+  protected readonly chunks = computed(() => {
+    const items = this.list().items();
+    const runs: (typeof items)[] = [];
+    for (let i = 0; i < items.length; i += CHUNK) runs.push(items.slice(i, i + CHUNK));
+    return runs;
+  });
   protected readonly row = contentChild.required(ListRow);
   private readonly content = viewChild.required(IonContent);
 
