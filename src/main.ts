@@ -19,7 +19,7 @@ bootstrapApplication(App, {
     provideBrowserGlobalErrorListeners(),
     { provide: API_CONFIG, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonic({ mode: 'md' }),
+    provideIonic({ mode: 'md', useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
     provideTranslateService({

@@ -8,7 +8,8 @@ import {
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 
-type IonicConfig = NonNullable<Parameters<typeof initialize>[0]>;
+// `useSetInputAPI` is read by Ionic's Angular layer: sheets then take signal inputs.
+type IonicConfig = NonNullable<Parameters<typeof initialize>[0]> & { useSetInputAPI?: boolean };
 
 /**
  * Ionic's own set-up (`provideIonicAngular`) without its modal and popover controllers, whose

@@ -12,7 +12,7 @@ describe('Home (tab shell)', () => {
   let el: HTMLElement;
 
   beforeEach(async () => {
-    setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
       common: {

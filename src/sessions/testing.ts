@@ -21,7 +21,10 @@ export async function renderScreen<T>(
   component: Type<T>,
   extraProviders: unknown[] = [],
 ): Promise<Rendered<T>> {
-  const http = setUpServiceTest([provideIonicAngular({ mode: 'md' }), ...extraProviders]);
+  const http = setUpServiceTest([
+    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+    ...extraProviders,
+  ]);
   const fixture = TestBed.createComponent(component);
   fixture.autoDetectChanges();
   await fixture.whenStable();

@@ -49,7 +49,7 @@ describe('CommonService', () => {
 });
 
 describe('screen toasts', () => {
-  beforeEach(() => setUpServiceTest([provideIonicAngular({ mode: 'md' })]));
+  beforeEach(() => setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]));
   afterEach(() => {
     document.querySelectorAll('ion-toast').forEach((t) => t.remove());
     document.documentElement.dir = 'ltr';

@@ -24,7 +24,7 @@ describe('SheetOpener', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'md' })],
+      providers: [provideIonicAngular({ mode: 'md', useSetInputAPI: true })],
     });
     opener = TestBed.inject(SheetOpener);
   });
@@ -124,7 +124,9 @@ describe('SheetOpener with the Ionic set-up of the app', () => {
   afterEach(() => document.querySelectorAll('ion-modal').forEach((n) => n.remove()));
 
   it('fetches the modal controller with the first sheet, and each sheet closes itself through it', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonic({ mode: 'md' })] });
+    TestBed.configureTestingModule({
+      providers: [provideIonic({ mode: 'md', useSetInputAPI: true })],
+    });
     // Nothing at the root: the controller and the modal's code are not part of the first screen.
     expect(TestBed.inject(ModalController, null)).toBeNull();
     const opener = TestBed.inject(SheetOpener);

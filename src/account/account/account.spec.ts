@@ -64,7 +64,7 @@ describe('Account', () => {
 
   beforeEach(() => {
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       { provide: ADD_BALANCE_SHEET, useValue: async () => class FakeSheet {} },
     ]);
     TestBed.inject(TranslateService).use('en');

@@ -68,7 +68,7 @@ describe('AddBalance', () => {
   ];
 
   beforeEach(() => {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    http = setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
     TestBed.inject(TranslateService).use('en');
     kit = TestBed.inject(DialogKit);
     events = [];

@@ -29,10 +29,10 @@ describe('Invoice', () => {
   let el: HTMLElement;
 
   beforeEach(() => {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    http = setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
     TestBed.inject(TranslateService).use('en');
     fixture = TestBed.createComponent(Invoice);
-    fixture.componentInstance.id = 17;
+    fixture.componentRef.setInput('id', 17);
     el = fixture.nativeElement;
   });
   afterEach(() => http.verify());

@@ -1,7 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
+  input,
   inject,
   signal,
   type OnInit,
@@ -95,7 +95,7 @@ export class Invoice implements OnInit {
   }
 
   /** Set through the modal's component props. */
-  @Input({ required: true }) id!: number;
+  readonly id = input.required<number>();
 
   protected readonly invoice = signal<Transaction | null>(null);
   protected readonly lines = signal<BreakdownLine[] | null>(null);
@@ -105,7 +105,7 @@ export class Invoice implements OnInit {
   }
 
   ngOnInit(): void {
-    this.transactions.getDetail(this.id).then(
+    this.transactions.getDetail(this.id()).then(
       ({ data }) => this.show(data),
       () => undefined,
     );

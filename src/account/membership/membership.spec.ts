@@ -74,7 +74,7 @@ describe('Membership', () => {
   };
 
   beforeEach(() => {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    http = setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
       labels: { '1month': '1 Month', '6months': '6 Months', '12months': '12 Months' },

@@ -78,7 +78,7 @@ describe('Transactions', () => {
     filterCalls = [];
     referrer = null;
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       {
         provide: FilterSheet,
         useValue: {
@@ -247,7 +247,7 @@ describe('Transactions', () => {
 describe('Transactions opened again while on show', () => {
   it('reads the new referrer, offers the way back and reloads the list', async () => {
     const http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       provideRouter([{ path: 'home/account/transactions', component: Transactions }]),
     ]);
     TestBed.inject(TranslateService).use('en');

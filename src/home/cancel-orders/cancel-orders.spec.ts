@@ -39,7 +39,7 @@ describe('CancelOrders', () => {
   let result: CancelResult | null;
 
   beforeEach(() => {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    http = setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
     translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.setTranslation('ar', ar);

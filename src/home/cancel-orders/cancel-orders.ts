@@ -1,9 +1,10 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
   computed,
   inject,
+  input,
+  linkedSignal,
   signal,
   type OnInit,
 } from '@angular/core';
@@ -67,13 +68,13 @@ export class CancelOrders implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly config = inject(API_CONFIG);
 
-  @Input({ required: true }) orders!: Order[];
+  readonly orders = input.required<Order[]>();
   /** The record the opener hands back, whichever way the sheet closes. */
-  @Input() result: CancelResult = { cancelled: false };
+  readonly result = input<CancelResult>({ cancelled: false });
   /** Set by Ionic: the modal that holds the sheet. */
-  @Input() modal?: HTMLIonModalElement;
+  modal?: HTMLIonModalElement;
 
-  protected readonly rows = signal<Order[]>([]);
+  protected readonly rows = linkedSignal(() => [...this.orders()]);
   /** The cancel request runs. */
   protected readonly loading = signal(false);
   /** The question or the request is under way; further taps do nothing. */
@@ -89,7 +90,6 @@ export class CancelOrders implements OnInit {
   }
 
   ngOnInit(): void {
-    this.rows.set([...this.orders]);
     // While the request runs, the sheet stays (back button, swipe).
     if (this.modal) this.modal.canDismiss = async () => !this.loading();
   }
@@ -112,7 +112,7 @@ export class CancelOrders implements OnInit {
     if (this.busy) return;
     this.busy = true;
     try {
-      const ids = this.orders.map((o) => o.id);
+      const ids = this.orders().map((o) => o.id);
       const question = await this.kit.confirm({
         icon: 'question',
         title: this.t('labels.ordercancellation'),
@@ -134,7 +134,7 @@ export class CancelOrders implements OnInit {
       }
 
       if (failure === null) {
-        this.result.cancelled = true;
+        this.result().cancelled = true;
         await this.kit.show({
           icon: 'info',
           title: this.t('labels.orderscancelled'),
@@ -147,9 +147,9 @@ export class CancelOrders implements OnInit {
       const outcome = readCancelFailure(failure);
       // A request that failed as a whole leaves the sheet as it was.
       if (!outcome) return;
-      if (outcome.cancelled.length > 0) this.result.cancelled = true;
+      if (outcome.cancelled.length > 0) this.result().cancelled = true;
       await this.kit.show(outcomeDialog(outcome, (key) => this.t(key)));
-      if (this.result.cancelled) this.close();
+      if (this.result().cancelled) this.close();
     } finally {
       this.busy = false;
     }

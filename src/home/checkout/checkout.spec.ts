@@ -78,7 +78,7 @@ describe('Checkout', () => {
     confirmResult = { confirmed: false };
     cancelResult = { cancelled: false };
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       {
         provide: FilterSheet,
         useValue: {

@@ -64,7 +64,7 @@ describe('ConfirmOrders', () => {
 
   beforeEach(() => {
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       { provide: ADD_BALANCE_SHEET, useValue: async () => TestAddBalance },
     ]);
     const translate = TestBed.inject(TranslateService);

@@ -1,9 +1,10 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
   computed,
   inject,
+  input,
+  linkedSignal,
   signal,
   type OnInit,
 } from '@angular/core';
@@ -101,13 +102,13 @@ export class ConfirmOrders implements OnInit {
   private readonly config = inject(API_CONFIG);
 
   /** The caller's records; the sheet writes its working fields into them and swaps in fresh ones after a coupon. */
-  @Input({ required: true }) orders!: Order[];
+  readonly orders = input.required<Order[]>();
   /** The record the opener hands back, whichever way the sheet closes. */
-  @Input() result: ConfirmResult = { confirmed: false };
+  readonly result = input<ConfirmResult>({ confirmed: false });
   /** Set by Ionic: the modal that holds the sheet. */
-  @Input() modal?: HTMLIonModalElement;
+  modal?: HTMLIonModalElement;
 
-  protected readonly rows = signal<Order[]>([]);
+  protected readonly rows = linkedSignal(() => [...this.orders()]);
   protected readonly membershipTypes = signal<MembershipType[]>([]);
   /** The membership types have arrived and the totals are worked out. */
   protected readonly calculated = signal(false);
@@ -126,7 +127,6 @@ export class ConfirmOrders implements OnInit {
   }
 
   ngOnInit(): void {
-    this.rows.set([...this.orders]);
     // While the payment request runs, the sheet stays (back button, swipe).
     if (this.modal) this.modal.canDismiss = async () => !this.paying;
     this.lookups.getMembershipTypes().then(
@@ -149,8 +149,8 @@ export class ConfirmOrders implements OnInit {
   }
 
   private calculate(): void {
-    this.newGeneralTotal.set(recalculate(this.orders, this.membershipTypes()));
-    this.rows.set([...this.orders]);
+    this.newGeneralTotal.set(recalculate(this.orders(), this.membershipTypes()));
+    this.rows.set([...this.orders()]);
     this.calculated.set(true);
   }
 
@@ -201,10 +201,10 @@ export class ConfirmOrders implements OnInit {
   private async refreshOrder(orderId: number): Promise<void> {
     try {
       const { data: fresh } = await this.orderService.getDetail(orderId);
-      const index = this.orders.findIndex((o) => o.id === orderId);
-      if (index >= 0 && fresh) this.orders[index] = fresh;
+      const index = this.orders().findIndex((o) => o.id === orderId);
+      if (index >= 0 && fresh) this.orders()[index] = fresh;
       if (this.calculated()) this.calculate();
-      else this.rows.set([...this.orders]);
+      else this.rows.set([...this.orders()]);
     } catch (error) {
       this.common.showToastr(describe(error), 'danger');
     }
@@ -214,7 +214,7 @@ export class ConfirmOrders implements OnInit {
     if (this.busy() || !this.calculated()) return;
     this.busy.set(true);
     try {
-      const ids = this.orders.map((o) => o.id);
+      const ids = this.orders().map((o) => o.id);
       const total = this.newGeneralTotal();
       const amount = isolateLtr(formatCurrency(total));
       const question = await this.kit.confirm({
@@ -247,13 +247,13 @@ export class ConfirmOrders implements OnInit {
         });
         if (short && refusal.dismissReason === 'cancel') {
           // The add balance sheet opens once this one has closed.
-          this.result.addBalance = true;
+          this.result().addBalance = true;
           this.close();
         }
         return;
       }
       // Paid: from here on, every way of closing the sheet reports it.
-      this.result.confirmed = true;
+      this.result().confirmed = true;
       this.paying = false;
       await this.kit.show({
         icon: 'success',

@@ -33,7 +33,7 @@ describe('NewOrder', () => {
   let events: RefreshEvent[];
 
   async function render(storedCity?: string): Promise<void> {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    http = setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.use('en');

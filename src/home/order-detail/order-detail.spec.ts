@@ -48,7 +48,7 @@ describe('OrderDetail', () => {
 
   async function open(changes: Partial<Order> = {}): Promise<HTMLElement> {
     setUpServiceTest([
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       { provide: API_CONFIG, useValue: { ...TEST_CONFIG, cloudfront: CDN } },
     ]);
     const translate = TestBed.inject(TranslateService);

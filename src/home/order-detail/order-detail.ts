@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -70,7 +70,7 @@ export class OrderDetail {
   private readonly config = inject(API_CONFIG);
 
   /** Set through the modal's component props. */
-  @Input({ required: true }) order!: Order;
+  readonly order = input.required<Order>();
 
   /** The charges, in the order they add up; the weight sits after the purchase cost. */
   protected readonly amounts: readonly { label: string; field: AmountField }[] = [
@@ -89,26 +89,25 @@ export class OrderDetail {
     addIcons({ closeOutline });
   }
 
-  protected get storeIcon(): string {
-    return storeIconOf(this.config.cloudfront, this.order);
-  }
+  protected readonly storeIcon = computed(() => storeIconOf(this.config.cloudfront, this.order()));
 
   /** The amount to pay is empty until the service has priced the order. */
-  protected get priced(): boolean {
-    const total: unknown = this.order.general_total;
+  protected readonly priced = computed(() => {
+    const total: unknown = this.order().general_total;
     return total !== null && total !== undefined && total !== '';
-  }
+  });
 
-  protected get productLink(): string | null {
-    return isWebAddress(this.order.url) ? this.order.url : null;
-  }
+  protected readonly productLink = computed(() => {
+    const url = this.order().url;
+    return isWebAddress(url) ? url : null;
+  });
 
   protected readonly iconFailed = storeIconFailed;
 
   /** The product page opens outside the app, and only when it is a web address. */
   protected openProduct(event: Event): void {
     event.preventDefault();
-    const url = this.productLink;
+    const url = this.productLink();
     if (url) void this.browser.open(url);
   }
 

@@ -27,7 +27,7 @@ describe('OrderTracking', () => {
   let sheet: HTMLIonModalElement;
 
   async function open(statusId: number): Promise<HTMLElement> {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md' })]);
+    http = setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.use('en');

@@ -1,7 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
+  input,
   inject,
   signal,
   type OnInit,
@@ -67,7 +67,7 @@ export class OrderTracking implements OnInit {
   private readonly orders = inject(OrderService);
 
   /** Set through the modal's component props. */
-  @Input({ required: true }) order!: Order;
+  readonly order = input.required<Order>();
 
   /** Null until the steps arrive; stays empty when they cannot be loaded. */
   protected readonly steps = signal<OrderStep[] | null>(null);
@@ -78,9 +78,9 @@ export class OrderTracking implements OnInit {
   }
 
   ngOnInit(): void {
-    this.orders.getSteps(this.order.id).then(
+    this.orders.getSteps(this.order().id).then(
       ({ data }) => {
-        this.steps.set(visibleSteps(Array.isArray(data) ? data : [], this.order.status_id));
+        this.steps.set(visibleSteps(Array.isArray(data) ? data : [], this.order().status_id));
         this.loading.set(false);
       },
       () => this.loading.set(false),

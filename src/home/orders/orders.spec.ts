@@ -88,7 +88,7 @@ describe('Orders', () => {
           ),
         },
       },
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       {
         provide: FilterSheet,
         useValue: {

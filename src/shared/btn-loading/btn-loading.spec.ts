@@ -42,7 +42,10 @@ describe('btn-loading', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      ],
     });
     fixture = TestBed.createComponent(SignInForm);
     host = fixture.nativeElement;

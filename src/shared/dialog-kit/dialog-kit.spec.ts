@@ -73,7 +73,7 @@ describe('DialogKit with its outlet', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideIonicAngular({ mode: 'md' }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
         provideTranslateService({}),
       ],
     });

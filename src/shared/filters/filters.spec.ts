@@ -196,7 +196,7 @@ describe('filter and sort sheet', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md' }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
         provideTranslateService({}),
         { provide: FILTER_TIME_ZONE, useValue: BAGHDAD },
       ],

@@ -6,6 +6,8 @@ import {
   type OnDestroy,
   type OnInit,
   inject,
+  input,
+  linkedSignal,
   signal,
 } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -97,14 +99,16 @@ export class Filters implements OnInit, OnDestroy {
   /** The calendar speaks the display language, with Western digits. */
   protected readonly dateLocale = inject(DateLocale);
 
-  // Set by the modal through its component props.
-  formFilters: formFilters = {};
-  formFilterList: formFilterList = {};
+  /** The caller's record, edited in place. */
+  readonly formFilters = input<formFilters>({});
+  readonly formFilterList = input<formFilterList>({});
+  /** Set by Ionic: the modal that holds the sheet. */
   modal?: HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
+  /** The record as it was at opening, put back by any close other than Apply or Reset. */
   private copy: formFilters = {};
   /** A snapshot of the record for the template; renewed after every change. */
-  protected readonly view = signal<formFilters>({});
+  protected readonly view = linkedSignal(() => ({ ...this.formFilters() }));
   protected readonly openPicker = signal<PickerKey | null>(null);
   protected readonly CUSTOM_RANGE = CUSTOM_RANGE;
   protected readonly min = PICKER_MIN;
@@ -119,7 +123,7 @@ export class Filters implements OnInit, OnDestroy {
   private readonly onWillDismiss = (event: Event) => {
     const role = (event as CustomEvent<{ role?: string }>).detail?.role;
     if (event.target === this.modal && role !== 'apply')
-      restoreFilters(this.formFilters, this.copy);
+      restoreFilters(this.formFilters(), this.copy);
   };
 
   constructor() {
@@ -127,8 +131,8 @@ export class Filters implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.copy = { ...this.formFilters };
-    this.refresh();
+    // A snapshot, taken once: the record itself changes while the sheet is open.
+    this.copy = { ...this.formFilters() };
     this.modal?.addEventListener('ionModalWillDismiss', this.onWillDismiss);
   }
 
@@ -137,24 +141,24 @@ export class Filters implements OnInit, OnDestroy {
   }
 
   protected get showStatus(): boolean {
-    return this.formFilterList.statusList != null;
+    return this.formFilterList().statusList != null;
   }
   protected get showType(): boolean {
-    return this.formFilterList.typeList != null;
+    return this.formFilterList().typeList != null;
   }
   protected get showOrderSort(): boolean {
     return this.showStatus || has(this.view().status_id);
   }
 
   protected choose(key: 'status_id' | 'type_id' | 'sorting', value: unknown): void {
-    if (has(value)) this.formFilters[key] = value as never;
-    else delete this.formFilters[key];
+    if (has(value)) this.formFilters()[key] = value as never;
+    else delete this.formFilters()[key];
     this.refresh();
   }
 
   protected chooseDateRange(value: unknown): void {
-    this.formFilters.c_date_range = has(value) ? String(value) : undefined;
-    applyDateRangeRule(this.formFilters);
+    this.formFilters().c_date_range = has(value) ? String(value) : undefined;
+    applyDateRangeRule(this.formFilters());
     this.openPicker.set(null);
     this.refresh();
   }
@@ -165,23 +169,23 @@ export class Filters implements OnInit, OnDestroy {
 
   protected pickDay(key: PickerKey, value: unknown): void {
     const picked = Array.isArray(value) ? value[0] : value;
-    if (typeof picked === 'string' && picked !== '') this.formFilters[key] = picked;
+    if (typeof picked === 'string' && picked !== '') this.formFilters()[key] = picked;
     this.openPicker.set(null);
     this.refresh();
   }
 
   protected closeSheet(): void {
-    restoreFilters(this.formFilters, this.copy);
-    void this.dismiss({ filter: this.formFilters, dismissed: true }, 'cancel');
+    restoreFilters(this.formFilters(), this.copy);
+    void this.dismiss({ filter: this.formFilters(), dismissed: true }, 'cancel');
   }
 
   protected apply(): void {
-    applyCustomBounds(this.formFilters, this.timeZone);
-    void this.dismiss({ filter: this.formFilters, dismissed: false }, 'apply');
+    applyCustomBounds(this.formFilters(), this.timeZone);
+    void this.dismiss({ filter: this.formFilters(), dismissed: false }, 'apply');
   }
 
   protected reset(): void {
-    resetFilters(this.formFilters, this.formFilterList);
+    resetFilters(this.formFilters(), this.formFilterList());
     this.apply();
   }
 
@@ -203,6 +207,6 @@ export class Filters implements OnInit, OnDestroy {
   }
 
   private refresh(): void {
-    this.view.set({ ...this.formFilters });
+    this.view.set({ ...this.formFilters() });
   }
 }

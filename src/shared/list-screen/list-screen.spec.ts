@@ -109,7 +109,7 @@ describe.each(SCREENS)('the $name list', (c) => {
   beforeEach(() => {
     filterResults = [];
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       {
         provide: FilterSheet,
         useValue: {

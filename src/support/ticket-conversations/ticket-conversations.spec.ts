@@ -46,7 +46,7 @@ describe('TicketConversations', () => {
     navigations = [];
     scrolls = 0;
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
     ]);
     TestBed.inject(TranslateService).use('en');

@@ -63,7 +63,7 @@ describe('Tickets', () => {
     dialogs = [];
     navigations = [];
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       {
         provide: FilterSheet,
         useValue: {
