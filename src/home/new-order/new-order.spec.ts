@@ -8,7 +8,7 @@ import { SessionStore } from '../../services/session-store';
 import { setUpServiceTest } from '../../services/testing';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData, type RefreshEvent } from '../../shared/pages-data';
-import { NewOrder } from './new-order';
+import { CITY_MARK_DELAY, NewOrder } from './new-order';
 
 const CITIES = 'https://api.test/api/list/cities';
 const CREATE = 'https://api.test/api/create/new-order';
@@ -22,7 +22,6 @@ const frames = () =>
   new Promise<void>((resolve) =>
     requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
   );
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('NewOrder', () => {
   let fixture: ComponentFixture<NewOrder>;
@@ -154,10 +153,16 @@ describe('NewOrder', () => {
     ])('%s', async (_name, stored, expected) => {
       await render(stored);
       expect(city().value).toBe('');
-      await citiesArrive();
-      expect(city().value).toBe(expected);
-      expect(city().classList.contains('ion-dirty')).toBe(false);
-      await sleep(150);
+      // The screen's own timer, not the toolkit's animation frames, runs on the test's clock.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await citiesArrive();
+        expect(city().value).toBe(expected);
+        expect(city().classList.contains('ion-dirty')).toBe(false);
+        await vi.advanceTimersByTimeAsync(CITY_MARK_DELAY);
+      } finally {
+        vi.useRealTimers();
+      }
       await frames();
       expect(city().classList.contains('ion-dirty')).toBe(expected !== '');
     });
