@@ -17,8 +17,11 @@ export interface Screen<T> {
   settle(): Promise<void>;
 }
 
-/** Lets queued tasks run, then waits until the fixture (when given) is stable. */
-export async function settle(fixture?: ComponentFixture<unknown>): Promise<void> {
+/**
+ * Lets queued tasks run, then waits until the fixture (when given) is stable. Views outside a
+ * fixture, such as a sheet over the app, pass the `ApplicationRef`.
+ */
+export async function settle(fixture?: { whenStable(): Promise<unknown> }): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve));
   await fixture?.whenStable();
 }

@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
@@ -6,6 +7,7 @@ import en from '../../assets/i18n/en.json';
 import type { Order, OrderStep } from '../../services/order';
 import { setUpServiceTest } from '../../services/testing';
 import { OrderTracking } from './order-tracking';
+import { settle as settleTasks } from '../../testing/harness';
 
 const STEPS_URL = 'https://api.test/api/show/order/7/statuses';
 
@@ -48,7 +50,7 @@ describe('OrderTracking', () => {
     http.verify();
   });
 
-  const settle = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const settle = () => settleTasks(TestBed.inject(ApplicationRef));
   const shown = (el: HTMLElement) =>
     [...el.querySelectorAll('.step')].map((s) => [
       s.querySelector('h3')?.textContent?.trim(),
