@@ -11,6 +11,7 @@ import { setUpServiceTest, store } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
+import { settle as settleTasks } from '../../testing/harness';
 import { TicketConversations } from './ticket-conversations';
 
 const API = 'https://api.test/api';
@@ -39,12 +40,13 @@ describe('TicketConversations', () => {
   let el: HTMLElement;
   let kit: DialogKit;
   let navigations: string[];
-  let scrolls: number;
+  /** This test's own count: a screen of an earlier test may still scroll its own content. */
+  let scrolled: { count: number };
 
   beforeEach(() => {
     query = new BehaviorSubject(convertToParamMap({ i: '12' }));
     navigations = [];
-    scrolls = 0;
+    scrolled = { count: 0 };
     http = setUpServiceTest([
       provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
@@ -64,24 +66,22 @@ describe('TicketConversations', () => {
     http.verify();
   });
 
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r, 5));
-    await fixture.whenStable();
-  };
+  const settle = () => settleTasks(fixture);
   const detailRequest = (id = '12'): TestRequest =>
     http.expectOne(`${API}/show/support-ticket/${id}`);
   const replyRequests = (id = '12') => http.match(`${API}/replay/support-ticket/${id}`);
-  const component = () =>
-    fixture.componentInstance as unknown as { send(): Promise<void>; ionViewWillLeave(): void };
-  const box = () =>
-    (
-      fixture.componentInstance as unknown as {
-        replyForm: { controls: { message: { value: string; setValue(v: string): void } } };
-      }
-    ).replyForm.controls.message;
+  const box = () => el.querySelector('ion-textarea') as HTMLIonTextareaElement;
+  /** Types as a user would: the native field changes and reports `input`. */
+  async function type(text: string): Promise<void> {
+    const native = await box().getInputElement();
+    native.value = text;
+    native.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  const tapSend = () => (el.querySelector('ion-button.send') as HTMLElement).click();
   const watchScrolls = () => {
     const content = el.querySelector('ion-content') as HTMLIonContentElement;
-    content.scrollToBottom = async () => void scrolls++;
+    const counter = scrolled;
+    content.scrollToBottom = async () => void counter.count++;
   };
   async function start(
     answer = detail(false, [message(true, 'How can we help?'), message(false, 'Where is it?')]),
@@ -131,7 +131,7 @@ describe('TicketConversations', () => {
       'May 4, 2026',
       'May 4, 2026',
     ]);
-    await vi.waitFor(() => expect(scrolls).toBe(1));
+    await vi.waitFor(() => expect(scrolled.count).toBe(1));
     expect(kit.current()).toBeNull();
   });
 
@@ -146,15 +146,16 @@ describe('TicketConversations', () => {
   describe('replying', () => {
     it('an empty box sends nothing', async () => {
       await start();
-      await component().send();
+      tapSend();
+      await settle();
       expect(replyRequests()).toEqual([]);
     });
 
     it('sends the text unchanged, once for a double tap, then reloads the whole ticket and empties the box', async () => {
       await start();
-      box().setValue('  thanks!  ');
-      void component().send();
-      void component().send();
+      await type('  thanks!  ');
+      tapSend();
+      tapSend();
       const [reply, ...more] = replyRequests();
       expect(more).toEqual([]);
       expect(JSON.parse(reply.request.body as string)).toEqual({ message: '  thanks!  ' });
@@ -179,17 +180,17 @@ describe('TicketConversations', () => {
 
     it('a tap while the reload after a reply runs sends nothing more; once reloaded, the next text goes', async () => {
       await start();
-      box().setValue('thanks');
-      void component().send();
+      await type('thanks');
+      tapSend();
       replyRequests()[0].flush({});
       await settle();
       // The box still holds the text that was just sent.
-      void component().send();
+      tapSend();
       expect(replyRequests()).toEqual([]);
       detailRequest().flush(detail(false, [message(false, 'thanks')]));
       await settle();
-      box().setValue('one more');
-      void component().send();
+      await type('one more');
+      tapSend();
       expect(replyRequests().length).toBe(1);
     });
 
@@ -199,7 +200,7 @@ describe('TicketConversations', () => {
       ['Enter that ends a composition sends nothing', { isComposing: true }, 0],
     ])('%s', async (_name, keys, sent) => {
       await start();
-      box().setValue('hello');
+      await type('hello');
       const key = new KeyboardEvent('keydown', {
         key: 'Enter',
         bubbles: true,
@@ -214,19 +215,18 @@ describe('TicketConversations', () => {
 
     it('a failed reply keeps the text and shows nothing', async () => {
       await start();
-      box().setValue('hello');
-      const sent = component().send();
+      await type('hello');
+      tapSend();
       replyRequests()[0].flush(
         { error: { description: 'no' } },
         { status: 500, statusText: 'Server Error' },
       );
-      await sent;
       await settle();
       expect(box().value).toBe('hello');
       expect(kit.current()).toBeNull();
       http.expectNone(`${API}/show/support-ticket/12`);
       // And it can be sent again.
-      void component().send();
+      tapSend();
       expect(replyRequests().length).toBe(1);
     });
   });
@@ -250,9 +250,9 @@ describe('TicketConversations', () => {
         'buttons.stayhere',
       ]);
       expect(notice.options.confirmButtonColor).toBe('#ff9500');
-      expect(scrolls).toBe(0);
+      expect(scrolled.count).toBe(0);
       kit.dismiss(notice, 'cancel');
-      await vi.waitFor(() => expect(scrolls).toBe(1));
+      await vi.waitFor(() => expect(scrolled.count).toBe(1));
       expect(navigations).toEqual([]);
       expect(TestBed.inject(PagesData).newTicket.createNew).toBe(false);
     });
@@ -269,8 +269,8 @@ describe('TicketConversations', () => {
     it('still takes replies, and shows the notice again only while it stays completed', async () => {
       await start(detail(true, []));
       kit.dismiss(kit.current()!, 'cancel');
-      box().setValue('one more thing');
-      void component().send();
+      await type('one more thing');
+      tapSend();
       replyRequests()[0].flush({});
       await settle();
       detailRequest().flush(detail(false, [message(false, 'one more thing')]));
@@ -286,29 +286,30 @@ describe('TicketConversations', () => {
     const request = detailRequest();
     fixture.destroy();
     request.flush(detail(true, []));
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(common.moduleLoading()).toBe(false));
+    await settleTasks();
     expect(kit.current()).toBeNull();
-    expect(common.moduleLoading()).toBe(false);
   });
 
   it('leaving asks the tickets list to reload', async () => {
     await start();
     const events: string[] = [];
     TestBed.inject(PagesData).refreshPage.subscribe(({ type }) => events.push(type));
-    component().ionViewWillLeave();
+    fixture.componentInstance.ionViewWillLeave();
     expect(events).toEqual(['tickets']);
   });
 
   it('keeps the newest message in view when the keyboard shows, until the screen is gone', async () => {
     await start();
     // The scroll after loading comes first; count from there.
-    await vi.waitFor(() => expect(scrolls).toBe(1));
+    await vi.waitFor(() => expect(scrolled.count).toBe(1));
     const keyboard = TestBed.inject(KeyboardEvents) as FakeKeyboardEvents;
     keyboard.shown.fire();
-    await vi.waitFor(() => expect(scrolls).toBe(2));
+    await vi.waitFor(() => expect(scrolled.count).toBe(2));
     fixture.destroy();
     keyboard.shown.fire();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(scrolls).toBe(2);
+    // The screen scrolls in a timer of zero; those have run once the test's own one has.
+    await settleTasks();
+    expect(scrolled.count).toBe(2);
   });
 });
