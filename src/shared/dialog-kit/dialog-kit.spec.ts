@@ -10,9 +10,8 @@ import {
   type DialogOptions,
   type DialogResult,
 } from './dialog-kit';
+import { presentSheet, settle } from '../../testing/harness';
 import { DialogOutlet, textOn } from './dialog-outlet';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -39,10 +38,7 @@ describe('DialogKit with its outlet', () => {
   let kit: DialogKit;
   let outside: HTMLButtonElement;
 
-  const stable = async () => {
-    await fixture.whenStable();
-    await sleep(0);
-  };
+  const stable = () => settle(fixture);
   const el = <T extends Element = HTMLElement>(selector: string) =>
     document.querySelector<T>(`.dlg-outlet ${selector}`);
   const all = (selector: string) =>
@@ -117,26 +113,51 @@ describe('DialogKit with its outlet', () => {
     });
 
     it('ties a timer to its own popup: it closes its toast, but never the popup that replaced it', async () => {
-      const timed = track(kit.toast('error', 'Failed', 'top-end', 30));
-      await sleep(80);
-      expect(timed.result?.dismissReason).toBe('timer');
-      expect(kit.isOpen()).toBe(false);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let replaced: { result: DialogResult | null }, next: { result: DialogResult | null };
+      try {
+        const timed = track(kit.toast('error', 'Failed', 'top-end', 30));
+        await vi.advanceTimersByTimeAsync(29);
+        expect(timed.result).toBeNull();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(timed.result?.dismissReason).toBe('timer');
+        expect(kit.isOpen()).toBe(false);
 
-      const replaced = track(kit.toast('error', 'Failed', 'top-end', 30));
-      const next = track(kit.show({ title: 'Still here' }));
-      await sleep(80);
+        replaced = track(kit.toast('error', 'Failed', 'top-end', 30));
+        next = track(kit.show({ title: 'Still here' }));
+        await vi.advanceTimersByTimeAsync(30);
+      } finally {
+        vi.useRealTimers();
+      }
       await stable();
       expect(replaced.result?.dismissReason).toBe('replaced');
       expect(next.result).toBeNull();
       expect(el('.dlg-title')?.textContent).toBe('Still here');
     });
 
+    it('closes a kit toast without a timer of its own after 3000 ms', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const toast = track(kit.toast('success', 'Saved'));
+        await vi.advanceTimersByTimeAsync(2999);
+        expect(toast.result).toBeNull();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(toast.result?.dismissReason).toBe('timer');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('shows a countdown bar that shrinks over the toast time', async () => {
       void kit.toast('success', 'Saved', 'center', 1500);
       await stable();
       const bar = el('.dlg-toast .dlg-progress')!;
+      // The bar is a CSS animation; read it at set points of its own clock, not the machine's.
+      const [countdown] = bar.getAnimations();
+      countdown.pause();
+      countdown.currentTime = 0;
       const start = bar.getBoundingClientRect().width;
-      await sleep(400);
+      countdown.currentTime = 400;
       const later = bar.getBoundingClientRect().width;
       expect(getComputedStyle(bar).animationDuration).toBe('1.5s');
       expect(getComputedStyle(bar).backgroundColor).not.toBe('rgba(0, 0, 0, 0)');
@@ -395,7 +416,10 @@ describe('DialogKit with its outlet', () => {
     ])('%s', async (_, options, selector, expected) => {
       void kit.show(options);
       await stable();
-      await sleep(20);
+      // A handler left on a picture would run once the picture has failed to load.
+      const pictures = Array.from(el(selector)!.querySelectorAll('img'));
+      await vi.waitFor(() => expect(pictures.every((img) => img.complete)).toBe(true));
+      await settle();
       for (const html of expected) expect(el(selector)!.innerHTML).toBe(html);
       expect(el('script')).toBeNull();
       expect((window as { hacked?: number }).hacked).toBeUndefined();
@@ -542,12 +566,11 @@ describe('DialogKit with its outlet', () => {
     });
 
     it('works over an Ionic sheet: takes the focus from it, keeps its Escape away, and hands the focus back', async () => {
-      const presented = new Promise((r) =>
-        document.addEventListener('ionModalDidPresent', r, { once: true }),
+      const { modal: sheet } = await presentSheet(() =>
+        TestBed.inject(ModalController)
+          .create({ component: SheetContent })
+          .then((modal) => modal.present()),
       );
-      const sheet = await TestBed.inject(ModalController).create({ component: SheetContent });
-      await sheet.present();
-      await presented;
       const sheetField = sheet.querySelector('input')!;
       sheetField.focus();
 
@@ -562,13 +585,12 @@ describe('DialogKit with its outlet', () => {
       await userEvent.tab();
       expect(el('.dlg-popup')!.contains(document.activeElement)).toBe(true);
       await userEvent.keyboard('{Escape}');
-      await stable();
-      await sleep(50);
-
       expect((await result).dismissReason).toBe('esc');
+      await stable();
+
+      await vi.waitFor(() => expect(document.activeElement).toBe(sheetField));
       expect(el('.dlg-popup')).toBeNull();
       expect(sheet.isConnected).toBe(true);
-      expect(document.activeElement).toBe(sheetField);
       expect(sheet.classList.contains('ion-disable-focus-trap')).toBe(false);
       await sheet.dismiss();
     });
