@@ -37,7 +37,9 @@
     link.href = href;
     if (as) link.as = as;
     if (as === 'fetch') link.crossOrigin = 'anonymous';
-    if (as === 'image') link.setAttribute('fetchpriority', 'high');
+    // The app's own script comes first: these are of use only once it runs, and on a slow
+    // network they would otherwise share its bandwidth.
+    if (rel === 'modulepreload' || as === 'image') link.setAttribute('fetchpriority', 'low');
     document.head.appendChild(link);
   }
 
