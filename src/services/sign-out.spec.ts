@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 import { CommonService } from '../shared/common-service';
-import { PagedList } from '../shared/paged-list';
+import { FilteredList } from '../shared/list-screen/filtered-list';
+import type { PagedQuery } from '../shared/paged-list';
 import type { Page } from './page';
 import { AuthService } from './auth-service';
 import { OrderService } from './order-service';
@@ -65,33 +66,42 @@ describe('signing out, then in as someone else', () => {
     expect(TestBed.inject(OrderService).url).toBe('');
   });
 
-  it('a list on a screen drops its rows, and loads again for the next user', async () => {
-    const answers: ((page: Page<number>) => void)[] = [];
+  it('a list on a screen drops its rows, search and filters, and loads again for the next user', async () => {
+    const answers: { query: PagedQuery; resolve: (page: Page<number>) => void }[] = [];
+    const reloaded = vi.fn();
     const list = TestBed.runInInjectionContext(
       () =>
-        new PagedList<number>({
-          fetch: () => new Promise((resolve) => answers.push(resolve)),
-          query: () => ({ page: 1 }),
+        new FilteredList<number>({
+          fetch: (query) =>
+            new Promise((resolve) => answers.push({ query: { ...query }, resolve })),
+          query: { page: 1, per_page: 10 },
+          count: (query) => (query.status_id ? 1 : 0),
+          reloaded,
         }),
     );
     await signInAs(1);
-    void list.reload();
-    answers[0]({ data: [1, 2], meta: { total: 2, last_page: 1 } });
+    list.query.status_id = 3;
+    list.search('lamp');
+    answers[0].resolve({ data: [1, 2], meta: { total: 2, last_page: 1 } });
     await settle();
     void list.reload();
 
     auth.signout();
     expect(list.items()).toEqual([]);
     expect(list.initialLoad()).toBe(true);
+    expect([list.searchText(), list.filteredCount()]).toEqual(['', 0]);
+    expect(reloaded).toHaveBeenLastCalledWith([]);
     // The first user's answer that was still on its way stays out.
-    answers[1]({ data: [3], meta: { total: 1, last_page: 1 } });
+    answers[1].resolve({ data: [3], meta: { total: 1, last_page: 1 } });
     await settle();
     expect(list.items()).toEqual([]);
 
     await signInAs(2);
     expect(answers).toHaveLength(3);
-    answers[2]({ data: [7], meta: { total: 1, last_page: 1 } });
+    expect(answers[2].query).toEqual({ page: 1, per_page: 10 });
+    answers[2].resolve({ data: [7], meta: { total: 1, last_page: 1 } });
     await settle();
     expect(list.items()).toEqual([7]);
+    expect(reloaded).toHaveBeenLastCalledWith([7]);
   });
 });

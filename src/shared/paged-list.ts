@@ -1,10 +1,7 @@
-import { DestroyRef, computed, inject, signal, type WritableSignal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { Observable } from 'rxjs';
+import { computed, signal, type WritableSignal } from '@angular/core';
 import { numberIn } from '../services/answer';
 import type { Page } from '../services/page';
 import type { QueryValue } from '../services/helper';
-import { PagesData } from './pages-data';
 
 /** A pull-to-refresh or endless-scroll element that waits to be told its load has ended. */
 export interface LoadIndicator {
@@ -63,21 +60,10 @@ export class PagedList<T> {
   /** The query behind the rows on screen, as sent for the last answer applied. */
   private shown: PagedQuery | null = null;
 
-  constructor(private readonly options: PagedListOptions<T>) {
-    // A list that lives on a screen forgets its rows when the user signs out and loads again for
-    // whoever signs in next, since the tab shell and its screens may be kept between the two.
-    const session = sessionEvents();
-    session?.signedOut.subscribe(() => this.forget());
-    session?.signedIn.subscribe(() => {
-      if (this.forgotten) void this.reload();
-    });
-  }
+  constructor(private readonly options: PagedListOptions<T>) {}
 
-  /** Signed out: the rows, the counts and any answer still on its way are dropped. */
-  private forgotten = false;
-
-  private forget(): void {
-    this.forgotten = true;
+  /** Drops the rows, the counts and any answer still on its way (the user signed out). */
+  forget(): void {
     this.generation++;
     this.reloading = false;
     this.shown = null;
@@ -91,7 +77,6 @@ export class PagedList<T> {
 
   /** Page 1 again, replacing the list. */
   reload(indicator?: LoadIndicator): Promise<void> {
-    this.forgotten = false;
     // Before any answer, a failed load puts back the query as the first load had it.
     this.shown ??= { ...this.options.query() };
     this.setPage(1);
@@ -176,23 +161,4 @@ export class PagedList<T> {
     this.running--;
     if (this.running === 0) this.options.busy?.set(false);
   }
-}
-
-/**
- * The session events for a list made in an injection context (a screen's field), ending with
- * the screen; null for a list made elsewhere, which has no session to follow.
- */
-function sessionEvents(): { signedOut: Observable<void>; signedIn: Observable<void> } | null {
-  let pages: PagesData;
-  let destroyRef: DestroyRef;
-  try {
-    pages = inject(PagesData);
-    destroyRef = inject(DestroyRef);
-  } catch {
-    return null;
-  }
-  return {
-    signedOut: pages.signedOut.pipe(takeUntilDestroyed(destroyRef)),
-    signedIn: pages.signedIn.pipe(takeUntilDestroyed(destroyRef)),
-  };
 }

@@ -1,8 +1,10 @@
 import { inject, signal, type WritableSignal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { Page } from '../../services/page';
 import { FilterSheet } from '../filters/filter-sheet';
 import type { formFilterList, formFilters } from '../filters/filter-types';
 import { PagedList, type LoadIndicator, type PagedQuery } from '../paged-list';
+import { PagesData } from '../pages-data';
 
 export interface FilteredListSettings<T> {
   /** One page request for the query as it is at the moment of the call. */
@@ -60,6 +62,27 @@ export class FilteredList<T> {
       isListEmpty: this.isListEmpty,
       hasMore: this.hasMore,
     } = this.paged);
+    // The tab shell and its screens may be kept from one user to the next: signing out forgets
+    // the rows, the search and the filters, and the list loads again for whoever signs in.
+    const pages = inject(PagesData);
+    let forgotten = false;
+    pages.signedOut.pipe(takeUntilDestroyed()).subscribe(() => {
+      forgotten = true;
+      this.forget();
+    });
+    pages.signedIn.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (forgotten) void this.reload();
+      forgotten = false;
+    });
+  }
+
+  private forget(): void {
+    this.paged.forget();
+    for (const key of Object.keys(this.query)) delete this.query[key as keyof formFilters];
+    Object.assign(this.query, this.settings.query);
+    this.searchText.set(this.query.search_text ?? '');
+    this.filteredCount.set(this.settings.count(this.query));
+    this.settings.reloaded?.([]);
   }
 
   /** Page 1 again, replacing the rows. */
