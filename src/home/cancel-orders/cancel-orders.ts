@@ -22,14 +22,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { API_CONFIG } from '../../services/api-config';
+import { OrderRow } from '../order-row/order-row';
 import type { Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
-import { isRtl } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { DisplayDatePipe, LbsPipe, UsdPipe } from '../../shared/display';
-import { storeIconFailed, storeIconOf } from '../store-icon';
 import { outcomeDialog, readCancelFailure } from './cancel-outcome';
 
 /** What the sheet hands back: true once the server cancelled at least one of the orders. */
@@ -41,6 +39,7 @@ export interface CancelResult {
 @Component({
   selector: 'app-cancel-orders',
   imports: [
+    OrderRow,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -66,7 +65,6 @@ export class CancelOrders implements OnInit {
   private readonly orderService = inject(OrderService);
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
-  private readonly config = inject(API_CONFIG);
 
   readonly orders = input.required<Order[]>();
   /** The record the opener hands back, whichever way the sheet closes. */
@@ -80,7 +78,6 @@ export class CancelOrders implements OnInit {
   /** The question or the request is under way; further taps do nothing. */
   private busy = false;
 
-  protected readonly rtl = computed(() => isRtl(this.translate.currentLang() ?? 'en'));
   protected readonly buttonLabel = computed(() =>
     this.rows().length > 1 ? 'buttons.cancelall' : 'buttons.cancel',
   );
@@ -93,12 +90,6 @@ export class CancelOrders implements OnInit {
     // While the request runs, the sheet stays (back button, swipe).
     if (this.modal) this.modal.canDismiss = async () => !this.loading();
   }
-
-  protected iconOf(order: Order): string {
-    return storeIconOf(this.config.cloudfront, order);
-  }
-
-  protected readonly iconFailed = storeIconFailed;
 
   protected close(): void {
     void (this.modal ? this.modal.dismiss() : this.modals.dismiss());

@@ -24,21 +24,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { API_CONFIG } from '../../services/api-config';
+import { OrderRow } from '../order-row/order-row';
 import { ApiError } from '../../services/api-client';
 import { LookupService, type MembershipType } from '../../services/lookup-service';
 import type { Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
-import {
-  DisplayDatePipe,
-  LbsPipe,
-  UsdPipe,
-  formatCurrency,
-  isolateLtr,
-} from '../../shared/display';
-import { storeIconFailed, storeIconOf } from '../store-icon';
+import { LbsPipe, UsdPipe, formatCurrency, isolateLtr } from '../../shared/display';
 import { recalculate } from './shipping';
 
 /** What the sheet hands back: true once the orders were paid. */
@@ -71,6 +64,7 @@ function describe(error: unknown): string {
 @Component({
   selector: 'app-confirm-orders',
   imports: [
+    OrderRow,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -86,7 +80,6 @@ function describe(error: unknown): string {
     TranslatePipe,
     UsdPipe,
     LbsPipe,
-    DisplayDatePipe,
   ],
   templateUrl: './confirm-orders.html',
   styleUrl: './confirm-orders.scss',
@@ -99,7 +92,6 @@ export class ConfirmOrders implements OnInit {
   private readonly common = inject(CommonService);
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
-  private readonly config = inject(API_CONFIG);
 
   /** The caller's records; the sheet writes its working fields into them and swaps in fresh ones after a coupon. */
   readonly orders = input.required<Order[]>();
@@ -137,12 +129,6 @@ export class ConfirmOrders implements OnInit {
       (error: unknown) => this.common.showToastr(describe(error), 'danger'),
     );
   }
-
-  protected iconOf(order: Order): string {
-    return storeIconOf(this.config.cloudfront, order);
-  }
-
-  protected readonly iconFailed = storeIconFailed;
 
   protected close(): void {
     void (this.modal ? this.modal.dismiss() : this.modals.dismiss());

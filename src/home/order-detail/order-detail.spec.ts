@@ -46,14 +46,15 @@ const ORDER = {
 describe('OrderDetail', () => {
   let sheet: HTMLIonModalElement;
 
-  async function open(changes: Partial<Order> = {}): Promise<HTMLElement> {
+  async function open(changes: Partial<Order> = {}, lang = 'en'): Promise<HTMLElement> {
     setUpServiceTest([
       provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       { provide: API_CONFIG, useValue: { ...TEST_CONFIG, cloudfront: CDN } },
     ]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
-    translate.use('en');
+    translate.setTranslation('ar', { labels: { processing: 'قيد المعالجة' } });
+    translate.use(lang);
     sheet = await TestBed.inject(ModalController).create({
       component: OrderDetail,
       componentProps: { order: { ...ORDER, ...changes } },
@@ -80,6 +81,18 @@ describe('OrderDetail', () => {
       .replace(/\s+/g, ' ')
       .trim();
   };
+
+  it.each([
+    ['en', ['2 x', 'Processing', '(shop.test)']],
+    ['ar', ['قيد المعالجة', '2 x', '(shop.test)']],
+  ])(
+    'in %s an untitled product line keeps the quantity in reading order and the address last',
+    async (lang, pieces) => {
+      const el = await open({ title: '', qty: 2, base_url: 'shop.test' }, lang);
+      const line = el.querySelector('app-order-line')!;
+      expect([...line.querySelectorAll('bdi')].map((b) => b.textContent?.trim())).toEqual(pieces);
+    },
+  );
 
   it('lists the status with its colour and time, then every charge in currency form', async () => {
     const el = await open();

@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { ExternalBrowser, isWebAddress } from '../../platform/device';
+import { OrderLine } from '../order-row/order-row';
 import { API_CONFIG } from '../../services/api-config';
 import { STATUS, getStatusColor, type Order } from '../../services/order';
 import { DisplayDatePipe, LbsPipe, UsdPipe } from '../../shared/display';
@@ -44,6 +45,7 @@ export function endReason(order: Order): string | null {
 @Component({
   selector: 'app-order-detail',
   imports: [
+    OrderLine,
     IonHeader,
     IonToolbar,
     IonButtons,
