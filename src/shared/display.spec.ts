@@ -7,6 +7,7 @@ import {
   formatCurrency,
   formatDisplayDate,
   formatWeight,
+  isolateAmounts,
   loadDateLocale,
 } from './display';
 
@@ -39,6 +40,13 @@ describe('display forms', () => {
     expect(formatDisplayDate(local, 'mediumDateTime', locale)).toBe(mediumDateTime);
     expect(formatDisplayDate(local, 'numericDate', locale)).toBe('2021-01-05');
     expect(formatDisplayDate(local, 'numericDateTime', locale)).toBe('2021-01-05 14:03:09');
+  });
+
+  it('spells the Sorani months as Sorani does', async () => {
+    const locale = await loadDateLocale('ku');
+    expect(formatDisplayDate(new Date(2026, 11, 24), 'medium', locale)).toBe(
+      'کانوونی یەکەم 24, 2026',
+    );
   });
 
   it('reads server time stamps with a blank between date and time, and shows nothing for none', () => {
@@ -80,5 +88,36 @@ describe('displayDate', () => {
     await fixture.whenStable();
     expect(text()).toBe('أكتوبر 5, 2021');
     expect(TestBed.inject(DateLocale).picker()).toBe('ar-u-nu-latn');
+  });
+});
+
+describe('amounts typed into a message', () => {
+  it.each([
+    ['دفعت $81.70 أمس', 'دفعت \u2066$81.70\u2069 أمس'],
+    ['I paid 1,250.50 $ for it', 'I paid \u20661,250.50 $\u2069 for it'],
+    ['order 12 of 3 items', 'order 12 of 3 items'],
+    ['', ''],
+  ])('%j reads %j', (text, shown) => expect(isolateAmounts(text)).toBe(shown));
+
+  it.each([
+    ['as typed, the sign falls behind the number', (t: string) => t, false],
+    ['isolated, it stays before it', isolateAmounts, true],
+  ])('in an Arabic sentence %s', (_, show, signFirst) => {
+    const p = document.body.appendChild(document.createElement('p'));
+    p.dir = 'rtl';
+    try {
+      p.textContent = show('دفعت $81.70 أمس');
+      const node = p.firstChild as Text;
+      const at = (i: number) => {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const dollar = node.textContent!.indexOf('$');
+      expect(at(dollar) < at(dollar + 1)).toBe(signFirst);
+    } finally {
+      p.remove();
+    }
   });
 });

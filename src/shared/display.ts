@@ -65,11 +65,22 @@ const LOCALE_DATA: Record<string, () => Promise<{ default: unknown[] }>> = {
 };
 const registered = new Set(['en-US']);
 
+/** Sorani spelling the locale data lacks: December is «کانوونی یەکەم», like January's «کانوونی دووەم». */
+const SPELLING: Record<string, Record<string, string>> = {
+  ckb: { 'کانونی یەکەم': 'کانوونی یەکەم' },
+};
+
+function respell(data: unknown, words: Record<string, string>): unknown {
+  if (typeof data === 'string') return words[data] ?? data;
+  return Array.isArray(data) ? data.map((item) => respell(item, words)) : data;
+}
+
 /** Loads a language's date locale once; resolves with the locale id to format with. */
 export async function loadDateLocale(lang: string | null | undefined): Promise<string> {
   const id = DATE_LOCALES[lang ?? ''] ?? 'en-US';
   if (!registered.has(id)) {
-    registerLocaleData((await LOCALE_DATA[id]()).default, id);
+    const data = (await LOCALE_DATA[id]()).default;
+    registerLocaleData(SPELLING[id] ? respell(data, SPELLING[id]) : data, id);
     registered.add(id);
   }
   return id;
@@ -127,6 +138,24 @@ export class DateLocale {
  */
 export function isolateLtr(text: string): string {
   return `\u2066${text}\u2069`;
+}
+
+/** An amount with its currency sign before or after the number: "$81.70", "81.70 $", "€5". */
+const TYPED_AMOUNT = /[$€£]\s?\d[\d,]*(?:\.\d+)?|\d[\d,]*(?:\.\d+)?\s?[$€£]/g;
+
+/**
+ * Keeps the amounts a user typed into a message in one left-to-right piece. After an Arabic
+ * word the digits count as Arabic numbers, and the "$" of "$81.70" then moves behind them.
+ */
+export function isolateAmounts(text: string | null | undefined): string {
+  return (text ?? '').replace(TYPED_AMOUNT, (amount) => isolateLtr(amount));
+}
+
+@Pipe({ name: 'isolateAmounts' })
+export class IsolateAmountsPipe implements PipeTransform {
+  transform(text: string | null | undefined): string {
+    return isolateAmounts(text);
+  }
 }
 
 @Pipe({ name: 'usd' })

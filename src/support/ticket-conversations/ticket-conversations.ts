@@ -28,7 +28,7 @@ import type { UserInfo } from '../../services/user-info';
 import { KeyboardEvents } from '../../platform/device';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { DisplayDatePipe } from '../../shared/display';
+import { DisplayDatePipe, IsolateAmountsPipe } from '../../shared/display';
 import { PagesData } from '../../shared/pages-data';
 import { CREATE_TICKET_COLOR } from '../new-ticket-dialog';
 
@@ -49,6 +49,7 @@ import { CREATE_TICKET_COLOR } from '../new-ticket-dialog';
     ReactiveFormsModule,
     TranslatePipe,
     DisplayDatePipe,
+    IsolateAmountsPipe,
   ],
   templateUrl: './ticket-conversations.html',
   styleUrl: './ticket-conversations.scss',
