@@ -6,6 +6,8 @@ import { AuthorizationService } from './authorization-service';
 import { LookupService } from './lookup-service';
 import { canConfirm } from './order';
 import { OrderService } from './order-service';
+import { TicketService } from './ticket-service';
+import { TransactionService } from './transaction-service';
 import { makeToken, setUpServiceTest, store } from './testing';
 
 const API = 'https://api.test/api';
@@ -132,9 +134,13 @@ describe('answers that lack a member, have no body or carry numbers as text', ()
     check(await pending);
   });
 
-  it('an order detail without data fails instead of handing back nothing', async () => {
-    const pending = get(OrderService).getDetail(7);
-    http.expectOne(`${API}/show/order/7`).flush('');
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['an order', () => get(OrderService).getDetail(7), '/show/order/7'],
+    ['a transaction', () => get(TransactionService).getDetail(7), '/show/transaction/7'],
+    ['a ticket', () => get(TicketService).getTicketMessages(7), '/show/support-ticket/7'],
+  ])('%s without data fails instead of handing back nothing', async (_name, call, endpoint) => {
+    const pending = call();
+    http.expectOne(`${API}${endpoint}`).flush('');
     await expect(pending).rejects.toMatchObject({ description: 'messages.actionfailed' });
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
+import { memberOf } from './answer';
 import type { QueryValue } from './helper';
 import type { DataEnvelope, Page } from './page';
 
@@ -56,8 +57,14 @@ export class TicketService {
   }
 
   /** The one request of the app that goes without a content-type header. */
-  getTicketMessages(id: number | string): Promise<DataEnvelope<SupportTicket>> {
-    return this.api.get(path`/show/support-ticket/${id}`, { withoutContentType: true });
+  /** Rejects when the answer holds no ticket, so that no screen reads members of nothing. */
+  async getTicketMessages(id: number | string): Promise<DataEnvelope<SupportTicket>> {
+    const answer = await this.api.get(path`/show/support-ticket/${id}`, {
+      withoutContentType: true,
+    });
+    const data = memberOf(answer, 'data');
+    if (typeof data !== 'object' || data === null) throw this.api.malformed(answer);
+    return { data: data as SupportTicket };
   }
 
   addNewTicket(fields: NewTicketFields): Promise<NewTicketAnswer> {

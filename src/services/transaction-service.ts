@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { QueryValue } from './helper';
 import { ApiClient, path } from './api-client';
+import { memberOf } from './answer';
 import type { DataEnvelope, Page } from './page';
 
 /** The transaction type of an order's payment; its `ref_id` is the order's `id`. */
@@ -43,7 +44,11 @@ export class TransactionService {
     return this.api.getList(path`/paginate/transactions`, query);
   }
 
-  getDetail(id: number): Promise<DataEnvelope<Transaction>> {
-    return this.api.get(path`/show/transaction/${id}`);
+  /** Rejects when the answer holds no transaction, so that no screen reads members of nothing. */
+  async getDetail(id: number): Promise<DataEnvelope<Transaction>> {
+    const answer = await this.api.get(path`/show/transaction/${id}`);
+    const data = memberOf(answer, 'data');
+    if (typeof data !== 'object' || data === null) throw this.api.malformed(answer);
+    return { data: data as Transaction };
   }
 }
