@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { Order } from '../../services/order';
 import { setUpServiceTest } from '../../services/testing';
+import { bare, settle as settleTasks } from '../../testing/harness';
 import { Invoice } from './invoice';
 
 const API = 'https://api.test/api';
@@ -37,15 +38,7 @@ describe('Invoice', () => {
   });
   afterEach(() => http.verify());
 
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r));
-    await fixture.whenStable();
-  };
-  const bare = (text: string | null | undefined) =>
-    (text ?? '')
-      .replace(/[\u2066-\u2069]/g, '')
-      .replace(/\s+/g, ' ')
-      .trim();
+  const settle = () => settleTasks(fixture);
   const rows = () =>
     [...el.querySelectorAll('.breakdown .line')].map((r) =>
       [...r.children].map((c) => bare(c.textContent)),
