@@ -10,10 +10,10 @@ import type { FakeExternalBrowser } from '../../platform/fake-device';
 import { setUpServiceTest } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { settle } from '../../testing/harness';
 import { AddBalance, buildCardForm, buildProviderForm } from './add-balance';
 
 const API = 'https://api.test/api';
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('card and amount rules', () => {
   const card = { pin1: '0123', pin2: '4567', pin3: '8901', pin4: '2345', serial: '000123456' };
@@ -49,11 +49,6 @@ describe('card and amount rules', () => {
     expect(form.valid).toBe(valid);
   });
 });
-
-interface SheetInternals {
-  tavrinocardForm: ReturnType<typeof buildCardForm>;
-  paymentProviderForm: ReturnType<typeof buildProviderForm>;
-}
 
 describe('AddBalance', () => {
   let http: HttpTestingController;
@@ -98,11 +93,22 @@ describe('AddBalance', () => {
     http.verify();
   });
 
-  const sheet = () => fixture.componentInstance as unknown as SheetInternals;
-  const render = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
+  const render = () => settle(fixture);
+  const input = (name: string) =>
+    el.querySelector(`ion-input[name="${name}"]`) as HTMLIonInputElement;
+  /** Types as a user would: each native field changes and reports `input`. */
+  async function fill(values: Record<string, string>): Promise<void> {
+    for (const [name, text] of Object.entries(values)) {
+      const native = await input(name).getInputElement();
+      native.value = text;
+      native.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    await render();
+  }
+  /** What the named fields show. */
+  const shown = (...names: string[]) =>
+    Object.fromEntries(names.map((name) => [name, input(name).value]));
+  const cardFields = ['pin1', 'pin2', 'pin3', 'pin4', 'serial'];
   async function start(list = providers) {
     fixture.detectChanges();
     http.expectOne(`${API}/list/payment-providers`).flush({ data: list });
@@ -153,7 +159,7 @@ describe('AddBalance', () => {
     it('sends the four groups joined, leading zeros kept, once however often it is tapped', async () => {
       await start();
       await click('.card-choice');
-      sheet().tavrinocardForm.setValue(card);
+      await fill(card);
       await submit('.card-form form');
       await submit('.card-form form');
       const request = http.expectOne(`${API}/add-credit/tavrino-card`);
@@ -165,13 +171,16 @@ describe('AddBalance', () => {
       await render();
       http.expectOne(`${API}/user/get-balance`).flush(25);
       expect(events).toEqual(['toast success: $25.00 added.', 'dismissed']);
-      expect(sheet().tavrinocardForm.getRawValue().pin1).toBe('');
+      // The form closed; opened again, it is empty.
+      expect(el.querySelector('.card-form')).toBeNull();
+      await click('.card-choice');
+      expect(shown(...cardFields)).toEqual({ pin1: '', pin2: '', pin3: '', pin4: '', serial: '' });
     });
 
     it('a card taken after the sheet has closed still reloads the balance and says so', async () => {
       await start();
       await click('.card-choice');
-      sheet().tavrinocardForm.setValue(card);
+      await fill(card);
       await submit('.card-form form');
       const request = http.expectOne(`${API}/add-credit/tavrino-card`);
       fixture.destroy();
@@ -184,7 +193,7 @@ describe('AddBalance', () => {
     it('a short group blocks the submit and marks the field', async () => {
       await start();
       await click('.card-choice');
-      sheet().tavrinocardForm.setValue({ ...card, pin3: '890' });
+      await fill({ ...card, pin3: '890' });
       await submit('.card-form form');
       expect(el.querySelector('ion-input[name="pin3"]')?.classList).toContain('ng-invalid');
       expect(el.querySelector('ion-input[name="pin3"]')?.classList).toContain('ng-touched');
@@ -194,7 +203,7 @@ describe('AddBalance', () => {
     it('a refused card shows the server text and keeps the form as typed', async () => {
       await start();
       await click('.card-choice');
-      sheet().tavrinocardForm.setValue(card);
+      await fill(card);
       await submit('.card-form form');
       http
         .expectOne(`${API}/add-credit/tavrino-card`)
@@ -204,7 +213,7 @@ describe('AddBalance', () => {
         );
       await render();
       expect(events).toEqual(['toast error: This card was used already.']);
-      expect(sheet().tavrinocardForm.getRawValue()).toEqual(card);
+      expect(shown(...cardFields)).toEqual(card);
       expect(el.querySelector('.card-form')).not.toBeNull();
       // Free again for another try.
       await submit('.card-form form');
@@ -214,11 +223,11 @@ describe('AddBalance', () => {
     it('leaving the card form and coming back keeps the PIN and serial', async () => {
       await start();
       await click('.card-choice');
-      sheet().tavrinocardForm.setValue(card);
+      await fill(card);
       await click('.card-form .cancel');
       expect(el.querySelector('.card-form')).toBeNull();
       await click('.card-choice');
-      expect(sheet().tavrinocardForm.getRawValue()).toEqual(card);
+      expect(shown(...cardFields)).toEqual(card);
     });
 
     it('a full group moves on to the next field; the fourth moves to the serial; deleting stays', async () => {
@@ -257,7 +266,7 @@ describe('AddBalance', () => {
       );
       await start();
       await click('.provider-choice', 0);
-      sheet().paymentProviderForm.setValue({ amount: '12.5' });
+      await fill({ amount: '12.5' });
       await submit('.amount-form form');
       const request = http.expectOne(`${API}/add-credit/payment-provider`);
       expect(JSON.parse(request.request.body as string)).toEqual({
@@ -283,15 +292,16 @@ describe('AddBalance', () => {
         'loader messages.pleasewaityouareredirecting',
         'open for return https://pay.test/p/1',
       ]);
-      expect(sheet().paymentProviderForm.getRawValue().amount).toBe('');
       expect(el.querySelector('.amount-form')).toBeNull();
+      await click('.provider-choice', 0);
+      expect(input('amount').value).toBe('');
     });
 
     describe('closing the in-app browser view', () => {
       const continueToProvider = async () => {
         await start();
         await click('.provider-choice', 0);
-        sheet().paymentProviderForm.setValue({ amount: '25' });
+        await fill({ amount: '25' });
         await submit('.amount-form form');
         http
           .expectOne(`${API}/add-credit/payment-provider`)
@@ -321,7 +331,7 @@ describe('AddBalance', () => {
     const askProvider = async () => {
       await start();
       await click('.provider-choice', 0);
-      sheet().paymentProviderForm.setValue({ amount: '25' });
+      await fill({ amount: '25' });
       await submit('.amount-form form');
       return http.expectOne(`${API}/add-credit/payment-provider`);
     };
@@ -354,7 +364,7 @@ describe('AddBalance', () => {
     it('cancelling the question keeps the amount form with its amount', async () => {
       await start();
       await click('.provider-choice', 1);
-      sheet().paymentProviderForm.setValue({ amount: '40' });
+      await fill({ amount: '40' });
       await submit('.amount-form form');
       http
         .expectOne(`${API}/add-credit/payment-provider`)
@@ -363,7 +373,7 @@ describe('AddBalance', () => {
       kit.dismiss(kit.current()!, 'cancel');
       await render();
       expect(events).toEqual([]);
-      expect(sheet().paymentProviderForm.getRawValue().amount).toBe('40');
+      expect(input('amount').value).toBe('40');
       expect(el.querySelector('.amount-form ion-card-subtitle')?.textContent?.trim()).toBe(
         'Pay with FastPay',
       );
@@ -372,7 +382,7 @@ describe('AddBalance', () => {
     it.each(['12.555', '-5', ''])('refuses the amount %j without a request', async (amount) => {
       await start();
       await click('.provider-choice', 0);
-      sheet().paymentProviderForm.setValue({ amount });
+      await fill({ amount });
       await submit('.amount-form form');
       expect(el.querySelector('ion-input[name="amount"]')?.classList).toContain('ng-invalid');
       expect(el.querySelector('ion-input[name="amount"]')?.classList).toContain('ng-touched');
@@ -381,7 +391,7 @@ describe('AddBalance', () => {
     it('a refused request shows the server text and keeps the form', async () => {
       await start();
       await click('.provider-choice', 0);
-      sheet().paymentProviderForm.setValue({ amount: '0' });
+      await fill({ amount: '0' });
       await submit('.amount-form form');
       http
         .expectOne(`${API}/add-credit/payment-provider`)
@@ -397,10 +407,10 @@ describe('AddBalance', () => {
     it('choosing another provider empties the amount', async () => {
       await start();
       await click('.provider-choice', 0);
-      sheet().paymentProviderForm.setValue({ amount: '30' });
+      await fill({ amount: '30' });
       await click('.amount-form .cancel');
       await click('.provider-choice', 1);
-      expect(sheet().paymentProviderForm.getRawValue().amount).toBe('');
+      expect(input('amount').value).toBe('');
     });
   });
 });
