@@ -218,6 +218,21 @@ describe.each(SCREENS)('the $name list', (c) => {
     expect(scroll()).toBeNull();
   });
 
+  it('the newest search wins whatever order the answers come in', async () => {
+    await start(page([1]));
+    await type('a');
+    const older = listRequest();
+    await type('ab');
+    const newer = listRequest();
+    expect(newer.request.urlWithParams).toBe(`${c.first}&search_text=ab`);
+    newer.flush(page([7]));
+    await settle();
+    older.flush(page([8, 9]));
+    await settle();
+    expect(rows()).toBe(1);
+    expect(el.querySelector(c.row)?.textContent).toContain('7');
+  });
+
   it('a failed filter reload keeps the badge and the query the rows were loaded with', async () => {
     await start(page([1], 1));
     filterResults.push({
