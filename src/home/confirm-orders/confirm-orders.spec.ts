@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular';
@@ -10,6 +10,7 @@ import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
 import { ADD_BALANCE_SHEET } from '../../account/add-balance/add-balance-sheet';
 import { ConfirmOrdersSheet } from './confirm-orders-sheet';
 import type { ConfirmResult } from './confirm-orders';
+import { bare, presentSheet, settle } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -49,13 +50,6 @@ function order(id: number, lb: number, extra: Partial<Order> = {}): Order {
   } as Order;
 }
 
-const sleep = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
-const clean = (text: string | null | undefined) =>
-  (text ?? '')
-    .replace(/[\u2066-\u2069]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-
 describe('ConfirmOrders', () => {
   let http: HttpTestingController;
   let kit: DialogKit;
@@ -86,42 +80,40 @@ describe('ConfirmOrders', () => {
   const cards = () => [...sheet().querySelectorAll('ion-card.order')] as HTMLElement[];
 
   async function open(orders: Order[], types: object | null = TYPES): Promise<TestRequest> {
-    const presented = new Promise((resolve) =>
-      document.addEventListener('ionModalDidPresent', resolve, { once: true }),
-    );
-    closed = TestBed.inject(ConfirmOrdersSheet).open(orders);
+    ({ result: closed } = await presentSheet(() =>
+      TestBed.inject(ConfirmOrdersSheet).open(orders),
+    ));
     void closed.then((r) => (result = r));
-    await presented;
     const request = http.expectOne(`${API}/list/membership-types`);
     if (types) request.flush(types);
     await vi.waitFor(() => expect(payButton()).toBeTruthy());
-    await sleep(10);
+    // The sheet lives outside any fixture: the app says when its views are drawn.
+    await settle(TestBed.inject(ApplicationRef));
     return request;
   }
 
   async function answerQuestionWithPayNow(): Promise<void> {
     await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.orderconfirmation));
     void kit.submit(popup());
-    await sleep();
+    // The loader goes up as the payment is sent.
+    await vi.waitFor(() => expect(popup()?.kind).toBe('loader'));
   }
 
   it('prices the shipping again at the combined weight and shows the old amounts struck through', async () => {
     // 3 lb and 4 lb alone cost $9.50 a pound; together (7 lb) $8.50.
     await open([order(1, 3), order(2, 4)]);
     const [first, second] = cards();
-    expect(clean(first.querySelector('.shipping')?.textContent)).toBe(
-      'Int Shipping: $28.50 $25.50',
-    );
-    expect(clean(first.querySelector('.shipping s')?.textContent)).toBe('$28.50');
-    expect(clean(first.querySelector('.total')?.textContent)).toBe('General Total: $78.50 $75.50');
-    expect(clean(second.querySelector('.total s')?.textContent)).toBe('$88.00');
-    expect(clean(second.querySelector('.total .now')?.textContent)).toBe('$84.00');
-    expect(clean(first.querySelector('.cost')?.textContent)).toBe(
+    expect(bare(first.querySelector('.shipping')?.textContent)).toBe('Int Shipping: $28.50 $25.50');
+    expect(bare(first.querySelector('.shipping s')?.textContent)).toBe('$28.50');
+    expect(bare(first.querySelector('.total')?.textContent)).toBe('General Total: $78.50 $75.50');
+    expect(bare(second.querySelector('.total s')?.textContent)).toBe('$88.00');
+    expect(bare(second.querySelector('.total .now')?.textContent)).toBe('$84.00');
+    expect(bare(first.querySelector('.cost')?.textContent)).toBe(
       'Total Item Price: $45.00 - Weight: 3.0 Lbs',
     );
-    expect(clean(first.querySelector('.commission')?.textContent)).toBe('Comission: $5.00');
-    expect(clean(first.querySelector('.order-title')?.textContent)).toBe('1 x Item 1');
-    expect(clean(payButton().textContent)).toBe('Confirm All ($159.50)');
+    expect(bare(first.querySelector('.commission')?.textContent)).toBe('Comission: $5.00');
+    expect(bare(first.querySelector('.order-title')?.textContent)).toBe('1 x Item 1');
+    expect(bare(payButton().textContent)).toBe('Confirm All ($159.50)');
   });
 
   it.each<[string, Partial<Order>, string, string]>([
@@ -143,19 +135,19 @@ describe('ConfirmOrders', () => {
     async (_name, changes, struckShipping, struckTotal) => {
       await open([order(1, 3, changes)]);
       const [card] = cards();
-      expect(clean(card.querySelector('.shipping s')?.textContent)).toBe(struckShipping);
-      expect(clean(card.querySelector('.total s')?.textContent)).toBe(struckTotal);
-      expect(clean(payButton().textContent)).toMatch(/^Confirm \(\$7\d\.\d\d\)$/);
+      expect(bare(card.querySelector('.shipping s')?.textContent)).toBe(struckShipping);
+      expect(bare(card.querySelector('.total s')?.textContent)).toBe(struckTotal);
+      expect(bare(payButton().textContent)).toMatch(/^Confirm \(\$7\d\.\d\d\)$/);
     },
   );
 
   it('waits for the membership types before it lets the user pay', async () => {
     const types = await open([order(1, 3)], null);
-    expect(clean(payButton().textContent)).toBe('Confirm ($0.00)');
+    expect(bare(payButton().textContent)).toBe('Confirm ($0.00)');
     expect(payButton().disabled).toBe(true);
     types.flush(TYPES);
     await vi.waitFor(() => expect(payButton().disabled).toBe(false));
-    expect(clean(payButton().textContent)).toBe('Confirm ($78.50)');
+    expect(bare(payButton().textContent)).toBe('Confirm ($78.50)');
   });
 
   it('pays the exact total once, shows the thanks, and reports confirmed', async () => {
@@ -167,8 +159,7 @@ describe('ConfirmOrders', () => {
     expect(popup().options.text).toContain('$0.30');
     expect(popup().options.confirmButtonText).toBe(en.buttons.paynow);
     void kit.submit(popup());
-    await sleep();
-    expect(popup().kind).toBe('loader');
+    await vi.waitFor(() => expect(popup()?.kind).toBe('loader'));
 
     const request = http.expectOne(`${API}/confirm-multiple/orders`);
     expect(request.request.method).toBe('PUT');
@@ -203,9 +194,10 @@ describe('ConfirmOrders', () => {
     await vi.waitFor(() => expect(popup()?.options.icon).toBe('error'));
     expect(popup().options.text).toBe('Your balance is not enough.');
     void kit.submit(popup());
-    await sleep(10);
+    // The button is free again once the sheet has dealt with the refusal.
+    await vi.waitFor(() => expect(payButton().disabled).toBe(false));
+    await settle();
     expect(result).toBeNull();
-    expect(payButton().disabled).toBe(false);
 
     (sheet().querySelector('.close-button') as HTMLElement).click();
     expect(await closed).toEqual({ confirmed: false });
@@ -253,10 +245,11 @@ describe('ConfirmOrders', () => {
     await open([order(1, 3)]);
     payButton().click();
     await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.orderconfirmation));
+    await vi.waitFor(() => expect(payButton().disabled).toBe(true));
     kit.dismiss(popup(), 'cancel');
-    await sleep(10);
+    // The button is free again once the sheet has dealt with the answer.
+    await vi.waitFor(() => expect(payButton().disabled).toBe(false));
     http.expectNone(`${API}/confirm-multiple/orders`);
-    expect(payButton().disabled).toBe(false);
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -312,8 +305,7 @@ describe('ConfirmOrders', () => {
       await vi.waitFor(() => expect(popup()?.options.icon).toBe('success'));
       expect(popup().options.text).toBe('Coupon SHIP20 applied.');
       void kit.submit(popup());
-      await sleep();
-      http.expectOne(`${API}/show/order/1`).flush({
+      (await vi.waitFor(() => http.expectOne(`${API}/show/order/1`))).flush({
         data: order(1, 3, {
           coupon_code: 'SHIP20',
           int_shipping_discount_rate: 20,
@@ -325,23 +317,24 @@ describe('ConfirmOrders', () => {
 
       await vi.waitFor(() => expect(cards()[0].querySelector('.coupon')).toBeTruthy());
       const [first] = cards();
-      expect(clean(first.querySelector('.coupon')?.textContent)).toBe(
+      expect(bare(first.querySelector('.coupon')?.textContent)).toBe(
         'Coupon Applied: SHIP20 (20%)',
       );
       expect(first.querySelector('button.redeem')).toBeNull();
       // 20% off 3 lb at the 7 lb rate: 25.50 less 5.10.
-      expect(clean(first.querySelector('.shipping .now')?.textContent)).toBe('$20.40');
-      expect(clean(payButton().textContent)).toBe('Confirm All ($154.40)');
+      expect(bare(first.querySelector('.shipping .now')?.textContent)).toBe('$20.40');
+      expect(bare(payButton().textContent)).toBe('Confirm All ($154.40)');
     });
 
     it('Cancel closes the coupon dialog and changes nothing', async () => {
       await open([order(1, 3)]);
       redeem().click();
       await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.redeemcouponcode));
+      await vi.waitFor(() => expect(redeem().disabled).toBe(true));
       kit.dismiss(popup(), 'cancel');
-      await sleep(10);
+      // The button is free again once the sheet has dealt with the answer.
+      await vi.waitFor(() => expect(redeem().disabled).toBe(false));
       http.expectNone((r) => r.url.includes('/apply-coupon/'));
-      expect(redeem().disabled).toBe(false);
     });
   });
 });
