@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular';
@@ -63,7 +64,8 @@ describe('CancelOrders', () => {
     ({ result: closed } = await presentSheet(() => TestBed.inject(CancelOrdersSheet).open(orders)));
     void closed.then((r) => (result = r));
     await vi.waitFor(() => expect(cancelButton()).toBeTruthy());
-    await settle();
+    // The sheet lives outside any fixture: the app says when its views are drawn.
+    await settle(TestBed.inject(ApplicationRef));
   }
 
   /** Taps the footer button and waits for the question. */
