@@ -223,6 +223,15 @@ describe('NewOrder', () => {
       await frames();
       expect(url()).toBe('https://shop.test/again');
     });
+
+    it('what was typed is gone once the user signs out', async () => {
+      await type('url', 'https://shop.test/typed');
+      await type('customer_notes', 'Blue, size M');
+      TestBed.inject(PagesData).signedOut.next();
+      await frames();
+      expect(url()).toBe('');
+      expect(field<HTMLIonTextareaElement>('customer_notes').value).toBe('');
+    });
   });
 
   describe('sending', () => {

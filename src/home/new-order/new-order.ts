@@ -101,6 +101,12 @@ export class NewOrder {
     this.pages.refreshPage.pipe(takeUntilDestroyed()).subscribe(({ type }) => {
       if (type === 'new-order') this.neworderform.controls.url.setValue(this.orderService.url);
     });
+    // What one user typed is not left for the next one to sign in; the city stays the device's.
+    this.pages.signedOut.pipe(takeUntilDestroyed()).subscribe(() => {
+      const { delivery_city_id } = this.neworderform.getRawValue();
+      this.neworderform.reset({ url: '', qty: 1, customer_notes: '', delivery_city_id });
+      this.f_submitted.set(false);
+    });
     this.destroyRef.onDestroy(() => clearTimeout(this.markTimer));
   }
 
