@@ -34,9 +34,9 @@ function entries(catalogue: Catalogue): [string, string][] {
 const english = en as Catalogue;
 
 describe('text catalogues', () => {
-  it('English has the ten sections and 257 keys', () => {
+  it('English has the ten sections and 260 keys', () => {
     expect(Object.keys(english)).toEqual(SECTIONS);
-    expect(entries(english)).toHaveLength(257);
+    expect(entries(english)).toHaveLength(260);
   });
 
   describe.each([

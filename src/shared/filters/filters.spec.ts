@@ -285,6 +285,15 @@ describe('filter and sort sheet', () => {
     // Its month button is named by what it shows, and the list keeps only list items.
     const toggle = calendar.querySelector('.calendar-month-year-toggle')!;
     await vi.waitFor(() => expect(toggle.getAttribute('aria-label')).toContain('أكتوبر'));
+    // Its arrows are named in the display language (here the keys: no catalogue is loaded).
+    const arrows = [...calendar.querySelectorAll('.calendar-next-prev ion-button')];
+    const names = () =>
+      arrows.map(
+        (a) =>
+          a.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+          a.getAttribute('aria-label'),
+      );
+    await vi.waitFor(() => expect(names()).toEqual(['labels.previousmonth', 'labels.nextmonth']));
     const list = sheetEl.querySelector('ion-list')!;
     expect([...list.children].filter((c) => c.tagName === 'ION-DATETIME')).toEqual([]);
     await modal.dismiss();

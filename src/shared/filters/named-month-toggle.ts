@@ -1,21 +1,30 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 /**
  * The calendar's month-and-year button says "Show year picker" to assistive technology while it
  * shows "October 2021": a spoken command must match what is on screen. This names it by its
- * visible text, and keeps doing so as the month changes.
+ * visible text, and keeps doing so as the month changes. Its month arrows, named in English by
+ * the calendar, take the display language's names.
  */
 @Directive({ selector: 'ion-datetime[appNamedMonthToggle]' })
 export class NamedMonthToggle {
   constructor() {
     const host = inject<ElementRef<HTMLIonDatetimeElement>>(ElementRef).nativeElement;
+    const translate = inject(TranslateService);
+    const label = (element: Element | null | undefined, text: string) => {
+      if (element && text && element.getAttribute('aria-label') !== text)
+        element.setAttribute('aria-label', text);
+    };
     let observer: MutationObserver | null = null;
     const name = () => {
       const root = host.shadowRoot;
       const toggle = root?.querySelector('.calendar-month-year-toggle');
       const text = root?.querySelector('#toggle-wrapper')?.textContent?.trim();
-      if (toggle && text && toggle.getAttribute('aria-label') !== text)
-        toggle.setAttribute('aria-label', text);
+      label(toggle, text ?? '');
+      const [previous, next] = root?.querySelectorAll('.calendar-next-prev ion-button') ?? [];
+      label(previous, translate.instant('labels.previousmonth') as string);
+      label(next, translate.instant('labels.nextmonth') as string);
     };
     afterNextRender(() => {
       // The calendar draws into its shadow root after it is defined; watch that root for it.
