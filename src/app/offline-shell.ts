@@ -14,8 +14,10 @@ import { firstValueFrom } from 'rxjs';
 import { isNativeApp } from '../platform/provide-device';
 import { CommonService } from '../shared/common-service';
 
-/** How long the start waits for the first screen to settle before it goes on anyway. */
+/** How long the worker waits for the first screen to settle before it registers anyway. */
 const SETTLED_AT_THE_LATEST_MS = 30_000;
+/** How long it then waits at most for the page to be idle. */
+const QUIET_AT_THE_LATEST_MS = 3_000;
 
 /**
  * The app without a connection: a start while offline shows the app and says there is no
@@ -43,8 +45,17 @@ export function provideOfflineShell(
         { injector },
       );
       if (!serviceWorker || !navigator || !('serviceWorker' in navigator)) return;
+      // After the first screen has settled and the page has had a quiet moment: a sheet that the
+      // start opens (language, introduction) comes first.
+      const window = inject(DOCUMENT).defaultView!;
+      const quietMoment = () =>
+        new Promise<void>((resolve) =>
+          'requestIdleCallback' in window
+            ? window.requestIdleCallback(() => resolve(), { timeout: QUIET_AT_THE_LATEST_MS })
+            : setTimeout(resolve, QUIET_AT_THE_LATEST_MS),
+        );
       const settled = Promise.race([
-        inject(ApplicationRef).whenStable(),
+        inject(ApplicationRef).whenStable().then(quietMoment),
         new Promise((resolve) => setTimeout(resolve, SETTLED_AT_THE_LATEST_MS)),
       ]);
       void settled
