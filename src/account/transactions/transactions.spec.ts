@@ -13,6 +13,7 @@ import { FilterSheet } from '../../shared/filters/filter-sheet';
 import type { FilterResult, formFilterList, formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
 import { INVOICE_SHEET, Transactions, countTransactionFilters, safeReferrer } from './transactions';
+import { settle as settleTasks } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -111,10 +112,7 @@ describe('Transactions', () => {
   const pageRequest = (): TestRequest =>
     http.expectOne((r) => r.url.startsWith(`${API}/paginate/transactions`));
   const typesRequest = () => http.expectOne(`${API}/list/transaction-types`);
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r));
-    await fixture.whenStable();
-  };
+  const settle = () => settleTasks(fixture);
   async function start(first: ReturnType<typeof page>, types = [{ id: 1, name: 'Top-up' }]) {
     create();
     typesRequest().flush({ data: types });

@@ -12,6 +12,7 @@ import { PagesData } from '../../shared/pages-data';
 import { ORDER_SHEETS, Orders, countOrderFilters } from './orders';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
+import { settle as settleTasks } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -112,10 +113,7 @@ describe('Orders', () => {
   const pageRequest = (): TestRequest =>
     http.expectOne((r) => r.url.startsWith(`${API}/paginate/orders`));
   const statusRequest = () => http.expectOne(`${API}/list/statuses`);
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r));
-    await fixture.whenStable();
-  };
+  const settle = () => settleTasks(fixture);
   async function start(first: ReturnType<typeof page>) {
     fixture.detectChanges();
     statusRequest().flush({ data: [{ id: 1, name: 'Created' }] });
