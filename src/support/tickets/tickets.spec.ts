@@ -11,6 +11,7 @@ import type { FilterResult, formFilterList, formFilters } from '../../shared/fil
 import { PagesData, type RefreshType } from '../../shared/pages-data';
 import { NewTicketDialog } from '../new-ticket-dialog';
 import { Tickets, countTicketFilters } from './tickets';
+import { settle as settleTasks } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 const FIRST_PAGE = `${API}/paginate/support-tickets?page=1&per_page=10&sorting=last_update_date%7Cdesc`;
@@ -29,11 +30,6 @@ const page = (data: SupportTicket[], total = data.length, lastPage = 1) => ({
   meta: { total, last_page: lastPage },
 });
 
-interface Screen {
-  newTicket(): void;
-  ionViewWillEnter(): void;
-}
-
 describe('countTicketFilters', () => {
   it.each<[string, formFilters, number]>([
     ['the default sort', { page: 1, sorting: 'last_update_date|desc' }, 0],
@@ -51,7 +47,6 @@ describe('Tickets', () => {
   let http: HttpTestingController;
   let fixture: ComponentFixture<Tickets>;
   let el: HTMLElement;
-  let screen: Screen;
   let filterResults: FilterResult[];
   let sheetLists: formFilterList[];
   let dialogs: [string, boolean][];
@@ -85,16 +80,12 @@ describe('Tickets', () => {
     TestBed.inject(Router).navigate = async (...args: unknown[]) => (navigations.push(args), true);
     fixture = TestBed.createComponent(Tickets);
     el = fixture.nativeElement;
-    screen = fixture.componentInstance as unknown as Screen;
   });
   afterEach(() => http.verify());
 
   const pageRequest = (): TestRequest =>
     http.expectOne((r) => r.url.startsWith(`${API}/paginate/support-tickets`));
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r));
-    await fixture.whenStable();
-  };
+  const settle = () => settleTasks(fixture);
   async function start(first: ReturnType<typeof page>) {
     fixture.detectChanges();
     pageRequest().flush(first);
@@ -241,16 +232,16 @@ describe('Tickets', () => {
   it('a ticket asked for by another screen opens the dialog prefilled, once, on entry', async () => {
     await start(page([ticket(1)]));
     const handoff = TestBed.inject(PagesData).newTicket;
-    screen.ionViewWillEnter();
+    fixture.componentInstance.ionViewWillEnter();
     expect(dialogs).toEqual([]);
 
     handoff.createNew = true;
     handoff.title = 'Order TV-42';
-    screen.ionViewWillEnter();
+    fixture.componentInstance.ionViewWillEnter();
     expect(dialogs).toEqual([['Order TV-42', false]]);
     expect([handoff.createNew, handoff.title]).toEqual([false, '']);
 
-    screen.ionViewWillEnter();
+    fixture.componentInstance.ionViewWillEnter();
     expect(dialogs.length).toBe(1);
   });
 });
