@@ -11,6 +11,8 @@ import { PagesData, type RefreshEvent } from '../../shared/pages-data';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { Checkout, countCheckoutFilters } from './checkout';
+import { bare, settle as settleTasks } from '../../testing/harness';
+import { CommonService } from '../../shared/common-service';
 
 const API = 'https://api.test/api';
 const FIRST_PAGE = `${API}/paginate/orders?status_id=2&per_page=100&page=1&sorting=last_status_changed_at%7Cdesc`;
@@ -29,12 +31,6 @@ const order = (id: number, extra: Partial<Order> = {}): Order =>
     ...extra,
   }) as Order;
 const page = (data: Order[], total = data.length) => ({ data, meta: { total, last_page: 1 } });
-const sleep = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
-const clean = (text: string | null | undefined) =>
-  (text ?? '')
-    .replace(/[\u2066-\u2069]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
 
 describe('countCheckoutFilters', () => {
   it.each<[string, formFilters, number]>([
@@ -111,11 +107,7 @@ describe('Checkout', () => {
 
   const pageRequest = (): TestRequest =>
     http.expectOne((r) => r.url.startsWith(`${API}/paginate/orders`));
-  const settle = async () => {
-    await sleep();
-    await fixture.whenStable();
-    await sleep();
-  };
+  const settle = () => settleTasks(fixture);
   async function start(first: ReturnType<typeof page>) {
     fixture.detectChanges();
     pageRequest().flush(first);
@@ -138,11 +130,6 @@ describe('Checkout', () => {
   const selectAll = () =>
     el.querySelector('ion-checkbox.select-all-check') as HTMLIonCheckboxElement;
   const selectAction = () => el.querySelector('ion-button.select-action') as HTMLIonButtonElement;
-  const component = () =>
-    fixture.componentInstance as unknown as {
-      openActions(): Promise<void>;
-      flipAll(): void;
-    };
 
   const filterButton = () => el.querySelector('.filter-button') as HTMLIonButtonElement;
 
@@ -150,7 +137,11 @@ describe('Checkout', () => {
     const shown = new Promise((r) =>
       document.addEventListener('ionActionSheetDidPresent', r, { once: true }),
     );
-    const done = component().openActions();
+    const gone = new Promise((r) =>
+      document.addEventListener('ionActionSheetDidDismiss', r, { once: true }),
+    );
+    const opened = sheetOrders.length;
+    selectAction().click();
     await shown;
     const sheet = document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement;
     expect(sheet.header).toBe('messages.selectanactionforselectedorders');
@@ -159,7 +150,10 @@ describe('Checkout', () => {
       'labels.cancelselectedorders',
     ]);
     [...sheet.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click();
-    await done;
+    await gone;
+    // The chosen sheet opens; what follows its answer runs before the next task.
+    await vi.waitFor(() => expect(sheetOrders.length).toBe(opened + 1));
+    await settle();
   }
 
   it('asks for the first hundred processed orders by the newest status change and draws each row', async () => {
@@ -174,12 +168,10 @@ describe('Checkout', () => {
       'TV-1',
       'TV-2',
     ]);
-    expect([...el.querySelectorAll('.order-title')].map((p) => clean(p.textContent))).toEqual([
+    expect([...el.querySelectorAll('.order-title')].map((p) => bare(p.textContent))).toEqual([
       '2 x Item 1',
     ]);
-    expect(clean(el.querySelector('.order-total')?.textContent)).toBe(
-      'labels.generaltotal: $12.50',
-    );
+    expect(bare(el.querySelector('.order-total')?.textContent)).toBe('labels.generaltotal: $12.50');
     expect([...el.querySelectorAll('img.store-icon')].map((i) => i.getAttribute('src'))).toEqual([
       'https://cdn.test/icons/shop.svg',
       'assets/images/dummy_b.png',
@@ -200,7 +192,12 @@ describe('Checkout', () => {
     expect(selectAction().disabled).toBe(false);
     await tick('TV-2', false);
     expect(selectAction().disabled).toBe(true);
-    await component().openActions();
+    const toast = vi.spyOn(TestBed.inject(CommonService), 'showToastr');
+    selectAction().click();
+    await vi.waitFor(() =>
+      expect(toast).toHaveBeenCalledWith('messages.pleaseselectatleastoneorder', 'danger'),
+    );
+    await settle();
     expect(document.querySelector('ion-action-sheet')).toBeNull();
   });
 
@@ -305,7 +302,7 @@ describe('Checkout', () => {
     );
     request.flush(page([order(1)]));
     await settle();
-    expect(clean(el.querySelector('.filter-count')?.textContent)).toBe('2');
+    expect(bare(el.querySelector('.filter-count')?.textContent)).toBe('2');
 
     filterResults.push({ filter: { status_id: 2, per_page: 100, page: 1 }, dismissed: true });
     filterButton().click();
