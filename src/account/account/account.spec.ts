@@ -16,9 +16,9 @@ import { PagesData } from '../../shared/pages-data';
 import { ADD_BALANCE_SHEET } from '../add-balance/add-balance-sheet';
 import { Account, oldSystemAddress } from './account';
 import { removeCountryCode } from './personal-details-dialog';
+import { bare, settle } from '../../testing/harness';
 
 const API = 'https://api.test/api';
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('removeCountryCode', () => {
   it.each([
@@ -92,11 +92,6 @@ describe('Account', () => {
   const popup = (): OpenPopup => kit.current()!;
   const fill = (values: Record<string, string>) =>
     Object.entries(values).forEach(([k, v]) => kit.setValue(popup(), k, v));
-  const bare = (text: string | null | undefined) =>
-    (text ?? '')
-      .replace(/[\u2066-\u2069]/g, '')
-      .replace(/\s+/g, ' ')
-      .trim();
   const click = async (selector: string) => {
     (el.querySelector(selector) as HTMLElement).click();
     await settle();

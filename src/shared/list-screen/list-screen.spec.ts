@@ -14,6 +14,7 @@ import { Tickets } from '../../support/tickets/tickets';
 import { EmptyState } from '../empty-state/empty-state';
 import { FilterSheet } from '../filters/filter-sheet';
 import type { FilterResult, formFilters } from '../filters/filter-types';
+import { settle as settleTasks } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -130,10 +131,7 @@ describe.each(SCREENS)('the $name list', (c) => {
   });
   afterEach(() => http.verify());
 
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r));
-    await fixture.whenStable();
-  };
+  const settle = () => settleTasks(fixture);
   const listRequest = (): TestRequest =>
     http.expectOne((r) => r.url.startsWith(c.first.slice(0, c.first.indexOf('?'))));
   async function start(first: ReturnType<typeof page>): Promise<void> {
