@@ -99,6 +99,8 @@ describe('Checkout', () => {
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true) as never;
     fixture = TestBed.createComponent(Checkout);
     el = fixture.nativeElement;
+    // The test CDN does not exist: its icons would fall back, sooner or later, while rows are read.
+    el.addEventListener('error', (e) => e.stopImmediatePropagation(), true);
   });
   afterEach(() => {
     http.verify();

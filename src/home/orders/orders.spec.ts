@@ -104,6 +104,8 @@ describe('Orders', () => {
     TestBed.inject(TranslateService).use('en');
     fixture = TestBed.createComponent(Orders);
     el = fixture.nativeElement;
+    // The test CDN does not exist: its icons would fall back, sooner or later, while rows are read.
+    el.addEventListener('error', (e) => e.stopImmediatePropagation(), true);
   });
   afterEach(() => {
     http.verify();
