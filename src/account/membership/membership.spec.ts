@@ -14,6 +14,7 @@ import {
   paidPlans,
   plainText,
 } from './membership';
+import { bare, settle as settleTasks } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -93,36 +94,35 @@ describe('Membership', () => {
     http.verify();
   });
 
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r));
-    await fixture.whenStable();
-  };
+  const settle = () => settleTasks(fixture);
   async function start(types: MembershipType[], record: UserInfo = user) {
     fixture.detectChanges();
     http.expectOne(`${API}/user/detail`).flush({ data: record });
     http.expectOne(`${API}/list/membership-types`).flush({ data: types });
     await settle();
   }
-  const screen = () =>
-    fixture.componentInstance as unknown as {
-      subscriptionForm: { setValue(v: object): void; getRawValue(): object };
-      onMemberPlanChange(id: unknown): void;
-    };
+  const select = (name: 'plan' | 'duration') =>
+    el.querySelector(`ion-select.${name}`) as HTMLIonSelectElement;
+  /** Picks as a user would: the chooser takes the value and reports `ionChange`. */
+  const pick = (name: 'plan' | 'duration', value: unknown) => {
+    select(name).value = value;
+    select(name).dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  };
   const choose = async (planId: number | null, duration: string | null) => {
-    screen().subscriptionForm.setValue({ membership_type_id: planId, duration });
-    screen().onMemberPlanChange(planId);
+    pick('plan', planId);
+    pick('duration', duration);
     await settle();
   };
+  /** What the two choosers hold. */
+  const chosen = () => ({
+    membership_type_id: select('plan').value,
+    duration: select('duration').value,
+  });
   const submit = async () => {
     el.querySelector('form')!.dispatchEvent(new Event('submit'));
     await settle();
   };
   const buttonText = () => el.querySelector('btn-loading')?.textContent?.trim();
-  const bare = (text: string | null | undefined) =>
-    (text ?? '')
-      .replace(/[\u2066-\u2069]/g, '')
-      .replace(/\s+/g, ' ')
-      .trim();
 
   it('shows the current plan with its expiry date', async () => {
     await start([plan(2)]);
@@ -133,7 +133,7 @@ describe('Membership', () => {
 
   it('with one paid plan, it is chosen from the start and the durations show its prices', async () => {
     await start([plan(1, { fee_monthly: 0 }), plan(5)]);
-    expect(screen().subscriptionForm.getRawValue()).toEqual({
+    expect(chosen()).toEqual({
       membership_type_id: 5,
       duration: null,
     });
@@ -146,16 +146,12 @@ describe('Membership', () => {
 
   it('the chosen duration shows the price of the plan chosen now', async () => {
     await start([plan(2), plan(3, { fee_yearly: 200 })]);
-    const shown = async () => {
-      await new Promise((r) => setTimeout(r, 50));
-      return bare(
-        el.querySelector('.duration')?.shadowRoot?.querySelector('.select-text')?.textContent,
-      );
-    };
+    const shown = () =>
+      bare(select('duration').shadowRoot?.querySelector('.select-text')?.textContent);
     await choose(2, 'yearly');
-    expect(await shown()).toBe('12 Months ($100.00)');
+    await vi.waitFor(() => expect(shown()).toBe('12 Months ($100.00)'));
     await choose(3, 'yearly');
-    expect(await shown()).toBe('12 Months ($200.00)');
+    await vi.waitFor(() => expect(shown()).toBe('12 Months ($200.00)'));
   });
 
   it('with several plans none is chosen: empty prices, no details', async () => {
@@ -262,7 +258,7 @@ describe('Membership', () => {
     await settle();
     expect(bare(el.querySelector('.current-plan')?.textContent)).toContain('Plan 3');
     expect(buttonText()).toBe('buttons.renew');
-    expect(screen().subscriptionForm.getRawValue()).toEqual({
+    expect(chosen()).toEqual({
       membership_type_id: 3,
       duration: 'half_yearly',
     });
