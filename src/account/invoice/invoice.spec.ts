@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { Order } from '../../services/order';
 import { setUpServiceTest } from '../../services/testing';
-import { bare, settle as settleTasks } from '../../testing/harness';
+import { bare, settle } from '../../testing/harness';
 import { Invoice } from './invoice';
 
 const API = 'https://api.test/api';
@@ -38,7 +38,6 @@ describe('Invoice', () => {
   });
   afterEach(() => http.verify());
 
-  const settle = () => settleTasks(fixture);
   const rows = () =>
     [...el.querySelectorAll('.breakdown .line')].map((r) =>
       [...r.children].map((c) => bare(c.textContent)),
@@ -46,7 +45,7 @@ describe('Invoice', () => {
   const total = () => bare(el.querySelector('.total')?.textContent);
   async function open(transaction: object) {
     fixture.detectChanges();
-    await settle();
+    await settle(fixture);
     expect(el.querySelector('.placeholder-info')).not.toBeNull();
     http.expectOne(`${API}/show/transaction/17`).flush({
       data: {
@@ -57,7 +56,7 @@ describe('Invoice', () => {
         ...transaction,
       },
     });
-    await settle();
+    await settle(fixture);
   }
 
   it('an order payment lists the order line by line; the total is the transaction own amount', async () => {
@@ -68,7 +67,7 @@ describe('Invoice', () => {
     expect(total()).toBe('labels.generaltotal : $999.00');
     expect(el.querySelector('.placeholder-breakdown')).not.toBeNull();
     http.expectOne(`${API}/show/order/44`).flush({ data: order });
-    await settle();
+    await settle(fixture);
     expect(el.querySelector('.placeholder-breakdown')).toBeNull();
     expect(rows()).toEqual([
       ['1.', 'Shoe (shop.test)', '(2 x $10.00) $20.00'],
@@ -112,7 +111,7 @@ describe('Invoice', () => {
   it('a failed order leaves the info, an empty breakdown with its total, and the placeholder', async () => {
     await open({ type_id: 3, ref_id: 44, amount: 5 });
     http.expectOne(`${API}/show/order/44`).flush(null, { status: 404, statusText: 'x' });
-    await settle();
+    await settle(fixture);
     expect(rows()).toEqual([]);
     expect(total()).toBe('labels.generaltotal : $5.00');
     expect(el.querySelector('.placeholder-breakdown')).not.toBeNull();

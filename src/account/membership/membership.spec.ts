@@ -14,7 +14,7 @@ import {
   paidPlans,
   plainText,
 } from './membership';
-import { bare, settle as settleTasks } from '../../testing/harness';
+import { bare, settle } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -94,12 +94,11 @@ describe('Membership', () => {
     http.verify();
   });
 
-  const settle = () => settleTasks(fixture);
   async function start(types: MembershipType[], record: UserInfo = user) {
     fixture.detectChanges();
     http.expectOne(`${API}/user/detail`).flush({ data: record });
     http.expectOne(`${API}/list/membership-types`).flush({ data: types });
-    await settle();
+    await settle(fixture);
   }
   const select = (name: 'plan' | 'duration') =>
     el.querySelector(`ion-select.${name}`) as HTMLIonSelectElement;
@@ -111,7 +110,7 @@ describe('Membership', () => {
   const choose = async (planId: number | null, duration: string | null) => {
     pick('plan', planId);
     pick('duration', duration);
-    await settle();
+    await settle(fixture);
   };
   /** What the two choosers hold. */
   const chosen = () => ({
@@ -120,7 +119,7 @@ describe('Membership', () => {
   });
   const submit = async () => {
     el.querySelector('form')!.dispatchEvent(new Event('submit'));
-    await settle();
+    await settle(fixture);
   };
   const buttonText = () => el.querySelector('btn-loading')?.textContent?.trim();
 
@@ -164,7 +163,7 @@ describe('Membership', () => {
     fixture.detectChanges();
     http.expectOne(`${API}/user/detail`).flush({ data: user });
     http.expectOne(`${API}/list/membership-types`).flush(null, { status: 500, statusText: 'x' });
-    await settle();
+    await settle(fixture);
     expect(el.querySelector('form')).toBeNull();
   });
 
@@ -203,7 +202,7 @@ describe('Membership', () => {
     fixture.detectChanges();
     http.expectOne(`${API}/user/detail`).flush(null, { status: 500, statusText: 'x' });
     http.expectOne(`${API}/list/membership-types`).flush({ data: [plan(2), plan(3)] });
-    await settle();
+    await settle(fixture);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await choose(2, 'monthly');
     await submit();
@@ -242,7 +241,7 @@ describe('Membership', () => {
     const second = kit.submit(question);
     http.expectOne(`${API}/upgrade/membership-type`).flush({});
     await second;
-    await settle();
+    await settle(fixture);
     const done = kit.current()!;
     expect(done.options).toMatchObject({
       icon: 'success',
@@ -250,12 +249,12 @@ describe('Membership', () => {
       confirmButtonColor: '#ff9500',
     });
     await kit.submit(done);
-    await settle();
+    await settle(fixture);
     http
       .expectOne(`${API}/user/detail`)
       .flush({ data: { ...user, membership_type_id: 3, membership_type_name: 'Plan 3' } });
     http.expectOne(`${API}/user/get-balance`).flush(900);
-    await settle();
+    await settle(fixture);
     expect(bare(el.querySelector('.current-plan')?.textContent)).toContain('Plan 3');
     expect(buttonText()).toBe('buttons.renew');
     expect(chosen()).toEqual({
@@ -282,12 +281,12 @@ describe('Membership', () => {
       await sent;
       await vi.waitFor(() => expect(kit.current()?.options.icon).toBe('success'));
       await kit.submit(kit.current()!);
-      await settle();
+      await settle(fixture);
       http
         .expectOne(`${API}/user/detail`)
         .flush({ data: { ...user, membership_type_id: 3, membership_type_name: 'Plan 3' } });
       http.expectOne(`${API}/user/get-balance`).flush(900);
-      await settle();
+      await settle(fixture);
       expect(bare(el.querySelector('.current-plan')?.textContent)).toContain('Plan 3');
       expect(buttonText()).toBe('buttons.renew');
     });
@@ -304,7 +303,7 @@ describe('Membership', () => {
       await sent;
       expect(question.validation()).toBe('No.');
       kit.dismiss(question, 'cancel');
-      await settle();
+      await settle(fixture);
       expect(kit.current()).toBeNull();
     });
 
@@ -321,7 +320,7 @@ describe('Membership', () => {
           title: 'Not enough balance.',
         }),
       );
-      await settle();
+      await settle(fixture);
       expect(http.match(`${API}/user/detail`)).toEqual([]);
     });
   });
@@ -334,7 +333,7 @@ describe('Membership', () => {
     kit.dismiss(kit.current()!, 'backdrop');
     later.mockRestore();
     expect(kit.current()).toBeNull();
-    await settle();
+    await settle(fixture);
     expect((el.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled).toBe(
       false,
     );

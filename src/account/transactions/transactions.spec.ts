@@ -13,7 +13,7 @@ import { FilterSheet } from '../../shared/filters/filter-sheet';
 import type { FilterResult, formFilterList, formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
 import { INVOICE_SHEET, Transactions, countTransactionFilters, safeReferrer } from './transactions';
-import { settle as settleTasks } from '../../testing/harness';
+import { settle } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -112,12 +112,11 @@ describe('Transactions', () => {
   const pageRequest = (): TestRequest =>
     http.expectOne((r) => r.url.startsWith(`${API}/paginate/transactions`));
   const typesRequest = () => http.expectOne(`${API}/list/transaction-types`);
-  const settle = () => settleTasks(fixture);
   async function start(first: ReturnType<typeof page>, types = [{ id: 1, name: 'Top-up' }]) {
     create();
     typesRequest().flush({ data: types });
     pageRequest().flush(first);
-    await settle();
+    await settle(fixture);
   }
   const filterButton = () => el.querySelector('.filter-button') as HTMLIonButtonElement;
   const serials = () => [...el.querySelectorAll('.serial')].map((n) => n.textContent?.trim());
@@ -128,10 +127,10 @@ describe('Transactions', () => {
     const request = pageRequest();
     expect(request.request.urlWithParams).toBe(`${API}/paginate/transactions?page=1&per_page=10`);
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(true);
-    await settle();
+    await settle(fixture);
     expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
     request.flush(page([tx(1)]));
-    await settle();
+    await settle(fixture);
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
     expect(el.querySelectorAll('ion-card.placeholder').length).toBe(0);
     expect(serials()).toEqual(['TR-1']);
@@ -157,7 +156,7 @@ describe('Transactions', () => {
       dismissed: false,
     });
     filterButton().click();
-    await settle();
+    await settle(fixture);
     expect(filterCalls[0].lists).toEqual({
       statusList: undefined,
       typeList: [{ id: 1, name: 'Top-up' }],
@@ -167,16 +166,16 @@ describe('Transactions', () => {
       `${API}/paginate/transactions?page=1&per_page=10&type_id=1&c_date_range=today&date_range=today&sorting=amount%7Cdesc`,
     );
     applied.flush(page([tx(3)]));
-    await settle();
+    await settle(fixture);
     expect(el.querySelector('.filter-count')?.textContent?.trim()).toBe('3');
     filterButton().click();
-    await settle();
+    await settle(fixture);
     expect(el.querySelector('.filter-count')?.textContent?.trim()).toBe('3');
     filterResults.push({ filter: { page: 1, per_page: 10 }, dismissed: false });
     filterButton().click();
-    await settle();
+    await settle(fixture);
     pageRequest().flush(page([tx(1)]));
-    await settle();
+    await settle(fixture);
     expect(el.querySelector('.filter-count')).toBeNull();
   });
 
@@ -184,16 +183,16 @@ describe('Transactions', () => {
     create();
     typesRequest().flush(null, { status: 500, statusText: 'x' });
     pageRequest().flush(page([tx(1)]));
-    await settle();
+    await settle(fixture);
     filterButton().click();
-    await settle();
+    await settle(fixture);
     expect(filterCalls[0].lists.typeList).toBeUndefined();
   });
 
   it('does not reload for the app-wide refresh events', async () => {
     await start(page([tx(1)]));
     TestBed.inject(PagesData).refreshPage.next({ type: 'all' });
-    await settle();
+    await settle(fixture);
   });
 
   it('opens the invoice of the tapped transaction, once for a double tap', async () => {
@@ -220,7 +219,7 @@ describe('Transactions', () => {
       }),
     );
     closed();
-    await settle();
+    await settle(fixture);
     row.click();
     await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(2));
   });

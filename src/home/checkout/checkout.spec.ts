@@ -11,7 +11,7 @@ import { PagesData, type RefreshEvent } from '../../shared/pages-data';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { Checkout, countCheckoutFilters } from './checkout';
-import { bare, settle as settleTasks } from '../../testing/harness';
+import { bare, settle } from '../../testing/harness';
 import { CommonService } from '../../shared/common-service';
 
 const API = 'https://api.test/api';
@@ -109,15 +109,14 @@ describe('Checkout', () => {
 
   const pageRequest = (): TestRequest =>
     http.expectOne((r) => r.url.startsWith(`${API}/paginate/orders`));
-  const settle = () => settleTasks(fixture);
   async function start(first: ReturnType<typeof page>) {
     fixture.detectChanges();
     pageRequest().flush(first);
-    await settle();
+    await settle(fixture);
   }
   async function reloadWith(answer: ReturnType<typeof page>) {
     pageRequest().flush(answer);
-    await settle();
+    await settle(fixture);
   }
   const checkbox = (serial: string) =>
     el.querySelector(`ion-checkbox.order-check[aria-label="${serial}"]`) as HTMLIonCheckboxElement;
@@ -127,7 +126,7 @@ describe('Checkout', () => {
       .map((c) => c.getAttribute('aria-label'));
   const tick = async (serial: string, checked = true) => {
     checkbox(serial).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
-    await settle();
+    await settle(fixture);
   };
   const selectAll = () =>
     el.querySelector('ion-checkbox.select-all-check') as HTMLIonCheckboxElement;
@@ -155,16 +154,16 @@ describe('Checkout', () => {
     await gone;
     // The chosen sheet opens; what follows its answer runs before the next task.
     await vi.waitFor(() => expect(sheetOrders.length).toBe(opened + 1));
-    await settle();
+    await settle(fixture);
   }
 
   it('asks for the first hundred processed orders by the newest status change and draws each row', async () => {
     fixture.detectChanges();
     const request = http.expectOne(FIRST_PAGE);
-    await settle();
+    await settle(fixture);
     expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
     request.flush(page([order(1), order(2, { title: '', base_url_icon: '' })]));
-    await settle();
+    await settle(fixture);
     expect(el.querySelectorAll('ion-card.placeholder').length).toBe(0);
     expect([...el.querySelectorAll('.order-meta strong')].map((s) => s.textContent)).toEqual([
       'TV-1',
@@ -199,21 +198,21 @@ describe('Checkout', () => {
     await vi.waitFor(() =>
       expect(toast).toHaveBeenCalledWith('messages.pleaseselectatleastoneorder', 'danger'),
     );
-    await settle();
+    await settle(fixture);
     expect(document.querySelector('ion-action-sheet')).toBeNull();
   });
 
   it('the select-all checkbox and its text tick and untick every row', async () => {
     await start(page([order(1), order(2)]));
     selectAll().dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
-    await settle();
+    await settle(fixture);
     expect(ticked()).toEqual(['TV-1', 'TV-2']);
     (el.querySelector('.select-all-text') as HTMLButtonElement).click();
-    await settle();
+    await settle(fixture);
     expect(ticked()).toEqual([]);
     expect(selectAll().checked).toBe(false);
     (el.querySelector('.select-all-text') as HTMLButtonElement).click();
-    await settle();
+    await settle(fixture);
     expect(ticked()).toEqual(['TV-1', 'TV-2']);
     expect(selectAll().checked).toBe(true);
   });
@@ -225,7 +224,7 @@ describe('Checkout', () => {
     await choose('labels.confirmselectedorders');
     expect(sheetOrders[0].map((o) => o.id)).toEqual([3, 1]);
     http.expectOne(FIRST_PAGE).flush(page([order(1), order(2), order(3)]));
-    await settle();
+    await settle(fixture);
     expect(ticked()).toEqual(['TV-1', 'TV-3']);
     expect(navigate).not.toHaveBeenCalled();
     expect(events).toEqual([]);
@@ -264,7 +263,7 @@ describe('Checkout', () => {
   it('select all, then a refresh that brings a new order: the old ones stay ticked, the new one does not', async () => {
     await start(page([order(1), order(2)]));
     selectAll().dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
-    await settle();
+    await settle(fixture);
     el.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
     await reloadWith(page([order(9), order(1), order(2)]));
     expect(ticked()).toEqual(['TV-1', 'TV-2']);
@@ -297,28 +296,28 @@ describe('Checkout', () => {
       dismissed: false,
     });
     filterButton().click();
-    await settle();
+    await settle(fixture);
     const request = pageRequest();
     expect(request.request.urlWithParams).toBe(
       `${API}/paginate/orders?status_id=2&per_page=100&page=1&sorting=id%7Casc&c_date_range=today&date_range=today`,
     );
     request.flush(page([order(1)]));
-    await settle();
+    await settle(fixture);
     expect(bare(el.querySelector('.filter-count')?.textContent)).toBe('2');
 
     filterResults.push({ filter: { status_id: 2, per_page: 100, page: 1 }, dismissed: true });
     filterButton().click();
-    await settle();
+    await settle(fixture);
     http.expectNone((r) => r.url.startsWith(`${API}/paginate/orders`));
 
     // Reset: no sorting at all, the status stays.
     filterResults.push({ filter: { status_id: 2, per_page: 100, page: 1 }, dismissed: false });
     filterButton().click();
-    await settle();
+    await settle(fixture);
     expect(pageRequest().request.urlWithParams).toBe(
       `${API}/paginate/orders?status_id=2&per_page=100&page=1`,
     );
-    await settle();
+    await settle(fixture);
     expect(el.querySelector('.filter-count')).toBeNull();
   });
 

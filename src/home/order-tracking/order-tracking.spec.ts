@@ -7,7 +7,7 @@ import en from '../../assets/i18n/en.json';
 import type { Order, OrderStep } from '../../services/order';
 import { setUpServiceTest } from '../../services/testing';
 import { OrderTracking } from './order-tracking';
-import { settle as settleTasks } from '../../testing/harness';
+import { settle } from '../../testing/harness';
 
 const STEPS_URL = 'https://api.test/api/show/order/7/statuses';
 
@@ -50,7 +50,6 @@ describe('OrderTracking', () => {
     http.verify();
   });
 
-  const settle = () => settleTasks(TestBed.inject(ApplicationRef));
   const shown = (el: HTMLElement) =>
     [...el.querySelectorAll('.step')].map((s) => [
       s.querySelector('h3')?.textContent?.trim(),
@@ -66,7 +65,7 @@ describe('OrderTracking', () => {
     async (_name, statusId, reached, listed) => {
       const el = await open(statusId);
       http.expectOne(STEPS_URL).flush({ data: steps(reached) });
-      await settle();
+      await settle(TestBed.inject(ApplicationRef));
       expect(el.querySelector('ion-card-title')?.textContent?.trim()).toBe('Order (TV-1007)');
       expect(shown(el)).toEqual(listed.map((id) => [`Step ${id}`, reached.includes(id)]));
       expect(el.querySelector('.step small')?.textContent?.trim()).toBe('Mar 1, 2026, 10:00:00 AM');
@@ -79,7 +78,7 @@ describe('OrderTracking', () => {
     http
       .expectOne(STEPS_URL)
       .flush({ error: { description: 'down' } }, { status: 500, statusText: 'x' });
-    await settle();
+    await settle(TestBed.inject(ApplicationRef));
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Order Tracking');
     expect(el.querySelector('ion-card, ion-spinner')).toBeNull();
   });

@@ -12,7 +12,7 @@ import { PagesData } from '../../shared/pages-data';
 import { ORDER_SHEETS, Orders, countOrderFilters } from './orders';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
-import { settle as settleTasks } from '../../testing/harness';
+import { settle } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -115,12 +115,11 @@ describe('Orders', () => {
   const pageRequest = (): TestRequest =>
     http.expectOne((r) => r.url.startsWith(`${API}/paginate/orders`));
   const statusRequest = () => http.expectOne(`${API}/list/statuses`);
-  const settle = () => settleTasks(fixture);
   async function start(first: ReturnType<typeof page>) {
     fixture.detectChanges();
     statusRequest().flush({ data: [{ id: 1, name: 'Created' }] });
     pageRequest().flush(first);
-    await settle();
+    await settle(fixture);
   }
   const text = (selector: string) =>
     [...el.querySelectorAll(selector)].map((n) => n.textContent?.trim());
@@ -196,13 +195,13 @@ describe('Orders', () => {
     };
     fixture.detectChanges();
     pageRequest().flush(page([order(1)]));
-    await settle();
+    await settle(fixture);
     filterButton().click();
-    await settle();
+    await settle(fixture);
     statusRequest().flush({ data: [{ id: 1, name: 'Created' }] });
-    await settle();
+    await settle(fixture);
     filterButton().click();
-    await settle();
+    await settle(fixture);
     expect(lists.map((l) => l.statusList)).toEqual([undefined, [{ id: 1, name: 'Created' }]]);
   });
 
@@ -210,7 +209,7 @@ describe('Orders', () => {
     await start(page([order(1)], 25, 3));
     const open = async () => {
       filterButton().click();
-      await settle();
+      await settle(fixture);
     };
 
     filterResults.push({
@@ -230,19 +229,19 @@ describe('Orders', () => {
       `${API}/paginate/orders?page=1&per_page=10&sorting=id%7Casc&status_id=2&c_date_range=today&date_range=today`,
     );
     request.flush(page([order(2)]));
-    await settle();
+    await settle(fixture);
     expect(text('.filter-count')).toEqual(['3']);
 
     filterResults.push({ filter: { page: 1, per_page: 10 }, dismissed: true });
     await open();
     http.expectNone((r) => r.url.startsWith(`${API}/paginate/orders`));
-    await settle();
+    await settle(fixture);
     expect(text('.filter-count')).toEqual(['3']);
 
     filterResults.push({ filter: { page: 1, per_page: 10 }, dismissed: false });
     await open();
     pageRequest().flush(page([order(2)]));
-    await settle();
+    await settle(fixture);
     expect(el.querySelector('.filter-count')).toBeNull();
   });
 
@@ -258,7 +257,7 @@ describe('Orders', () => {
       await start(page([order(1)], 25, 3));
       el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
       pageRequest().flush(page([order(2)], 25, 3));
-      await settle();
+      await settle(fixture);
       const content = el.querySelector('ion-content') as HTMLIonContentElement;
       const scroll = vi.spyOn(content, 'scrollToTop').mockResolvedValue();
 
@@ -268,7 +267,7 @@ describe('Orders', () => {
         const request = pageRequest();
         expect(request.request.urlWithParams).toContain('?page=1&');
         request.flush(page([order(9)], 1));
-        await settle();
+        await settle(fixture);
         expect(text('.order-meta strong')).toEqual(['TV-9']);
         expect(scroll).toHaveBeenCalledWith(500);
       } else {
@@ -306,7 +305,7 @@ describe('Orders', () => {
       );
       button.click();
       await gone;
-      await settle();
+      await settle(fixture);
     };
 
     it.each([
@@ -371,7 +370,7 @@ describe('Orders', () => {
         const events: string[] = [];
         TestBed.inject(PagesData).refreshPage.subscribe(({ type }) => events.push(type));
         await press(sheet, label);
-        await settle();
+        await settle(fixture);
         expect(sheetsOpened).toEqual([{ sheet: kind, orders: [o] }]);
         const reload = pageRequest();
         expect(reload.request.urlWithParams).toContain('page=1&');
@@ -395,7 +394,7 @@ describe('Orders', () => {
       card.click();
       await shown;
       card.click();
-      await settle();
+      await settle(fixture);
       expect(document.querySelectorAll('ion-action-sheet').length).toBe(1);
       await (document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement).dismiss();
     });

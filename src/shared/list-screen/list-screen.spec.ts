@@ -14,7 +14,7 @@ import { Tickets } from '../../support/tickets/tickets';
 import { EmptyState } from '../empty-state/empty-state';
 import { FilterSheet } from '../filters/filter-sheet';
 import type { FilterResult, formFilters } from '../filters/filter-types';
-import { settle as settleTasks } from '../../testing/harness';
+import { settle } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -131,14 +131,13 @@ describe.each(SCREENS)('the $name list', (c) => {
   });
   afterEach(() => http.verify());
 
-  const settle = () => settleTasks(fixture);
   const listRequest = (): TestRequest =>
     http.expectOne((r) => r.url.startsWith(c.first.slice(0, c.first.indexOf('?'))));
   async function start(first: ReturnType<typeof page>): Promise<void> {
     fixture.detectChanges();
     for (const url of c.side) http.expectOne(url).flush({ data: [] });
     http.expectOne(c.first).flush(first);
-    await settle();
+    await settle(fixture);
   }
   const rows = () => el.querySelectorAll(c.row).length;
   const count = (selector: string) => el.querySelectorAll(selector).length;
@@ -147,7 +146,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     el.querySelector('ion-searchbar')!.dispatchEvent(
       new CustomEvent('ionInput', { detail: { value: text } }),
     );
-    await settle();
+    await settle(fixture);
   };
   const animation = () =>
     fixture.debugElement.query(By.directive(EmptyState))?.componentInstance.name() ?? null;
@@ -156,10 +155,10 @@ describe.each(SCREENS)('the $name list', (c) => {
     fixture.detectChanges();
     for (const url of c.side) http.expectOne(url).flush({ data: [] });
     const first = http.expectOne(c.first);
-    await settle();
+    await settle(fixture);
     expect(count('ion-card.placeholder')).toBe(8);
     first.flush(page([1, 2]));
-    await settle();
+    await settle(fixture);
     expect([count('ion-card.placeholder'), rows()]).toEqual([0, 2]);
     expect(el.querySelector('ion-searchbar')).not.toBeNull();
     expect(filterButton().disabled).toBe(false);
@@ -179,7 +178,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     const searched = listRequest();
     expect(searched.request.urlWithParams).toBe(`${c.first}&search_text=zzz`);
     searched.flush(page([], 0));
-    await settle();
+    await settle(fixture);
     expect(rows()).toBe(0);
     expect(count('ion-card.no-match')).toBe(c.noMatch ? 1 : 0);
     expect([!!el.querySelector('ion-searchbar'), animation()]).toEqual([true, null]);
@@ -187,7 +186,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     const cleared = listRequest();
     expect(cleared.request.urlWithParams).toBe(c.first);
     cleared.flush(page([1]));
-    await settle();
+    await settle(fixture);
   });
 
   it(`${c.paged ? 'scrolls on while pages are left' : 'has no endless scroll'}, and a failed search leaves rows, field and next page as they were`, async () => {
@@ -199,11 +198,11 @@ describe.each(SCREENS)('the $name list', (c) => {
     const second = listRequest();
     expect(second.request.urlWithParams).toBe(c.first.replace('page=1', 'page=2'));
     second.flush(page([3, 4], 30, 3));
-    await settle();
+    await settle(fixture);
 
     await type('shoe');
     listRequest().flush('offline', { status: 0, statusText: 'offline' });
-    await settle();
+    await settle(fixture);
     const searchbar = el.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
     expect([rows(), searchbar.value]).toEqual([4, '']);
 
@@ -211,7 +210,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     const third = listRequest();
     expect(third.request.urlWithParams).toBe(c.first.replace('page=1', 'page=3'));
     third.flush(page([5, 6], 30, 3));
-    await settle();
+    await settle(fixture);
     expect(rows()).toBe(6);
     expect(scroll()).toBeNull();
   });
@@ -224,9 +223,9 @@ describe.each(SCREENS)('the $name list', (c) => {
     const newer = listRequest();
     expect(newer.request.urlWithParams).toBe(`${c.first}&search_text=ab`);
     newer.flush(page([7]));
-    await settle();
+    await settle(fixture);
     older.flush(page([8, 9]));
-    await settle();
+    await settle(fixture);
     expect(rows()).toBe(1);
     expect(el.querySelector(c.row)?.textContent).toContain('7');
   });
@@ -238,9 +237,9 @@ describe.each(SCREENS)('the $name list', (c) => {
       dismissed: false,
     });
     filterButton().click();
-    await settle();
+    await settle(fixture);
     listRequest().flush('down', { status: 500, statusText: 'down' });
-    await settle();
+    await settle(fixture);
     expect(count('.filter-count')).toBe(0);
     // The next load asks for what is shown, not for the filter that failed.
     const pull = el.querySelector('ion-refresher')!;
@@ -248,7 +247,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     const again = listRequest();
     expect(again.request.urlWithParams).toBe(c.first);
     again.flush(page([1], 1));
-    await settle();
+    await settle(fixture);
   });
 });
 

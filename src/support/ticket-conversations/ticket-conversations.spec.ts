@@ -11,7 +11,7 @@ import { setUpServiceTest, store } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
-import { settle as settleTasks } from '../../testing/harness';
+import { settle } from '../../testing/harness';
 import { TicketConversations } from './ticket-conversations';
 
 const API = 'https://api.test/api';
@@ -66,7 +66,6 @@ describe('TicketConversations', () => {
     http.verify();
   });
 
-  const settle = () => settleTasks(fixture);
   const detailRequest = (id = '12'): TestRequest =>
     http.expectOne(`${API}/show/support-ticket/${id}`);
   const replyRequests = (id = '12') => http.match(`${API}/replay/support-ticket/${id}`);
@@ -89,7 +88,7 @@ describe('TicketConversations', () => {
     fixture.detectChanges();
     watchScrolls();
     detailRequest().flush(answer);
-    await settle();
+    await settle(fixture);
   }
 
   it('shows the number from the route before the ticket has loaded, and loads it without a content type', async () => {
@@ -100,7 +99,7 @@ describe('TicketConversations', () => {
     expect(request.request.headers.has('Content-Type')).toBe(false);
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(true);
     request.flush(detail(false, []));
-    await settle();
+    await settle(fixture);
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
   });
 
@@ -139,7 +138,7 @@ describe('TicketConversations', () => {
     await start();
     query.next(convertToParamMap({ i: '13' }));
     detailRequest('13').flush(detail(false, []));
-    await settle();
+    await settle(fixture);
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Conversations of Ticket #13');
   });
 
@@ -147,7 +146,7 @@ describe('TicketConversations', () => {
     it('an empty box sends nothing', async () => {
       await start();
       tapSend();
-      await settle();
+      await settle(fixture);
       expect(replyRequests()).toEqual([]);
     });
 
@@ -160,7 +159,7 @@ describe('TicketConversations', () => {
       expect(more).toEqual([]);
       expect(JSON.parse(reply.request.body as string)).toEqual({ message: '  thanks!  ' });
       reply.flush({});
-      await settle();
+      await settle(fixture);
       expect(box().value).toBe('  thanks!  ');
       detailRequest().flush(
         detail(false, [
@@ -169,7 +168,7 @@ describe('TicketConversations', () => {
           message(true, 'On its way'),
         ]),
       );
-      await settle();
+      await settle(fixture);
       expect([...el.querySelectorAll('.body')].map((b) => b.textContent)).toEqual([
         'Where is it?',
         '  thanks!  ',
@@ -183,12 +182,12 @@ describe('TicketConversations', () => {
       await type('thanks');
       tapSend();
       replyRequests()[0].flush({});
-      await settle();
+      await settle(fixture);
       // The box still holds the text that was just sent.
       tapSend();
       expect(replyRequests()).toEqual([]);
       detailRequest().flush(detail(false, [message(false, 'thanks')]));
-      await settle();
+      await settle(fixture);
       await type('one more');
       tapSend();
       expect(replyRequests().length).toBe(1);
@@ -221,7 +220,7 @@ describe('TicketConversations', () => {
         { error: { description: 'no' } },
         { status: 500, statusText: 'Server Error' },
       );
-      await settle();
+      await settle(fixture);
       expect(box().value).toBe('hello');
       expect(kit.current()).toBeNull();
       http.expectNone(`${API}/show/support-ticket/12`);
@@ -260,7 +259,7 @@ describe('TicketConversations', () => {
     it('Create New Ticket asks the list for an empty new ticket', async () => {
       await start(detail(true, []));
       await kit.submit(kit.current()!);
-      await settle();
+      await settle(fixture);
       const handoff = TestBed.inject(PagesData).newTicket;
       expect([handoff.createNew, handoff.title]).toEqual([true, '']);
       expect(navigations).toEqual(['/home/support/tickets']);
@@ -272,9 +271,9 @@ describe('TicketConversations', () => {
       await type('one more thing');
       tapSend();
       replyRequests()[0].flush({});
-      await settle();
+      await settle(fixture);
       detailRequest().flush(detail(false, [message(false, 'one more thing')]));
-      await settle();
+      await settle(fixture);
       expect(kit.current()).toBeNull();
     });
   });
@@ -287,7 +286,7 @@ describe('TicketConversations', () => {
     fixture.destroy();
     request.flush(detail(true, []));
     await vi.waitFor(() => expect(common.moduleLoading()).toBe(false));
-    await settleTasks();
+    await settle();
     expect(kit.current()).toBeNull();
   });
 
@@ -309,7 +308,7 @@ describe('TicketConversations', () => {
     fixture.destroy();
     keyboard.shown.fire();
     // The screen scrolls in a timer of zero; those have run once the test's own one has.
-    await settleTasks();
+    await settle();
     expect(scrolled.count).toBe(2);
   });
 });

@@ -11,7 +11,7 @@ import type { FilterResult, formFilterList, formFilters } from '../../shared/fil
 import { PagesData, type RefreshType } from '../../shared/pages-data';
 import { NewTicketDialog } from '../new-ticket-dialog';
 import { Tickets, countTicketFilters } from './tickets';
-import { settle as settleTasks } from '../../testing/harness';
+import { settle } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 const FIRST_PAGE = `${API}/paginate/support-tickets?page=1&per_page=10&sorting=last_update_date%7Cdesc`;
@@ -85,29 +85,28 @@ describe('Tickets', () => {
 
   const pageRequest = (): TestRequest =>
     http.expectOne((r) => r.url.startsWith(`${API}/paginate/support-tickets`));
-  const settle = () => settleTasks(fixture);
   async function start(first: ReturnType<typeof page>) {
     fixture.detectChanges();
     pageRequest().flush(first);
-    await settle();
+    await settle(fixture);
   }
   const text = (selector: string) =>
     [...el.querySelectorAll(selector)].map((n) => n.textContent?.trim());
   const filterButton = () => el.querySelector('.filter-button') as HTMLIonButtonElement;
   const openFilters = async () => {
     filterButton().click();
-    await settle();
+    await settle(fixture);
   };
 
   it('asks for the ten most recently updated, with placeholders and the tab spinner until the answer', async () => {
     fixture.detectChanges();
     const request = pageRequest();
     expect(request.request.urlWithParams).toBe(FIRST_PAGE);
-    await settle();
+    await settle(fixture);
     expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(true);
     request.flush(page([ticket(1)]));
-    await settle();
+    await settle(fixture);
     expect(el.querySelectorAll('ion-card.placeholder').length).toBe(0);
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
   });
@@ -115,7 +114,7 @@ describe('Tickets', () => {
   it('a failed first load only stops the spinner; the placeholders stay', async () => {
     fixture.detectChanges();
     pageRequest().flush({}, { status: 500, statusText: 'Server Error' });
-    await settle();
+    await settle(fixture);
     expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
   });
@@ -156,7 +155,7 @@ describe('Tickets', () => {
 
     TestBed.inject(PagesData).refreshPage.next({ type: 'tickets' });
     pageRequest().flush(page([ticket(1)]));
-    await settle();
+    await settle(fixture);
     expect(el.querySelector('app-empty-state')).toBeNull();
     expect(text('.ticket-id')).toEqual(['#1']);
   });
@@ -181,13 +180,13 @@ describe('Tickets', () => {
       `${FIRST_PAGE}&c_date_range=this_week&date_range=this_week`,
     );
     filtered.flush(page([ticket(2)]));
-    await settle();
+    await settle(fixture);
     expect(text('.filter-count')).toEqual(['1']);
     expect(text('.ticket-id')).toEqual(['#2']);
 
     await openFilters(); // dismissed
     http.expectNone((r) => r.url.startsWith(`${API}/paginate/support-tickets`));
-    await settle();
+    await settle(fixture);
     expect(text('.filter-count')).toEqual(['1']);
 
     // Reset leaves no sorting, which is not counted.
@@ -196,7 +195,7 @@ describe('Tickets', () => {
     expect(pageRequest().request.urlWithParams).toBe(
       `${API}/paginate/support-tickets?page=1&per_page=10`,
     );
-    await settle();
+    await settle(fixture);
     expect(el.querySelector('.filter-count')).toBeNull();
   });
 
@@ -210,7 +209,7 @@ describe('Tickets', () => {
     await start(page([ticket(1)], 30, 3));
     el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
     pageRequest().flush(page([ticket(2)], 30, 3));
-    await settle();
+    await settle(fixture);
     const content = el.querySelector('ion-content') as HTMLIonContentElement;
     const scrolls: number[] = [];
     content.scrollToTop = async (duration?: number) => void scrolls.push(duration ?? 0);
@@ -220,7 +219,7 @@ describe('Tickets', () => {
       const request = pageRequest();
       expect(request.request.urlWithParams).toBe(FIRST_PAGE);
       request.flush(page([ticket(9)], 30, 3));
-      await settle();
+      await settle(fixture);
       expect(text('.ticket-id')).toEqual(['#9']);
       expect(scrolls).toEqual([500]);
     } else {
