@@ -5,6 +5,7 @@ import en from '../assets/i18n/en.json';
 import { setUpServiceTest } from '../services/testing';
 import { CommonService } from '../shared/common-service';
 import { provideOfflineShell } from './offline-shell';
+import { settle } from '../testing/harness';
 
 describe('a start without a connection', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('a start without a connection', () => {
         shown.push(args.slice(0, 2));
       });
       await TestBed.inject(ApplicationRef).whenStable();
-      await new Promise((resolve) => setTimeout(resolve));
+      await settle();
       expect(shown).toEqual(toasts);
       // Tests and development builds never register the worker.
       expect(register).not.toHaveBeenCalled();

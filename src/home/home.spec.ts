@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { setUpServiceTest } from '../services/testing';
 import { CommonService } from '../shared/common-service';
 import { Home } from './home';
+import { settle } from '../testing/harness';
 
 describe('Home (tab shell)', () => {
   let fixture: ComponentFixture<Home>;
@@ -41,7 +42,7 @@ describe('Home (tab shell)', () => {
   });
 
   const render = async () => {
-    await new Promise((r) => setTimeout(r));
+    await settle();
     await fixture.whenStable();
   };
   const tabs = () => [...el.querySelectorAll('ion-tab-button')] as HTMLIonTabButtonElement[];

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { AppPlugin } from '@capacitor/app';
 import { APP_PLUGIN, CapacitorDeepLinkSource } from './capacitor';
 import './provide-device';
+import { settle } from '../testing/harness';
 
 describe('the App plugin', () => {
   it('is registered once the device layer has loaded, before Ionic listens for the back button', () => {
@@ -88,11 +89,11 @@ describe('CapacitorDeepLinkSource', () => {
     TestBed.inject(CapacitorDeepLinkSource).listen((url) => seen.push(url));
     for (const step of steps) {
       // Listener registration and the launch address both arrive asynchronously.
-      await new Promise((r) => setTimeout(r));
+      await settle();
       app.run(step);
     }
     await vi.waitFor(() => expect(seen).toHaveLength(delivered.length));
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(seen).toEqual(delivered);
   });
 });

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { setUpServiceTest } from './testing';
 import { UsersService } from './users-service';
+import { settle } from '../testing/harness';
 
 describe('UsersService.balance', () => {
   let http: HttpTestingController;
@@ -14,14 +15,14 @@ describe('UsersService.balance', () => {
     users.loadUserBalance();
     const [first, second] = http.match('https://api.test/api/user/get-balance');
     second.flush('"12.5"');
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(users.balance()).toBe(12.5);
     first.flush(99);
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(users.balance()).toBe(99);
     users.loadUserBalance();
     http.expectOne(() => true).flush('', { status: 0, statusText: 'offline' });
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(users.balance()).toBe(99);
   });
 });

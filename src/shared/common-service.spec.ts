@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { setUpServiceTest, store } from '../services/testing';
 import { CommonService } from './common-service';
+import { settle } from '../testing/harness';
 
 describe('CommonService', () => {
   let http: HttpTestingController;
@@ -34,7 +35,7 @@ describe('CommonService', () => {
     common.checkoutCount.set(7);
     common.refreshCheckoutCount();
     http.expectOne('https://api.test/api/count/orders-by-status?status_id=2').flush(answer);
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(common.checkoutCount()).toBe(count);
   });
 
@@ -43,7 +44,7 @@ describe('CommonService', () => {
     common.checkoutCount.set(4);
     common.refreshCheckoutCount();
     http.expectOne(() => true).flush('', { status: 500, statusText: 'x' });
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(common.checkoutCount()).toBe(4);
   });
 });

@@ -14,6 +14,7 @@ import { DateLocale } from '../display';
 import { FilterSheet } from './filter-sheet';
 import { FILTER_TIME_ZONE } from './filters';
 import { FormFilterService } from './form-filter-service';
+import { settle } from '../../testing/harness';
 
 const BAGHDAD = 'Asia/Baghdad'; // UTC+3 all year
 
@@ -151,7 +152,7 @@ describe('FormFilterService', () => {
     translate.use('ar');
     translate.use('en');
     translate.use('ar');
-    await new Promise((r) => setTimeout(r));
+    await settle();
 
     expect(options.date_ranges().map((o) => o.id)).toEqual([
       'today',
@@ -253,7 +254,7 @@ describe('filter and sort sheet', () => {
       [...sheetEl.querySelectorAll('.picked-day')].map((n) => n.textContent?.trim());
     const choose = async (value: string) => {
       dateSelect().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-      await new Promise((r) => setTimeout(r));
+      await settle();
     };
     // The sheet opens with the choices the record holds.
     expect(dateSelect().value).toBe('0');
