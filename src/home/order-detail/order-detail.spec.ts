@@ -8,6 +8,7 @@ import type { Order } from '../../services/order';
 import { API_CONFIG } from '../../services/api-config';
 import { TEST_CONFIG, setUpServiceTest } from '../../services/testing';
 import { OrderDetail } from './order-detail';
+import { presentSheet } from '../../testing/harness';
 
 // A content base and icon path that make an image which loads here: a one-pixel GIF.
 const CDN = 'data:image/gif;base64,';
@@ -55,15 +56,13 @@ describe('OrderDetail', () => {
     translate.setTranslation('en', en);
     translate.setTranslation('ar', { labels: { processing: 'قيد المعالجة' } });
     translate.use(lang);
-    sheet = await TestBed.inject(ModalController).create({
-      component: OrderDetail,
-      componentProps: { order: { ...ORDER, ...changes } },
-    });
-    const presented = new Promise((resolve) =>
-      sheet.addEventListener('ionModalDidPresent', resolve, { once: true }),
-    );
-    await sheet.present();
-    await presented;
+    ({ modal: sheet } = await presentSheet(async () => {
+      const modal = await TestBed.inject(ModalController).create({
+        component: OrderDetail,
+        componentProps: { order: { ...ORDER, ...changes } },
+      });
+      await modal.present();
+    }));
     return sheet;
   }
   afterEach(async () => {

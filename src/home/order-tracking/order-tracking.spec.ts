@@ -7,7 +7,7 @@ import en from '../../assets/i18n/en.json';
 import type { Order, OrderStep } from '../../services/order';
 import { setUpServiceTest } from '../../services/testing';
 import { OrderTracking } from './order-tracking';
-import { settle } from '../../testing/harness';
+import { presentSheet, settle } from '../../testing/harness';
 
 const STEPS_URL = 'https://api.test/api/show/order/7/statuses';
 
@@ -34,15 +34,13 @@ describe('OrderTracking', () => {
     translate.setTranslation('en', en);
     translate.use('en');
     const order = { id: 7, serial_code: 'TV-1007', status_id: statusId } as Order;
-    sheet = await TestBed.inject(ModalController).create({
-      component: OrderTracking,
-      componentProps: { order },
-    });
-    const presented = new Promise((resolve) =>
-      sheet.addEventListener('ionModalDidPresent', resolve, { once: true }),
-    );
-    await sheet.present();
-    await presented;
+    ({ modal: sheet } = await presentSheet(async () => {
+      const modal = await TestBed.inject(ModalController).create({
+        component: OrderTracking,
+        componentProps: { order },
+      });
+      await modal.present();
+    }));
     return sheet;
   }
   afterEach(async () => {

@@ -12,7 +12,7 @@ import { PagesData } from '../../shared/pages-data';
 import { ORDER_SHEETS, Orders, countOrderFilters } from './orders';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
-import { settle } from '../../testing/harness';
+import { presentSheet, settle } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -346,12 +346,7 @@ describe('Orders', () => {
       async (label) => {
         const o = order(7);
         const sheet = await menuFor(o);
-        const modalShown = new Promise((r) =>
-          document.addEventListener('ionModalDidPresent', r, { once: true }),
-        );
-        await press(sheet, label);
-        await modalShown;
-        const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
+        const { modal } = await presentSheet(() => press(sheet, label));
         expect(modal.querySelector('app-test-sheet')).not.toBeNull();
         // A sheet at full height that can be swiped down to close.
         expect([modal.breakpoints, modal.initialBreakpoint]).toEqual([[0, 1], 1]);

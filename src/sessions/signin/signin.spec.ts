@@ -6,6 +6,7 @@ import type { FakeAppLifecycle, FakePushMessaging } from '../../platform/fake-de
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { frames, isMarked, renderScreen, submitForm, typeInto, type Rendered } from '../testing';
 import { Signin } from './signin';
+import { presentSheet } from '../../testing/harness';
 
 const LOGIN = 'https://api.test/api/auth/login';
 
@@ -182,11 +183,9 @@ describe('Signin', () => {
   );
 
   it('a registration answered after the user left the sign-up sheet still shows its dialog', async () => {
-    const presented = new Promise<Event>((r) =>
-      document.addEventListener('ionModalDidPresent', r, { once: true }),
+    const { modal: sheet } = await presentSheet(async () =>
+      (screen.host.querySelector('button.line') as HTMLButtonElement).click(),
     );
-    (screen.host.querySelector('button.line') as HTMLButtonElement).click();
-    const sheet = (await presented).target as HTMLIonModalElement;
     const fields = {
       full_name: 'Layla Test',
       email: 'layla@example.com',

@@ -14,7 +14,7 @@ import { DateLocale } from '../display';
 import { FilterSheet } from './filter-sheet';
 import { FILTER_TIME_ZONE } from './filters';
 import { FormFilterService } from './form-filter-service';
-import { settle } from '../../testing/harness';
+import { presentSheet, settle } from '../../testing/harness';
 
 const BAGHDAD = 'Asia/Baghdad'; // UTC+3 all year
 
@@ -209,12 +209,7 @@ describe('filter and sort sheet', () => {
 
   /** Opens the sheet and waits until it is on screen. */
   async function open(record: formFilters, lists: formFilterList) {
-    const presented = new Promise((r) =>
-      document.addEventListener('ionModalDidPresent', r, { once: true }),
-    );
-    const result = sheet.open(record, lists);
-    await presented;
-    const modal = document.querySelector('ion-modal')!;
+    const { modal, result } = await presentSheet(() => sheet.open(record, lists));
     const sheetEl = modal.querySelector('app-filters')!;
     const button = (text: string) =>
       [...sheetEl.querySelectorAll('ion-button')].find(
