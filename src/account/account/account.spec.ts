@@ -437,6 +437,11 @@ describe('Account', () => {
       'logo-youtube',
       'logo-instagram',
     ]);
+    // Brand names stay as they are; the website is named in the display language.
+    // Ionic moves a fixed label onto its inner button.
+    const name = (b: HTMLElement) =>
+      b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.ariaLabel;
+    expect(links.map(name)).toEqual(['labels.website', 'Facebook', 'YouTube', 'Instagram']);
     links.forEach((b) => b.click());
     await settle();
     expect((TestBed.inject(ExternalBrowser) as FakeExternalBrowser).opened).toEqual([
