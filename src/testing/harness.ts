@@ -1,6 +1,6 @@
 // The one harness for screen and sheet tests: render a screen against the fake transport and
-// device, present a sheet and wait until it is on screen, let pending work run, read texts
-// the way a reader sees them.
+// device, present a sheet and wait until it is on screen, let pending work run, type and submit
+// as a user does, read texts the way a reader sees them.
 import { type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { type HttpTestingController } from '@angular/common/http/testing';
@@ -77,4 +77,40 @@ export function bare(text: string | null | undefined): string {
     .replace(/[\u2066-\u2069]/g, '')
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/** Two animation frames: Ionic applies its form classes in one. */
+export function frames(): Promise<void> {
+  return new Promise<void>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
+}
+
+type IonFieldElement = HTMLElement & {
+  getInputElement(): Promise<HTMLElement & { value: string }>;
+};
+
+/**
+ * Types into an Ionic field (input or textarea) as a user would: the native field changes and
+ * reports `input`.
+ */
+export async function typeInto(host: HTMLElement, name: string, text: string): Promise<void> {
+  const field = host.querySelector<IonFieldElement>(`[formcontrolname="${name}"]`);
+  if (!field) throw new Error(`No field ${name}`);
+  const input = await field.getInputElement();
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  await frames();
+}
+
+/** Submits the screen's form the way its submit button does. */
+export async function submitForm(host: HTMLElement): Promise<void> {
+  host.querySelector('form')!.requestSubmit();
+  await frames();
+}
+
+/** Whether a field shows Ionic's invalid style. */
+export function isMarked(host: HTMLElement, name: string): boolean {
+  const field = host.querySelector(`[formcontrolname="${name}"]`)!;
+  return field.classList.contains('ion-invalid') && field.classList.contains('ion-touched');
 }

@@ -4,18 +4,27 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { AppLifecycle, PushMessaging } from '../../platform/device';
 import type { FakeAppLifecycle, FakePushMessaging } from '../../platform/fake-device';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { frames, isMarked, renderScreen, submitForm, typeInto, type Rendered } from '../testing';
 import { Signin } from './signin';
-import { presentSheet } from '../../testing/harness';
+import {
+  frames,
+  isMarked,
+  presentSheet,
+  renderScreen,
+  submitForm,
+  typeInto,
+  type Screen,
+} from '../../testing/harness';
 
 const LOGIN = 'https://api.test/api/auth/login';
 
 describe('Signin', () => {
-  let screen: Rendered<Signin>;
+  let screen: Screen<Signin>;
   let navigations: [string, unknown][];
 
   beforeEach(async () => {
-    screen = await renderScreen(Signin);
+    screen = renderScreen(Signin, { catalogue: false });
+    await screen.settle();
+    await frames();
     navigations = [];
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url, extras) => {
       navigations.push([String(url), extras]);
@@ -29,14 +38,14 @@ describe('Signin', () => {
     screen.http.verify();
   });
 
-  const button = () => screen.host.querySelector('btn-loading ion-button') as HTMLIonButtonElement;
+  const button = () => screen.el.querySelector('btn-loading ion-button') as HTMLIonButtonElement;
 
   it('marks nothing before the first submit, even a field that lost the focus', async () => {
-    screen.host
+    screen.el
       .querySelector('ion-input[formcontrolname="email"]')!
       .dispatchEvent(new CustomEvent('ionBlur'));
     await frames();
-    expect(isMarked(screen.host, 'email')).toBe(false);
+    expect(isMarked(screen.el, 'email')).toBe(false);
   });
 
   it.each([
@@ -46,22 +55,22 @@ describe('Signin', () => {
   ])(
     'with %s sends nothing and marks the broken fields',
     async (_name, email, password, marked) => {
-      await typeInto(screen.host, 'email', email);
-      await typeInto(screen.host, 'password', password);
-      await submitForm(screen.host);
+      await typeInto(screen.el, 'email', email);
+      await typeInto(screen.el, 'password', password);
+      await submitForm(screen.el);
       screen.http.expectNone(LOGIN);
       expect({
-        email: isMarked(screen.host, 'email'),
-        password: isMarked(screen.host, 'password'),
+        email: isMarked(screen.el, 'email'),
+        password: isMarked(screen.el, 'password'),
       }).toEqual(marked);
     },
   );
 
   it('signs in, registers the phone for push and goes home replacing the entry', async () => {
     (TestBed.inject(AppLifecycle) as FakeAppLifecycle).platform = 'ios';
-    await typeInto(screen.host, 'email', 'sara@example.com');
-    await typeInto(screen.host, 'password', 'secret12');
-    await submitForm(screen.host);
+    await typeInto(screen.el, 'email', 'sara@example.com');
+    await typeInto(screen.el, 'password', 'secret12');
+    await submitForm(screen.el);
     expect(TestBed.inject(DialogKit).current()?.kind).toBe('loader');
     expect(button().disabled).toBe(true);
     expect(button().textContent).toContain('common.processing');
@@ -73,7 +82,7 @@ describe('Signin', () => {
       lang_code: null,
     });
     // A second submit while the first runs sends nothing.
-    await submitForm(screen.host);
+    await submitForm(screen.el);
     screen.http.expectNone(LOGIN);
     request.flush({ access_token: 'T', user: { id: 1 } });
     await frames();
@@ -84,16 +93,16 @@ describe('Signin', () => {
   });
 
   it('a refused sign-in stays, keeps the values and frees the button', async () => {
-    await typeInto(screen.host, 'email', 'sara@example.com');
-    await typeInto(screen.host, 'password', 'wrong');
-    await submitForm(screen.host);
+    await typeInto(screen.el, 'email', 'sara@example.com');
+    await typeInto(screen.el, 'password', 'wrong');
+    await submitForm(screen.el);
     screen.http
       .expectOne(LOGIN)
       .flush({ error: { description: 'Wrong password' } }, { status: 401, statusText: 'x' });
     await frames();
     expect(navigations).toEqual([]);
     expect(button().disabled).toBe(false);
-    const email = screen.host.querySelector(
+    const email = screen.el.querySelector(
       'ion-input[formcontrolname="email"]',
     ) as HTMLIonInputElement;
     expect(email.value).toBe('sara@example.com');
@@ -102,7 +111,7 @@ describe('Signin', () => {
   describe('forgot-password dialog', () => {
     const FORGOT = 'https://api.test/api/auth/forget-password';
     const open = async () => {
-      (screen.host.querySelectorAll('button.line')[1] as HTMLButtonElement).click();
+      (screen.el.querySelectorAll('button.line')[1] as HTMLButtonElement).click();
       await frames();
       return TestBed.inject(DialogKit).current()!;
     };
@@ -166,7 +175,7 @@ describe('Signin', () => {
       const create = vi
         .spyOn(TestBed.inject(ModalController), 'create')
         .mockResolvedValue(sheet as never);
-      (screen.host.querySelector('button.line') as HTMLButtonElement).click();
+      (screen.el.querySelector('button.line') as HTMLButtonElement).click();
       // The first sheet fetches the modal controller's code too.
       await vi.waitFor(() => expect(sheet.onDidDismiss).toHaveBeenCalled(), { timeout: 5000 });
       await frames();
@@ -184,7 +193,7 @@ describe('Signin', () => {
 
   it('a registration answered after the user left the sign-up sheet still shows its dialog', async () => {
     const { modal: sheet } = await presentSheet(async () =>
-      (screen.host.querySelector('button.line') as HTMLButtonElement).click(),
+      (screen.el.querySelector('button.line') as HTMLButtonElement).click(),
     );
     const fields = {
       full_name: 'Layla Test',

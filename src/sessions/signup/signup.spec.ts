@@ -3,8 +3,15 @@ import { Router } from '@angular/router';
 import { SessionStore } from '../../services/session-store';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { frames, isMarked, renderScreen, submitForm, typeInto, type Rendered } from '../testing';
 import { Signup } from './signup';
+import {
+  frames,
+  isMarked,
+  renderScreen,
+  submitForm,
+  typeInto,
+  type Screen,
+} from '../../testing/harness';
 
 const REGISTER = 'https://api.test/api/auth/register';
 const VALID = {
@@ -16,12 +23,14 @@ const VALID = {
 };
 
 describe('Signup', () => {
-  let screen: Rendered<Signup>;
+  let screen: Screen<Signup>;
   let navigations: string[];
   let dismiss: ReturnType<typeof vi.fn>;
 
   beforeEach(async () => {
-    screen = await renderScreen(Signup);
+    screen = renderScreen(Signup, { catalogue: false });
+    await screen.settle();
+    await frames();
     navigations = [];
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
       navigations.push(String(url));
@@ -42,11 +51,11 @@ describe('Signup', () => {
 
   const fill = async (values: Partial<typeof VALID> = {}) => {
     for (const [name, text] of Object.entries({ ...VALID, ...values }))
-      await typeInto(screen.host, name, text);
+      await typeInto(screen.el, name, text);
   };
 
   const chooseCode = async (code: string) => {
-    const select = screen.host.querySelector(
+    const select = screen.el.querySelector(
       'ion-select[formcontrolname="phoneCode"]',
     ) as HTMLIonSelectElement;
     select.value = code;
@@ -54,10 +63,10 @@ describe('Signup', () => {
     await frames();
   };
 
-  const text = () => screen.host.textContent ?? '';
+  const text = () => screen.el.textContent ?? '';
 
   it('an empty submit sends nothing and marks every field but the code', async () => {
-    await submitForm(screen.host);
+    await submitForm(screen.el);
     screen.http.expectNone(REGISTER);
     const marked = [
       'full_name',
@@ -66,7 +75,7 @@ describe('Signup', () => {
       'phone',
       'password',
       'password_repeat',
-    ].filter((n) => isMarked(screen.host, n));
+    ].filter((n) => isMarked(screen.el, n));
     expect(marked).toEqual(['full_name', 'email', 'phone', 'password', 'password_repeat']);
     // An empty confirmation breaks only the required rule.
     expect(text()).not.toContain('validations.passwordmustmatch');
@@ -80,9 +89,9 @@ describe('Signup', () => {
     ['a letter', '75012345a7'],
   ])('refuses a phone number with %s', async (_name, phone) => {
     await fill({ phone });
-    await submitForm(screen.host);
+    await submitForm(screen.el);
     screen.http.expectNone(REGISTER);
-    expect(isMarked(screen.host, 'phone')).toBe(true);
+    expect(isMarked(screen.el, 'phone')).toBe(true);
   });
 
   it.each([
@@ -92,7 +101,7 @@ describe('Signup', () => {
     asSheet();
     await fill();
     await chooseCode(code);
-    await submitForm(screen.host);
+    await submitForm(screen.el);
     const request = screen.http.expectOne(REGISTER);
     expect(request.request.body).toBe(
       JSON.stringify({
@@ -116,50 +125,49 @@ describe('Signup', () => {
   it('sends the stored language', async () => {
     TestBed.inject(SessionStore).setRawItem('app-lang', 'ar');
     await fill();
-    await submitForm(screen.host);
+    await submitForm(screen.el);
     expect(JSON.parse(screen.http.expectOne(REGISTER).request.body as string).lang_code).toBe('ar');
   });
 
   it('a 7-character password is called out only after the first submit', async () => {
     await fill({ password: 'seven77', password_repeat: 'seven77' });
     expect(text()).not.toContain('validations.password8characters');
-    await submitForm(screen.host);
+    await submitForm(screen.el);
     screen.http.expectNone(REGISTER);
     expect(text()).toContain('validations.password8characters');
   });
 
   it('changing the password after a submit marks the confirmation as not matching', async () => {
     await fill({ email: '' });
-    await submitForm(screen.host);
+    await submitForm(screen.el);
     expect(text()).not.toContain('validations.passwordmustmatch');
-    await typeInto(screen.host, 'password', 'another-pass');
+    await typeInto(screen.el, 'password', 'another-pass');
     expect(text()).toContain('validations.passwordmustmatch');
-    expect(isMarked(screen.host, 'password_repeat')).toBe(true);
-    await typeInto(screen.host, 'password_repeat', 'another-pass');
+    expect(isMarked(screen.el, 'password_repeat')).toBe(true);
+    await typeInto(screen.el, 'password_repeat', 'another-pass');
     expect(text()).not.toContain('validations.passwordmustmatch');
   });
 
   it('a refused registration keeps the sheet open with its values', async () => {
     asSheet();
     await fill();
-    await submitForm(screen.host);
+    await submitForm(screen.el);
     screen.http
       .expectOne(REGISTER)
       .flush({ error: { description: 'Taken' } }, { status: 409, statusText: 'x' });
     await frames();
     expect(dismiss).not.toHaveBeenCalled();
     expect(
-      (screen.host.querySelector('ion-input[formcontrolname="email"]') as HTMLIonInputElement)
-        .value,
+      (screen.el.querySelector('ion-input[formcontrolname="email"]') as HTMLIonInputElement).value,
     ).toBe('layla@example.com');
     expect(
-      (screen.host.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled,
+      (screen.el.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled,
     ).toBe(false);
   });
 
   describe('closing', () => {
     const backArrow = () =>
-      (screen.host.querySelector('ion-header ion-button') as HTMLElement).click();
+      (screen.el.querySelector('ion-header ion-button') as HTMLElement).click();
 
     it('the back arrow of the sheet reports no registration', async () => {
       asSheet();
@@ -176,7 +184,7 @@ describe('Signup', () => {
 
     it('reached through its route, a registration goes to the sign-in screen and shows the dialog there', async () => {
       await fill();
-      await submitForm(screen.host);
+      await submitForm(screen.el);
       screen.http.expectOne(REGISTER).flush({ data: { description: 'Created' } });
       await frames();
       expect(navigations).toEqual(['/signin']);
