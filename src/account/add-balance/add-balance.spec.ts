@@ -10,7 +10,7 @@ import type { FakeExternalBrowser } from '../../platform/fake-device';
 import { setUpServiceTest } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { settle } from '../../testing/harness';
+import { settle, typeInto } from '../../testing/harness';
 import { AddBalance, buildCardForm, buildProviderForm } from './add-balance';
 
 const API = 'https://api.test/api';
@@ -96,13 +96,8 @@ describe('AddBalance', () => {
   const render = () => settle(fixture);
   const input = (name: string) =>
     el.querySelector(`ion-input[name="${name}"]`) as HTMLIonInputElement;
-  /** Types as a user would: each native field changes and reports `input`. */
   async function fill(values: Record<string, string>): Promise<void> {
-    for (const [name, text] of Object.entries(values)) {
-      const native = await input(name).getInputElement();
-      native.value = text;
-      native.dispatchEvent(new Event('input', { bubbles: true }));
-    }
+    for (const [name, text] of Object.entries(values)) await typeInto(el, name, text);
     await render();
   }
   /** What the named fields show. */

@@ -9,6 +9,7 @@ import { setUpServiceTest } from '../../services/testing';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData, type RefreshEvent } from '../../shared/pages-data';
 import { CITY_MARK_DELAY, NewOrder } from './new-order';
+import { frames, typeInto } from '../../testing/harness';
 
 const CITIES = 'https://api.test/api/list/cities';
 const CREATE = 'https://api.test/api/create/new-order';
@@ -16,12 +17,6 @@ const ERBIL_DUHOK = [
   { id: 3, name: 'Erbil' },
   { id: 4, name: 'Duhok' },
 ];
-
-/** Two animation frames: Ionic applies its form classes in one. */
-const frames = () =>
-  new Promise<void>((resolve) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-  );
 
 describe('NewOrder', () => {
   let fixture: ComponentFixture<NewOrder>;
@@ -63,15 +58,7 @@ describe('NewOrder', () => {
   const city = () => field<HTMLIonSelectElement>('delivery_city_id');
   const button = () => host.querySelector('btn-loading ion-button') as HTMLIonButtonElement;
 
-  /** Types as a user would: the native field changes and reports `input`. */
-  async function type(name: 'url' | 'qty' | 'customer_notes', text: string): Promise<void> {
-    const native = await field<HTMLIonInputElement | HTMLIonTextareaElement>(
-      name,
-    ).getInputElement();
-    native.value = text;
-    native.dispatchEvent(new Event('input', { bubbles: true }));
-    await frames();
-  }
+  const type = (name: 'url' | 'qty' | 'customer_notes', text: string) => typeInto(host, name, text);
 
   async function chooseCity(id: number): Promise<void> {
     city().value = id;

@@ -11,7 +11,7 @@ import { setUpServiceTest, store } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
-import { settle } from '../../testing/harness';
+import { settle, typeInto } from '../../testing/harness';
 import { TicketConversations } from './ticket-conversations';
 
 const API = 'https://api.test/api';
@@ -70,12 +70,7 @@ describe('TicketConversations', () => {
     http.expectOne(`${API}/show/support-ticket/${id}`);
   const replyRequests = (id = '12') => http.match(`${API}/replay/support-ticket/${id}`);
   const box = () => el.querySelector('ion-textarea') as HTMLIonTextareaElement;
-  /** Types as a user would: the native field changes and reports `input`. */
-  async function type(text: string): Promise<void> {
-    const native = await box().getInputElement();
-    native.value = text;
-    native.dispatchEvent(new Event('input', { bubbles: true }));
-  }
+  const type = (text: string) => typeInto(el, 'message', text);
   const tapSend = () => (el.querySelector('ion-button.send') as HTMLElement).click();
   const watchScrolls = () => {
     const content = el.querySelector('ion-content') as HTMLIonContentElement;
