@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { HttpTestingController } from '@angular/common/http/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
@@ -154,24 +154,31 @@ describe('NewOrder', () => {
       expect(city().classList.contains('ion-dirty')).toBe(expected !== '');
     });
 
-    it('offers the empty choice first, then the cities, and asks again on the next visit after a failure', async () => {
-      await render('4');
-      http
-        .expectOne(CITIES)
-        .flush({ error: { description: 'down' } }, { status: 500, statusText: 'x' });
-      await frames();
-      expect(
-        [...city().querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
-      ).toEqual(['Select a city']);
-      fixture.componentInstance.ionViewWillEnter();
-      await citiesArrive();
-      expect(
-        [...city().querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
-      ).toEqual(['Select a city', 'Erbil', 'Duhok']);
-      expect(city().value).toBe(4);
-      fixture.componentInstance.ionViewWillEnter();
-      http.expectNone(CITIES);
-    });
+    it.each<[string, (request: TestRequest) => void]>([
+      [
+        'a failure',
+        (r) => r.flush({ error: { description: 'down' } }, { status: 500, statusText: 'x' }),
+      ],
+      ['an empty answer', (r) => r.flush('')],
+    ])(
+      'offers the empty choice first, then the cities, and asks again on the next visit after %s',
+      async (_name, answer) => {
+        await render('4');
+        answer(http.expectOne(CITIES));
+        await frames();
+        expect(
+          [...city().querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
+        ).toEqual(['Select a city']);
+        fixture.componentInstance.ionViewWillEnter();
+        await citiesArrive();
+        expect(
+          [...city().querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
+        ).toEqual(['Select a city', 'Erbil', 'Duhok']);
+        expect(city().value).toBe(4);
+        fixture.componentInstance.ionViewWillEnter();
+        http.expectNone(CITIES);
+      },
+    );
   });
 
   describe('the shared link', () => {

@@ -80,4 +80,12 @@ describe('OrderTracking', () => {
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Order Tracking');
     expect(el.querySelector('ion-card, ion-spinner')).toBeNull();
   });
+
+  it('ends its spinner and lists no step after an empty answer', async () => {
+    const el = await open(5);
+    http.expectOne(STEPS_URL).flush('');
+    await settle();
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(shown(el)).toEqual([]);
+  });
 });
