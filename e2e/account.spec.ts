@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogues, onDevice, RETURNING, freshCustomer } from './support';
+import { catalogues, mintToken, onDevice, RETURNING, freshCustomer } from './support';
 
 const { en, ar } = catalogues;
 
@@ -104,6 +104,33 @@ test('a provider top-up goes out to the provider page and comes back to the resu
   await expect.poll(() => new URL(pay.url()).pathname).toBe(referrer.split('?')[0]);
   await expect(pay.getByRole('alertdialog', { name: en.messages.actiondone })).toHaveCount(0);
 });
+
+for (const lang of ['ar', 'ku'] as const) {
+  test(`the PIN fields' labels fit their fields in ${lang}, empty and filled`, async ({
+    page,
+    request,
+  }) => {
+    const t = catalogues[lang];
+    await onDevice(page, {
+      'app-lang': lang,
+      intro: 'done',
+      access_token: await mintToken(request),
+    });
+    await page.goto('/home/account');
+    await account(page).getByRole('button', { name: t.common.addbalance }).click();
+    await sheet(page).getByText(t.labels.addcreditwithtavrinocard).click();
+    // The first of the four quarter-width fields carries the label.
+    const label = sheet(page).locator('ion-input[name="pin1"] .label-text');
+    await expect(label).toHaveText(t.inputs.pin);
+    await page.evaluate(() => document.fonts.ready);
+    // A label wider than its box is drawn cut, with an ellipsis.
+    const cut = () => label.evaluate((l) => l.scrollWidth > l.clientWidth);
+    await expect.poll(cut, { message: 'resting inside the empty field' }).toBe(false);
+    await sheet(page).locator('ion-input[name="pin1"] input').fill('4716');
+    await expect(sheet(page).locator('ion-input[name="pin1"]')).toHaveClass(/has-value/);
+    await expect.poll(cut, { message: 'raised above the filled field' }).toBe(false);
+  });
+}
 
 test('changing the language to Arabic turns the app right to left and tells the server', async ({
   page,

@@ -1,8 +1,9 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import ar from '../src/assets/i18n/ar.json' with { type: 'json' };
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
+import ku from '../src/assets/i18n/ku.json' with { type: 'json' };
 
-export const catalogues = { en, ar };
+export const catalogues = { en, ar, ku };
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? 'demo@tavrino.test';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo12345';
 
