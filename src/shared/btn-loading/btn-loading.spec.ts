@@ -9,6 +9,7 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
 import { userEvent } from 'vitest/browser';
 import { BtnLoading } from './btn-loading';
+import { frames } from '../../testing/harness';
 
 @Component({
   imports: [BtnLoading, ReactiveFormsModule],
@@ -37,7 +38,7 @@ describe('btn-loading', () => {
     await fixture.whenStable();
     await customElements.whenDefined('ion-button');
     // Ionic renders its shadow part on the next frame.
-    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await frames();
   };
 
   beforeEach(async () => {
