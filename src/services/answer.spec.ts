@@ -7,7 +7,7 @@ import { LookupService } from './lookup-service';
 import { canConfirm } from './order';
 import { OrderService } from './order-service';
 import { TicketService } from './ticket-service';
-import { TransactionService } from './transaction-service';
+import { ORDER_TRANSACTION_TYPE, TransactionService } from './transaction-service';
 import { makeToken, setUpServiceTest, store } from './testing';
 
 const API = 'https://api.test/api';
@@ -82,6 +82,29 @@ describe('answers that lack a member, have no body or carry numbers as text', ()
       '/count/orders-by-status?status_id=2',
       '"3"',
       (result) => expect(result).toBe(3),
+    ],
+    [
+      'a transaction with its type, order and amount as text leads to its order',
+      () => get(TransactionService).getDetail(7),
+      '/show/transaction/7',
+      { data: { id: '7', type_id: '3', ref_id: '9', amount: '-12.5' } },
+      (result) =>
+        expect((result as { data: object }).data).toEqual({
+          id: 7,
+          type_id: ORDER_TRANSACTION_TYPE,
+          ref_id: 9,
+          amount: -12.5,
+        }),
+    ],
+    [
+      'a user record with its plan as text names the plan by its number',
+      () => get(AuthService).getUser(),
+      '/user/detail',
+      { data: { id: '2', membership_type_id: '3', full_name: 'Sara' } },
+      (result) => {
+        expect(result).toEqual({ id: 2, membership_type_id: 3, full_name: 'Sara' });
+        expect(store().getItem('user_info')).toEqual(result);
+      },
     ],
     [
       'a sign-in without a token fails and keeps the stored session',

@@ -61,14 +61,19 @@ const ORDER_NUMBERS = [
   'refund_reason_id',
 ] as const satisfies readonly (keyof Order)[];
 
+/** A copy of a record whose named members are numbers where they came as numeric text. */
+export function withNumbers<T extends object>(raw: T, keys: readonly (keyof T & string)[]): T {
+  const record = { ...raw } as Record<string, unknown>;
+  for (const key of keys) {
+    const n = numberIn(record[key]);
+    if (n !== null) record[key] = n;
+  }
+  return record as T;
+}
+
 /** An order with every number member a number, whether it came as one or as text. */
 export function orderIn(raw: Order): Order {
-  const order = { ...raw } as Record<string, unknown>;
-  for (const key of ORDER_NUMBERS) {
-    const n = numberIn(order[key]);
-    if (n !== null) order[key] = n;
-  }
-  return order as unknown as Order;
+  return withNumbers(raw, ORDER_NUMBERS);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -5,7 +5,7 @@ import { AppLifecycle, PushMessaging } from '../platform/device';
 import { CommonService } from '../shared/common-service';
 import { PagesData } from '../shared/pages-data';
 import { ApiClient, ApiError, path } from './api-client';
-import { memberOf, textIn } from './answer';
+import { memberOf, textIn, withNumbers } from './answer';
 import { AuthorizationService } from './authorization-service';
 import { OrderService } from './order-service';
 import type { DataEnvelope, ResultAnswer } from './page';
@@ -108,9 +108,11 @@ export class AuthService {
       this.logFailure('Loading the user record', this.api.malformed(answer));
       return new Promise<never>(() => undefined);
     }
+    // The plan is compared with the plans' ids: a number, also when it came as text.
+    const record = withNumbers(user as UserInfo, ['id', 'membership_type_id']);
     this.store.removeItem('user_info');
-    this.store.setItem('user_info', user);
-    return user as UserInfo;
+    this.store.setItem('user_info', record);
+    return record;
   }
 
   /** Stores the token and the user's record on success; the caller navigates. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { QueryValue } from './helper';
 import { ApiClient, path } from './api-client';
-import { memberOf } from './answer';
+import { memberOf, withNumbers } from './answer';
 import type { DataEnvelope, Page } from './page';
 
 /** The transaction type of an order's payment; its `ref_id` is the order's `id`. */
@@ -49,6 +49,6 @@ export class TransactionService {
     const answer = await this.api.get(path`/show/transaction/${id}`);
     const data = memberOf(answer, 'data');
     if (typeof data !== 'object' || data === null) throw this.api.malformed(answer);
-    return { data: data as Transaction };
+    return { data: withNumbers(data as Transaction, ['id', 'amount', 'type_id', 'ref_id']) };
   }
 }
