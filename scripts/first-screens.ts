@@ -17,8 +17,7 @@ const SCREENS: Record<string, string[]> = {
   signedIn: ['src/home/home.routes.ts', 'src/home/orders/orders.ts'],
   firstRun: ['src/app/language/language.ts', MODALS],
   intro: ['src/app/intro/intro.ts', MODALS],
-  // Loaded at every start once the device is ready, whatever the screen.
-  always: ['src/app/link-intake.ts', 'src/app/shared-link-intake.ts'],
+  // Link handling is left out: in a browser it loads once the first screen is drawn.
 };
 
 interface Metafile {

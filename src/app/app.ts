@@ -2,9 +2,11 @@ import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/c
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppLifecycle, SystemUi } from '../platform/device';
+import { isNativeApp } from '../platform/provide-device';
 import { DialogOutlet } from '../shared/dialog-kit/dialog-outlet';
 import { DialogKit } from '../shared/dialog-kit/dialog-kit';
 import { LifecycleHandlers } from './lifecycle';
+import { afterFirstScreen } from './first-screen';
 import { LanguageCheck } from './start-up';
 
 @Component({
@@ -34,13 +36,17 @@ export class App {
       void this.systemUi.setDefaultStatusBar();
       void this.systemUi.hideSplash();
       void this.languageCheck.run();
-      // Links from outside load their handling code once the device is ready: share intake first, then deep links.
-      void Promise.all([import('./shared-link-intake'), import('./link-intake')]).then(
-        ([{ SharedLinkIntake }, { LinkIntake }]) => {
+      // Links from outside load their handling code once the device is ready: share intake first,
+      // then deep links. In a browser that waits for the first screen to be drawn (a link's own
+      // screen opens over it), so the code does not share the start's bandwidth; on a phone the
+      // files are local, and the plugins' cold-start events want their listeners at once.
+      const firstScreen = isNativeApp() ? Promise.resolve() : afterFirstScreen(this.injector);
+      void firstScreen
+        .then(() => Promise.all([import('./shared-link-intake'), import('./link-intake')]))
+        .then(([{ SharedLinkIntake }, { LinkIntake }]) => {
           this.injector.get(SharedLinkIntake).setUp();
           this.injector.get(LinkIntake).setUpDeepLinks();
-        },
-      );
+        });
     });
   }
 }

@@ -6,7 +6,7 @@
 (function () {
   'use strict';
   // Filled in by the build (scripts/first-screens.ts): the scripts each first screen needs.
-  var SCRIPTS = { signedOut: [], signedIn: [], firstRun: [], intro: [], always: [] };
+  var SCRIPTS = { signedOut: [], signedIn: [], firstRun: [], intro: [] };
 
   if (window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())
     return;
@@ -62,8 +62,6 @@
   }
   if (lang === null) scripts = scripts.concat(SCRIPTS.firstRun);
   else if (stored('intro') === null) scripts = scripts.concat(SCRIPTS.intro);
-  // Link handling loads at every start, after the screen's own scripts.
-  scripts = scripts.concat(SCRIPTS.always);
   var seen = {};
   for (var i = 0; i < scripts.length; i++) {
     if (seen[scripts[i]]) continue;

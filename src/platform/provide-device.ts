@@ -1,4 +1,10 @@
-import { type EnvironmentProviders, type Provider, makeEnvironmentProviders } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  type Provider,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import * as device from './device';
 import * as cap from './capacitor';
@@ -20,6 +26,10 @@ export function provideDevice(native = Capacitor.isNativePlatform()): Environmen
     useClass: native ? phone : browser,
   });
   return makeEnvironmentProviders([
+    // In a browser the page's address is the launch link: keep it before routing changes it.
+    provideAppInitializer(() => {
+      if (!native) inject(web.PageAddress);
+    }),
     pick(device.KeyValueStore, cap.CapacitorKeyValueStore, web.WebKeyValueStore),
     pick(device.SecretStore, cap.CapacitorSecretStore, web.WebSecretStore),
     pick(device.AppLifecycle, cap.CapacitorAppLifecycle, web.WebAppLifecycle),

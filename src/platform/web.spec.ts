@@ -1,8 +1,10 @@
 import { DOCUMENT } from '@angular/common';
+import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { matchDeepLink } from '../app/deep-link-routes';
 import { findSharedLink } from '../app/shared-link-intake';
-import type { SharedContent } from './device';
+import { DeepLinkSource, ShareIntake, type SharedContent } from './device';
+import { provideDevice } from './provide-device';
 import { WebDeepLinkSource, WebExternalBrowser, WebShareIntake } from './web';
 
 /** A document whose window sits at the given address; nothing else of it is used. */
@@ -101,6 +103,32 @@ describe('WebDeepLinkSource', () => {
     await Promise.resolve();
     expect(seen).toEqual([address]);
     expect(matchDeepLink(seen[0])).toEqual(link);
+  });
+});
+
+describe('the launch address in a browser', () => {
+  // Link handling starts once the first screen is drawn, when routing has long replaced the
+  // page's address: what it hands over is the address the page was opened at.
+  it.each([
+    ['a deep link', 'https://app.test/sessions/confirm/KEY-1', []],
+    ['a share', share({ text: 'https://shop.test/lamp' }), ['https://shop.test/lamp']],
+  ])('%s survives the first navigation', async (_, address, shared) => {
+    const location = new URL(address);
+    TestBed.configureTestingModule({
+      providers: [
+        provideDevice(false),
+        { provide: DOCUMENT, useValue: { defaultView: { location } } },
+      ],
+    });
+    TestBed.inject(ApplicationInitStatus);
+    location.href = 'https://app.test/signin';
+    const links: string[] = [];
+    const shares: string[] = [];
+    TestBed.inject(DeepLinkSource).listen((url) => links.push(url));
+    TestBed.inject(ShareIntake).listen((content) => shares.push(content.items[0].data ?? ''));
+    await Promise.resolve();
+    expect(links).toEqual([address]);
+    expect(shares).toEqual(shared);
   });
 });
 

@@ -87,12 +87,24 @@ export class WebSystemUi extends SystemUi {
   override async hideSplash(): Promise<void> {}
 }
 
+/**
+ * The address the page was opened at. Read at start-up (`provideDevice`), before the router's
+ * first navigation replaces it: link handling loads only once the first screen is drawn.
+ */
+@Injectable({ providedIn: 'root' })
+export class PageAddress {
+  private readonly location = inject(DOCUMENT).defaultView?.location;
+  readonly href = this.location?.href;
+  readonly pathname = this.location?.pathname;
+  readonly search = this.location?.search ?? '';
+}
+
 /** On the web the only address that opens the app is the page's own. */
 @Injectable()
 export class WebDeepLinkSource extends DeepLinkSource {
-  private readonly document = inject(DOCUMENT);
+  private readonly page = inject(PageAddress);
   override listen(handler: (url: string) => void): Unsubscribe {
-    const href = this.document.defaultView?.location.href;
+    const href = this.page.href;
     if (href) queueMicrotask(() => handler(href));
     return () => {};
   }
@@ -139,11 +151,11 @@ export class WebPushMessaging extends PushMessaging {
  */
 @Injectable()
 export class WebShareIntake extends ShareIntake {
-  private readonly document = inject(DOCUMENT);
+  private readonly location = inject(PageAddress);
   override async init(): Promise<void> {}
   override listen(handler: (content: SharedContent) => void): Unsubscribe {
-    const location = this.document.defaultView?.location;
-    if (location?.pathname === '/share') {
+    const location = this.location;
+    if (location.pathname === '/share') {
       const query = new URLSearchParams(location.search);
       // Browsers put a shared page's address into `text` or `url`, depending on the sending app.
       const data = ['text', 'url']

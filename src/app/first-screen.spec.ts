@@ -1,0 +1,63 @@
+import { Component, EnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { afterFirstScreen } from './first-screen';
+
+@Component({ template: 'first screen' })
+class Screen {}
+
+describe('afterFirstScreen', () => {
+  let openGate: (outcome: 'load' | 'fail') => void;
+
+  beforeEach(() => {
+    const gate = new Promise<'load' | 'fail'>((resolve) => (openGate = resolve));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          {
+            path: '',
+            loadComponent: () =>
+              gate.then((outcome) =>
+                outcome === 'load' ? Screen : Promise.reject(new Error('offline')),
+              ),
+          },
+          { path: 'refused', canActivate: [() => false], component: Screen },
+        ]),
+      ],
+    });
+  });
+
+  const watch = () => {
+    const state = { done: false };
+    void afterFirstScreen(TestBed.inject(EnvironmentInjector)).then(() => (state.done = true));
+    return state;
+  };
+
+  it.each(['load', 'fail'] as const)(
+    'waits while the first screen loads, then resolves (%s)',
+    async (outcome) => {
+      const router = TestBed.inject(Router);
+      const state = watch();
+      const navigation = router.navigateByUrl('/').catch(() => false);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(state.done).toBe(false);
+      openGate(outcome);
+      await navigation;
+      await vi.waitFor(() => expect(state.done).toBe(true));
+    },
+  );
+
+  it('resolves when the first navigation is refused by a guard', async () => {
+    const state = watch();
+    await TestBed.inject(Router).navigateByUrl('/refused');
+    await vi.waitFor(() => expect(state.done).toBe(true));
+  });
+
+  it('resolves when the first screen is already there', async () => {
+    const router = TestBed.inject(Router);
+    openGate('load');
+    await router.navigateByUrl('/');
+    const state = watch();
+    await vi.waitFor(() => expect(state.done).toBe(true));
+  });
+});
