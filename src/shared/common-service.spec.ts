@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { setUpServiceTest, store } from '../services/testing';
 import { CommonService } from './common-service';
+import { DialogKit } from './dialog-kit/dialog-kit';
 import { settle } from '../testing/harness';
 
 describe('CommonService', () => {
@@ -79,5 +80,40 @@ describe('screen toasts', () => {
     const fullStop = at(text.textContent!.trimEnd().length - 1);
     const first = at(text.textContent!.search(/\S/));
     expect(direction === 'ltr' ? fullStop > first : fullStop < first).toBe(true);
+  });
+});
+
+describe('timed notices', () => {
+  beforeEach(() => setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]));
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(DialogKit).close();
+    document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+  });
+
+  it('a kit toast counts 3000 ms down at the top end corner, then closes', async () => {
+    const kit = TestBed.inject(DialogKit);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    TestBed.inject(CommonService).showKitToast('success', 'Saved');
+    expect(kit.current()?.options).toMatchObject({
+      toast: true,
+      icon: 'success',
+      title: 'Saved',
+      position: 'top-end',
+      timerProgressBar: true,
+    });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(kit.current()?.options.title).toBe('Saved');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kit.current()).toBeNull();
+  });
+
+  it('a screen toast is shown for 2000 ms', async () => {
+    const shown = new Promise<Event>((r) =>
+      document.addEventListener('ionToastDidPresent', r, { once: true }),
+    );
+    TestBed.inject(CommonService).showToastr('Saved', 'success');
+    const toast = (await shown).target as HTMLIonToastElement;
+    expect(toast.duration).toBe(2000);
   });
 });
