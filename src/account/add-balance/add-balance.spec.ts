@@ -347,14 +347,28 @@ describe('AddBalance', () => {
       expect(el.querySelector('.amount-form')).not.toBeNull();
     });
 
-    it('an answer that arrives after the sheet has closed asks nothing and opens nothing', async () => {
-      const request = await askProvider();
-      fixture.destroy();
-      request.flush({ data: { provider_url: 'https://pay.test/p/4' } });
-      await settle();
-      expect(kit.current()).toBeNull();
-      expect(events).toEqual([]);
-    });
+    it.each<[string, () => void]>([
+      ['has closed', () => fixture.destroy()],
+      [
+        'has begun to close (a swipe down)',
+        () => {
+          // The sheet's modal, as Ionic announces the start of its way out.
+          const modal = document.body.appendChild(document.createElement('div'));
+          modal.append(el);
+          modal.dispatchEvent(new CustomEvent('ionModalWillDismiss', { bubbles: true }));
+        },
+      ],
+    ])(
+      'an answer that arrives after the sheet %s asks nothing and opens nothing',
+      async (_n, close) => {
+        const request = await askProvider();
+        close();
+        request.flush({ data: { provider_url: 'https://pay.test/p/4' } });
+        await settle();
+        expect(kit.current()).toBeNull();
+        expect(events).toEqual([]);
+      },
+    );
 
     it('cancelling the question keeps the amount form with its amount', async () => {
       await start();

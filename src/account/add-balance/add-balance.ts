@@ -3,6 +3,7 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  ElementRef,
   inject,
   signal,
   viewChild,
@@ -108,11 +109,21 @@ export class AddBalance {
   private readonly firstPin = viewChild<IonInput>('pin1');
   private readonly amountField = viewChild<IonInput>('amount');
 
-  /** The sheet has closed; answers that arrive later change nothing on it. */
+  /** The sheet is closing or has closed; answers that arrive later change nothing on it. */
   private gone = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.gone = true));
+    // A swipe or the back button starts the sheet's way out some time before it is destroyed:
+    // an answer that lands meanwhile must not ask its question over a sheet that is leaving.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const leaving = (event: Event) => {
+      if (event.target instanceof Node && event.target.contains(host)) this.gone = true;
+    };
+    this.document.addEventListener('ionModalWillDismiss', leaving);
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.document.removeEventListener('ionModalWillDismiss', leaving);
+    });
     addIcons({ closeOutline });
     markOnlyAfterSubmit(this.tavrinocardForm, this.cardSubmitted);
     markOnlyAfterSubmit(this.paymentProviderForm, this.providerSubmitted);
