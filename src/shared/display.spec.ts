@@ -8,6 +8,7 @@ import {
   formatDisplayDate,
   formatWeight,
   isolateAmounts,
+  isolateTypedAmounts,
   loadDateLocale,
 } from './display';
 
@@ -119,5 +120,18 @@ describe('amounts typed into a message', () => {
     } finally {
       p.remove();
     }
+  });
+
+  // The reply box marks amounts while they are typed. "|" is the caret, "[" and "]" the marks.
+  it.each([
+    ['دفعت $8|', 'دفعت [$8|]'],
+    ['دفعت |$81.70', 'دفعت |[$81.70]'],
+    ['$81.70 |أمس', '[$81.70] |أمس'],
+    ['a $1 and 2,5|00 €', 'a [$1] and [2,5|00 €]'],
+    ['no amount|', 'no amount|'],
+  ])('typing %j shows %j', (typed, shown) => {
+    const { text, caret } = isolateTypedAmounts(typed.replace('|', ''), typed.indexOf('|'));
+    const seen = `${text.slice(0, caret)}|${text.slice(caret)}`;
+    expect(seen.replaceAll('\u2066', '[').replaceAll('\u2069', ']')).toBe(shown);
   });
 });

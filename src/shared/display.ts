@@ -151,6 +151,31 @@ export function isolateAmounts(text: string | null | undefined): string {
   return (text ?? '').replace(TYPED_AMOUNT, (amount) => isolateLtr(amount));
 }
 
+/** The text without the marks that keep its amounts in one piece. */
+export function withoutIsolates(text: string): string {
+  return text.replace(/[\u2066\u2069]/g, '');
+}
+
+/**
+ * The same isolation for text being typed: `plain` is the box's text without marks and `caret`
+ * an offset into it; the answer says where that caret falls in the marked text. A caret at the
+ * end of an amount stays inside it, so the next digit joins the amount.
+ */
+export function isolateTypedAmounts(plain: string, caret: number): { text: string; caret: number } {
+  let text = '';
+  let at = caret;
+  let last = 0;
+  for (const match of plain.matchAll(TYPED_AMOUNT)) {
+    const start = match.index;
+    const end = start + match[0].length;
+    text += plain.slice(last, start) + isolateLtr(match[0]);
+    if (caret > start) at++;
+    if (caret > end) at++;
+    last = end;
+  }
+  return { text: text + plain.slice(last), caret: at };
+}
+
 @Pipe({ name: 'isolateAmounts' })
 export class IsolateAmountsPipe implements PipeTransform {
   transform(text: string | null | undefined): string {

@@ -13,6 +13,7 @@ import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
 import { settle, typeInto } from '../../testing/harness';
 import { TicketConversations } from './ticket-conversations';
+import { userEvent } from 'vitest/browser';
 
 const API = 'https://api.test/api';
 
@@ -205,6 +206,31 @@ describe('TicketConversations', () => {
       expect(replyRequests().length).toBe(sent);
       // A sending Enter leaves no new line behind.
       expect(key.defaultPrevented).toBe(sent === 1);
+    });
+
+    it('keeps an amount typed after an Arabic word whole while typing and deleting, and sends it as typed', async () => {
+      await start();
+      const field = await box().getInputElement();
+      const shown = () => field.value.replaceAll('\u2066', '[').replaceAll('\u2069', ']');
+      await userEvent.type(field, 'دفعت $81.70');
+      // Unmarked, the "$" would be drawn behind the number: "81.70$".
+      expect(shown()).toBe('دفعت [$81.70]');
+      await userEvent.keyboard('{Backspace}');
+      expect(shown()).toBe('دفعت [$81.7]');
+      // With the caret past the invisible end mark, Backspace still takes the last digit.
+      field.setSelectionRange(field.value.length, field.value.length);
+      await userEvent.keyboard('{Backspace}');
+      expect(shown()).toBe('دفعت [$81].');
+      await userEvent.keyboard('5 أمس');
+      expect(shown()).toBe('دفعت [$81.5] أمس');
+      tapSend();
+      const [reply] = replyRequests();
+      expect(JSON.parse(reply.request.body as string)).toEqual({ message: 'دفعت $81.5 أمس' });
+      reply.flush({});
+      await settle(fixture);
+      detailRequest().flush(detail(false, []));
+      await settle(fixture);
+      expect(field.value).toBe('');
     });
 
     it('a failed reply keeps the text and shows nothing', async () => {

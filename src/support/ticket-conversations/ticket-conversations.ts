@@ -28,7 +28,12 @@ import type { UserInfo } from '../../services/user-info';
 import { KeyboardEvents } from '../../platform/device';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { DisplayDatePipe, IsolateAmountsPipe } from '../../shared/display';
+import {
+  DisplayDatePipe,
+  IsolateAmountsPipe,
+  isolateTypedAmounts,
+  withoutIsolates,
+} from '../../shared/display';
 import { PagesData } from '../../shared/pages-data';
 import { CREATE_TICKET_COLOR } from '../new-ticket-dialog';
 
@@ -82,6 +87,8 @@ export class TicketConversations {
    */
   private sending = false;
   private destroyed = false;
+  /** The box's text without its marks, as of the last edit. */
+  private plain = '';
 
   constructor() {
     addIcons({ paperPlane, person });
@@ -106,7 +113,8 @@ export class TicketConversations {
 
   protected async send(event?: Event): Promise<void> {
     event?.preventDefault();
-    const message = this.replyForm.controls.message.value;
+    // The marks only keep the amounts whole on screen; the text goes out as typed.
+    const message = withoutIsolates(this.replyForm.controls.message.value);
     const id = this.ticketId();
     // Sent as typed, blanks and all; an empty box sends nothing.
     if (message === '' || id === '' || this.sending) return;
@@ -131,6 +139,35 @@ export class TicketConversations {
     void this.send(event);
   }
 
+  /**
+   * Keeps amounts whole while they are typed: after an Arabic word "$81.70" would show as
+   * "81.70$" in the box, as it would in a bubble. Left alone during a composition.
+   */
+  protected keepAmountsWhole(event: Event): void {
+    const field = event.target;
+    if (!(field instanceof HTMLTextAreaElement) || (event as InputEvent).isComposing) return;
+    let plain = withoutIsolates(field.value);
+    let caret = withoutIsolates(field.value.slice(0, field.selectionStart)).length;
+    // A delete that took only an invisible mark takes the character beyond it too.
+    const kind = (event as InputEvent).inputType ?? '';
+    if (kind.startsWith('delete') && plain === this.plain && field.value !== this.marked(plain)) {
+      if (kind.endsWith('Backward') && caret > 0) {
+        plain = plain.slice(0, caret - 1) + plain.slice(caret);
+        caret--;
+      } else if (kind.endsWith('Forward')) plain = plain.slice(0, caret) + plain.slice(caret + 1);
+    }
+    this.plain = plain;
+    const marked = isolateTypedAmounts(plain, caret);
+    if (marked.text === field.value) return;
+    this.replyForm.controls.message.setValue(marked.text);
+    field.value = marked.text;
+    field.setSelectionRange(marked.caret, marked.caret);
+  }
+
+  private marked(plain: string): string {
+    return isolateTypedAmounts(plain, 0).text;
+  }
+
   private async load(): Promise<void> {
     const id = this.ticketId();
     if (id === '') return;
@@ -150,6 +187,7 @@ export class TicketConversations {
     if (this.destroyed) return;
     this.ticket.set(answer);
     this.replyForm.controls.message.setValue('');
+    this.plain = '';
     if (answer?.is_completed) void this.completedNotice();
     else this.scrollToEnd();
   }
