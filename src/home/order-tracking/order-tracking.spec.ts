@@ -84,7 +84,7 @@ describe('OrderTracking', () => {
   it('ends its spinner and lists no step after an empty answer', async () => {
     const el = await open(5);
     http.expectOne(STEPS_URL).flush('');
-    await settle();
+    await settle(TestBed.inject(ApplicationRef));
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(shown(el)).toEqual([]);
   });
