@@ -146,6 +146,46 @@ test('the checkout tab shows the number of processed orders', async ({ page, req
   ).toHaveText(String(processed));
 });
 
+test('a tab left keeps its rows laid out, out of sight and out of reach; rows out of view are skipped', async ({
+  page,
+  request,
+}) => {
+  await openOrders(page, request);
+  await scrollToEnd(page);
+  await expect(cards(page)).toHaveCount(20);
+  await page
+    .locator('app-orders ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  // Rendering skips the rows well below the fold, and draws those in view.
+  const drawn = () =>
+    cards(page).evaluateAll((rows) =>
+      rows.map((row) =>
+        (row.firstElementChild as HTMLElement).checkVisibility({ contentVisibilityAuto: true }),
+      ),
+    );
+  await expect.poll(async () => (await drawn()).slice(0, 3)).toEqual([true, true, true]);
+  expect((await drawn()).slice(15)).toEqual([false, false, false, false, false]);
+
+  const before = await cards(page).first().boundingBox();
+  await page.locator('ion-tab-button', { hasText: en.common.checkout }).click();
+  await expect(page.locator('app-checkout')).toBeVisible();
+  const orders = page.locator('app-orders');
+  await expect(orders).toHaveClass(/ion-page-hidden/);
+  await expect(orders).toBeHidden();
+  await expect(page.getByRole('button', { name: en.common.filters })).toHaveCount(1);
+  // Its boxes stay (coming back needs no new layout), yet taps reach the tab in front of it.
+  expect(await orders.evaluate((el) => getComputedStyle(el).display)).not.toBe('none');
+  const hit = await page.evaluate(() => {
+    const at = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return at?.closest('app-checkout, app-orders')?.localName;
+  });
+  expect(hit).toBe('app-checkout');
+
+  await page.locator('ion-tab-button', { hasText: en.common.orders }).click();
+  await expect(cards(page).first()).toBeVisible();
+  expect(await cards(page).first().boundingBox()).toEqual(before);
+});
+
 test('/home and /home/<anything> land on the orders tab', async ({ page, request }) => {
   await signedIn(page, request);
   await page.goto('/home/5');
