@@ -6,7 +6,7 @@ import { isNativeApp } from '../platform/provide-device';
 import { DialogOutlet } from '../shared/dialog-kit/dialog-outlet';
 import { DialogKit } from '../shared/dialog-kit/dialog-kit';
 import { LifecycleHandlers } from './lifecycle';
-import { afterFirstScreen } from './first-screen';
+import { FirstScreen } from './first-screen';
 import { LanguageCheck } from './start-up';
 
 @Component({
@@ -16,8 +16,8 @@ import { LanguageCheck } from './start-up';
     <ion-app>
       <ion-router-outlet />
     </ion-app>
-    <!-- The popups' outlet loads with the first popup (fetched ahead when the page is idle). -->
-    @defer (when kitUsed(); prefetch on idle) {
+    <!-- The popups' outlet loads with the first popup (fetched ahead once the first screen shows). -->
+    @defer (when kitUsed(); prefetch when firstScreenShown()) {
       <app-dialog-outlet />
     }
   `,
@@ -28,7 +28,9 @@ export class App {
   private readonly systemUi = inject(SystemUi);
   private readonly languageCheck = inject(LanguageCheck);
   private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
   protected readonly kitUsed = inject(DialogKit).isOpen;
+  protected readonly firstScreenShown = this.firstScreen.shown;
 
   constructor() {
     inject(LifecycleHandlers).register();
@@ -40,8 +42,8 @@ export class App {
       // then deep links. In a browser that waits for the first screen to be drawn (a link's own
       // screen opens over it), so the code does not share the start's bandwidth; on a phone the
       // files are local, and the plugins' cold-start events want their listeners at once.
-      const firstScreen = isNativeApp() ? Promise.resolve() : afterFirstScreen(this.injector);
-      void firstScreen
+      const firstScreen = this.firstScreen.whenShown();
+      void (isNativeApp() ? Promise.resolve() : firstScreen)
         .then(() => Promise.all([import('./shared-link-intake'), import('./link-intake')]))
         .then(([{ SharedLinkIntake }, { LinkIntake }]) => {
           this.injector.get(SharedLinkIntake).setUp();

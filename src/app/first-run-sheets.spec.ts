@@ -7,6 +7,8 @@ import { SheetOpener } from '../shared/sheet';
 import { presentSheet } from '../testing/harness';
 import { IntroSheet } from './intro/intro';
 import { LanguageSheet } from './language/language';
+import { FirstScreen } from './first-screen';
+import { LanguageCheck } from './start-up';
 
 describe('first-run sheets', () => {
   beforeEach(() => {
@@ -30,4 +32,28 @@ describe('first-run sheets', () => {
       expect(TestBed.inject(SessionStore).getRawItem(key)).toBe(value);
     },
   );
+
+  describe('the first screen waits for the first sheet of the start', () => {
+    const watchFirstSheet = () => {
+      const state = { settled: false };
+      vi.spyOn(TestBed.inject(FirstScreen), 'opensSheet').mockImplementationOnce((presented) => {
+        void presented.then(() => (state.settled = true));
+      });
+      return state;
+    };
+
+    it('until the language sheet is on screen', async () => {
+      const state = watchFirstSheet();
+      const check = TestBed.inject(LanguageCheck);
+      await presentSheet(() => check.run());
+      await vi.waitFor(() => expect(state.settled).toBe(true));
+    });
+
+    it('and not for ever when the sheet cannot open', async () => {
+      const state = watchFirstSheet();
+      vi.spyOn(TestBed.inject(SheetOpener), 'open').mockResolvedValue(null);
+      await TestBed.inject(LanguageCheck).run();
+      expect(state.settled).toBe(true);
+    });
+  });
 });

@@ -1,7 +1,7 @@
 import { Component, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { afterFirstScreen } from './first-screen';
+import { FirstScreen, afterFirstScreen } from './first-screen';
 
 @Component({ template: 'first screen' })
 class Screen {}
@@ -59,5 +59,31 @@ describe('afterFirstScreen', () => {
     await router.navigateByUrl('/');
     const state = watch();
     await vi.waitFor(() => expect(state.done).toBe(true));
+  });
+
+  describe('FirstScreen', () => {
+    it('with a sheet over the routed screen, shows once that sheet is on screen', async () => {
+      const first = TestBed.inject(FirstScreen);
+      let presented!: () => void;
+      first.opensSheet(new Promise<void>((resolve) => (presented = resolve)));
+      // A second sheet (the introduction after the language sheet) is not the first screen.
+      first.opensSheet(new Promise<void>(() => undefined));
+      void first.whenShown();
+      openGate('load');
+      await TestBed.inject(Router).navigateByUrl('/');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(first.shown()).toBe(false);
+      presented();
+      await vi.waitFor(() => expect(first.shown()).toBe(true));
+    });
+
+    it('without a sheet, shows with the routed screen', async () => {
+      const first = TestBed.inject(FirstScreen);
+      const shown = first.whenShown();
+      openGate('load');
+      await TestBed.inject(Router).navigateByUrl('/');
+      await shown;
+      expect(first.shown()).toBe(true);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { DOCUMENT, afterNextRender, type Injector } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import {
   NavigationCancel,
   NavigationEnd,
@@ -46,4 +46,30 @@ export function afterFirstScreen(injector: Injector): Promise<void> {
             : setTimeout(resolve),
         ),
     );
+}
+
+/**
+ * When the user's first screen is on show: the routed screen, or the sheet the start opens over
+ * it (the first-run language sheet, the introduction). What the first screen does not use (link
+ * handling, the popups' outlet, the service worker) waits for it.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreen {
+  private readonly injector = inject(Injector);
+  private startSheet?: Promise<void>;
+  private shownOnce?: Promise<void>;
+  private readonly isShown = signal(false);
+  /** True once the first screen is on show. */
+  readonly shown = this.isShown.asReadonly();
+
+  /** The start opens a sheet over the routed screen; settles once it is on screen (or failed). */
+  opensSheet(presented: Promise<void>): void {
+    this.startSheet ??= presented;
+  }
+
+  whenShown(): Promise<void> {
+    return (this.shownOnce ??= afterFirstScreen(this.injector)
+      .then(() => this.startSheet)
+      .then(() => this.isShown.set(true)));
+  }
 }

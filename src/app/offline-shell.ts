@@ -1,6 +1,5 @@
 import {
   afterNextRender,
-  ApplicationRef,
   DOCUMENT,
   EnvironmentInjector,
   inject,
@@ -13,6 +12,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { isNativeApp } from '../platform/provide-device';
 import { CommonService } from '../shared/common-service';
+import { FirstScreen } from './first-screen';
 
 /** How long the worker waits for the first screen to settle before it registers anyway. */
 const SETTLED_AT_THE_LATEST_MS = 30_000;
@@ -45,8 +45,8 @@ export function provideOfflineShell(
         { injector },
       );
       if (!serviceWorker || !navigator || !('serviceWorker' in navigator)) return;
-      // After the first screen has settled and the page has had a quiet moment: a sheet that the
-      // start opens (language, introduction) comes first.
+      // After the first screen is on show, a sheet that the start opens (language, introduction)
+      // included, and the page has had a quiet moment.
       const window = inject(DOCUMENT).defaultView!;
       const quietMoment = () =>
         new Promise<void>((resolve) =>
@@ -55,7 +55,7 @@ export function provideOfflineShell(
             : setTimeout(resolve, QUIET_AT_THE_LATEST_MS),
         );
       const settled = Promise.race([
-        inject(ApplicationRef).whenStable().then(quietMoment),
+        inject(FirstScreen).whenShown().then(quietMoment),
         new Promise((resolve) => setTimeout(resolve, SETTLED_AT_THE_LATEST_MS)),
       ]);
       void settled

@@ -1,9 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, type Type } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { SessionStore } from '../services/session-store';
 import { CommonService, isRtl } from '../shared/common-service';
 import { SheetOpener } from '../shared/sheet';
+import { FirstScreen } from './first-screen';
 
 /** Runs before the first frame: the stored values are read and the stored language and direction applied. */
 export async function prepareStart(): Promise<void> {
@@ -33,6 +34,7 @@ export async function prepareStart(): Promise<void> {
 export class LanguageCheck {
   private readonly store = inject(SessionStore);
   private readonly opener = inject(SheetOpener);
+  private readonly firstScreen = inject(FirstScreen);
 
   async run(): Promise<void> {
     if (this.store.getRawItem('app-lang') === null) {
@@ -45,16 +47,22 @@ export class LanguageCheck {
 
   private async openLanguageSheet(): Promise<void> {
     // The back button may close it (nothing is stored then, and it shows again at the next start).
-    await this.opener.open({
-      component: () => import('./language/language').then((m) => m.LanguageSheet),
-      layout: 'page',
-    });
+    await this.openOverFirstScreen(() =>
+      import('./language/language').then((m) => m.LanguageSheet),
+    );
   }
 
   private async openIntroduction(): Promise<void> {
-    await this.opener.open({
-      component: () => import('./intro/intro').then((m) => m.IntroSheet),
-      layout: 'page',
-    });
+    await this.openOverFirstScreen(() => import('./intro/intro').then((m) => m.IntroSheet));
+  }
+
+  /** The first sheet the start opens is what the user sees first: the first screen waits for it. */
+  private async openOverFirstScreen(component: () => Promise<Type<unknown>>): Promise<void> {
+    let shown!: () => void;
+    this.firstScreen.opensSheet(new Promise<void>((resolve) => (shown = resolve)));
+    // Settled also when it cannot open, so nothing waits for it for ever.
+    await this.opener
+      .open({ component, layout: 'page', presented: () => shown() })
+      .finally(() => shown());
   }
 }

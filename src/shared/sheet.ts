@@ -31,6 +31,8 @@ export interface SheetRequest {
    * (the first-run sheets and sign-up), closed by its own buttons or the back button.
    */
   layout?: 'swipe' | 'page';
+  /** Called once the sheet is on screen. */
+  presented?: () => void;
 }
 
 /** How a sheet or menu closed: the record it handed back (if any) and the closing role. */
@@ -93,6 +95,7 @@ export class SheetOpener {
         ...(request.layout === 'page' ? { cssClass: 'full-sheet' } : FULL_HEIGHT_SHEET),
       });
       await modal.present();
+      request.presented?.();
       const unfollow = nameByTitle(modal);
       const closed = await modal.onDidDismiss<R>();
       unfollow();
