@@ -22,6 +22,9 @@ export interface Screen<T> {
  * fixture, such as a sheet over the app, pass the `ApplicationRef`.
  */
 export async function settle(fixture?: { whenStable(): Promise<unknown> }): Promise<void> {
+  // Two turns: in the first, answers run their promise chains and schedule what follows them
+  // (change detection among it); in the second, that runs.
+  await new Promise((resolve) => setTimeout(resolve));
   await new Promise((resolve) => setTimeout(resolve));
   await fixture?.whenStable();
 }
