@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import type { AppPlugin } from '@capacitor/app';
-import { APP_PLUGIN, CapacitorDeepLinkSource } from './capacitor';
+import {
+  APP_PLUGIN,
+  CapacitorDeepLinkSource,
+  CapacitorExternalBrowser,
+  CapacitorKeyValueStore,
+  CapacitorSecretStore,
+} from './capacitor';
 import './provide-device';
 import { settle } from '../testing/harness';
 
@@ -95,5 +101,49 @@ describe('CapacitorDeepLinkSource', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(delivered.length));
     await settle();
     expect(seen).toEqual(delivered);
+  });
+});
+
+describe('the plugins imported on first use', () => {
+  // In the test browser the plugins run their web implementations, on localStorage.
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [CapacitorKeyValueStore, CapacitorSecretStore, CapacitorExternalBrowser],
+    });
+  });
+  afterEach(() => localStorage.clear());
+
+  it('store, read back and forget values, plain and secret', async () => {
+    const plain = TestBed.inject(CapacitorKeyValueStore);
+    const secret = TestBed.inject(CapacitorSecretStore);
+    await plain.set('app-lang', 'ar');
+    await plain.set('intro', 'done');
+    await secret.set('access_token', 'tok-1');
+    expect(await plain.readAll()).toEqual({ 'app-lang': 'ar', intro: 'done' });
+    expect(await secret.get('access_token')).toBe('tok-1');
+
+    await plain.remove('intro');
+    await secret.remove('access_token');
+    expect(await plain.readAll()).toEqual({ 'app-lang': 'ar' });
+    expect(await secret.get('access_token')).toBeNull();
+  });
+
+  it('a value that cannot be read counts as absent; the others still load', async () => {
+    const plain = TestBed.inject(CapacitorKeyValueStore);
+    await plain.set('app-lang', 'ku');
+    await plain.set('delivery_city_id', '4');
+    const read = Storage.prototype.getItem;
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(function (this: Storage, key) {
+      if (key.endsWith('delivery_city_id')) throw new Error('unreadable');
+      return read.call(this, key);
+    });
+    expect(await plain.readAll()).toEqual({ 'app-lang': 'ku' });
+  });
+
+  it('opens a web address in the browser', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await TestBed.inject(CapacitorExternalBrowser).open('https://pay.test/p/1');
+    expect(open).toHaveBeenCalledWith('https://pay.test/p/1', expect.anything());
   });
 });

@@ -27,12 +27,14 @@ import { linksOnce } from './launch-link';
  */
 export const APP_PLUGIN = new InjectionToken<AppPlugin>('APP_PLUGIN', { factory: () => App });
 
-// The other plugins are imported on first use, so a browser build never loads them.
-const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
-const secureStorage = () =>
-  import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
-const browser = () => import('@capacitor/browser').then((m) => m.Browser);
-const messaging = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+// The other plugins are imported on first use, so a browser build never loads them. A plugin
+// object answers every member name, `then` included, so it must never be what a promise resolves
+// to: the promise would take it for a promise and never settle. The loaders hand over the
+// module, and callers take the plugin out of it after the await.
+const preferences = () => import('@capacitor/preferences');
+const secureStorage = () => import('@aparajita/capacitor-secure-storage');
+const browser = () => import('@capacitor/browser');
+const messaging = () => import('@capacitor-firebase/messaging');
 
 /** Runs an async listener registration and hands back a synchronous unsubscribe. */
 function listenerHandle(register: () => Promise<{ remove: () => Promise<void> }>): Unsubscribe {
@@ -51,7 +53,7 @@ function listenerHandle(register: () => Promise<{ remove: () => Promise<void> }>
 @Injectable()
 export class CapacitorKeyValueStore extends KeyValueStore {
   override async readAll(): Promise<Record<string, string>> {
-    const store = await preferences();
+    const store = (await preferences()).Preferences;
     const { keys } = await store.keys();
     const all: Record<string, string> = {};
     await Promise.all(
@@ -67,10 +69,10 @@ export class CapacitorKeyValueStore extends KeyValueStore {
     return all;
   }
   override async set(key: string, value: string): Promise<void> {
-    await (await preferences()).set({ key, value });
+    await (await preferences()).Preferences.set({ key, value });
   }
   override async remove(key: string): Promise<void> {
-    await (await preferences()).remove({ key });
+    await (await preferences()).Preferences.remove({ key });
   }
 }
 
@@ -78,13 +80,13 @@ export class CapacitorKeyValueStore extends KeyValueStore {
 @Injectable()
 export class CapacitorSecretStore extends SecretStore {
   override async get(key: string): Promise<string | null> {
-    return (await secureStorage()).getItem(key);
+    return (await secureStorage()).SecureStorage.getItem(key);
   }
   override async set(key: string, value: string): Promise<void> {
-    await (await secureStorage()).setItem(key, value);
+    await (await secureStorage()).SecureStorage.setItem(key, value);
   }
   override async remove(key: string): Promise<void> {
-    await (await secureStorage()).removeItem(key);
+    await (await secureStorage()).SecureStorage.removeItem(key);
   }
 }
 
@@ -141,13 +143,15 @@ export class CapacitorDeepLinkSource extends DeepLinkSource {
 export class CapacitorExternalBrowser extends ExternalBrowser {
   override async open(url: string): Promise<void> {
     if (!isWebAddress(url)) return;
-    await (await browser()).open({ url });
+    await (await browser()).Browser.open({ url });
   }
   override openForReturn(url: string): Promise<void> {
     return this.open(url);
   }
   override onFinished(handler: () => void): Unsubscribe {
-    return listenerHandle(async () => (await browser()).addListener('browserFinished', handler));
+    return listenerHandle(async () =>
+      (await browser()).Browser.addListener('browserFinished', handler),
+    );
   }
 }
 
@@ -164,14 +168,14 @@ export class CapacitorKeyboardEvents extends KeyboardEvents {
 @Injectable()
 export class CapacitorPushMessaging extends PushMessaging {
   override async requestPermission(): Promise<PushPermission> {
-    const status = await (await messaging()).requestPermissions();
+    const status = await (await messaging()).FirebaseMessaging.requestPermissions();
     return { granted: status.receive === 'granted' };
   }
   override async getToken(): Promise<string> {
-    return (await (await messaging()).getToken()).token;
+    return (await (await messaging()).FirebaseMessaging.getToken()).token;
   }
   override async subscribeToTopic(topic: string): Promise<void> {
-    await (await messaging()).subscribeToTopic({ topic });
+    await (await messaging()).FirebaseMessaging.subscribeToTopic({ topic });
   }
 }
 
