@@ -96,6 +96,29 @@ describe('SheetOpener', () => {
     expect(await sheet).not.toBeNull();
   });
 
+  it('builds the first menu once while idle and leaves none behind; the real menu still opens alone', async () => {
+    const built: Node[] = [];
+    const watch = new MutationObserver((changes) =>
+      changes.forEach((c) =>
+        c.addedNodes.forEach((n) => n.nodeName === 'ION-ACTION-SHEET' && built.push(n)),
+      ),
+    );
+    watch.observe(document.body, { childList: true, subtree: true });
+    opener.prepareMenu();
+    opener.prepareMenu();
+    await vi.waitFor(() => expect(built.length).toBe(1));
+    await vi.waitFor(() => expect(shown('ion-action-sheet')).toBe(0));
+    watch.disconnect();
+    expect(opener.isBusy).toBe(false);
+
+    const onScreen = presented('ActionSheet');
+    const menu = opener.menu({ buttons: [{ text: 'Close', role: 'cancel' }] });
+    await onScreen;
+    expect(shown('ion-action-sheet')).toBe(1);
+    await (document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement).dismiss();
+    expect(await menu).toEqual({ data: undefined, role: undefined });
+  });
+
   it('a sheet whose code fails to load opens nothing and lets the next tap through', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await opener.open({ component: () => Promise.reject(new Error('offline')) })).toBeNull();

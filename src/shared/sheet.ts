@@ -6,6 +6,7 @@ import {
   inject,
   type Type,
 } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ActionSheetOptions, ModalOptions } from '@ionic/angular';
 
@@ -73,6 +74,7 @@ export class SheetOpener {
   private readonly environment = inject(EnvironmentInjector);
   private modals?: Promise<ModalController>;
   private busy = false;
+  private menuPrepared = false;
 
   /** A sheet or menu is loading, on screen or closing. */
   get isBusy(): boolean {
@@ -106,9 +108,7 @@ export class SheetOpener {
   /** Shows an action menu; resolves with the tapped button's `data` once the menu is gone. */
   menu<R = unknown>(options: ActionSheetOptions): Promise<SheetClosed<R> | null> {
     return this.guarded(async () => {
-      // The menu's code stays out of the first screen's bundle.
-      const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
-      const sheet = await this.injector.get(ActionSheetController).create(options);
+      const sheet = await (await this.menuController()).create(options);
       await sheet.present();
       // Keyboard and screen-reader users start on the first choice, not on the page behind.
       if (sheet instanceof HTMLElement)
@@ -116,6 +116,33 @@ export class SheetOpener {
       const closed = await sheet.onDidDismiss<R>();
       return { data: closed?.data, role: closed?.role };
     });
+  }
+
+  /**
+   * Gets the first menu ready while the app is idle: its code fetched, and one menu built and
+   * thrown away, which puts the menu's styles into the page. Otherwise the first tap on a
+   * long list pays for both, and for restyling every row on screen under the new styles.
+   */
+  prepareMenu(): void {
+    if (this.menuPrepared) return;
+    this.menuPrepared = true;
+    const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
+    whenIdle(() => {
+      this.menuController()
+        .then((menus) => menus.create({ buttons: [], animated: false }))
+        .then(
+          (sheet) => sheet.remove(),
+          // Not fetched (offline, say): the first menu fetches it.
+          () => (this.menuPrepared = false),
+        );
+    });
+  }
+
+  /** The action sheet controller; the menu's code stays out of the first screen's bundle. */
+  private menuController(): Promise<ActionSheetController> {
+    return import('@ionic/angular/action-sheet-controller').then(({ ActionSheetController }) =>
+      this.injector.get(ActionSheetController),
+    );
   }
 
   /**

@@ -124,7 +124,8 @@ export class Orders {
       chatbubblesOutline,
       close,
     });
-    void this.list.reload();
+    // Once the rows are in, the menu a tap on one opens gets ready.
+    void this.list.reload().then(() => this.opener.prepareMenu());
     this.loadStatusList();
     this.pages.refreshPage.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ type }) => {
       if (type !== 'orders' && type !== 'all') return;
