@@ -24,7 +24,8 @@ test('a first run asks for the language, then introduces the app until Skip', as
   await page.reload();
   await expect(page.locator('app-signin')).toBeVisible();
   await expect(html(page)).toHaveAttribute('dir', 'rtl');
-  await page.waitForTimeout(500);
+  // Start-up has had its chance: every request it made (a sheet's code among them) has answered.
+  await page.waitForLoadState('networkidle');
   await expect(page.locator('app-language, app-intro')).toHaveCount(0);
 });
 
