@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppLifecycle, SystemUi } from '../platform/device';
 import { isNativeApp } from '../platform/provide-device';
 import { DialogOutlet } from '../shared/dialog-kit/dialog-outlet';
 import { DialogKit } from '../shared/dialog-kit/dialog-kit';
 import { LifecycleHandlers } from './lifecycle';
+import { RootRouterOutlet } from './root-router-outlet';
 import { FirstScreen } from './first-screen';
 import { LanguageCheck } from './start-up';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, DialogOutlet],
+  imports: [IonApp, RootRouterOutlet, DialogOutlet],
   template: `
     <ion-app>
       <ion-router-outlet />

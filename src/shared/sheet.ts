@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { IONIC_CONFIG } from '../app/provide-ionic';
 import type { ActionSheetOptions, ModalOptions } from '@ionic/angular';
 
 /**
@@ -150,10 +151,25 @@ export class SheetOpener {
    * than with the app's first screen. Its sheets find it through their injector.
    */
   private modalController(): Promise<ModalController> {
-    this.modals ??= import('@ionic/angular/modal-controller').then(
-      ({ ModalController }) =>
+    this.modals ??= Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('@ionic/angular/common'),
+    ]).then(
+      ([{ ModalController }, { AngularDelegate, ConfigToken }]) =>
         this.environment.get(ModalController, null) ??
-        createEnvironmentInjector([ModalController], this.environment).get(ModalController),
+        createEnvironmentInjector(
+          [
+            ModalController,
+            // The app's Ionic set-up leaves the Angular layer's delegate to the first sheet.
+            ...(this.environment.get(AngularDelegate, null)
+              ? []
+              : [
+                  AngularDelegate,
+                  { provide: ConfigToken, useValue: this.environment.get(IONIC_CONFIG, {}) },
+                ]),
+          ],
+          this.environment,
+        ).get(ModalController),
       (e: unknown) => {
         // Not fetched (offline, say): the next sheet tries again.
         this.modals = undefined;

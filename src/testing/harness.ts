@@ -89,6 +89,9 @@ export function frames(): Promise<void> {
   );
 }
 
+/** A form's field by its control name, or by its name where the form is held in signals. */
+const fieldSelector = (name: string) => `[formcontrolname="${name}"], ion-input[name="${name}"]`;
+
 type IonFieldElement = HTMLElement & {
   getInputElement(): Promise<HTMLElement & { value: string }>;
 };
@@ -98,7 +101,7 @@ type IonFieldElement = HTMLElement & {
  * reports `input`.
  */
 export async function typeInto(host: HTMLElement, name: string, text: string): Promise<void> {
-  const field = host.querySelector<IonFieldElement>(`[formcontrolname="${name}"]`);
+  const field = host.querySelector<IonFieldElement>(fieldSelector(name));
   if (!field) throw new Error(`No field ${name}`);
   const input = await field.getInputElement();
   input.value = text;
@@ -114,6 +117,6 @@ export async function submitForm(host: HTMLElement): Promise<void> {
 
 /** Whether a field shows Ionic's invalid style. */
 export function isMarked(host: HTMLElement, name: string): boolean {
-  const field = host.querySelector(`[formcontrolname="${name}"]`)!;
+  const field = host.querySelector(fieldSelector(name))!;
   return field.classList.contains('ion-invalid') && field.classList.contains('ion-touched');
 }

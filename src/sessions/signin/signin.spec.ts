@@ -41,9 +41,7 @@ describe('Signin', () => {
   const button = () => screen.el.querySelector('btn-loading ion-button') as HTMLIonButtonElement;
 
   it('marks nothing before the first submit, even a field that lost the focus', async () => {
-    screen.el
-      .querySelector('ion-input[formcontrolname="email"]')!
-      .dispatchEvent(new CustomEvent('ionBlur'));
+    screen.el.querySelector('ion-input[name="email"]')!.dispatchEvent(new CustomEvent('ionBlur'));
     await frames();
     expect(isMarked(screen.el, 'email')).toBe(false);
   });
@@ -102,9 +100,7 @@ describe('Signin', () => {
     await frames();
     expect(navigations).toEqual([]);
     expect(button().disabled).toBe(false);
-    const email = screen.el.querySelector(
-      'ion-input[formcontrolname="email"]',
-    ) as HTMLIonInputElement;
+    const email = screen.el.querySelector('ion-input[name="email"]') as HTMLIonInputElement;
     expect(email.value).toBe('sara@example.com');
   });
 

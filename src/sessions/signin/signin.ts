@@ -1,22 +1,37 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../../services/auth-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
+import { isEmailAddress } from '../../shared/form-rules';
 import { SheetOpener } from '../../shared/sheet';
 import { showRegistrationDialog } from '../registration-dialog';
 import type { SignupResult } from '../signup/signup-result';
 
+// The two fields are Ionic's input element itself, bound to signals: Ionic's Angular wrapper for
+// it brings `@angular/forms` and Ionic's shared Angular entry, about 12 KB gzip, into the first
+// screen of everyone signed out.
+defineIonInput();
+
+/** What Ionic's input element reports as it is typed in. */
+type IonInputEvent = CustomEvent<{ value?: string | null }>;
+
 /** The first screen of a user who is not signed in: sign in, sign up, or ask for a password reset. */
 @Component({
   selector: 'app-signin',
-  imports: [IonContent, IonInput, ReactiveFormsModule, TranslatePipe, BtnLoading],
+  imports: [IonContent, TranslatePipe, BtnLoading],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './signin.html',
   styleUrl: './signin.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -29,27 +44,29 @@ export class Signin {
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
 
-  protected readonly signinForm = new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.email],
-    }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+  protected readonly email = signal('');
+  protected readonly password = signal('');
+  /** Which fields break a rule: required for both, the address form for a typed e-mail. */
+  protected readonly invalid = computed(() => ({
+    email: this.email() === '' || !isEmailAddress(this.email()),
+    password: this.password() === '',
+  }));
+  /** Fields are marked only once the user has tried to submit. */
   protected readonly submitted = signal(false);
   protected readonly loading = signal(false);
 
-  constructor() {
-    markOnlyAfterSubmit(this.signinForm, this.submitted);
+  protected typed(field: 'email' | 'password', event: Event): void {
+    this[field].set((event as IonInputEvent).detail.value ?? '');
   }
 
   protected async submit(): Promise<void> {
     this.submitted.set(true);
-    this.signinForm.markAllAsTouched();
-    if (this.signinForm.invalid || this.loading()) return;
+    const invalid = this.invalid();
+    if (invalid.email || invalid.password || this.loading()) return;
     this.common.showBlockedLoader();
     this.loading.set(true);
-    const { email, password } = this.signinForm.getRawValue();
+    const email = this.email();
+    const password = this.password();
     const signedIn = await this.auth.signin({
       email,
       password,
