@@ -56,13 +56,11 @@ describe('btn-loading', () => {
   afterEach(() => document.documentElement.removeAttribute('dir'));
 
   it('is a block-wide button in the brand colour by default, showing its label', async () => {
-    await Promise.all(
-      native()
-        .getAnimations()
-        .map((animation) => animation.finished),
-    );
     expect(ionButton().color).toBe('tavrino');
-    expect(getComputedStyle(native()).backgroundColor).toBe('rgb(245, 127, 32)');
+    // The colour class lands once Ionic has hydrated the button, and may still be fading in.
+    await vi.waitFor(() =>
+      expect(getComputedStyle(native()).backgroundColor).toBe('rgb(245, 127, 32)'),
+    );
     expect(native().getBoundingClientRect().width).toBeGreaterThan(window.innerWidth * 0.8);
     expect(ionButton().textContent?.trim()).toBe('Sign In');
     expect(native().disabled).toBe(false);
