@@ -163,8 +163,16 @@ test('a tab left keeps its rows laid out, out of sight and out of reach; rows ou
         (row.firstElementChild as HTMLElement).checkVisibility({ contentVisibilityAuto: true }),
       ),
     );
-  await expect.poll(async () => (await drawn()).slice(0, 3)).toEqual([true, true, true]);
-  expect((await drawn()).slice(15)).toEqual([false, false, false, false, false]);
+  // The rows at the end were in view a moment ago: rendering skips them from its next update on.
+  await expect
+    .poll(async () => {
+      const rows = await drawn();
+      return [rows.slice(0, 3), rows.slice(15)];
+    })
+    .toEqual([
+      [true, true, true],
+      [false, false, false, false, false],
+    ]);
 
   const before = await cards(page).first().boundingBox();
   await page.locator('ion-tab-button', { hasText: en.common.checkout }).click();
