@@ -7,25 +7,10 @@
 // Run alone: node scripts/bench-long-list.ts [--no-build | --dir <a build>] [--orders 500] [--taps 5]
 // or from the main bench through runLongListBench({ browser, baseUrl, server, cpuSlowdown }).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
-
-/** What the runner needs of the stand-in server: Fastify's `inject`. */
-interface StandIn {
-  inject(request: {
-    method: string;
-    url: string;
-    payload?: unknown;
-    headers?: Record<string, unknown>;
-  }): Promise<{
-    statusCode: number;
-    headers: Record<string, unknown>;
-    rawPayload: Buffer;
-    json(): unknown;
-  }>;
-}
+import { serveBuild, type StandIn } from './bench-serve.ts';
 
 export interface LongListOptions {
   /** A running Chromium; one is started when absent. */
@@ -326,57 +311,6 @@ export function formatLongList(f: LongListFigures): string {
 
 // ---- Run alone -------------------------------------------------------------------------------
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
-
-async function body(req: IncomingMessage): Promise<string> {
-  const parts: Buffer[] = [];
-  for await (const part of req) parts.push(part as Buffer);
-  return Buffer.concat(parts).toString('utf8');
-}
-
-function serve(dir: string, server: StandIn): Promise<{ http: Server; url: string }> {
-  const http = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (pathname.startsWith('/api/')) {
-      void body(req).then(async (payload) => {
-        const answer = await server.inject({
-          method: req.method ?? 'GET',
-          url: req.url ?? '/',
-          headers: req.headers,
-          payload: payload || undefined,
-        });
-        const headers = { ...answer.headers } as Record<string, string>;
-        delete headers['content-length'];
-        delete headers['transfer-encoding'];
-        res.writeHead(answer.statusCode, headers).end(answer.rawPayload);
-      });
-      return;
-    }
-    let file = normalize(join(dir, pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    res
-      .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-      .end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    http.listen(0, '127.0.0.1', () => {
-      const address = http.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ http, url: `http://127.0.0.1:${port}` });
-    }),
-  );
-}
-
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = new URL('..', import.meta.url).pathname;
   const arg = (name: string, fallback: number) => {
@@ -399,7 +333,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const { testSettings } = await import('../server/settings.ts');
   const stand = buildApp(testSettings({ seed: true }));
   await stand.ready();
-  const site = await serve(dir, stand as unknown as StandIn);
+  const site = await serveBuild(dir, stand as unknown as StandIn);
   try {
     const figures = await runLongListBench({
       baseUrl: site.url,
@@ -411,7 +345,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(formatLongList(figures));
     if (process.argv.includes('--json')) console.log(JSON.stringify(figures));
   } finally {
-    site.http.close();
+    site.server.close();
     await stand.close();
   }
 }

@@ -11,14 +11,14 @@
 // Usage: npm run bench [-- --rounds 7] [--no-build] [--app-dir <build>] [--serve]
 //   --serve builds, starts both servers and prints their addresses (for Lighthouse and the like).
 import { spawnSync } from 'node:child_process';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
-import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright';
 import { buildApp } from '../server/app.ts';
 import { testSettings } from '../server/settings.ts';
 import { formatLongList, runLongListBench } from './bench-long-list.ts';
+import { serveBuild, type StandIn } from './bench-serve.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const arg = (name: string, fallback: number) => {
@@ -59,73 +59,8 @@ function build(project: string, outputPath: string): void {
   if (after.status !== 0) throw new Error('first-screen preloads of the build failed');
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
-
 const stand = buildApp(testSettings({ seed: true }));
 await stand.ready();
-
-async function body(req: IncomingMessage): Promise<string> {
-  const parts: Buffer[] = [];
-  for await (const part of req) parts.push(part as Buffer);
-  return Buffer.concat(parts).toString('utf8');
-}
-
-/** Serves a build folder brotli-compressed, index.html for unknown paths, /api from the stand-in server. */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const cache = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (pathname.startsWith('/api/')) {
-      void body(req).then(async (payload) => {
-        const answer = await stand.inject({
-          method: req.method as 'GET',
-          url: req.url ?? '/',
-          headers: req.headers,
-          payload: payload || undefined,
-        });
-        const headers = { ...answer.headers };
-        delete headers['content-length'];
-        delete headers['transfer-encoding'];
-        res.writeHead(answer.statusCode, headers).end(answer.rawPayload);
-      });
-      return;
-    }
-    let file = normalize(join(dir, pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    let content = cache.get(file);
-    if (!content) {
-      content = brotliCompressSync(readFileSync(file), {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 9 },
-      });
-      cache.set(file, content);
-    }
-    res
-      .writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'content-encoding': 'br',
-      })
-      .end(content);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({
-        server,
-        url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
-      });
-    }),
-  );
-}
 
 const gzipCache = new Map<string, number>();
 function gzipSize(file: string): number {
@@ -266,8 +201,8 @@ const appDir = browserDir(
   appDirArg > 0 ? process.argv[appDirArg + 1] : join(root, 'dist/bench-app'),
 );
 const baseDir = browserDir(join(root, 'dist/baseline'));
-const appServer = await serve(appDir);
-const baseServer = await serve(baseDir);
+const appServer = await serveBuild(appDir, stand as unknown as StandIn, { brotli: true });
+const baseServer = await serveBuild(baseDir, stand as unknown as StandIn, { brotli: true });
 
 async function token(): Promise<string> {
   const answer = await stand.inject({
