@@ -8,7 +8,7 @@
 //  - then the long list (scripts/bench-long-list.ts): scrolling, taps and tab switches at 500 orders.
 // Both builds are served brotli-compressed by the same small server; /api goes to the stand-in
 // server (in memory, seeded) so the orders list has real answers.
-// Usage: npm run bench [-- --rounds 7] [--no-build] [--app-dir <build>] [--serve]
+// Usage: npm run bench [-- --rounds 7] [--no-build] [--app-dir <build>] [--serve] [--no-long-list]
 //   --serve builds, starts both servers and prints their addresses (for Lighthouse and the like).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -116,10 +116,20 @@ async function load(
       const from = initiator.url ?? initiator.stack?.callFrames.find((f) => f.url)?.url;
       if (from && from !== event.request.url) parentOf.set(event.request.url, from);
     });
+    // The page reports its first screen through a binding: Playwright's own page script (about
+    // 60 ms of work at this slowdown) is injected on the first evaluation, so nothing is evaluated
+    // in the page until the first screen is on show.
+    let reportShown!: (ms: number) => void;
+    const shownAt = new Promise<number>((resolve) => (reportShown = resolve));
+    await page.exposeBinding('benchFirstScreen', (_source, ms: number) => reportShown(ms));
     await page.addInitScript(
       ([sel, values]) => {
         for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-        const w = window as unknown as { firstScreen?: number; longTasks?: number[] };
+        const w = window as unknown as {
+          firstScreen?: number;
+          longTasks?: number[];
+          benchFirstScreen: (ms: number) => void;
+        };
         w.longTasks = [];
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) w.longTasks!.push(entry.duration);
@@ -137,19 +147,25 @@ async function load(
           return false;
         };
         const check = () => {
-          if (shown()) requestAnimationFrame(() => (w.firstScreen ??= performance.now()));
+          if (shown())
+            requestAnimationFrame(() => {
+              w.firstScreen = performance.now();
+              w.benchFirstScreen(w.firstScreen);
+            });
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       },
       [screen.selector, screen.storage()] as const,
     );
-    await page.goto(baseUrl + screen.path);
-    await page.waitForFunction(
-      () => (window as unknown as { firstScreen?: number }).firstScreen !== undefined,
-      null,
-      { timeout: 60_000 },
-    );
+    await page.goto(baseUrl + screen.path, { waitUntil: 'commit' });
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      shownAt,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${screen.name} did not show`)), 60_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     const seen = await page.evaluate(() => {
       const w = window as unknown as { firstScreen: number; longTasks: number[] };
       const scripts = performance
@@ -293,7 +309,13 @@ try {
           ) +
           ` ${median(app.map((r) => r.longTasks))}`,
       );
-      if (process.argv.includes('--verbose')) console.log('    ', typical.scripts.join(' '));
+      if (process.argv.includes('--verbose')) {
+        console.log(
+          '     rounds, app / empty ms:',
+          app.map((r, i) => `${Math.round(r.ms)}/${Math.round(base[i].ms)}`).join(' '),
+        );
+        console.log('    ', typical.scripts.join(' '));
+      }
       if (screen === screens[0])
         console.log(
           `  (empty app: ${kb(b.jsGzip)} in ${b.scripts.length}, ${b.depth} deep, ${b.longTasks} long tasks)`,
@@ -302,6 +324,7 @@ try {
   }
 
   // Last, since it gives the demo account a long history.
+  if (process.argv.includes('--no-long-list')) process.exit(0);
   console.log('\nLong list:');
   console.log(
     formatLongList(
