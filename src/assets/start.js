@@ -1,4 +1,4 @@
-// Runs while the page is parsed, before the app's own script: in a browser the device store is
+// Runs once the page is parsed, before the app's own script: in a browser the device store is
 // localStorage, so the first screen is known here already. This puts the stored language and
 // direction on the page before its first frame, and starts fetching what that screen needs (its
 // text catalogue, its scripts, the logo) at once instead of one request after another.
