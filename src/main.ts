@@ -11,23 +11,26 @@ import { routes } from './app/app.routes';
 import { prepareStart } from './app/start-up';
 import { provideIonic } from './app/provide-ionic';
 import { API_CONFIG } from './services/api-config';
-import { provideDevice } from './platform/provide-device';
+import { loadPhoneDevice, provideDevice } from './platform/provide-device';
 import { environment } from './environments/environment';
 
-bootstrapApplication(App, {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    { provide: API_CONFIG, useValue: environment },
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonic({ mode: 'md', useSetInputAPI: true }),
-    provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withFetch()),
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
-      fallbackLang: 'en',
-    }),
-    provideDevice(),
-    provideOfflineShell(),
-    provideAppInitializer(prepareStart),
-  ],
-}).catch((err: unknown) => console.error(err));
+// Inside the phone apps the Capacitor layer loads first (a local file); a browser skips it.
+void loadPhoneDevice().then((phoneDevice) =>
+  bootstrapApplication(App, {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      { provide: API_CONFIG, useValue: environment },
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideIonic({ mode: 'md', useSetInputAPI: true }),
+      provideRouter(routes, withComponentInputBinding()),
+      provideHttpClient(withFetch()),
+      provideTranslateService({
+        loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
+        fallbackLang: 'en',
+      }),
+      provideDevice(phoneDevice),
+      provideOfflineShell(),
+      provideAppInitializer(prepareStart),
+    ],
+  }).catch((err: unknown) => console.error(err)),
+);

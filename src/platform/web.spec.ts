@@ -115,10 +115,7 @@ describe('the launch address in a browser', () => {
   ])('%s survives the first navigation', async (_, address, shared) => {
     const location = new URL(address);
     TestBed.configureTestingModule({
-      providers: [
-        provideDevice(false),
-        { provide: DOCUMENT, useValue: { defaultView: { location } } },
-      ],
+      providers: [provideDevice(), { provide: DOCUMENT, useValue: { defaultView: { location } } }],
     });
     TestBed.inject(ApplicationInitStatus);
     location.href = 'https://app.test/signin';
