@@ -29,6 +29,48 @@ describe('display forms', () => {
     ['7', '7.0'],
   ])('weight %s → %s', (value, shown) => expect(formatWeight(value)).toBe(shown));
 
+  it("writes every amount and weight as the browser's English number format does", () => {
+    const currency = new Intl.NumberFormat('en-US', {
+      style: 'currency',
+      currency: 'USD',
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
+    const weight = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: 1,
+      maximumFractionDigits: 2,
+    });
+    // Halves on the shortest decimal form (1.005 is below 1.005 in binary, yet shows 1.01),
+    // carries through nines, signs of values that round to zero, very large and small values,
+    // and a sweep of cents and thousandths either side of every rounding step.
+    const values = [
+      1.005,
+      2.675,
+      1.115,
+      0.125,
+      8.345,
+      0.045,
+      9.995,
+      99.995,
+      999999.995,
+      -1.005,
+      -0,
+      -0.001,
+      0.004,
+      1e21,
+      1.5e300,
+      5e-7,
+      123456789.995,
+      0.1 + 0.2,
+      4.35 * 100,
+    ];
+    for (let i = -2000; i <= 2000; i += 7) values.push(i / 1000, i / 8, i * 1234.567);
+    for (const value of values) {
+      expect(formatCurrency(value), `${value}`).toBe(currency.format(value));
+      expect(formatWeight(value), `${value}`).toBe(weight.format(value));
+    }
+  });
+
   // One pattern everywhere; the language's month names and AM/PM marks; Western digits.
   it.each([
     ['en', 'Jan 5, 2021', 'Jan 5, 2021, 2:03:09 PM'],

@@ -6,11 +6,6 @@ import { TranslateService } from '@ngx-translate/core';
 // pattern in every language, with the language's month names and AM/PM marks, Western digits,
 // in the phone's local time.
 
-// Made on first use: the first number format of a page costs a long task on a slow phone, and the
-// start-up code that imports these (link handling) rarely formats anything.
-let currency: Intl.NumberFormat | undefined;
-let weight: Intl.NumberFormat | undefined;
-
 type Numeric = number | string | null | undefined;
 type DateValue = string | number | Date | null | undefined;
 
@@ -20,25 +15,61 @@ function toNumber(value: Numeric): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/**
+ * `n` the way `Intl.NumberFormat('en-US')` writes it with these fraction digits (grouped
+ * thousands, rounded half away from zero on the number's shortest decimal form), without
+ * building a number format: the first one of a page loads the browser's locale data, about 70 ms
+ * on a slow phone, and the orders list (the first screen of everyone signed in) shows amounts.
+ */
+function formatEnglish(
+  n: number,
+  minFraction: number,
+  maxFraction: number,
+): { sign: '' | '-'; digits: string } {
+  // The shortest decimal form as digits and the position of the decimal point in them.
+  const [mantissa, exponent] = Math.abs(n).toExponential().split('e');
+  const digits = mantissa.replace('.', '').split('').map(Number);
+  let point = Number(exponent) + 1;
+  // Pad so the digits reach at least the units and one place past the last fraction digit kept.
+  while (point < 1) {
+    digits.unshift(0);
+    point++;
+  }
+  while (digits.length < point + maxFraction + 1) digits.push(0);
+  // Round at the last kept place; a carry may add a leading digit.
+  const kept = digits.slice(0, point + maxFraction);
+  if (digits[point + maxFraction] >= 5) {
+    let i = kept.length - 1;
+    while (i >= 0 && kept[i] === 9) kept[i--] = 0;
+    if (i >= 0) kept[i]++;
+    else {
+      kept.unshift(1);
+      point++;
+    }
+  }
+  let fraction = kept.slice(point).join('');
+  while (fraction.length > minFraction && fraction.endsWith('0')) fraction = fraction.slice(0, -1);
+  const whole = kept
+    .slice(0, point)
+    .join('')
+    .replace(/^0+(?=\d)/, '')
+    .replace(/\B(?=(\d{3})+$)/g, ',');
+  return {
+    sign: n < 0 || Object.is(n, -0) ? '-' : '',
+    digits: whole + (fraction ? '.' + fraction : ''),
+  };
+}
+
 /** "$1,234.50". */
 export function formatCurrency(value: Numeric): string {
-  currency ??= new Intl.NumberFormat('en-US', {
-    style: 'currency',
-    currency: 'USD',
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  });
-  return currency.format(toNumber(value) ?? 0);
+  const { sign, digits } = formatEnglish(toNumber(value) ?? 0, 2, 2);
+  return `${sign}$${digits}`;
 }
 
 /** "2.0", "3.46", "1,250.5". */
 export function formatWeight(value: Numeric): string {
-  weight ??= new Intl.NumberFormat('en-US', {
-    minimumIntegerDigits: 1,
-    minimumFractionDigits: 1,
-    maximumFractionDigits: 2,
-  });
-  return weight.format(toNumber(value) ?? 0);
+  const { sign, digits } = formatEnglish(toNumber(value) ?? 0, 1, 2);
+  return sign + digits;
 }
 
 export const DATE_FORMS = {
