@@ -93,7 +93,7 @@ test.describe('signing in', () => {
     let sent = false;
     page.on('request', (r) => (sent ||= r.url().endsWith('/api/auth/login')));
     await page.locator('app-signin').getByRole('button', { name: en.buttons.signin }).click();
-    await expect(page.locator('app-signin ion-input.ion-invalid.ion-touched')).toHaveCount(2);
+    await expect(page.locator('app-signin input[aria-invalid="true"]')).toHaveCount(2);
     expect(sent).toBe(false);
   });
 });

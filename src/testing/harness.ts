@@ -89,21 +89,25 @@ export function frames(): Promise<void> {
   );
 }
 
-/** A form's field by its control name, or by its name where the form is held in signals. */
-const fieldSelector = (name: string) => `[formcontrolname="${name}"], ion-input[name="${name}"]`;
+/**
+ * A form's field by its control name, or by its name where the form is held in signals (an
+ * Ionic field or a plain input).
+ */
+const fieldSelector = (name: string) =>
+  `[formcontrolname="${name}"], ion-input[name="${name}"], input[name="${name}"]`;
 
 type IonFieldElement = HTMLElement & {
   getInputElement(): Promise<HTMLElement & { value: string }>;
 };
 
 /**
- * Types into an Ionic field (input or textarea) as a user would: the native field changes and
- * reports `input`.
+ * Types into a field (Ionic's input or textarea, or a plain input) as a user would: the native
+ * field changes and reports `input`.
  */
 export async function typeInto(host: HTMLElement, name: string, text: string): Promise<void> {
-  const field = host.querySelector<IonFieldElement>(fieldSelector(name));
+  const field = host.querySelector<IonFieldElement | HTMLInputElement>(fieldSelector(name));
   if (!field) throw new Error(`No field ${name}`);
-  const input = await field.getInputElement();
+  const input = field instanceof HTMLInputElement ? field : await field.getInputElement();
   input.value = text;
   input.dispatchEvent(new Event('input', { bubbles: true }));
   await frames();
@@ -115,8 +119,9 @@ export async function submitForm(host: HTMLElement): Promise<void> {
   await frames();
 }
 
-/** Whether a field shows Ionic's invalid style. */
+/** Whether a field is marked invalid: Ionic's invalid style, or a plain input's `aria-invalid`. */
 export function isMarked(host: HTMLElement, name: string): boolean {
   const field = host.querySelector(fieldSelector(name))!;
+  if (field instanceof HTMLInputElement) return field.getAttribute('aria-invalid') === 'true';
   return field.classList.contains('ion-invalid') && field.classList.contains('ion-touched');
 }

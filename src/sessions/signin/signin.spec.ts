@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { userEvent } from 'vitest/browser';
 import { AppLifecycle, PushMessaging } from '../../platform/device';
 import type { FakeAppLifecycle, FakePushMessaging } from '../../platform/fake-device';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
@@ -40,10 +41,55 @@ describe('Signin', () => {
 
   const button = () => screen.el.querySelector('btn-loading ion-button') as HTMLIonButtonElement;
 
+  const field = (name: string) =>
+    screen.el.querySelector<HTMLInputElement>(`app-outline-field input[name="${name}"]`)!;
+
+  it('offers the fields to the browser and to screen readers as a sign-in form', () => {
+    const described = (name: string) => {
+      const input = field(name);
+      return {
+        type: input.type,
+        autocomplete: input.autocomplete,
+        inputMode: input.inputMode,
+        dir: input.dir,
+        // The label is what a screen reader announces for the field.
+        label: [...(input.labels ?? [])].map((l) => l.textContent?.trim()),
+      };
+    };
+    expect([described('email'), described('password')]).toEqual([
+      {
+        type: 'email',
+        autocomplete: 'email',
+        inputMode: 'email',
+        dir: 'ltr',
+        label: ['inputs.email'],
+      },
+      {
+        type: 'password',
+        autocomplete: 'current-password',
+        inputMode: '',
+        dir: '',
+        label: ['inputs.password'],
+      },
+    ]);
+  });
+
   it('marks nothing before the first submit, even a field that lost the focus', async () => {
-    screen.el.querySelector('ion-input[name="email"]')!.dispatchEvent(new CustomEvent('ionBlur'));
+    await userEvent.click(field('email'));
+    await userEvent.tab();
     await frames();
+    expect(document.activeElement).not.toBe(field('email'));
     expect(isMarked(screen.el, 'email')).toBe(false);
+  });
+
+  it.each(['email', 'password'])('Enter in the %s field submits the form', async (name) => {
+    await typeInto(screen.el, 'email', 'sara@example.com');
+    await typeInto(screen.el, 'password', 'secret12');
+    await userEvent.type(field(name), '{Enter}');
+    screen.http
+      .expectOne(LOGIN)
+      .flush({ error: { description: 'x' } }, { status: 401, statusText: 'x' });
+    await frames();
   });
 
   it.each([
@@ -100,8 +146,7 @@ describe('Signin', () => {
     await frames();
     expect(navigations).toEqual([]);
     expect(button().disabled).toBe(false);
-    const email = screen.el.querySelector('ion-input[name="email"]') as HTMLIonInputElement;
-    expect(email.value).toBe('sara@example.com');
+    expect([field('email').value, field('password').value]).toEqual(['sara@example.com', 'wrong']);
   });
 
   describe('forgot-password dialog', () => {

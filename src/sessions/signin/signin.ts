@@ -1,37 +1,25 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../../services/auth-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { isEmailAddress } from '../../shared/form-rules';
+import { OutlineField } from '../../shared/outline-field/outline-field';
 import { SheetOpener } from '../../shared/sheet';
 import { showRegistrationDialog } from '../registration-dialog';
 import type { SignupResult } from '../signup/signup-result';
 
-// The two fields are Ionic's input element itself, bound to signals: Ionic's Angular wrapper for
-// it brings `@angular/forms` and Ionic's shared Angular entry, about 12 KB gzip, into the first
-// screen of everyone signed out.
-defineIonInput();
-
-/** What Ionic's input element reports as it is typed in. */
-type IonInputEvent = CustomEvent<{ value?: string | null }>;
+// The two fields are plain inputs bound to signals, drawn as Ionic's outline fields: Ionic's
+// input element (with the icon element it pulls in) and its Angular forms wrapper would add
+// their code and render time to the first screen of everyone signed out.
 
 /** The first screen of a user who is not signed in: sign in, sign up, or ask for a password reset. */
 @Component({
   selector: 'app-signin',
-  imports: [IonContent, TranslatePipe, BtnLoading],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, TranslatePipe, BtnLoading, OutlineField],
   templateUrl: './signin.html',
   styleUrl: './signin.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -54,10 +42,6 @@ export class Signin {
   /** Fields are marked only once the user has tried to submit. */
   protected readonly submitted = signal(false);
   protected readonly loading = signal(false);
-
-  protected typed(field: 'email' | 'password', event: Event): void {
-    this[field].set((event as IonInputEvent).detail.value ?? '');
-  }
 
   protected async submit(): Promise<void> {
     this.submitted.set(true);
