@@ -64,7 +64,7 @@ describe('btn-loading', () => {
     expect(native().getBoundingClientRect().width).toBeGreaterThan(window.innerWidth * 0.8);
     expect(ionButton().textContent?.trim()).toBe('Sign In');
     expect(native().disabled).toBe(false);
-    expect(host.querySelector('ion-spinner')).toBeNull();
+    expect(host.querySelector('.busy-spinner')).toBeNull();
   });
 
   it.each(['ltr', 'rtl'])(
@@ -75,12 +75,23 @@ describe('btn-loading', () => {
 
       expect(native().disabled).toBe(true);
       expect(ionButton().textContent?.trim()).toBe('Please wait');
-      const spinner = host.querySelector('ion-spinner')!.getBoundingClientRect();
+      const svg = host.querySelector<SVGElement>('.busy-spinner')!;
+      // Spinning has it turned; its place is measured still.
+      svg.style.animation = 'none';
+      const spinner = svg.getBoundingClientRect();
       const button = native().getBoundingClientRect();
       expect(spinner.left).toBeGreaterThanOrEqual(button.left);
       expect(spinner.right).toBeLessThan(button.left + button.width / 5);
       expect(spinner.top).toBeGreaterThanOrEqual(button.top);
       expect(spinner.bottom).toBeLessThanOrEqual(button.bottom);
+
+      svg.style.animation = '';
+      expect(svg.getAttribute('aria-hidden')).toBe('true');
+      // An arc of the button's text colour, a turn every 750 ms.
+      const arc = getComputedStyle(svg.querySelector('circle')!);
+      expect([arc.stroke, arc.fill]).toEqual([getComputedStyle(native()).color, 'none']);
+      const spin = getComputedStyle(svg);
+      expect([spin.animationDuration, spin.animationIterationCount]).toEqual(['0.75s', 'infinite']);
 
       await setLoading(false);
       expect(native().disabled).toBe(false);
