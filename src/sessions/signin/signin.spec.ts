@@ -52,6 +52,10 @@ describe('Signin', () => {
         autocomplete: input.autocomplete,
         inputMode: input.inputMode,
         dir: input.dir,
+        // Nothing the keyboard would change in an address or a password.
+        typedAsIs: ['autocapitalize', 'autocorrect', 'spellcheck'].map((a) =>
+          input.getAttribute(a),
+        ),
         // The label is what a screen reader announces for the field.
         label: [...(input.labels ?? [])].map((l) => l.textContent?.trim()),
       };
@@ -62,6 +66,7 @@ describe('Signin', () => {
         autocomplete: 'email',
         inputMode: 'email',
         dir: 'ltr',
+        typedAsIs: ['off', 'off', 'false'],
         label: ['inputs.email'],
       },
       {
@@ -69,6 +74,7 @@ describe('Signin', () => {
         autocomplete: 'current-password',
         inputMode: '',
         dir: '',
+        typedAsIs: ['off', 'off', 'false'],
         label: ['inputs.password'],
       },
     ]);

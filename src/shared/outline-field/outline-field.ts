@@ -10,7 +10,8 @@ let nextId = 0;
  *
  * `invalid` says whether the value breaks a rule, `marked` whether breaking one shows yet (after
  * the form's first submit): then the field turns the danger colour and carries `aria-invalid`.
- * As in Ionic's fields, a focused field whose value passes shows the success colour.
+ * As in Ionic's fields, a focused field whose value passes shows the success colour, and the
+ * keyboard neither capitalises, corrects nor spell-checks what is typed.
  */
 @Component({
   selector: 'app-outline-field',
