@@ -76,8 +76,6 @@ describe('btn-loading', () => {
       expect(native().disabled).toBe(true);
       expect(ionButton().textContent?.trim()).toBe('Please wait');
       const svg = host.querySelector<SVGElement>('.busy-spinner')!;
-      // Spinning has it turned; its place is measured still.
-      svg.style.animation = 'none';
       const spinner = svg.getBoundingClientRect();
       const button = native().getBoundingClientRect();
       expect(spinner.left).toBeGreaterThanOrEqual(button.left);
@@ -85,13 +83,11 @@ describe('btn-loading', () => {
       expect(spinner.top).toBeGreaterThanOrEqual(button.top);
       expect(spinner.bottom).toBeLessThanOrEqual(button.bottom);
 
-      svg.style.animation = '';
       expect(svg.getAttribute('aria-hidden')).toBe('true');
-      // An arc of the button's text colour, a turn every 750 ms.
+      // An arc of the button's text colour, turning once every 750 ms.
       const arc = getComputedStyle(svg.querySelector('circle')!);
       expect([arc.stroke, arc.fill]).toEqual([getComputedStyle(native()).color, 'none']);
-      const spin = getComputedStyle(svg);
-      expect([spin.animationDuration, spin.animationIterationCount]).toEqual(['0.75s', 'infinite']);
+      expect([arc.animationDuration, arc.animationIterationCount]).toEqual(['0.75s', 'infinite']);
 
       await setLoading(false);
       expect(native().disabled).toBe(false);
