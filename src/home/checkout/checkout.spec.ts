@@ -323,7 +323,7 @@ describe('Checkout', () => {
 
   it('refreshes the checkout count each time it is shown, without reloading its list', async () => {
     await start(page([order(1)]));
-    fixture.componentInstance.ionViewWillEnter();
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush(3);
     http.expectNone((r) => r.url.startsWith(`${API}/paginate/orders`));
   });

@@ -20,6 +20,7 @@ import { OrderService } from '../../services/order-service';
 import { UsersService } from '../../services/users-service';
 import { FilteredList } from '../../shared/list-screen/filtered-list';
 import { FilterButton, ListContent, ListRow } from '../../shared/list-screen/list-screen';
+import { whenShown } from '../../shared/list-screen/when-shown';
 import { OrderRow } from '../order-row/order-row';
 import { CommonService } from '../../shared/common-service';
 import { UsdPipe } from '../../shared/display';
@@ -97,14 +98,11 @@ export class Checkout {
   constructor() {
     addIcons({ checkmarkCircleOutline, closeCircleOutline });
     void this.list.reload();
+    whenShown(() => this.common.refreshCheckoutCount());
     // Heard even while another tab is on screen.
     this.pages.refreshPage.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ type }) => {
       if (type === 'checkout' || type === 'all') void this.list.reload();
     });
-  }
-
-  ionViewWillEnter(): void {
-    this.common.refreshCheckoutCount();
   }
 
   protected tick(order: Order, checked: boolean): void {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Renderer2,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { getStatusColor, STATUS, type Order } from '../../services/order';
 import { UsdPipe } from '../../shared/display';
@@ -13,29 +22,45 @@ export function orderEnded(order: Pick<Order, 'status_id'>): boolean {
  * An order of the orders list: one tap target with the order's head, its total, a progress bar
  * and its status. A component of its own, so that a tap or a change elsewhere on the screen
  * does not look at every other card.
+ *
+ * The card listens to its own taps and keys, outside its template. A template listener marks
+ * its view and every view above it for checking, up to the list screen whose template declares
+ * the rows; checking that screen checks each row it declared. A tap that only opens a menu
+ * would then check every loaded row (500 on a long history) before the menu could show.
  */
 @Component({
   selector: 'app-order-card',
   imports: [OrderRow, TranslatePipe, UsdPipe],
   templateUrl: './order-card.html',
   styleUrl: './order-card.scss',
-  host: {
-    class: 'card order',
-    role: 'button',
-    tabindex: '0',
-    '(click)': 'opened.emit()',
-    '(keydown.enter)': 'opened.emit()',
-    '(keydown.space)': '$event.preventDefault(); opened.emit()',
-  },
+  host: { class: 'card order', role: 'button', tabindex: '0' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderCard {
   readonly order = input.required<Order>();
-  readonly opened = output<void>();
+  /** What a tap on the card, Enter or Space does with its order. */
+  readonly open = input.required<(order: Order) => void>();
 
   protected readonly ended = computed(() => orderEnded(this.order()));
   protected readonly progress = computed(() =>
     Math.round((this.ended() ? 1 : Number(this.order().status_progress_pr) || 0) * 100),
   );
   protected readonly statusColor = computed(() => getStatusColor(this.order().status_id));
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const renderer = inject(Renderer2);
+    const open = () => this.open()(this.order());
+    const stop = [
+      renderer.listen(host, 'click', open),
+      renderer.listen(host, 'keydown', (event: KeyboardEvent) => {
+        if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        // Space would scroll the list as well.
+        event.preventDefault();
+        open();
+      }),
+    ];
+    inject(DestroyRef).onDestroy(() => stop.forEach((off) => off()));
+  }
 }

@@ -279,9 +279,9 @@ describe('Orders', () => {
 
   it('refreshes the checkout count each time it is shown', async () => {
     await start(page([order(1)]));
-    fixture.componentInstance.ionViewWillEnter();
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush(4);
-    fixture.componentInstance.ionViewWillEnter();
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush(4);
   });
 
@@ -376,6 +376,43 @@ describe('Orders', () => {
         // The checkout screen's badge and list follow, as after its own sheets.
         http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush('0');
         expect(events).toEqual(['checkout']);
+      },
+    );
+
+    it('a tap on a card opens its menu without checking a single row', async () => {
+      await start(page(Array.from({ length: 30 }, (_, i) => order(i + 1))));
+      // Each check of a row reads the row's order through the screen's asOrder.
+      const rows = fixture.componentInstance as unknown as { asOrder: (item: unknown) => Order };
+      const rowChecks = vi.spyOn(rows, 'asOrder');
+      (el.querySelectorAll('.order')[12] as HTMLElement).click();
+      await new Promise((r) =>
+        document.addEventListener('ionActionSheetDidPresent', r, { once: true }),
+      );
+      await (document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement).dismiss();
+      await settle(fixture);
+      expect(rowChecks).not.toHaveBeenCalled();
+      // Where the rows do change, they are checked.
+      TestBed.inject(PagesData).refreshPage.next({ type: 'orders' });
+      statusRequest().flush({ data: [] });
+      pageRequest().flush(page([order(40)]));
+      await settle(fixture);
+      expect(rowChecks).toHaveBeenCalled();
+    });
+
+    it.each(['Enter', ' '])(
+      '%j on a card opens its menu, without scrolling the list',
+      async (key) => {
+        await start(page([order(7)]));
+        const shown = new Promise((r) =>
+          document.addEventListener('ionActionSheetDidPresent', r, { once: true }),
+        );
+        const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        el.querySelector('.order')!.dispatchEvent(press);
+        await shown;
+        expect(press.defaultPrevented).toBe(true);
+        const sheet = document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement;
+        expect(sheet.header).toBe('messages.selectanactionfororder');
+        await sheet.dismiss();
       },
     );
 

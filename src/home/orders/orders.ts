@@ -39,6 +39,7 @@ import {
 } from '../../shared/filters/filter-types';
 import { FilteredList } from '../../shared/list-screen/filtered-list';
 import { FilterButton, ListContent, ListRow } from '../../shared/list-screen/list-screen';
+import { whenShown } from '../../shared/list-screen/when-shown';
 import { PagesData } from '../../shared/pages-data';
 import { SheetOpener } from '../../shared/sheet';
 
@@ -114,6 +115,8 @@ export class Orders {
   });
 
   protected readonly asOrder = (item: unknown) => item as Order;
+  /** A tap on a card: its menu. */
+  protected readonly open = (order: Order) => void this.openActions(order);
 
   constructor() {
     addIcons({
@@ -124,6 +127,7 @@ export class Orders {
       chatbubblesOutline,
       close,
     });
+    whenShown(() => this.common.refreshCheckoutCount());
     // Once the rows are in, the menu a tap on one opens gets ready.
     void this.list.reload().then(() => this.opener.prepareMenu());
     this.loadStatusList();
@@ -133,10 +137,6 @@ export class Orders {
       this.loadStatusList();
       void this.content()?.scrollToTop(500);
     });
-  }
-
-  ionViewWillEnter(): void {
-    this.common.refreshCheckoutCount();
   }
 
   protected async openActions(order: Order): Promise<void> {

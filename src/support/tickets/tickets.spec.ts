@@ -231,16 +231,16 @@ describe('Tickets', () => {
   it('a ticket asked for by another screen opens the dialog prefilled, once, on entry', async () => {
     await start(page([ticket(1)]));
     const handoff = TestBed.inject(PagesData).newTicket;
-    fixture.componentInstance.ionViewWillEnter();
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(dialogs).toEqual([]);
 
     handoff.createNew = true;
     handoff.title = 'Order TV-42';
-    fixture.componentInstance.ionViewWillEnter();
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(dialogs).toEqual([['Order TV-42', false]]);
     expect([handoff.createNew, handoff.title]).toEqual([false, '']);
 
-    fixture.componentInstance.ionViewWillEnter();
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(dialogs.length).toBe(1);
   });
 });

@@ -22,6 +22,7 @@ import {
 } from '../../services/ticket-service';
 import { FilteredList } from '../../shared/list-screen/filtered-list';
 import { FilterButton, ListContent, ListRow } from '../../shared/list-screen/list-screen';
+import { whenShown } from '../../shared/list-screen/when-shown';
 import { CommonService } from '../../shared/common-service';
 import { DisplayDatePipe } from '../../shared/display';
 import { dateRangeChosen, has, type formFilters } from '../../shared/filters/filter-types';
@@ -84,6 +85,7 @@ export class Tickets {
   constructor() {
     addIcons({ add, filterOutline });
     void this.list.reload();
+    whenShown(() => this.serveTicketRequest());
     this.pages.refreshPage.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ type }) => {
       if (type !== 'tickets' && type !== 'all') return;
       void this.list.reload();
@@ -92,7 +94,7 @@ export class Tickets {
   }
 
   /** Each time the list is shown it serves a ticket another screen asked for, once. */
-  ionViewWillEnter(): void {
+  private serveTicketRequest(): void {
     const request = this.pages.newTicket;
     if (!request.createNew) return;
     const title = request.title;
