@@ -8,8 +8,8 @@ import { dirname, join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
-// Sheets open through Ionic's modal controller, fetched with the first sheet.
-const MODALS = 'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js';
+// Sheets open through the modal controller (src/shared), fetched with the first sheet.
+const MODALS = 'src/shared/modal-controller.ts';
 
 /** The modules whose code each first screen runs; the build finds the chunks they need. */
 const SCREENS: Record<string, string[]> = {

@@ -1,10 +1,9 @@
 import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { setUpServiceTest } from '../services/testing';
 import { SessionStore } from '../services/session-store';
 import { SheetOpener } from '../shared/sheet';
-import { presentSheet } from '../testing/harness';
+import { presentSheet, provideTestIonic } from '../testing/harness';
 import { IntroSheet } from './intro/intro';
 import { LanguageSheet } from './language/language';
 import { FirstScreen } from './first-screen';
@@ -12,7 +11,7 @@ import { LanguageCheck } from './start-up';
 
 describe('first-run sheets', () => {
   beforeEach(() => {
-    setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
+    setUpServiceTest([...provideTestIonic()]);
   });
   afterEach(() => document.querySelectorAll('ion-modal').forEach((n) => n.remove()));
 

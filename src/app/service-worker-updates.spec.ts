@@ -1,13 +1,13 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import en from '../assets/i18n/en.json';
 import { setUpServiceTest } from '../services/testing';
 import { CommonService } from '../shared/common-service';
 import { AppUpdates } from './service-worker-updates';
+import { provideTestIonic } from '../testing/harness';
 
 const version = { hash: 'abc', appData: {} };
 const events = {
@@ -74,7 +74,7 @@ describe('the action toast', () => {
   afterEach(() => document.querySelectorAll('ion-toast').forEach((t) => t.remove()));
 
   it('stays until its button is tapped, which runs the action', async () => {
-    setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
+    setUpServiceTest([...provideTestIonic()]);
     const action = vi.fn();
     const presented = new Promise<HTMLIonToastElement>((resolve) =>
       document.addEventListener(

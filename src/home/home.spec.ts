@@ -1,11 +1,11 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { IonTabs, provideIonicAngular } from '@ionic/angular';
+import { IonTabs } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { setUpServiceTest } from '../services/testing';
 import { CommonService } from '../shared/common-service';
 import { Home } from './home';
-import { settle } from '../testing/harness';
+import { settle, provideTestIonic } from '../testing/harness';
 
 describe('Home (tab shell)', () => {
   let fixture: ComponentFixture<Home>;
@@ -13,7 +13,7 @@ describe('Home (tab shell)', () => {
   let el: HTMLElement;
 
   beforeEach(async () => {
-    setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
+    setUpServiceTest([...provideTestIonic()]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
       common: {

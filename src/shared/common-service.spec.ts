@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { setUpServiceTest, store } from '../services/testing';
 import { CommonService } from './common-service';
 import { DialogKit } from './dialog-kit/dialog-kit';
-import { settle } from '../testing/harness';
+import { settle, provideTestIonic } from '../testing/harness';
 
 describe('CommonService', () => {
   let http: HttpTestingController;
@@ -51,7 +50,7 @@ describe('CommonService', () => {
 });
 
 describe('screen toasts', () => {
-  beforeEach(() => setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]));
+  beforeEach(() => setUpServiceTest([...provideTestIonic()]));
   afterEach(() => {
     document.querySelectorAll('ion-toast').forEach((t) => t.remove());
     document.documentElement.dir = 'ltr';
@@ -84,7 +83,7 @@ describe('screen toasts', () => {
 });
 
 describe('timed notices', () => {
-  beforeEach(() => setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]));
+  beforeEach(() => setUpServiceTest([...provideTestIonic()]));
   afterEach(() => {
     vi.useRealTimers();
     TestBed.inject(DialogKit).close();

@@ -1,9 +1,9 @@
 import { Component, Input, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from './modal-controller';
 import { provideIonic } from '../app/provide-ionic';
 import { SheetOpener, type SheetClosed } from './sheet';
+import { provideTestIonic } from '../testing/harness';
 
 @Component({
   selector: 'app-test-sheet',
@@ -24,7 +24,7 @@ describe('SheetOpener', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'md', useSetInputAPI: true })],
+      providers: [...provideTestIonic()],
     });
     opener = TestBed.inject(SheetOpener);
   });

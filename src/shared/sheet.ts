@@ -6,8 +6,8 @@ import {
   inject,
   type Type,
 } from '@angular/core';
-import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ActionSheetController } from './action-sheet-controller';
+import type { ModalController } from './modal-controller';
 import { IONIC_CONFIG } from '../app/provide-ionic';
 import type { ActionSheetOptions, ModalOptions } from '@ionic/angular';
 
@@ -141,7 +141,7 @@ export class SheetOpener {
 
   /** The action sheet controller; the menu's code stays out of the first screen's bundle. */
   private menuController(): Promise<ActionSheetController> {
-    return import('@ionic/angular/action-sheet-controller').then(({ ActionSheetController }) =>
+    return import('./action-sheet-controller').then(({ ActionSheetController }) =>
       this.injector.get(ActionSheetController),
     );
   }
@@ -152,10 +152,11 @@ export class SheetOpener {
    */
   private modalController(): Promise<ModalController> {
     this.modals ??= Promise.all([
-      import('@ionic/angular/modal-controller'),
-      import('@ionic/angular/common'),
+      import('./modal-controller'),
+      import('#ionic-common/providers/angular-delegate.js'),
+      import('#ionic-common/providers/config.js'),
     ]).then(
-      ([{ ModalController }, { AngularDelegate, ConfigToken }]) =>
+      ([{ ModalController }, { AngularDelegate }, { ConfigToken }]) =>
         this.environment.get(ModalController, null) ??
         createEnvironmentInjector(
           [

@@ -5,6 +5,10 @@ import { type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { type HttpTestingController } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate } from '#ionic-common/providers/angular-delegate.js';
+import { ConfigToken } from '#ionic-common/providers/config.js';
+import { IONIC_CONFIG } from '../app/provide-ionic';
+import { ModalController } from '../shared/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../assets/i18n/en.json';
 import { setUpServiceTest } from '../services/testing';
@@ -30,6 +34,23 @@ export async function settle(fixture?: { whenStable(): Promise<unknown> }): Prom
 }
 
 /**
+ * Ionic in md mode with signal inputs, as the app sets it up, and what the sheet opener provides
+ * with the first sheet (the modal controller and the Angular layer's delegate). The delegate and
+ * its configuration are given from their own modules, as the app imports them: the test build
+ * may hold a second copy of Ionic's Angular package behind `provideIonicAngular`.
+ */
+export function provideTestIonic(): unknown[] {
+  const config = { mode: 'md', useSetInputAPI: true } as const;
+  return [
+    provideIonicAngular(config),
+    { provide: IONIC_CONFIG, useValue: config },
+    { provide: ConfigToken, useValue: config },
+    AngularDelegate,
+    ModalController,
+  ];
+}
+
+/**
  * A screen with the English catalogue, Ionic in md mode, the fake transport and the fake
  * device. The first change detection has run; the screen's first requests are pending on
  * `http`.
@@ -38,10 +59,7 @@ export function renderScreen<T>(
   component: Type<T>,
   options: { providers?: unknown[]; catalogue?: boolean } = {},
 ): Screen<T> {
-  const http = setUpServiceTest([
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-    ...(options.providers ?? []),
-  ]);
+  const http = setUpServiceTest([...provideTestIonic(), ...(options.providers ?? [])]);
   const translate = TestBed.inject(TranslateService);
   if (options.catalogue !== false) translate.setTranslation('en', en);
   translate.use('en');

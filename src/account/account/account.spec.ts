@@ -1,7 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../shared/modal-controller';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { ExternalBrowser } from '../../platform/device';
@@ -16,7 +15,7 @@ import { PagesData } from '../../shared/pages-data';
 import { ADD_BALANCE_SHEET } from '../add-balance/add-balance-sheet';
 import { Account, oldSystemAddress } from './account';
 import { removeCountryCode } from './personal-details-dialog';
-import { bare, settle } from '../../testing/harness';
+import { bare, settle, provideTestIonic } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -64,7 +63,7 @@ describe('Account', () => {
 
   beforeEach(() => {
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      ...provideTestIonic(),
       { provide: ADD_BALANCE_SHEET, useValue: async () => class FakeSheet {} },
     ]);
     TestBed.inject(TranslateService).use('en');

@@ -1,16 +1,15 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { By } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
 import { IonInput } from '@ionic/angular/ion-input';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../shared/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ExternalBrowser } from '../../platform/device';
 import type { FakeExternalBrowser } from '../../platform/fake-device';
 import { setUpServiceTest } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { settle, typeInto } from '../../testing/harness';
+import { settle, typeInto, provideTestIonic } from '../../testing/harness';
 import { AddBalance, buildCardForm, buildProviderForm } from './add-balance';
 
 const API = 'https://api.test/api';
@@ -63,7 +62,7 @@ describe('AddBalance', () => {
   ];
 
   beforeEach(() => {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
+    http = setUpServiceTest([...provideTestIonic()]);
     TestBed.inject(TranslateService).use('en');
     kit = TestBed.inject(DialogKit);
     events = [];

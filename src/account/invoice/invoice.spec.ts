@@ -1,10 +1,9 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { Order } from '../../services/order';
 import { setUpServiceTest } from '../../services/testing';
-import { bare, settle } from '../../testing/harness';
+import { bare, settle, provideTestIonic } from '../../testing/harness';
 import { Invoice } from './invoice';
 
 const API = 'https://api.test/api';
@@ -30,7 +29,7 @@ describe('Invoice', () => {
   let el: HTMLElement;
 
   beforeEach(() => {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
+    http = setUpServiceTest([...provideTestIonic()]);
     TestBed.inject(TranslateService).use('en');
     fixture = TestBed.createComponent(Invoice);
     fixture.componentRef.setInput('id', 17);

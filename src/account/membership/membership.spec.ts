@@ -1,6 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { MembershipType } from '../../services/lookup-service';
 import { setUpServiceTest } from '../../services/testing';
@@ -14,7 +13,7 @@ import {
   paidPlans,
   plainText,
 } from './membership';
-import { bare, settle } from '../../testing/harness';
+import { bare, settle, provideTestIonic } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -75,7 +74,7 @@ describe('Membership', () => {
   };
 
   beforeEach(() => {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
+    http = setUpServiceTest([...provideTestIonic()]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
       labels: { '1month': '1 Month', '6months': '6 Months', '12months': '12 Months' },

@@ -4,7 +4,6 @@ import type { HttpTestingController, TestRequest } from '@angular/common/http/te
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { of } from 'rxjs';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { Transaction } from '../../services/transaction-service';
 import { setUpServiceTest } from '../../services/testing';
@@ -13,7 +12,7 @@ import { FilterSheet } from '../../shared/filters/filter-sheet';
 import type { FilterResult, formFilterList, formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
 import { INVOICE_SHEET, Transactions, countTransactionFilters, safeReferrer } from './transactions';
-import { settle } from '../../testing/harness';
+import { settle, provideTestIonic } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -79,7 +78,7 @@ describe('Transactions', () => {
     filterCalls = [];
     referrer = null;
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      ...provideTestIonic(),
       {
         provide: FilterSheet,
         useValue: {
@@ -197,7 +196,7 @@ describe('Transactions', () => {
 
   it('opens the invoice of the tapped transaction, once for a double tap', async () => {
     await start(page([tx(1), tx(2)]));
-    const { ModalController } = await import('@ionic/angular/modal-controller');
+    const { ModalController } = await import('../../shared/modal-controller');
     let closed!: () => void;
     const modal = {
       present: async () => undefined,
@@ -244,7 +243,7 @@ describe('Transactions', () => {
 describe('Transactions opened again while on show', () => {
   it('reads the new referrer, offers the way back and reloads the list', async () => {
     const http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      ...provideTestIonic(),
       provideRouter([{ path: 'home/account/transactions', component: Transactions }]),
     ]);
     TestBed.inject(TranslateService).use('en');

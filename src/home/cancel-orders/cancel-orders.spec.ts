@@ -1,7 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
@@ -10,7 +9,7 @@ import { setUpServiceTest } from '../../services/testing';
 import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
 import { CancelOrdersSheet } from './cancel-orders-sheet';
 import type { CancelResult } from './cancel-orders';
-import { bare, presentSheet, settle } from '../../testing/harness';
+import { bare, presentSheet, settle, provideTestIonic } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -40,7 +39,7 @@ describe('CancelOrders', () => {
   let result: CancelResult | null;
 
   beforeEach(() => {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
+    http = setUpServiceTest([...provideTestIonic()]);
     translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.setTranslation('ar', ar);

@@ -1,7 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { Order } from '../../services/order';
 import { setUpServiceTest } from '../../services/testing';
@@ -11,7 +10,7 @@ import { PagesData, type RefreshEvent } from '../../shared/pages-data';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { Checkout, countCheckoutFilters } from './checkout';
-import { bare, settle } from '../../testing/harness';
+import { bare, settle, provideTestIonic } from '../../testing/harness';
 import { CommonService } from '../../shared/common-service';
 
 const API = 'https://api.test/api';
@@ -74,7 +73,7 @@ describe('Checkout', () => {
     confirmResult = { confirmed: false };
     cancelResult = { cancelled: false };
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      ...provideTestIonic(),
       {
         provide: FilterSheet,
         useValue: {

@@ -1,7 +1,6 @@
 import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import type { Order } from '../../services/order';
@@ -10,7 +9,7 @@ import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
 import { ADD_BALANCE_SHEET } from '../../account/add-balance/add-balance-sheet';
 import { ConfirmOrdersSheet } from './confirm-orders-sheet';
 import type { ConfirmResult } from './confirm-orders';
-import { bare, presentSheet, settle } from '../../testing/harness';
+import { bare, presentSheet, settle, provideTestIonic } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -58,7 +57,7 @@ describe('ConfirmOrders', () => {
 
   beforeEach(() => {
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      ...provideTestIonic(),
       { provide: ADD_BALANCE_SHEET, useValue: async () => TestAddBalance },
     ]);
     const translate = TestBed.inject(TranslateService);

@@ -1,6 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { OrderService } from '../../services/order-service';
@@ -9,7 +8,7 @@ import { setUpServiceTest } from '../../services/testing';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData, type RefreshEvent } from '../../shared/pages-data';
 import { CITY_MARK_DELAY, NewOrder } from './new-order';
-import { frames, typeInto } from '../../testing/harness';
+import { frames, typeInto, provideTestIonic } from '../../testing/harness';
 
 const CITIES = 'https://api.test/api/list/cities';
 const CREATE = 'https://api.test/api/create/new-order';
@@ -27,7 +26,7 @@ describe('NewOrder', () => {
   let events: RefreshEvent[];
 
   async function render(storedCity?: string): Promise<void> {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
+    http = setUpServiceTest([...provideTestIonic()]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.use('en');

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '../../shared/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { ExternalBrowser } from '../../platform/device';
@@ -8,7 +8,7 @@ import type { Order } from '../../services/order';
 import { API_CONFIG } from '../../services/api-config';
 import { TEST_CONFIG, setUpServiceTest } from '../../services/testing';
 import { OrderDetail } from './order-detail';
-import { presentSheet } from '../../testing/harness';
+import { presentSheet, provideTestIonic } from '../../testing/harness';
 
 // A content base and icon path that make an image which loads here: a one-pixel GIF.
 const CDN = 'data:image/gif;base64,';
@@ -49,7 +49,7 @@ describe('OrderDetail', () => {
 
   async function open(changes: Partial<Order> = {}, lang = 'en'): Promise<HTMLElement> {
     setUpServiceTest([
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      ...provideTestIonic(),
       { provide: API_CONFIG, useValue: { ...TEST_CONFIG, cloudfront: CDN } },
     ]);
     const translate = TestBed.inject(TranslateService);

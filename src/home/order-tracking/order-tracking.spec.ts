@@ -1,13 +1,13 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '../../shared/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import type { Order, OrderStep } from '../../services/order';
 import { setUpServiceTest } from '../../services/testing';
 import { OrderTracking } from './order-tracking';
-import { presentSheet, settle } from '../../testing/harness';
+import { presentSheet, settle, provideTestIonic } from '../../testing/harness';
 
 const STEPS_URL = 'https://api.test/api/show/order/7/statuses';
 
@@ -29,7 +29,7 @@ describe('OrderTracking', () => {
   let sheet: HTMLIonModalElement;
 
   async function open(statusId: number): Promise<HTMLElement> {
-    http = setUpServiceTest([provideIonicAngular({ mode: 'md', useSetInputAPI: true })]);
+    http = setUpServiceTest([...provideTestIonic()]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.use('en');

@@ -2,7 +2,6 @@ import { Component, input } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { Order } from '../../services/order';
 import { setUpServiceTest } from '../../services/testing';
@@ -12,7 +11,7 @@ import { PagesData } from '../../shared/pages-data';
 import { ORDER_SHEETS, Orders, countOrderFilters } from './orders';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
-import { presentSheet, settle } from '../../testing/harness';
+import { presentSheet, settle, provideTestIonic } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -89,7 +88,7 @@ describe('Orders', () => {
           ),
         },
       },
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      ...provideTestIonic(),
       {
         provide: FilterSheet,
         useValue: {

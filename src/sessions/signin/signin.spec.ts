@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { userEvent } from 'vitest/browser';
+import { ModalController } from '../../shared/modal-controller';
 import { AppLifecycle, PushMessaging } from '../../platform/device';
 import type { FakeAppLifecycle, FakePushMessaging } from '../../platform/fake-device';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';

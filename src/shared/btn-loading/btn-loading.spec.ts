@@ -6,10 +6,9 @@ import {
 } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { provideIonicAngular } from '@ionic/angular';
 import { userEvent } from 'vitest/browser';
 import { BtnLoading } from './btn-loading';
-import { frames } from '../../testing/harness';
+import { frames, provideTestIonic } from '../../testing/harness';
 
 @Component({
   imports: [BtnLoading, ReactiveFormsModule],
@@ -43,10 +42,7 @@ describe('btn-loading', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-      ],
+      providers: [provideZonelessChangeDetection(), ...provideTestIonic()],
     });
     fixture = TestBed.createComponent(SignInForm);
     host = fixture.nativeElement;

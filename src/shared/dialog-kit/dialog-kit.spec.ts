@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '../modal-controller';
 import { userEvent } from 'vitest/browser';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import {
@@ -10,7 +10,7 @@ import {
   type DialogOptions,
   type DialogResult,
 } from './dialog-kit';
-import { presentSheet, settle } from '../../testing/harness';
+import { presentSheet, settle, provideTestIonic } from '../../testing/harness';
 import { DialogOutlet, textOn } from './dialog-outlet';
 
 function deferred<T>() {
@@ -69,7 +69,7 @@ describe('DialogKit with its outlet', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        ...provideTestIonic(),
         provideTranslateService({}),
       ],
     });

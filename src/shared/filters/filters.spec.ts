@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import {
   applyCustomBounds,
@@ -14,7 +13,7 @@ import { DateLocale } from '../display';
 import { FilterSheet } from './filter-sheet';
 import { FILTER_TIME_ZONE } from './filters';
 import { FormFilterService } from './form-filter-service';
-import { presentSheet, settle } from '../../testing/harness';
+import { presentSheet, settle, provideTestIonic } from '../../testing/harness';
 
 const BAGHDAD = 'Asia/Baghdad'; // UTC+3 all year
 
@@ -197,7 +196,7 @@ describe('filter and sort sheet', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        ...provideTestIonic(),
         provideTranslateService({}),
         { provide: FILTER_TIME_ZONE, useValue: BAGHDAD },
       ],

@@ -4,7 +4,6 @@ import { By } from '@angular/platform-browser';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Transactions } from '../../account/transactions/transactions';
 import { Checkout } from '../../home/checkout/checkout';
@@ -14,7 +13,7 @@ import { Tickets } from '../../support/tickets/tickets';
 import { EmptyState } from '../empty-state/empty-state';
 import { FilterSheet } from '../filters/filter-sheet';
 import type { FilterResult, formFilters } from '../filters/filter-types';
-import { settle } from '../../testing/harness';
+import { settle, provideTestIonic } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -110,7 +109,7 @@ describe.each(SCREENS)('the $name list', (c) => {
   beforeEach(() => {
     filterResults = [];
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      ...provideTestIonic(),
       {
         provide: FilterSheet,
         useValue: {

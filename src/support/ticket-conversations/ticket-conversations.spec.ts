@@ -1,7 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ActivatedRoute, Router, convertToParamMap, type ParamMap } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { KeyboardEvents } from '../../platform/device';
@@ -11,7 +10,7 @@ import { setUpServiceTest, store } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
-import { settle, typeInto } from '../../testing/harness';
+import { settle, typeInto, provideTestIonic } from '../../testing/harness';
 import { TicketConversations } from './ticket-conversations';
 import { userEvent } from 'vitest/browser';
 
@@ -49,7 +48,7 @@ describe('TicketConversations', () => {
     navigations = [];
     scrolled = { count: 0 };
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      ...provideTestIonic(),
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
     ]);
     TestBed.inject(TranslateService).use('en');

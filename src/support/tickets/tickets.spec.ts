@@ -1,7 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { SupportTicket } from '../../services/ticket-service';
 import { setUpServiceTest } from '../../services/testing';
@@ -11,7 +10,7 @@ import type { FilterResult, formFilterList, formFilters } from '../../shared/fil
 import { PagesData, type RefreshType } from '../../shared/pages-data';
 import { NewTicketDialog } from '../new-ticket-dialog';
 import { Tickets, countTicketFilters } from './tickets';
-import { settle } from '../../testing/harness';
+import { settle, provideTestIonic } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 const FIRST_PAGE = `${API}/paginate/support-tickets?page=1&per_page=10&sorting=last_update_date%7Cdesc`;
@@ -58,7 +57,7 @@ describe('Tickets', () => {
     dialogs = [];
     navigations = [];
     http = setUpServiceTest([
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      ...provideTestIonic(),
       {
         provide: FilterSheet,
         useValue: {
