@@ -68,6 +68,8 @@ for (const lang of ['en', 'ar'] as const) {
       await signin.getByLabel(t.inputs.password).press('Enter');
       await expect(page.locator('ion-toast')).toBeVisible();
       await scan(page, 'the toast of a refused sign-in', 'ion-toast');
+      // Gone before the next scans: half faded out, its colours fail any contrast check.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
 
       await page
         .locator('app-signin')
