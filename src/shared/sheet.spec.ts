@@ -1,6 +1,8 @@
 import { Component, Input, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from './modal-controller';
+import { addIcons } from 'ionicons';
+import { close, cubeOutline } from 'ionicons/icons';
 import { provideIonic } from '../app/provide-ionic';
 import { SheetOpener, type SheetClosed } from './sheet';
 import { provideTestIonic } from '../testing/harness';
@@ -104,17 +106,23 @@ describe('SheetOpener', () => {
       ),
     );
     watch.observe(document.body, { childList: true, subtree: true });
-    opener.prepareMenu();
+    addIcons({ close, cubeOutline });
+    opener.prepareMenu(['close', 'cube-outline']);
     opener.prepareMenu();
     await vi.waitFor(() => expect(built.length).toBe(1));
     await vi.waitFor(() => expect(shown('ion-action-sheet')).toBe(0));
     watch.disconnect();
+    // It drew the icons the screen's menus show, so the first real menu finds them read.
+    const icons = (built[0] as HTMLElement).querySelectorAll('ion-icon');
+    expect([...icons].map((icon) => icon.icon)).toEqual(['close', 'cube-outline']);
     expect(opener.isBusy).toBe(false);
 
     const onScreen = presented('ActionSheet');
     const menu = opener.menu({ buttons: [{ text: 'Close', role: 'cancel' }] });
-    await onScreen;
+    // Its code loaded once, a menu is built in the task of its tap.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(shown('ion-action-sheet')).toBe(1);
+    await onScreen;
     await (document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement).dismiss();
     expect(await menu).toEqual({ data: undefined, role: undefined });
   });

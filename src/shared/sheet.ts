@@ -74,6 +74,7 @@ export class SheetOpener {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
   private modals?: Promise<ModalController>;
+  private menus?: Promise<ActionSheetController>;
   private busy = false;
   private menuPrepared = false;
 
@@ -121,16 +122,20 @@ export class SheetOpener {
 
   /**
    * Gets the first menu ready while the app is idle: its code fetched, and one menu built and
-   * thrown away, which puts the menu's styles into the page. Otherwise the first tap on a
-   * long list pays for both, and for restyling every row on screen under the new styles.
+   * thrown away, with a button for each of `icons` (the icons the screen's menus show), which
+   * puts the menu's styles into the page and reads each icon once. Otherwise the first tap on
+   * a long list pays for all of that, and for restyling every row on screen under the new
+   * styles.
    */
-  prepareMenu(): void {
+  prepareMenu(icons: readonly string[] = []): void {
     if (this.menuPrepared) return;
     this.menuPrepared = true;
     const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
     whenIdle(() => {
       this.menuController()
-        .then((menus) => menus.create({ buttons: [], animated: false }))
+        .then((menus) =>
+          menus.create({ buttons: icons.map((icon) => ({ text: '', icon })), animated: false }),
+        )
         .then(
           (sheet) => sheet.remove(),
           // Not fetched (offline, say): the first menu fetches it.
@@ -139,11 +144,21 @@ export class SheetOpener {
     });
   }
 
-  /** The action sheet controller; the menu's code stays out of the first screen's bundle. */
+  /**
+   * The action sheet controller; the menu's code stays out of the first screen's bundle. Kept
+   * once loaded, so a tap builds its menu in the same task rather than after the module loader
+   * has answered again.
+   */
   private menuController(): Promise<ActionSheetController> {
-    return import('./action-sheet-controller').then(({ ActionSheetController }) =>
-      this.injector.get(ActionSheetController),
+    this.menus ??= import('./action-sheet-controller').then(
+      ({ ActionSheetController }) => this.injector.get(ActionSheetController),
+      (e: unknown) => {
+        // Not fetched (offline, say): the next menu tries again.
+        this.menus = undefined;
+        throw e;
+      },
     );
+    return this.menus;
   }
 
   /**

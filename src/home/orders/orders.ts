@@ -59,6 +59,16 @@ export const ORDER_SHEETS = new InjectionToken<OrderSheets>('ORDER_SHEETS', {
 
 type OrderAction = 'detail' | 'confirm' | 'cancel' | 'tracking' | 'ticket';
 
+/** The icons of an order's menu, in its order. */
+const MENU_ICONS = [
+  'cube-outline',
+  'checkmark-circle-outline',
+  'close-circle',
+  'globe-outline',
+  'chatbubbles-outline',
+  'close',
+] as const;
+
 /** The filter button's badge: a status, a date range, a sorting other than the default. */
 export function countOrderFilters(f: formFilters): number {
   return (
@@ -129,7 +139,7 @@ export class Orders {
     });
     whenShown(() => this.common.refreshCheckoutCount());
     // Once the rows are in, the menu a tap on one opens gets ready.
-    void this.list.reload().then(() => this.opener.prepareMenu());
+    void this.list.reload().then(() => this.opener.prepareMenu(MENU_ICONS));
     this.loadStatusList();
     this.pages.refreshPage.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ type }) => {
       if (type !== 'orders' && type !== 'all') return;
