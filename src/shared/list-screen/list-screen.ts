@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   Directive,
@@ -20,10 +21,10 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { filterOutline } from 'ionicons/icons';
@@ -96,7 +97,6 @@ export class ListRow {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
     IonSkeletonText,
     IonCard,
     IonCardContent,
@@ -107,6 +107,10 @@ export class ListRow {
     EmptyState,
     TranslatePipe,
   ],
+  // The search field is Ionic's element itself: its Angular wrapper brings Ionic's form value
+  // accessors and `@angular/forms` (about 12 KB gzip) into the first screen of everyone
+  // signed in.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './list-screen.html',
   styleUrl: './list-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -127,6 +131,16 @@ export class ListContent {
   readonly rowHeight = input(120);
 
   protected readonly common = inject(CommonService);
+
+  constructor() {
+    defineIonSearchbar();
+  }
+
+  /** What the search field reports as it is typed in (after its debounce). */
+  protected searched(event: Event): void {
+    this.list().search((event as CustomEvent<{ value?: string | null }>).detail.value);
+  }
+
   /**
    * The rows in runs of ten, each run one box the browser skips while it is off screen: a
    * layout of the screen then walks some fifty boxes for 500 rows, not 500.
