@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { IonTabs } from '@ionic/angular';
+import { HomeTabs } from './home-tabs';
 import { TranslateService } from '@ngx-translate/core';
 import { setUpServiceTest } from '../services/testing';
 import { CommonService } from '../shared/common-service';
@@ -105,7 +105,7 @@ describe('Home (tab shell)', () => {
 
   it('marks the selected tab with the filled icon', async () => {
     fixture.debugElement
-      .query(By.directive(IonTabs))
+      .query(By.directive(HomeTabs))
       .componentInstance.ionTabsDidChange.emit({ tab: 'checkout' });
     await render();
     expect(tabs().map((t) => (t.querySelector('ion-icon') as HTMLIonIconElement).name)).toEqual([

@@ -5,7 +5,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -21,6 +20,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { CommonService } from '../shared/common-service';
+import { HomeTabs } from './home-tabs';
 
 interface TabEntry {
   path: 'orders' | 'checkout' | 'new-order' | 'support' | 'account';
@@ -40,7 +40,7 @@ export const TABS: readonly TabEntry[] = [
 @Component({
   selector: 'app-home',
   imports: [
-    IonTabs,
+    HomeTabs,
     IonTabBar,
     IonTabButton,
     IonIcon,
