@@ -52,7 +52,7 @@ function build(project: string, outputPath: string): void {
   );
   if (ng.status !== 0) throw new Error(`build of ${project} failed`);
   if (project !== 'tavrino') return;
-  const after = spawnSync('node', ['scripts/first-screens.ts', browserDir(outputPath)], {
+  const after = spawnSync(process.execPath, ['scripts/first-screens.ts', browserDir(outputPath)], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
