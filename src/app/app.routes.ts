@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { homeGuard, publicGuard } from '../services/authorization-service';
+import { startSheetFirst } from './first-screen';
 
 export const routes: Routes = [
   {
@@ -15,7 +16,7 @@ export const routes: Routes = [
   },
   {
     path: '',
-    canMatch: [publicGuard],
+    canMatch: [publicGuard, startSheetFirst],
     loadChildren: () => import('../sessions/sessions.routes'),
   },
   { path: '**', redirectTo: '' },

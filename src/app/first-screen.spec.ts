@@ -1,7 +1,10 @@
 import { Component, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { FirstScreen, afterFirstScreen } from './first-screen';
+import { KeyValueStore } from '../platform/device';
+import { type FakeKeyValueStore, provideFakeDevice } from '../platform/fake-device';
+import { SessionStore } from '../services/session-store';
+import { FirstScreen, afterFirstScreen, startSheetFirst } from './first-screen';
 
 @Component({ template: 'first screen' })
 class Screen {}
@@ -84,6 +87,29 @@ describe('afterFirstScreen', () => {
       await TestBed.inject(Router).navigateByUrl('/');
       await shown;
       expect(first.shown()).toBe(true);
+    });
+  });
+
+  describe('startSheetFirst', () => {
+    // The signed-out area waits, on a first run only, until the language sheet is on screen.
+    it.each([
+      ['a first run', null, false],
+      ['a start with a stored language', 'ar', true],
+    ])('on %s, matching goes on at once: %s', async (_, lang, atOnce) => {
+      TestBed.configureTestingModule({ providers: [provideFakeDevice()] });
+      if (lang !== null)
+        (TestBed.inject(KeyValueStore) as FakeKeyValueStore).data.set('app-lang', lang);
+      await TestBed.inject(SessionStore).hydrate();
+      const state = { matched: false };
+      void Promise.resolve(
+        TestBed.runInInjectionContext(() => startSheetFirst({}, [], {} as never)),
+      ).then(() => (state.matched = true));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(state.matched).toBe(atOnce);
+      let presented!: () => void;
+      TestBed.inject(FirstScreen).opensSheet(new Promise<void>((resolve) => (presented = resolve)));
+      presented();
+      await vi.waitFor(() => expect(state.matched).toBe(true));
     });
   });
 });

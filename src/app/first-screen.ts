@@ -1,11 +1,13 @@
 import { DOCUMENT, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import {
+  type CanMatchFn,
   NavigationCancel,
   NavigationEnd,
   NavigationError,
   NavigationSkipped,
   Router,
 } from '@angular/router';
+import { SessionStore } from '../services/session-store';
 
 /** How long to wait at most for a quiet moment once the first screen is drawn. */
 const QUIET_AT_THE_LATEST_MS = 1000;
@@ -57,6 +59,8 @@ export function afterFirstScreen(injector: Injector): Promise<void> {
 export class FirstScreen {
   private readonly injector = inject(Injector);
   private startSheet?: Promise<void>;
+  private startSheetSeen!: () => void;
+  private readonly startSheetOn = new Promise<void>((resolve) => (this.startSheetSeen = resolve));
   private shownOnce?: Promise<void>;
   private readonly isShown = signal(false);
   /** True once the first screen is on show. */
@@ -65,6 +69,12 @@ export class FirstScreen {
   /** The start opens a sheet over the routed screen; settles once it is on screen (or failed). */
   opensSheet(presented: Promise<void>): void {
     this.startSheet ??= presented;
+    void this.startSheet.then(this.startSheetSeen);
+  }
+
+  /** Settles once the sheet the start opens is on screen, or could not open. */
+  startSheetShown(): Promise<void> {
+    return this.startSheetOn;
   }
 
   whenShown(): Promise<void> {
@@ -73,3 +83,15 @@ export class FirstScreen {
       .then(() => this.isShown.set(true)));
   }
 }
+
+/**
+ * On a first run (no language stored yet) the start opens the language sheet over the sign-in
+ * area: the area is fetched and drawn once the sheet is on screen, beneath it, so the user's
+ * first screen does not wait for the one the sheet covers.
+ */
+export const startSheetFirst: CanMatchFn = () => {
+  if (inject(SessionStore).getRawItem('app-lang') !== null) return true;
+  return inject(FirstScreen)
+    .startSheetShown()
+    .then(() => true);
+};
