@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type Routes } from '@angular/router';
 import { makeToken, setUpServiceTest, store } from '../services/testing';
 import { routes } from './app.routes';
+import { FirstScreen } from './first-screen';
 
 @Component({ template: '' })
 class Blank {}
@@ -37,11 +38,23 @@ describe('root routes', () => {
     ['without a token', () => null, '/', ['']],
     ['with an expired token', () => makeToken({ sub: 1, exp: Date.now() / 1000 - 60 }), '/', ['']],
   ])('a start at / %s fetches only the area it shows', async (_name, token, url, areas) => {
+    // Not a first run: that one opens the language sheet before the signed-out area.
+    store().setRawItem('app-lang', 'en');
     const value = token();
     if (value !== null) store().setRawItem('access_token', value);
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/');
     await vi.waitFor(() => expect(router.url).toBe(url));
     expect(loaded).toEqual(areas);
+  });
+
+  it('on a first run fetches the signed-out area once the language sheet is on screen', async () => {
+    const router = TestBed.inject(Router);
+    const navigation = router.navigateByUrl('/');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(loaded).toEqual([]);
+    TestBed.inject(FirstScreen).opensSheet(Promise.resolve());
+    await navigation;
+    expect([router.url, loaded]).toEqual(['/', ['']]);
   });
 });
