@@ -20,8 +20,7 @@ defineCustomElement();
  * class, but importing that class from its own module. Ionic's wrapper imports the package's
  * shared entry, and the bundler then puts into the start-up script everything of that entry a
  * lazy screen uses (every form field's value accessor, and with them `@angular/forms`). The
- * tabs' own outlets are Ionic's; `NavController.pop`, the one reader of an outlet's parent, is
- * not used.
+ * home tabs (`HomeTabs`) use it for their outlet too, with the root outlet as its parent.
  */
 @Component({
   // Ionic's element, which this drives.
