@@ -127,11 +127,11 @@ describe('Transactions', () => {
     expect(request.request.urlWithParams).toBe(`${API}/paginate/transactions?page=1&per_page=10`);
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(true);
     await settle(fixture);
-    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
+    expect(el.querySelectorAll('.card.placeholder').length).toBe(8);
     request.flush(page([tx(1)]));
     await settle(fixture);
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
-    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(0);
+    expect(el.querySelectorAll('.card.placeholder').length).toBe(0);
     expect(serials()).toEqual(['TR-1']);
     expect(
       el

@@ -160,10 +160,10 @@ describe('Checkout', () => {
     fixture.detectChanges();
     const request = http.expectOne(FIRST_PAGE);
     await settle(fixture);
-    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
+    expect(el.querySelectorAll('.card.placeholder').length).toBe(8);
     request.flush(page([order(1), order(2, { title: '', base_url_icon: '' })]));
     await settle(fixture);
-    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(0);
+    expect(el.querySelectorAll('.card.placeholder').length).toBe(0);
     expect([...el.querySelectorAll('.order-meta strong')].map((s) => s.textContent)).toEqual([
       'TV-1',
       'TV-2',

@@ -155,10 +155,10 @@ describe.each(SCREENS)('the $name list', (c) => {
     for (const url of c.side) http.expectOne(url).flush({ data: [] });
     const first = http.expectOne(c.first);
     await settle(fixture);
-    expect(count('ion-card.placeholder')).toBe(8);
+    expect(count('.card.placeholder')).toBe(8);
     first.flush(page([1, 2]));
     await settle(fixture);
-    expect([count('ion-card.placeholder'), rows()]).toEqual([0, 2]);
+    expect([count('.card.placeholder'), rows()]).toEqual([0, 2]);
     expect(el.querySelector('ion-searchbar')).not.toBeNull();
     expect(filterButton().disabled).toBe(false);
   });

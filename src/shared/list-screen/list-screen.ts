@@ -21,9 +21,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -97,11 +95,9 @@ export class ListRow {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonSkeletonText,
     IonCard,
     IonCardContent,
     IonText,
-    IonThumbnail,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     EmptyState,

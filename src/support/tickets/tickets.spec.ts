@@ -102,11 +102,11 @@ describe('Tickets', () => {
     const request = pageRequest();
     expect(request.request.urlWithParams).toBe(FIRST_PAGE);
     await settle(fixture);
-    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
+    expect(el.querySelectorAll('.card.placeholder').length).toBe(8);
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(true);
     request.flush(page([ticket(1)]));
     await settle(fixture);
-    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(0);
+    expect(el.querySelectorAll('.card.placeholder').length).toBe(0);
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
   });
 
@@ -114,7 +114,7 @@ describe('Tickets', () => {
     fixture.detectChanges();
     pageRequest().flush({}, { status: 500, statusText: 'Server Error' });
     await settle(fixture);
-    expect(el.querySelectorAll('ion-card.placeholder').length).toBe(8);
+    expect(el.querySelectorAll('.card.placeholder').length).toBe(8);
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
   });
 
