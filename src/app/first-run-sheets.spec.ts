@@ -16,7 +16,7 @@ describe('first-run sheets', () => {
   afterEach(() => document.querySelectorAll('ion-modal').forEach((n) => n.remove()));
 
   it.each<[string, Type<unknown>, string, [string, string]]>([
-    ['language', LanguageSheet, 'ion-item.choice[lang="en"]', ['app-lang', 'en']],
+    ['language', LanguageSheet, 'button.choice[lang="en"]', ['app-lang', 'en']],
     ['introduction', IntroSheet, 'ion-footer ion-button', ['intro', 'done']],
   ])(
     'the %s sheet opens without an Ionic error and its button closes it',

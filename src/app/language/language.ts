@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '../../shared/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CommonService } from '../../shared/common-service';
@@ -20,7 +17,7 @@ export const LANGUAGE_CHOICES = [
 /** The first-run language choice. */
 @Component({
   selector: 'app-language',
-  imports: [IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonContent, TranslatePipe],
   templateUrl: './language.html',
   styleUrl: './language.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
