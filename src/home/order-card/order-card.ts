@@ -1,16 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Renderer2,
-  computed,
-  inject,
-  input,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { getStatusColor, STATUS, type Order } from '../../services/order';
 import { UsdPipe } from '../../shared/display';
+import { listenOnHost } from '../../shared/listen-on-host';
 import { OrderRow } from '../order-row/order-row';
 
 /** Cancelled and refunded orders have come to their end. */
@@ -48,19 +40,14 @@ export class OrderCard {
   protected readonly statusColor = computed(() => getStatusColor(this.order().status_id));
 
   constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const renderer = inject(Renderer2);
     const open = () => this.open()(this.order());
-    const stop = [
-      renderer.listen(host, 'click', open),
-      renderer.listen(host, 'keydown', (event: KeyboardEvent) => {
-        if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        // Space would scroll the list as well.
-        event.preventDefault();
-        open();
-      }),
-    ];
-    inject(DestroyRef).onDestroy(() => stop.forEach((off) => off()));
+    listenOnHost('click', open);
+    listenOnHost<KeyboardEvent>('keydown', (event) => {
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      // Space would scroll the list as well.
+      event.preventDefault();
+      open();
+    });
   }
 }
