@@ -68,8 +68,9 @@ export class FirstScreen {
 
   /** The start opens a sheet over the routed screen; settles once it is on screen (or failed). */
   opensSheet(presented: Promise<void>): void {
-    this.startSheet ??= presented;
-    void this.startSheet.then(this.startSheetSeen);
+    if (this.startSheet) return;
+    this.startSheet = presented;
+    void presented.then(this.startSheetSeen);
   }
 
   /** Settles once the sheet the start opens is on screen, or could not open. */
