@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../../services/auth-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
@@ -14,12 +13,13 @@ import type { SignupResult } from '../signup/signup-result';
 
 // The two fields are plain inputs bound to signals, drawn as Ionic's outline fields: Ionic's
 // input element (with the icon element it pulls in) and its Angular forms wrapper would add
-// their code and render time to the first screen of everyone signed out.
+// their code and render time to the first screen of everyone signed out. For the same reason the
+// screen scrolls in a plain box drawn as Ionic's content area rather than in `ion-content`.
 
 /** The first screen of a user who is not signed in: sign in, sign up, or ask for a password reset. */
 @Component({
   selector: 'app-signin',
-  imports: [IonContent, TranslatePipe, BtnLoading, OutlineField],
+  imports: [TranslatePipe, BtnLoading, OutlineField],
   templateUrl: './signin.html',
   styleUrl: './signin.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
