@@ -2,8 +2,10 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import {
+  DATE_FORMS,
   DateLocale,
   DisplayDatePipe,
+  type DateForm,
   formatCurrency,
   formatDisplayDate,
   formatWeight,
@@ -90,6 +92,58 @@ describe('display forms', () => {
     expect(formatDisplayDate(new Date(2026, 11, 24), 'medium', locale)).toBe(
       'کانوونی یەکەم 24, 2026',
     );
+  });
+
+  // The forms are written by hand; Angular's date pipe is the reference they must match.
+  it('writes every form in every language as Angular formatDate does', async () => {
+    const [{ formatDate, registerLocaleData }, ar, ckb] = await Promise.all([
+      import('@angular/common'),
+      import('@angular/common/locales/ar'),
+      import('@angular/common/locales/ckb'),
+    ]);
+    registerLocaleData(ar.default, 'ar');
+    registerLocaleData(ckb.default, 'ckb');
+    const soraniDecember = (text: string) => text.replace('کانونی یەکەم', 'کانوونی یەکەم');
+    const inputs: (string | number | Date)[] = [
+      '2021-01-05T14:03:09',
+      '2021-01-05T00:00:00.5',
+      '2021-12-31T12:00:00Z',
+      '2021-06-15T23:59:59.999+03:00',
+      '2021-06-15T01:02:03-0430',
+      '20210615T010203',
+      '2021-01-05',
+      '2021-1',
+      '2021',
+      ' 2024-02-29 ',
+      '1609459200000',
+      1609459200000,
+      0,
+      'Tue, 05 Jan 2021 14:03:09 GMT',
+      'January 5, 2021 10:00',
+      new Date(999, 2, 1, 12, 30, 5),
+    ];
+    // Every month and every hour, with one- and two-digit days, minutes and seconds.
+    for (let month = 0; month < 12; month++)
+      for (let hour = 0; hour < 24; hour++)
+        inputs.push(
+          new Date(2026, month, 1 + ((month * 7 + hour) % 28), hour, hour * 2, 59 - hour),
+        );
+    for (const [lang, locale] of [
+      ['en', 'en-US'],
+      ['ar', 'ar'],
+      ['ku', 'ckb'],
+    ]) {
+      const id = await loadDateLocale(lang);
+      for (const input of inputs)
+        for (const [form, pattern] of Object.entries(DATE_FORMS)) {
+          const angular = formatDate(input, pattern, form.startsWith('numeric') ? 'en-US' : locale);
+          expect(formatDisplayDate(input, form as DateForm, id), `${lang} ${form} ${input}`).toBe(
+            soraniDecember(angular),
+          );
+        }
+    }
+    for (const bad of ['not a date', '   ', new Date(NaN), NaN])
+      expect(formatDisplayDate(bad, 'medium')).toBe('');
   });
 
   it('reads server time stamps with a blank between date and time, and shows nothing for none', () => {

@@ -1,5 +1,4 @@
 import { DestroyRef, Injectable, Pipe, inject, signal, type PipeTransform } from '@angular/core';
-import { formatDate, registerLocaleData } from '@angular/common';
 import { TranslateService } from '@ngx-translate/core';
 
 // Amounts and weights are shown the English way whatever the display language. Dates keep one
@@ -94,27 +93,112 @@ const LOCALE_DATA: Record<string, () => Promise<{ default: unknown[] }>> = {
   ar: () => import('@angular/common/locales/ar'),
   ckb: () => import('@angular/common/locales/ckb'),
 };
-const registered = new Set(['en-US']);
+
+/** What the four date forms take from a locale: short month names and the AM/PM marks. */
+interface DateNames {
+  months: readonly string[];
+  periods: readonly string[];
+}
+const NAMES = new Map<string, DateNames>([
+  [
+    'en-US',
+    {
+      months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+      periods: ['AM', 'PM'],
+    },
+  ],
+]);
 
 /** Sorani spelling the locale data lacks: December is «کانوونی یەکەم», like January's «کانوونی دووەم». */
 const SPELLING: Record<string, Record<string, string>> = {
   ckb: { 'کانونی یەکەم': 'کانوونی یەکەم' },
 };
 
-function respell(data: unknown, words: Record<string, string>): unknown {
-  if (typeof data === 'string') return words[data] ?? data;
-  return Array.isArray(data) ? data.map((item) => respell(item, words)) : data;
+// Where Angular's locale data keeps the names, as each width's list: narrow, abbreviated, wide.
+const DAY_PERIODS_FORMAT = 1;
+const MONTHS_FORMAT = 5;
+const ABBREVIATED = 1;
+
+/** The abbreviated names, or the narrower ones where a locale has no abbreviated list. */
+function abbreviated(widths: unknown, words: Record<string, string> = {}): string[] {
+  const list = widths as (string[] | undefined)[];
+  return (list[ABBREVIATED] ?? list[0]!).map((word) => words[word] ?? word);
 }
 
-/** Loads a language's date locale once; resolves with the locale id to format with. */
+/** Loads a language's date names once; resolves with the locale id to format with. */
 export async function loadDateLocale(lang: string | null | undefined): Promise<string> {
   const id = DATE_LOCALES[lang ?? ''] ?? 'en-US';
-  if (!registered.has(id)) {
+  if (!NAMES.has(id)) {
     const data = (await LOCALE_DATA[id]()).default;
-    registerLocaleData(SPELLING[id] ? respell(data, SPELLING[id]) : data, id);
-    registered.add(id);
+    NAMES.set(id, {
+      months: abbreviated(data[MONTHS_FORMAT], SPELLING[id]),
+      periods: abbreviated(data[DAY_PERIODS_FORMAT], SPELLING[id]),
+    });
   }
   return id;
+}
+
+// Read the way Angular's date pipe reads dates. The four forms are written here rather than by
+// Angular's `formatDate`: that lives in a module of `@angular/common` the start-up script loads
+// anyway, and with its date code it weighed 4 KB gzip more in the first thing every screen waits for.
+const ISO_8601 =
+  /^(\d{4,})-?(\d\d)-?(\d\d)(?:T(\d\d)(?::?(\d\d)(?::?(\d\d)(?:\.(\d+))?)?)?(Z|([+-])(\d\d):?(\d\d))?)?$/;
+
+function valid(date: Date): Date | null {
+  return isNaN(date.getTime()) ? null : date;
+}
+
+/** ISO text: in local time, or in UTC shifted by the offset it gives. */
+function fromIso(match: RegExpMatchArray): Date {
+  const date = new Date(0);
+  const utc = match[8] !== undefined;
+  const tzHour = match[9] ? Number(match[9] + match[10]) : 0;
+  const tzMin = match[9] ? Number(match[9] + match[11]) : 0;
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  if (utc) date.setUTCFullYear(year, month, day);
+  else date.setFullYear(year, month, day);
+  const h = Number(match[4] || 0) - tzHour;
+  const m = Number(match[5] || 0) - tzMin;
+  const s = Number(match[6] || 0);
+  const ms = Math.floor(parseFloat('0.' + (match[7] || 0)) * 1000);
+  if (utc) date.setUTCHours(h, m, s, ms);
+  else date.setHours(h, m, s, ms);
+  return date;
+}
+
+function parseDate(value: string | number | Date): Date | null {
+  if (value instanceof Date) return valid(value);
+  if (typeof value === 'number') return valid(new Date(value));
+  const text = value.trim();
+  // "2021", "2021-1", "2021-01-05": that day at local midnight.
+  if (/^(\d{4}(-\d{1,2}(-\d{1,2})?)?)$/.test(text)) {
+    const [y, m = 1, d = 1] = text.split('-').map(Number);
+    const date = new Date(0);
+    date.setFullYear(y, m - 1, d);
+    date.setHours(0, 0, 0);
+    return date;
+  }
+  // A number as text is a time stamp in milliseconds.
+  if (text !== '' && !isNaN(Number(text))) return valid(new Date(parseFloat(text)));
+  const iso = ISO_8601.exec(text);
+  return valid(iso ? fromIso(iso) : new Date(text));
+}
+
+const pad = (n: number, digits: number) => String(n).padStart(digits, '0');
+
+function writeDate(date: Date, form: DateForm, names: DateNames): string {
+  const [y, month, d] = [date.getFullYear(), date.getMonth(), date.getDate()];
+  const [h, m, s] = [date.getHours(), date.getMinutes(), date.getSeconds()];
+  switch (form) {
+    case 'medium':
+      return `${names.months[month]} ${d}, ${y}`;
+    case 'mediumDateTime':
+      return `${names.months[month]} ${d}, ${y}, ${h % 12 || 12}:${pad(m, 2)}:${pad(s, 2)} ${names.periods[h < 12 ? 0 : 1]}`;
+    case 'numericDate':
+      return `${pad(y, 4)}-${pad(month + 1, 2)}-${pad(d, 2)}`;
+    case 'numericDateTime':
+      return `${pad(y, 4)}-${pad(month + 1, 2)}-${pad(d, 2)} ${pad(h, 2)}:${pad(m, 2)}:${pad(s, 2)}`;
+  }
 }
 
 export function formatDisplayDate(
@@ -122,14 +206,11 @@ export function formatDisplayDate(
   form: DateForm = 'medium',
   locale = 'en-US',
 ): string {
-  const date = toDate(value);
+  const text = toDate(value);
+  const date = text === null ? null : parseDate(text);
   if (date === null) return '';
-  try {
-    // The numeric forms have no names in them and read the same everywhere.
-    return formatDate(date, DATE_FORMS[form], form.startsWith('numeric') ? 'en-US' : locale);
-  } catch {
-    return '';
-  }
+  // The numeric forms have no names in them and read the same everywhere.
+  return writeDate(date, form, NAMES.get(locale) ?? NAMES.get('en-US')!);
 }
 
 /**
@@ -139,7 +220,7 @@ export function formatDisplayDate(
 @Injectable({ providedIn: 'root' })
 export class DateLocale {
   private readonly state = signal('en-US');
-  /** For Angular's date formatting. */
+  /** The locale the dates are written in. */
   readonly id = this.state.asReadonly();
 
   constructor() {
