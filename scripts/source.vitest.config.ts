@@ -1,11 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
 // Checks over the app's source that read its files (the app's own tests run in a browser,
-// which cannot list them): the catalogue keys in use.
+// which cannot list them): the catalogue keys in use, the Ionic utility classes in use.
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['scripts/catalogue-keys.spec.ts'],
+    include: ['scripts/catalogue-keys.spec.ts', 'scripts/ionic-utilities.spec.ts'],
     root: new URL('..', import.meta.url).pathname,
   },
 });

@@ -6,7 +6,7 @@ const suites: [name: string, script: string][] = [
   ['import check', 'check:imports'],
   ['format check', 'format:check'],
   ['lint', 'lint'],
-  ['catalogue keys in use', 'test:source'],
+  ['source checks (catalogue keys, utility classes)', 'test:source'],
   ['app unit and component tests', 'test:unit'],
   ['server tests', 'test:server'],
   ['server type check', 'typecheck:server'],
