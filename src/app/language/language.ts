@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '../../shared/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CommonService } from '../../shared/common-service';
@@ -17,7 +16,7 @@ export const LANGUAGE_CHOICES = [
 /** The first-run language choice. */
 @Component({
   selector: 'app-language',
-  imports: [IonContent, TranslatePipe],
+  imports: [TranslatePipe],
   templateUrl: './language.html',
   styleUrl: './language.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
