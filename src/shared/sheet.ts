@@ -9,6 +9,10 @@ import {
 import type { ActionSheetController } from './action-sheet-controller';
 import type { ModalController } from './modal-controller';
 import { IONIC_CONFIG } from '../app/provide-ionic';
+// Both are in the start-up script already (Ionic's router outlet uses them); importing them
+// where the first sheet is opened would cost a round trip for a module that only re-exports.
+import { AngularDelegate } from '#ionic-common/providers/angular-delegate.js';
+import { ConfigToken } from '#ionic-common/providers/config.js';
 import type { ActionSheetOptions, ModalOptions } from '@ionic/angular';
 
 /**
@@ -166,12 +170,8 @@ export class SheetOpener {
    * than with the app's first screen. Its sheets find it through their injector.
    */
   private modalController(): Promise<ModalController> {
-    this.modals ??= Promise.all([
-      import('./modal-controller'),
-      import('#ionic-common/providers/angular-delegate.js'),
-      import('#ionic-common/providers/config.js'),
-    ]).then(
-      ([{ ModalController }, { AngularDelegate }, { ConfigToken }]) =>
+    this.modals ??= import('./modal-controller').then(
+      ({ ModalController }) =>
         this.environment.get(ModalController, null) ??
         createEnvironmentInjector(
           [
