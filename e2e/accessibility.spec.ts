@@ -274,7 +274,7 @@ for (const lang of ['en', 'ar'] as const) {
         .click()
         .catch(() => undefined);
       await expect(durations).toHaveCount(0);
-      await membership.locator('btn-loading ion-button').click();
+      await membership.locator('btn-loading button').click();
       await expect(popup(page)).toBeVisible();
       await scan(page, 'subscription question');
       await closePopup(page);

@@ -241,7 +241,7 @@ const screens: Screen[] = [
   {
     name: 'sign-in screen',
     path: '/',
-    selector: 'app-signin ion-button',
+    selector: 'app-signin btn-loading button',
     storage: () => ({ 'app-lang': 'en', intro: 'done' }),
   },
   {

@@ -234,9 +234,7 @@ describe('Membership', () => {
     );
     await first;
     expect(question.validation()).toBe('Not enough balance.');
-    expect((el.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled).toBe(
-      true,
-    );
+    expect((el.querySelector('btn-loading button') as HTMLButtonElement).disabled).toBe(true);
     const second = kit.submit(question);
     http.expectOne(`${API}/upgrade/membership-type`).flush({});
     await second;
@@ -333,9 +331,7 @@ describe('Membership', () => {
     later.mockRestore();
     expect(kit.current()).toBeNull();
     await settle(fixture);
-    expect((el.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled).toBe(
-      false,
-    );
+    expect((el.querySelector('btn-loading button') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('Read More shows the description with its markup, sanitised by the outlet', async () => {

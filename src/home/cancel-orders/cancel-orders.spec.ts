@@ -57,7 +57,7 @@ describe('CancelOrders', () => {
   const sheet = () => modal().querySelector('app-cancel-orders') as HTMLElement;
   const popup = () => kit.current() as OpenPopup;
   const cancelButton = () =>
-    sheet().querySelector('btn-loading.cancel ion-button') as HTMLIonButtonElement;
+    sheet().querySelector('btn-loading.cancel button') as HTMLButtonElement;
 
   async function open(orders: Order[]): Promise<void> {
     ({ result: closed } = await presentSheet(() => TestBed.inject(CancelOrdersSheet).open(orders)));

@@ -55,7 +55,7 @@ describe('NewOrder', () => {
   const isMarked = (name: string) =>
     field(name).classList.contains('ion-invalid') && field(name).classList.contains('ion-touched');
   const city = () => field<HTMLIonSelectElement>('delivery_city_id');
-  const button = () => host.querySelector('btn-loading ion-button') as HTMLIonButtonElement;
+  const button = () => host.querySelector('btn-loading button') as HTMLButtonElement;
 
   const type = (name: 'url' | 'qty' | 'customer_notes', text: string) => typeInto(host, name, text);
 

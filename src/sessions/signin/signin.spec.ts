@@ -39,7 +39,7 @@ describe('Signin', () => {
     screen.http.verify();
   });
 
-  const button = () => screen.el.querySelector('btn-loading ion-button') as HTMLIonButtonElement;
+  const button = () => screen.el.querySelector('btn-loading button') as HTMLButtonElement;
 
   const field = (name: string) =>
     screen.el.querySelector<HTMLInputElement>(`app-outline-field input[name="${name}"]`)!;

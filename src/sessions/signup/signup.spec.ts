@@ -160,9 +160,9 @@ describe('Signup', () => {
     expect(
       (screen.el.querySelector('ion-input[formcontrolname="email"]') as HTMLIonInputElement).value,
     ).toBe('layla@example.com');
-    expect(
-      (screen.el.querySelector('btn-loading ion-button') as HTMLIonButtonElement).disabled,
-    ).toBe(false);
+    expect((screen.el.querySelector('btn-loading button') as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   describe('closing', () => {

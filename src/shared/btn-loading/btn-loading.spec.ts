@@ -3,13 +3,16 @@ import {
   Component,
   provideZonelessChangeDetection,
   signal,
+  type Type,
 } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { userEvent } from 'vitest/browser';
+import { IonButton } from '@ionic/angular/ion-button';
+import { page, userEvent } from 'vitest/browser';
 import { BtnLoading } from './btn-loading';
 import { frames, provideTestIonic } from '../../testing/harness';
 
+/** A reactive form, as most of the app's forms are. */
 @Component({
   imports: [BtnLoading, ReactiveFormsModule],
   template: `
@@ -26,82 +29,219 @@ class SignInForm {
   submits = 0;
 }
 
+/** A plain form that handles its own submit event, as the sign-in screen does. */
+@Component({
+  imports: [BtnLoading],
+  template: `
+    <form (submit)="$event.preventDefault(); submits = submits + 1" novalidate>
+      <input name="email" aria-label="Email" />
+      <btn-loading [loading]="loading()">Sign In</btn-loading>
+    </form>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class PlainForm {
+  readonly loading = signal(false);
+  submits = 0;
+}
+
+/** A "button" type inside a form acts through its click alone, as the cancel sheet's does. */
+@Component({
+  imports: [BtnLoading],
+  template: `
+    <form (submit)="$event.preventDefault(); submits = submits + 1">
+      <btn-loading type="button" btnColor="danger" (click)="clicks = clicks + 1"
+        >Cancel</btn-loading
+      >
+    </form>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ButtonTypeForm {
+  submits = 0;
+  clicks = 0;
+}
+
+/** Ionic's own md block button beside ours, in the colour given. */
+@Component({
+  imports: [BtnLoading, IonButton],
+  template: `
+    <ion-button expand="block" [color]="color()">Sign In</ion-button>
+    <btn-loading [btnColor]="color()">Sign In</btn-loading>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class BesideIonic {
+  readonly color = signal('tavrino');
+}
+
+const configure = () =>
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), ...provideTestIonic()],
+  });
+
+afterEach(() => document.documentElement.removeAttribute('dir'));
+
 describe('btn-loading', () => {
   let fixture: ComponentFixture<SignInForm>;
   let host: HTMLElement;
-  const ionButton = () => host.querySelector<HTMLIonButtonElement>('ion-button')!;
-  const native = () => ionButton().shadowRoot!.querySelector<HTMLButtonElement>('.button-native')!;
+  const button = () => host.querySelector<HTMLButtonElement>('btn-loading button')!;
 
   const setLoading = async (loading: boolean) => {
     fixture.componentInstance.loading.set(loading);
     await fixture.whenStable();
-    await customElements.whenDefined('ion-button');
-    // Ionic renders its shadow part on the next frame.
-    await frames();
   };
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), ...provideTestIonic()],
-    });
+    configure();
     fixture = TestBed.createComponent(SignInForm);
     host = fixture.nativeElement;
     await setLoading(false);
   });
 
-  afterEach(() => document.documentElement.removeAttribute('dir'));
-
-  it('is a block-wide button in the brand colour by default, showing its label', async () => {
-    expect(ionButton().color).toBe('tavrino');
-    // The colour class lands once Ionic has hydrated the button, and may still be fading in.
-    await vi.waitFor(() =>
-      expect(getComputedStyle(native()).backgroundColor).toBe('rgb(245, 127, 32)'),
-    );
-    expect(native().getBoundingClientRect().width).toBeGreaterThan(window.innerWidth * 0.8);
-    expect(ionButton().textContent?.trim()).toBe('Sign In');
-    expect(native().disabled).toBe(false);
+  it('is a block-wide submit button in the brand colour by default, named by its label', async () => {
+    expect(getComputedStyle(button()).backgroundColor).toBe('rgb(245, 127, 32)');
+    expect(button().getBoundingClientRect().width).toBeGreaterThan(window.innerWidth * 0.8);
+    expect(button().type).toBe('submit');
+    expect(button().disabled).toBe(false);
+    expect(button().hasAttribute('aria-busy')).toBe(false);
     expect(host.querySelector('.busy-spinner')).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Sign In' })).toBe(button());
   });
 
   it.each(['ltr', 'rtl'])(
-    'while busy in %s: disabled, the loading text in place of the label, the spinner at the left edge',
+    'while busy in %s: disabled and busy, the loading text in place of the label, the spinner at the left edge',
     async (dir) => {
       document.documentElement.setAttribute('dir', dir);
       await setLoading(true);
 
-      expect(native().disabled).toBe(true);
-      expect(ionButton().textContent?.trim()).toBe('Please wait');
+      expect(button().disabled).toBe(true);
+      expect(button().getAttribute('aria-busy')).toBe('true');
+      expect(button().textContent?.trim()).toBe('Please wait');
+      // Busy reads as a state, not as the faded look of an unavailable button.
+      expect(getComputedStyle(button()).opacity).toBe('0.85');
       const svg = host.querySelector<SVGElement>('.busy-spinner')!;
       const spinner = svg.getBoundingClientRect();
-      const button = native().getBoundingClientRect();
-      expect(spinner.left).toBeGreaterThanOrEqual(button.left);
-      expect(spinner.right).toBeLessThan(button.left + button.width / 5);
-      expect(spinner.top).toBeGreaterThanOrEqual(button.top);
-      expect(spinner.bottom).toBeLessThanOrEqual(button.bottom);
+      const box = button().getBoundingClientRect();
+      expect(spinner.left).toBeGreaterThanOrEqual(box.left);
+      expect(spinner.right).toBeLessThan(box.left + box.width / 5);
+      expect(spinner.top).toBeGreaterThanOrEqual(box.top);
+      expect(spinner.bottom).toBeLessThanOrEqual(box.bottom);
 
       expect(svg.getAttribute('aria-hidden')).toBe('true');
       // An arc of the button's text colour, turning once every 750 ms.
       const arc = getComputedStyle(svg.querySelector('circle')!);
-      expect([arc.stroke, arc.fill]).toEqual([getComputedStyle(native()).color, 'none']);
+      expect([arc.stroke, arc.fill]).toEqual([getComputedStyle(button()).color, 'none']);
       expect([arc.animationDuration, arc.animationIterationCount]).toEqual(['0.75s', 'infinite']);
 
       await setLoading(false);
-      expect(native().disabled).toBe(false);
-      expect(ionButton().textContent?.trim()).toBe('Sign In');
+      expect(button().disabled).toBe(false);
+      expect(button().hasAttribute('aria-busy')).toBe(false);
+      expect(button().textContent?.trim()).toBe('Sign In');
+    },
+  );
+});
+
+describe('btn-loading in a form', () => {
+  type Form = { loading: ReturnType<typeof signal<boolean>>; submits: number };
+
+  const forms: Record<string, Type<Form>> = { ngSubmit: SignInForm, submit: PlainForm };
+  it.each([
+    // the form's handler, how the user submits, busy, submits sent
+    ['ngSubmit', 'presses the button', false, 1],
+    ['ngSubmit', 'presses the button', true, 0],
+    ['ngSubmit', 'presses Enter in a field', false, 1],
+    ['ngSubmit', 'presses Enter in a field', true, 0],
+    ['submit', 'presses the button', false, 1],
+    ['submit', 'presses the button', true, 0],
+    ['submit', 'presses Enter in a field', false, 1],
+    ['submit', 'presses Enter in a field', true, 0],
+  ] as const)(
+    'a form with (%s): the user %s (busy: %s) → %s submit',
+    async (handler, how, busy, expected) => {
+      const form = forms[handler];
+      configure();
+      const fixture = TestBed.createComponent(form);
+      const host: HTMLElement = fixture.nativeElement;
+      fixture.componentInstance.loading.set(busy);
+      await fixture.whenStable();
+      if (how === 'presses the button')
+        await userEvent.click(host.querySelector('btn-loading button')!, { force: true });
+      else await userEvent.type(host.querySelector('input')!, 'a@b.c{Enter}');
+      await fixture.whenStable();
+      expect(fixture.componentInstance.submits).toBe(expected);
     },
   );
 
-  it.each([
-    // how the user submits, busy, submits sent
-    ['presses the button', false, 1],
-    ['presses the button', true, 0],
-    ['presses Enter in a field', false, 1],
-    ['presses Enter in a field', true, 0],
-  ] as const)('%s (busy: %s) → %s submit', async (how, busy, expected) => {
-    await setLoading(busy);
-    if (how === 'presses the button') await userEvent.click(ionButton(), { force: true });
-    else await userEvent.type(host.querySelector('input')!, 'a@b.c{Enter}');
+  it('a "button" type submits nothing; its press reaches the click handler', async () => {
+    configure();
+    const fixture = TestBed.createComponent(ButtonTypeForm);
     await fixture.whenStable();
-    expect(fixture.componentInstance.submits).toBe(expected);
+    const button = (fixture.nativeElement as HTMLElement).querySelector('btn-loading button')!;
+    await userEvent.click(button);
+    await fixture.whenStable();
+    expect(fixture.componentInstance).toMatchObject({ submits: 0, clicks: 1 });
+  });
+});
+
+describe('btn-loading beside Ionic md block button', () => {
+  const PROPERTIES = [
+    'height',
+    'paddingTop',
+    'paddingBottom',
+    'paddingLeft',
+    'paddingRight',
+    'borderTopLeftRadius',
+    'borderBottomRightRadius',
+    'backgroundColor',
+    'color',
+    'boxShadow',
+    'fontFamily',
+    'fontSize',
+    'fontWeight',
+    'letterSpacing',
+    'textTransform',
+    'lineHeight',
+  ] as const;
+
+  it.each([
+    ['tavrino', 'ltr'],
+    ['tavrino', 'rtl'],
+    ['danger', 'ltr'],
+  ])('in %s (%s) it has the same box, colours and type', async (color, dir) => {
+    document.documentElement.setAttribute('dir', dir);
+    configure();
+    const fixture = TestBed.createComponent(BesideIonic);
+    fixture.componentInstance.color.set(color);
+    await fixture.whenStable();
+    await customElements.whenDefined('ion-button');
+    const host: HTMLElement = fixture.nativeElement;
+    const ionic = host.querySelector('ion-button')!;
+    // Ionic draws its button once hydrated, and its colour may still be fading in.
+    await vi.waitFor(() => expect(ionic.shadowRoot?.querySelector('.button-native')).toBeTruthy());
+    await frames();
+    const theirs = ionic.shadowRoot!.querySelector<HTMLElement>('.button-native')!;
+    const ours = host.querySelector<HTMLElement>('btn-loading button')!;
+    // Ionic's margins are on its element, the rest on the native button inside.
+    const looks = (el: HTMLElement, outer: HTMLElement) => {
+      const style = getComputedStyle(el);
+      const margins = getComputedStyle(outer);
+      const rect = outer.getBoundingClientRect();
+      return {
+        width: rect.width,
+        inset: rect.left - host.getBoundingClientRect().left,
+        margin: margins.margin,
+        ...Object.fromEntries(PROPERTIES.map((p) => [p, style[p]])),
+      };
+    };
+    await vi.waitFor(() => expect(looks(ours, ours)).toEqual(looks(theirs, ionic)));
+    // The label sits where Ionic puts it.
+    const label = (button: Element, text: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, top: r.top - button.getBoundingClientRect().top, width: r.width };
+    };
+    expect(label(ours, ours.querySelector('.inner')!)).toEqual(label(ionic, ionic));
   });
 });

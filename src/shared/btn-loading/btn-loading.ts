@@ -1,20 +1,18 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 /**
  * The forms' submit button: block wide, in the brand colour unless told otherwise, and busy
  * (disabled, spinner, `loadingText`) while `loading` is set. Its label is the projected content.
- * The spinner is our own SVG rather than Ionic's spinner element, whose code would load with
- * every form (the sign-in screen among them) only to show while one is busy.
- * Inside a form, a "submit" button submits that form; while busy it submits nothing, whether
- * pressed or triggered by Enter in a field, because Ionic keeps the form's hidden submit
- * button disabled along with it.
+ * It is a native button drawn as Ionic's md solid button, not Ionic's button element, whose code
+ * (and its ripple's) would load with every form, the sign-in screen among them; for the same
+ * reason the spinner is our own SVG rather than Ionic's spinner element.
+ * Inside a form, a "submit" button submits that form; while busy it is disabled, so neither a
+ * press nor Enter in a field submits anything through it.
  */
 @Component({
   // The element name the templates have always used.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'btn-loading',
-  imports: [IonButton],
   templateUrl: './btn-loading.html',
   styleUrl: './btn-loading.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,4 +22,7 @@ export class BtnLoading {
   readonly btnColor = input('tavrino');
   readonly loadingText = input('Please wait');
   readonly type = input<'submit' | 'button' | 'reset'>('submit');
+
+  /** The theme colour's class, which sets the `--ion-color-base`/`-contrast` the button is drawn in. */
+  protected readonly colorClass = computed(() => `ion-color-${this.btnColor()}`);
 }
