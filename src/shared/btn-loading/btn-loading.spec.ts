@@ -100,7 +100,10 @@ describe('btn-loading', () => {
   });
 
   it('is a block-wide submit button in the brand colour by default, named by its label', async () => {
-    expect(getComputedStyle(button()).backgroundColor).toBe('rgb(245, 127, 32)');
+    // The colour may still be fading in (a 15 ms transition, as Ionic's).
+    await vi.waitFor(() =>
+      expect(getComputedStyle(button()).backgroundColor).toBe('rgb(245, 127, 32)'),
+    );
     expect(button().getBoundingClientRect().width).toBeGreaterThan(window.innerWidth * 0.8);
     expect(button().type).toBe('submit');
     expect(button().disabled).toBe(false);
