@@ -4,6 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { ModalController } from '../../shared/modal-controller';
 import { AppLifecycle, PushMessaging } from '../../platform/device';
 import type { FakeAppLifecycle, FakePushMessaging } from '../../platform/fake-device';
+import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { Signin } from './signin';
 import {
@@ -92,9 +93,11 @@ describe('Signin', () => {
     await typeInto(screen.el, 'email', 'sara@example.com');
     await typeInto(screen.el, 'password', 'secret12');
     await userEvent.type(field(name), '{Enter}');
-    screen.http
-      .expectOne(LOGIN)
-      .flush({ error: { description: 'x' } }, { status: 401, statusText: 'x' });
+    // The sign-in's code loads once the screen is drawn; the request follows it.
+    (await vi.waitFor(() => screen.http.expectOne(LOGIN))).flush(
+      { error: { description: 'x' } },
+      { status: 401, statusText: 'x' },
+    );
     await frames();
   });
 
@@ -124,7 +127,7 @@ describe('Signin', () => {
     expect(TestBed.inject(DialogKit).current()?.kind).toBe('loader');
     expect(button().disabled).toBe(true);
     expect(button().textContent).toContain('common.processing');
-    const request = screen.http.expectOne(LOGIN);
+    const request = await vi.waitFor(() => screen.http.expectOne(LOGIN));
     expect(JSON.parse(request.request.body as string)).toEqual({
       email: 'sara@example.com',
       password: 'secret12',
@@ -146,13 +149,33 @@ describe('Signin', () => {
     await typeInto(screen.el, 'email', 'sara@example.com');
     await typeInto(screen.el, 'password', 'wrong');
     await submitForm(screen.el);
-    screen.http
-      .expectOne(LOGIN)
-      .flush({ error: { description: 'Wrong password' } }, { status: 401, statusText: 'x' });
+    // The sign-in's code loads once the screen is drawn; the request follows it.
+    (await vi.waitFor(() => screen.http.expectOne(LOGIN))).flush(
+      { error: { description: 'Wrong password' } },
+      { status: 401, statusText: 'x' },
+    );
     await frames();
     expect(navigations).toEqual([]);
     expect(button().disabled).toBe(false);
     expect([field('email').value, field('password').value]).toEqual(['sara@example.com', 'wrong']);
+  });
+
+  it('says there is no connection when the sign-in code cannot be fetched, and frees the button', async () => {
+    const common = TestBed.inject(CommonService);
+    const toasts = vi.spyOn(common, 'showToastr').mockImplementation(() => undefined);
+    vi.spyOn(
+      screen.fixture.componentInstance as unknown as { auth(): Promise<never> },
+      'auth',
+    ).mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    await typeInto(screen.el, 'email', 'sara@example.com');
+    await typeInto(screen.el, 'password', 'secret12');
+    await submitForm(screen.el);
+    await vi.waitFor(() => expect(toasts).toHaveBeenCalledWith('messages.noconnection', 'danger'));
+    await frames();
+    screen.http.expectNone(LOGIN);
+    expect(button().disabled).toBe(false);
+    expect(TestBed.inject(DialogKit).current()).toBeNull();
+    expect(navigations).toEqual([]);
   });
 
   describe('forgot-password dialog', () => {
@@ -199,7 +222,7 @@ describe('Signin', () => {
         kit.setValue(popup, 'email', 'abc');
         const submitting = kit.submit(popup);
         expect(popup.busy()).toBe(true);
-        const request = screen.http.expectOne(FORGOT);
+        const request = await vi.waitFor(() => screen.http.expectOne(FORGOT));
         expect(request.request.body).toBe(JSON.stringify({ email: 'abc' }));
         request.flush(answer, { status, statusText: 'x' });
         await submitting;

@@ -1,7 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AuthService } from '../../services/auth-service';
+import { FirstScreen } from '../../app/first-screen';
+import type { AuthService } from '../../services/auth-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
@@ -14,7 +22,9 @@ import type { SignupResult } from '../signup/signup-result';
 // The two fields are plain inputs bound to signals, drawn as Ionic's outline fields: Ionic's
 // input element (with the icon element it pulls in) and its Angular forms wrapper would add
 // their code and render time to the first screen of everyone signed out. For the same reason the
-// screen scrolls in a plain box drawn as Ionic's content area rather than in `ion-content`.
+// screen scrolls in a plain box drawn as Ionic's content area rather than in `ion-content`, and
+// the sign-in itself (the auth service and what it calls) loads once the screen is drawn: it is
+// here long before the fields are filled, and the screen shows without waiting for it.
 
 /** The first screen of a user who is not signed in: sign in, sign up, or ask for a password reset. */
 @Component({
@@ -25,7 +35,7 @@ import type { SignupResult } from '../signup/signup-result';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Signin {
-  private readonly auth = inject(AuthService);
+  private readonly injector = inject(Injector);
   private readonly common = inject(CommonService);
   private readonly router = inject(Router);
   private readonly opener = inject(SheetOpener);
@@ -42,6 +52,26 @@ export class Signin {
   /** Fields are marked only once the user has tried to submit. */
   protected readonly submitted = signal(false);
   protected readonly loading = signal(false);
+  private authService?: Promise<AuthService>;
+
+  constructor() {
+    void inject(FirstScreen)
+      .whenShown()
+      .then(() => this.auth())
+      .catch(() => undefined);
+  }
+
+  /** The auth service, fetched once; a failed fetch (offline, say) is tried again next time. */
+  private auth(): Promise<AuthService> {
+    this.authService ??= import('../../services/auth-service').then(
+      ({ AuthService }) => this.injector.get(AuthService),
+      (e: unknown) => {
+        this.authService = undefined;
+        throw e;
+      },
+    );
+    return this.authService;
+  }
 
   protected async submit(): Promise<void> {
     this.submitted.set(true);
@@ -51,14 +81,14 @@ export class Signin {
     this.loading.set(true);
     const email = this.email();
     const password = this.password();
-    const signedIn = await this.auth.signin({
-      email,
-      password,
-      device: this.common.getDeviceType(),
-    });
+    const auth = await this.auth().catch(() => null);
+    const signedIn =
+      auth !== null &&
+      (await auth.signin({ email, password, device: this.common.getDeviceType() }));
     this.common.stopBlockedLoader();
+    if (auth === null) this.noConnection();
     if (signedIn) {
-      this.auth.registerForPush();
+      auth.registerForPush();
       void this.router.navigateByUrl('/home', { replaceUrl: true });
     }
     this.loading.set(false);
@@ -97,8 +127,19 @@ export class Signin {
           return false;
         }
         // Whatever the answer, the service's toast takes the dialog's place.
-        return this.auth.forgotPassword({ email });
+        return this.auth().then(
+          (auth) => auth.forgotPassword({ email }),
+          () => {
+            this.kit.showValidationMessage(t('messages.noconnection'));
+            return false;
+          },
+        );
       },
     });
+  }
+
+  /** The sign-in's code could not be fetched: said as a failed request without a connection is. */
+  private noConnection(): void {
+    this.common.showToastr(this.translate.instant('messages.noconnection') as string, 'danger');
   }
 }
