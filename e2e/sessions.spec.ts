@@ -88,11 +88,19 @@ test.describe('signing in', () => {
     expect(sent).toBe(1);
   });
 
-  test('an empty form sends nothing', async ({ page }) => {
+  test('an empty form sends nothing; the press shows the ripple', async ({ page }) => {
     await page.goto('/signin');
     let sent = false;
     page.on('request', (r) => (sent ||= r.url().endsWith('/api/auth/login')));
-    await page.locator('app-signin').getByRole('button', { name: en.buttons.signin }).click();
+    const button = page.locator('app-signin').getByRole('button', { name: en.buttons.signin });
+    // The ripple's code comes once the page is idle; Ionic's tap handling then draws it.
+    const ripple = page.locator('app-signin btn-loading ion-ripple-effect');
+    await expect(ripple).toBeAttached();
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(ripple.locator('.ripple-effect')).toHaveCount(1);
+    await page.mouse.up();
     await expect(page.locator('app-signin input[aria-invalid="true"]')).toHaveCount(2);
     expect(sent).toBe(false);
   });

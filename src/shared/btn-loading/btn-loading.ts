@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 
 /**
  * The forms' submit button: block wide, in the brand colour unless told otherwise, and busy
  * (disabled, spinner, `loadingText`) while `loading` is set. Its label is the projected content.
  * It is a native button drawn as Ionic's md solid button, not Ionic's button element, whose code
- * (and its ripple's) would load with every form, the sign-in screen among them; for the same
- * reason the spinner is our own SVG rather than Ionic's spinner element.
+ * would load with every form, the sign-in screen among them; it carries Ionic's ripple, fetched
+ * once the page is idle. For the same reason the spinner is our own SVG rather than Ionic's
+ * spinner element.
  * Inside a form, a "submit" button submits that form; while busy it is disabled, so neither a
  * press nor Enter in a field submits anything through it.
  */
@@ -13,6 +15,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
   // The element name the templates have always used.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'btn-loading',
+  imports: [IonRippleEffect],
   templateUrl: './btn-loading.html',
   styleUrl: './btn-loading.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
