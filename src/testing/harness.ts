@@ -108,6 +108,24 @@ export function frames(): Promise<void> {
 }
 
 /**
+ * An element drawn once the page is idle (the list's pull-to-refresh and endless scroll, in a
+ * deferred block): waits until it is there.
+ */
+export async function drawnLater<T extends Element>(
+  host: ParentNode,
+  selector: string,
+  timeoutMs = 3000,
+): Promise<T> {
+  const until = performance.now() + timeoutMs;
+  for (;;) {
+    const found = host.querySelector<T>(selector);
+    if (found) return found;
+    if (performance.now() > until) throw new Error(`${selector} was not drawn`);
+    await frames();
+  }
+}
+
+/**
  * A form's field by its control name, or by its name where the form is held in signals (an
  * Ionic field or a plain input).
  */

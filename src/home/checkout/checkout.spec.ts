@@ -10,7 +10,7 @@ import { PagesData, type RefreshEvent } from '../../shared/pages-data';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { Checkout, countCheckoutFilters } from './checkout';
-import { bare, settle, provideTestIonic } from '../../testing/harness';
+import { bare, drawnLater, settle, provideTestIonic } from '../../testing/harness';
 import { CommonService } from '../../shared/common-service';
 
 const API = 'https://api.test/api';
@@ -263,7 +263,7 @@ describe('Checkout', () => {
     await start(page([order(1), order(2)]));
     selectAll().dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
     await settle(fixture);
-    el.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+    (await drawnLater(el, 'ion-refresher')).dispatchEvent(new CustomEvent('ionRefresh'));
     await reloadWith(page([order(9), order(1), order(2)]));
     expect(ticked()).toEqual(['TV-1', 'TV-2']);
     expect(selectAll().checked).toBe(true);

@@ -13,7 +13,7 @@ import { Tickets } from '../../support/tickets/tickets';
 import { EmptyState } from '../empty-state/empty-state';
 import { FilterSheet } from '../filters/filter-sheet';
 import type { FilterResult, formFilters } from '../filters/filter-types';
-import { settle, provideTestIonic } from '../../testing/harness';
+import { drawnLater, settle, provideTestIonic } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -191,9 +191,12 @@ describe.each(SCREENS)('the $name list', (c) => {
   it(`${c.paged ? 'scrolls on while pages are left' : 'has no endless scroll'}, and a failed search leaves rows, field and next page as they were`, async () => {
     await start(page([1, 2], 30, c.paged ? 3 : 1));
     const scroll = () => el.querySelector('ion-infinite-scroll');
-    expect(!!scroll()).toBe(c.paged);
-    if (!c.paged) return;
-    scroll()!.dispatchEvent(new CustomEvent('ionInfinite'));
+    if (!c.paged) {
+      // Nothing is deferred here: with no page left, there is no endless scroll to draw.
+      expect(scroll()).toBeNull();
+      return;
+    }
+    (await drawnLater(el, 'ion-infinite-scroll')).dispatchEvent(new CustomEvent('ionInfinite'));
     const second = listRequest();
     expect(second.request.urlWithParams).toBe(c.first.replace('page=1', 'page=2'));
     second.flush(page([3, 4], 30, 3));
@@ -205,7 +208,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     const searchbar = el.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
     expect([rows(), searchbar.value]).toEqual([4, '']);
 
-    scroll()!.dispatchEvent(new CustomEvent('ionInfinite'));
+    (await drawnLater(el, 'ion-infinite-scroll')).dispatchEvent(new CustomEvent('ionInfinite'));
     const third = listRequest();
     expect(third.request.urlWithParams).toBe(c.first.replace('page=1', 'page=3'));
     third.flush(page([5, 6], 30, 3));
@@ -241,7 +244,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     await settle(fixture);
     expect(count('.filter-count')).toBe(0);
     // The next load asks for what is shown, not for the filter that failed.
-    const pull = el.querySelector('ion-refresher')!;
+    const pull = await drawnLater(el, 'ion-refresher');
     pull.dispatchEvent(new CustomEvent('ionRefresh'));
     const again = listRequest();
     expect(again.request.urlWithParams).toBe(c.first);
