@@ -108,7 +108,7 @@ export function frames(): Promise<void> {
 }
 
 /**
- * An element drawn once the page is idle (the list's pull-to-refresh and endless scroll, in a
+ * An element drawn once the page is idle (a list's pull-to-refresh, in a
  * deferred block): waits until it is there.
  */
 export async function drawnLater<T extends Element>(

@@ -11,7 +11,7 @@ import { PagesData } from '../../shared/pages-data';
 import { ORDER_SHEETS, Orders, countOrderFilters } from './orders';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
-import { drawnLater, presentSheet, settle, provideTestIonic } from '../../testing/harness';
+import { presentSheet, settle, provideTestIonic } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -254,7 +254,7 @@ describe('Orders', () => {
     'a refresh event of type %s reloads page 1 and the statuses, scrolled to the top: %s',
     async (type, reloads) => {
       await start(page([order(1)], 25, 3));
-      (await drawnLater(el, 'ion-infinite-scroll')).dispatchEvent(new CustomEvent('ionInfinite'));
+      el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
       pageRequest().flush(page([order(2)], 25, 3));
       await settle(fixture);
       const content = el.querySelector('ion-content') as HTMLIonContentElement;

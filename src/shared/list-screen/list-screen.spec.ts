@@ -191,12 +191,9 @@ describe.each(SCREENS)('the $name list', (c) => {
   it(`${c.paged ? 'scrolls on while pages are left' : 'has no endless scroll'}, and a failed search leaves rows, field and next page as they were`, async () => {
     await start(page([1, 2], 30, c.paged ? 3 : 1));
     const scroll = () => el.querySelector('ion-infinite-scroll');
-    if (!c.paged) {
-      // Nothing is deferred here: with no page left, there is no endless scroll to draw.
-      expect(scroll()).toBeNull();
-      return;
-    }
-    (await drawnLater(el, 'ion-infinite-scroll')).dispatchEvent(new CustomEvent('ionInfinite'));
+    expect(!!scroll()).toBe(c.paged);
+    if (!c.paged) return;
+    scroll()!.dispatchEvent(new CustomEvent('ionInfinite'));
     const second = listRequest();
     expect(second.request.urlWithParams).toBe(c.first.replace('page=1', 'page=2'));
     second.flush(page([3, 4], 30, 3));
@@ -208,7 +205,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     const searchbar = el.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
     expect([rows(), searchbar.value]).toEqual([4, '']);
 
-    (await drawnLater(el, 'ion-infinite-scroll')).dispatchEvent(new CustomEvent('ionInfinite'));
+    scroll()!.dispatchEvent(new CustomEvent('ionInfinite'));
     const third = listRequest();
     expect(third.request.urlWithParams).toBe(c.first.replace('page=1', 'page=3'));
     third.flush(page([5, 6], 30, 3));

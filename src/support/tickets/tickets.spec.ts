@@ -10,7 +10,7 @@ import type { FilterResult, formFilterList, formFilters } from '../../shared/fil
 import { PagesData, type RefreshType } from '../../shared/pages-data';
 import { NewTicketDialog } from '../new-ticket-dialog';
 import { Tickets, countTicketFilters } from './tickets';
-import { drawnLater, settle, provideTestIonic } from '../../testing/harness';
+import { settle, provideTestIonic } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 const FIRST_PAGE = `${API}/paginate/support-tickets?page=1&per_page=10&sorting=last_update_date%7Cdesc`;
@@ -206,7 +206,7 @@ describe('Tickets', () => {
     ['new-order', false],
   ])('a "%s" refresh reloads page 1 and scrolls to the top: %s', async (type, reloads) => {
     await start(page([ticket(1)], 30, 3));
-    (await drawnLater(el, 'ion-infinite-scroll')).dispatchEvent(new CustomEvent('ionInfinite'));
+    el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
     pageRequest().flush(page([ticket(2)], 30, 3));
     await settle(fixture);
     const content = el.querySelector('ion-content') as HTMLIonContentElement;
