@@ -18,7 +18,7 @@ import {
   gridOutline,
   person,
   personOutline,
-} from 'ionicons/icons';
+} from '../shared/first-screen-icons';
 import { CommonService } from '../shared/common-service';
 import { HomeTabs } from './home-tabs';
 

@@ -15,15 +15,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  chatbubblesOutline,
-  checkmarkCircleOutline,
-  close,
-  closeCircle,
-  cubeOutline,
-  globeOutline,
-} from 'ionicons/icons';
 import { canCancel, canConfirm, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { UsersService } from '../../services/users-service';
@@ -128,18 +119,22 @@ export class Orders {
   /** A tap on a card: its menu. */
   protected readonly open = (order: Order) => void this.openActions(order);
 
+  /**
+   * The menu's icons, registered once their module is in: it holds the icon data of the whole
+   * app (one module of ionicons), which the list's first screen does not need to draw.
+   */
+  private readonly menuIcons = import('./menu-icons').then(
+    ({ addMenuIcons }) => addMenuIcons(),
+    () => undefined,
+  );
+
   constructor() {
-    addIcons({
-      cubeOutline,
-      checkmarkCircleOutline,
-      closeCircle,
-      globeOutline,
-      chatbubblesOutline,
-      close,
-    });
     whenShown(() => this.common.refreshCheckoutCount());
     // Once the rows are in, the menu a tap on one opens gets ready.
-    void this.list.reload().then(() => this.opener.prepareMenu(MENU_ICONS));
+    void this.list
+      .reload()
+      .then(() => this.menuIcons)
+      .then(() => this.opener.prepareMenu(MENU_ICONS));
     this.loadStatusList();
     this.pages.refreshPage.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ type }) => {
       if (type !== 'orders' && type !== 'all') return;
@@ -169,6 +164,7 @@ export class Orders {
       { text: t('buttons.createsupportticket'), icon: 'chatbubbles-outline', data: 'ticket' },
       { text: t('buttons.close'), icon: 'close', role: 'cancel' },
     );
+    await this.menuIcons;
     const chosen = await this.opener.menu<OrderAction>({
       header: t('messages.selectanactionfororder', { order: order.serial_code }),
       buttons,

@@ -25,7 +25,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { filterOutline } from 'ionicons/icons';
+import { filterOutline } from '../first-screen-icons';
 import { CommonService } from '../common-service';
 import { EmptyState } from '../empty-state/empty-state';
 import type { ListView } from './filtered-list';
