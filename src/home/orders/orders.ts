@@ -121,19 +121,26 @@ export class Orders {
 
   /**
    * The menu's icons, registered once their module is in: it holds the icon data of the whole
-   * app (one module of ionicons), which the list's first screen does not need to draw.
+   * app (one module of ionicons), which the list's first screen does not need to draw. Fetched
+   * once the first rows are in, or by the first menu.
    */
-  private readonly menuIcons = import('./menu-icons').then(
-    ({ addMenuIcons }) => addMenuIcons(),
-    () => undefined,
-  );
+  private menuIcons?: Promise<void>;
+  private withMenuIcons(): Promise<void> {
+    return (this.menuIcons ??= import('./menu-icons').then(
+      ({ addMenuIcons }) => addMenuIcons(),
+      () => {
+        // Not fetched (offline, say): the next menu tries again.
+        this.menuIcons = undefined;
+      },
+    ));
+  }
 
   constructor() {
     whenShown(() => this.common.refreshCheckoutCount());
     // Once the rows are in, the menu a tap on one opens gets ready.
     void this.list
       .reload()
-      .then(() => this.menuIcons)
+      .then(() => this.withMenuIcons())
       .then(() => this.opener.prepareMenu(MENU_ICONS));
     this.loadStatusList();
     this.pages.refreshPage.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ type }) => {
@@ -164,7 +171,7 @@ export class Orders {
       { text: t('buttons.createsupportticket'), icon: 'chatbubbles-outline', data: 'ticket' },
       { text: t('buttons.close'), icon: 'close', role: 'cancel' },
     );
-    await this.menuIcons;
+    await this.withMenuIcons();
     const chosen = await this.opener.menu<OrderAction>({
       header: t('messages.selectanactionfororder', { order: order.serial_code }),
       buttons,
