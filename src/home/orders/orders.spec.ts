@@ -5,13 +5,14 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import type { Order } from '../../services/order';
 import { setUpServiceTest } from '../../services/testing';
+import { FirstScreen } from '../../app/first-screen';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
 import type { FilterResult, formFilterList, formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
 import { ORDER_SHEETS, Orders, countOrderFilters } from './orders';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
-import { presentSheet, settle, provideTestIonic } from '../../testing/harness';
+import { drawnLater, presentSheet, settle, provideTestIonic } from '../../testing/harness';
 
 const API = 'https://api.test/api';
 
@@ -89,6 +90,8 @@ describe('Orders', () => {
         },
       },
       ...provideTestIonic(),
+      // As in the app, whose first screen is on show by the time a user taps a row.
+      { provide: FirstScreen, useValue: { whenShown: () => Promise.resolve() } },
       {
         provide: FilterSheet,
         useValue: {
@@ -380,6 +383,9 @@ describe('Orders', () => {
 
     it('a tap on a card opens its menu without checking a single row', async () => {
       await start(page(Array.from({ length: 30 }, (_, i) => order(i + 1))));
+      // Drawing pull-to-refresh once the page is idle checks the rows once; that is not the tap.
+      await drawnLater(el, 'ion-refresher');
+      await settle(fixture);
       // Each check of a row reads the row's order through the screen's asOrder.
       const rows = fixture.componentInstance as unknown as { asOrder: (item: unknown) => Order };
       const rowChecks = vi.spyOn(rows, 'asOrder');

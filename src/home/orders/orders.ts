@@ -31,6 +31,7 @@ import {
 import { FilteredList } from '../../shared/list-screen/filtered-list';
 import { FilterButton, ListContent, ListRow } from '../../shared/list-screen/list-screen';
 import { whenShown } from '../../shared/list-screen/when-shown';
+import { FirstScreen } from '../../app/first-screen';
 import { PagesData } from '../../shared/pages-data';
 import { SheetOpener } from '../../shared/sheet';
 
@@ -122,7 +123,7 @@ export class Orders {
   /**
    * The menu's icons, registered once their module is in: it holds the icon data of the whole
    * app (one module of ionicons), which the list's first screen does not need to draw. Fetched
-   * once the first rows are in, or by the first menu.
+   * once the first rows are in and the app's first screen is on show, or by the first menu.
    */
   private menuIcons?: Promise<void>;
   private withMenuIcons(): Promise<void> {
@@ -138,8 +139,10 @@ export class Orders {
   constructor() {
     whenShown(() => this.common.refreshCheckoutCount());
     // Once the rows are in, the menu a tap on one opens gets ready.
+    const firstScreen = inject(FirstScreen).whenShown();
     void this.list
       .reload()
+      .then(() => firstScreen)
       .then(() => this.withMenuIcons())
       .then(() => this.opener.prepareMenu(MENU_ICONS));
     this.loadStatusList();

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { whenIdle } from '../when-idle';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 
 /**
@@ -28,4 +29,6 @@ export class BtnLoading {
 
   /** The theme colour's class, which sets the `--ion-color-base`/`-contrast` the button is drawn in. */
   protected readonly colorClass = computed(() => `ion-color-${this.btnColor()}`);
+  /** The ripple's code comes once the page is idle. */
+  protected readonly idle = whenIdle();
 }

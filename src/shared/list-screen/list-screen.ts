@@ -28,6 +28,7 @@ import { addIcons } from 'ionicons';
 import { filterOutline } from '../first-screen-icons';
 import { CommonService } from '../common-service';
 import { EmptyState } from '../empty-state/empty-state';
+import { whenIdle } from '../when-idle';
 import type { ListView } from './filtered-list';
 
 const CHUNK = 10;
@@ -127,6 +128,8 @@ export class ListContent {
   readonly rowHeight = input(120);
 
   protected readonly common = inject(CommonService);
+  /** Pull-to-refresh comes once the page is idle. */
+  protected readonly idle = whenIdle();
 
   constructor() {
     defineIonSearchbar();
