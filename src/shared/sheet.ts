@@ -6,9 +6,8 @@ import {
   inject,
   type Type,
 } from '@angular/core';
-import type { ActionSheetController } from './action-sheet-controller';
-import type { ModalController } from './modal-controller';
 import { IONIC_CONFIG } from '../app/provide-ionic';
+import { loadOnce } from './load-once';
 // Both are in the start-up script already (Ionic's router outlet uses them); importing them
 // where the first sheet is opened would cost a round trip for a module that only re-exports.
 import { AngularDelegate } from '#ionic-common/providers/angular-delegate.js';
@@ -77,8 +76,6 @@ const isComponent = (c: SheetComponent): c is Type<unknown> => c.prototype !== u
 export class SheetOpener {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
-  private modals?: Promise<ModalController>;
-  private menus?: Promise<ActionSheetController>;
   private busy = false;
   private menuPrepared = false;
 
@@ -153,24 +150,18 @@ export class SheetOpener {
    * once loaded, so a tap builds its menu in the same task rather than after the module loader
    * has answered again.
    */
-  private menuController(): Promise<ActionSheetController> {
-    this.menus ??= import('./action-sheet-controller').then(
-      ({ ActionSheetController }) => this.injector.get(ActionSheetController),
-      (e: unknown) => {
-        // Not fetched (offline, say): the next menu tries again.
-        this.menus = undefined;
-        throw e;
-      },
-    );
-    return this.menus;
-  }
+  private readonly menuController = loadOnce(() =>
+    import('./action-sheet-controller').then(({ ActionSheetController }) =>
+      this.injector.get(ActionSheetController),
+    ),
+  );
 
   /**
    * The modal controller, with the modal component's code, fetched with the first sheet rather
    * than with the app's first screen. Its sheets find it through their injector.
    */
-  private modalController(): Promise<ModalController> {
-    this.modals ??= import('./modal-controller').then(
+  private readonly modalController = loadOnce(() =>
+    import('./modal-controller').then(
       ({ ModalController }) =>
         this.environment.get(ModalController, null) ??
         createEnvironmentInjector(
@@ -186,14 +177,8 @@ export class SheetOpener {
           ],
           this.environment,
         ).get(ModalController),
-      (e: unknown) => {
-        // Not fetched (offline, say): the next sheet tries again.
-        this.modals = undefined;
-        throw e;
-      },
-    );
-    return this.modals;
-  }
+    ),
+  );
 
   private async guarded<T>(run: () => Promise<T>): Promise<T | null> {
     if (this.busy) return null;

@@ -31,6 +31,7 @@ import {
 import { FilteredList } from '../../shared/list-screen/filtered-list';
 import { FilterButton, ListContent, ListRow } from '../../shared/list-screen/list-screen';
 import { whenShown } from '../../shared/list-screen/when-shown';
+import { loadOnce } from '../../shared/load-once';
 import { FirstScreen } from '../../app/first-screen';
 import { PagesData } from '../../shared/pages-data';
 import { SheetOpener } from '../../shared/sheet';
@@ -125,16 +126,9 @@ export class Orders {
    * app (one module of ionicons), which the list's first screen does not need to draw. Fetched
    * once the first rows are in and the app's first screen is on show, or by the first menu.
    */
-  private menuIcons?: Promise<void>;
-  private withMenuIcons(): Promise<void> {
-    return (this.menuIcons ??= import('./menu-icons').then(
-      ({ addMenuIcons }) => addMenuIcons(),
-      () => {
-        // Not fetched (offline, say): the next menu tries again.
-        this.menuIcons = undefined;
-      },
-    ));
-  }
+  private readonly menuIcons = loadOnce(() =>
+    import('./menu-icons').then(({ addMenuIcons }) => addMenuIcons()),
+  );
 
   constructor() {
     whenShown(() => this.common.refreshCheckoutCount());
@@ -143,8 +137,11 @@ export class Orders {
     void this.list
       .reload()
       .then(() => firstScreen)
-      .then(() => this.withMenuIcons())
-      .then(() => this.opener.prepareMenu(MENU_ICONS));
+      .then(() => this.menuIcons())
+      .then(
+        () => this.opener.prepareMenu(MENU_ICONS),
+        () => undefined,
+      );
     this.loadStatusList();
     this.pages.refreshPage.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ type }) => {
       if (type !== 'orders' && type !== 'all') return;
@@ -174,7 +171,8 @@ export class Orders {
       { text: t('buttons.createsupportticket'), icon: 'chatbubbles-outline', data: 'ticket' },
       { text: t('buttons.close'), icon: 'close', role: 'cancel' },
     );
-    await this.withMenuIcons();
+    // Not fetched (offline, say): the menu opens without its icons.
+    await this.menuIcons().catch(() => undefined);
     const chosen = await this.opener.menu<OrderAction>({
       header: t('messages.selectanactionfororder', { order: order.serial_code }),
       buttons,

@@ -14,6 +14,7 @@ import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { isEmailAddress } from '../../shared/form-rules';
+import { loadOnce } from '../../shared/load-once';
 import { OutlineField } from '../../shared/outline-field/outline-field';
 import { SheetOpener } from '../../shared/sheet';
 import { showRegistrationDialog } from '../registration-dialog';
@@ -52,7 +53,6 @@ export class Signin {
   /** Fields are marked only once the user has tried to submit. */
   protected readonly submitted = signal(false);
   protected readonly loading = signal(false);
-  private authService?: Promise<AuthService>;
 
   constructor() {
     void inject(FirstScreen)
@@ -62,16 +62,9 @@ export class Signin {
   }
 
   /** The auth service, fetched once; a failed fetch (offline, say) is tried again next time. */
-  private auth(): Promise<AuthService> {
-    this.authService ??= import('../../services/auth-service').then(
-      ({ AuthService }) => this.injector.get(AuthService),
-      (e: unknown) => {
-        this.authService = undefined;
-        throw e;
-      },
-    );
-    return this.authService;
-  }
+  private readonly auth = loadOnce<AuthService>(() =>
+    import('../../services/auth-service').then(({ AuthService }) => this.injector.get(AuthService)),
+  );
 
   protected async submit(): Promise<void> {
     this.submitted.set(true);
