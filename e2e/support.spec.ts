@@ -42,7 +42,7 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
 
   await page.goto('/home/support');
   await expect(tickets(page).getByText(en.messages.emptysupporttickets)).toBeVisible();
-  await expect(tickets(page).locator('ion-searchbar')).toHaveCount(0);
+  await expect(tickets(page).getByRole('searchbox', { name: en.labels.search })).toHaveCount(0);
 
   await tickets(page).getByRole('button', { name: en.labels.newticket }).click();
   const form = dialog(page);
@@ -71,7 +71,7 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first().locator('.ticket-id')).toHaveText(`#${id}`);
   await expect(cards(page).first().locator('.ticket-subject')).toHaveText('Parcel is late');
-  await expect(tickets(page).locator('ion-searchbar')).toBeVisible();
+  await expect(tickets(page).getByRole('searchbox', { name: en.labels.search })).toBeVisible();
 
   // A second ticket, made elsewhere, and the one written here stays on top after it is answered.
   await tickets(page).getByRole('button', { name: en.labels.newticket }).click();

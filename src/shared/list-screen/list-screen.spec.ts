@@ -12,6 +12,7 @@ import { setUpServiceTest } from '../../services/testing';
 import { Tickets } from '../../support/tickets/tickets';
 import { EmptyState } from '../empty-state/empty-state';
 import { FilterSheet } from '../filters/filter-sheet';
+import { SEARCH_DEBOUNCE_MS } from '../search-field/search-field';
 import type { FilterResult, formFilters } from '../filters/filter-types';
 import { drawnLater, settle, provideTestIonic } from '../../testing/harness';
 
@@ -141,10 +142,29 @@ describe.each(SCREENS)('the $name list', (c) => {
   const rows = () => el.querySelectorAll(c.row).length;
   const count = (selector: string) => el.querySelectorAll(selector).length;
   const filterButton = () => el.querySelector('.filter-button') as HTMLIonButtonElement;
+  const field = () => el.querySelector<HTMLInputElement>('app-search-field input');
+  /** Types into the search field and lets its report go out, on the test's clock. */
   const type = async (text: string) => {
-    el.querySelector('ion-searchbar')!.dispatchEvent(
-      new CustomEvent('ionInput', { detail: { value: text } }),
-    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      field()!.value = text;
+      field()!.dispatchEvent(new Event('input', { bubbles: true }));
+      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle(fixture);
+  };
+  /** Empties the search field with its clear button. */
+  const clearField = async () => {
+    field()!.focus();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      el.querySelector<HTMLButtonElement>('app-search-field .clear')!.click();
+      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    } finally {
+      vi.useRealTimers();
+    }
     await settle(fixture);
   };
   const animation = () =>
@@ -159,7 +179,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     first.flush(page([1, 2]));
     await settle(fixture);
     expect([count('.card.placeholder'), rows()]).toEqual([0, 2]);
-    expect(el.querySelector('ion-searchbar')).not.toBeNull();
+    expect(field()).not.toBeNull();
     expect(filterButton().disabled).toBe(false);
   });
 
@@ -167,7 +187,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     await start(page([], 0));
     expect(el.querySelector('ion-card.empty')?.textContent?.trim()).toBe(c.emptyText);
     expect(animation()).toBe(c.animation);
-    expect([el.querySelector('ion-searchbar'), filterButton().disabled]).toEqual([null, true]);
+    expect([field(), filterButton().disabled]).toEqual([null, true]);
     expect(count('ion-card.no-match')).toBe(0);
   });
 
@@ -180,8 +200,8 @@ describe.each(SCREENS)('the $name list', (c) => {
     await settle(fixture);
     expect(rows()).toBe(0);
     expect(count('ion-card.no-match')).toBe(c.noMatch ? 1 : 0);
-    expect([!!el.querySelector('ion-searchbar'), animation()]).toEqual([true, null]);
-    await type('');
+    expect([!!field(), animation()]).toEqual([true, null]);
+    await clearField();
     const cleared = listRequest();
     expect(cleared.request.urlWithParams).toBe(c.first);
     cleared.flush(page([1]));
@@ -202,8 +222,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     await type('shoe');
     listRequest().flush('offline', { status: 0, statusText: 'offline' });
     await settle(fixture);
-    const searchbar = el.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
-    expect([rows(), searchbar.value]).toEqual([4, '']);
+    expect([rows(), field()!.value]).toEqual([4, '']);
 
     scroll()!.dispatchEvent(new CustomEvent('ionInfinite'));
     const third = listRequest();
@@ -212,6 +231,15 @@ describe.each(SCREENS)('the $name list', (c) => {
     await settle(fixture);
     expect(rows()).toBe(6);
     expect(scroll()).toBeNull();
+  });
+
+  it('Enter in the search field only takes the focus away from it', async () => {
+    await start(page([1]));
+    field()!.focus();
+    field()!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    expect(document.activeElement).not.toBe(field());
+    // No request goes out (the test's end checks that none is left unanswered).
+    await settle(fixture);
   });
 
   it('the newest search wins whatever order the answers come in', async () => {

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   Directive,
@@ -22,12 +21,12 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonText } from '@ionic/angular/ion-text';
-import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { filterOutline } from '../first-screen-icons';
 import { CommonService } from '../common-service';
 import { EmptyState } from '../empty-state/empty-state';
+import { SearchField } from '../search-field/search-field';
 import { whenIdle } from '../when-idle';
 import type { ListView } from './filtered-list';
 
@@ -102,12 +101,9 @@ export class ListRow {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     EmptyState,
+    SearchField,
     TranslatePipe,
   ],
-  // The search field is Ionic's element itself: its Angular wrapper brings Ionic's form value
-  // accessors and `@angular/forms` (about 12 KB gzip) into the first screen of everyone
-  // signed in.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './list-screen.html',
   styleUrl: './list-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -130,15 +126,6 @@ export class ListContent {
   protected readonly common = inject(CommonService);
   /** Pull-to-refresh comes once the page is idle. */
   protected readonly idle = whenIdle();
-
-  constructor() {
-    defineIonSearchbar();
-  }
-
-  /** What the search field reports as it is typed in (after its debounce). */
-  protected searched(event: Event): void {
-    this.list().search((event as CustomEvent<{ value?: string | null }>).detail.value);
-  }
 
   /**
    * The rows in runs of ten, each run one box the browser skips while it is off screen: a
