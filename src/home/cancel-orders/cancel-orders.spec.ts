@@ -194,6 +194,8 @@ describe('CancelOrders', () => {
     await open([order(1)]);
     const request = await confirmCancel();
     await vi.waitFor(() => expect(cancelButton().disabled).toBe(true));
+    // Busy with the catalogue's text, in the user's language as every other form's button.
+    expect(cancelButton().textContent?.trim()).toBe(en.common.processing);
     request.flush(
       { error: { description: 'Server trouble.' } },
       { status: 500, statusText: 'Server Error' },
