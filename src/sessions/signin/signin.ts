@@ -54,17 +54,17 @@ export class Signin {
   protected readonly submitted = signal(false);
   protected readonly loading = signal(false);
 
+  /** The auth service, fetched once; a failed fetch (offline, say) is tried again next time. */
+  private readonly auth = loadOnce<AuthService>(() =>
+    import('../../services/auth-service').then(({ AuthService }) => this.injector.get(AuthService)),
+  );
+
   constructor() {
     void inject(FirstScreen)
       .whenShown()
       .then(() => this.auth())
       .catch(() => undefined);
   }
-
-  /** The auth service, fetched once; a failed fetch (offline, say) is tried again next time. */
-  private readonly auth = loadOnce<AuthService>(() =>
-    import('../../services/auth-service').then(({ AuthService }) => this.injector.get(AuthService)),
-  );
 
   protected async submit(): Promise<void> {
     this.submitted.set(true);
