@@ -11,7 +11,7 @@ import {
   formatWeight,
   isolateAmounts,
   isolateTypedAmounts,
-  loadDateLocale,
+  dateLocaleOf,
 } from './display';
 
 describe('display forms', () => {
@@ -79,7 +79,7 @@ describe('display forms', () => {
     ['ar', 'يناير 5, 2021', 'يناير 5, 2021, 2:03:09 م'],
     ['ku', 'کانوونی دووەم 5, 2021', 'کانوونی دووەم 5, 2021, 2:03:09 د.ن'],
   ])('in %s dates read %s and %s, in local time', async (lang, medium, mediumDateTime) => {
-    const locale = await loadDateLocale(lang);
+    const locale = dateLocaleOf(lang);
     const local = new Date(2021, 0, 5, 14, 3, 9);
     expect(formatDisplayDate(local, 'medium', locale)).toBe(medium);
     expect(formatDisplayDate(local, 'mediumDateTime', locale)).toBe(mediumDateTime);
@@ -88,7 +88,7 @@ describe('display forms', () => {
   });
 
   it('spells the Sorani months as Sorani does', async () => {
-    const locale = await loadDateLocale('ku');
+    const locale = dateLocaleOf('ku');
     expect(formatDisplayDate(new Date(2026, 11, 24), 'medium', locale)).toBe(
       'کانوونی یەکەم 24, 2026',
     );
@@ -133,7 +133,7 @@ describe('display forms', () => {
       ['ar', 'ar'],
       ['ku', 'ckb'],
     ]) {
-      const id = await loadDateLocale(lang);
+      const id = dateLocaleOf(lang);
       for (const input of inputs)
         for (const [form, pattern] of Object.entries(DATE_FORMS)) {
           const angular = formatDate(input, pattern, form.startsWith('numeric') ? 'en-US' : locale);
@@ -186,6 +186,20 @@ describe('displayDate', () => {
     expect(text()).toBe('أكتوبر 5, 2021');
     expect(TestBed.inject(DateLocale).picker()).toBe('ar-u-nu-latn');
   });
+
+  it.each([
+    ['ar', 'أكتوبر 5, 2021'],
+    ['ku', 'تشرینی یەکەم 5, 2021'],
+  ])(
+    "in %s shows the first screen's dates in that language from its first frame",
+    async (lang, shown) => {
+      TestBed.configureTestingModule({ providers: [provideTranslateService({})] });
+      TestBed.inject(TranslateService).use(lang);
+      const fixture = TestBed.createComponent(DateHost);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.textContent.trim()).toBe(shown);
+    },
+  );
 });
 
 describe('amounts typed into a message', () => {

@@ -89,12 +89,12 @@ function toDate(value: DateValue): Date | string | number | null {
 
 /** The date locale of each display language (Sorani Kurdish is `ckb`; `ku` is Kurmanji). */
 const DATE_LOCALES: Record<string, string> = { en: 'en-US', ar: 'ar', ku: 'ckb' };
-const LOCALE_DATA: Record<string, () => Promise<{ default: unknown[] }>> = {
-  ar: () => import('@angular/common/locales/ar'),
-  ckb: () => import('@angular/common/locales/ckb'),
-};
 
-/** What the four date forms take from a locale: short month names and the AM/PM marks. */
+/**
+ * What the four date forms take from a locale: the short month names and the AM/PM marks, as
+ * Angular's locale data has them (a test holds them to it). Written here rather than loaded with
+ * that data, so the first screen's dates are in the user's language from the first frame.
+ */
 interface DateNames {
   months: readonly string[];
   periods: readonly string[];
@@ -107,35 +107,53 @@ const NAMES = new Map<string, DateNames>([
       periods: ['AM', 'PM'],
     },
   ],
+  [
+    'ar',
+    {
+      months: [
+        'يناير',
+        'فبراير',
+        'مارس',
+        'أبريل',
+        'مايو',
+        'يونيو',
+        'يوليو',
+        'أغسطس',
+        'سبتمبر',
+        'أكتوبر',
+        'نوفمبر',
+        'ديسمبر',
+      ],
+      periods: ['ص', 'م'],
+    },
+  ],
+  [
+    'ckb',
+    {
+      // The locale data spells December «کانونی یەکەم»; Sorani writes «کانوونی یەکەم», as
+      // January's «کانوونی دووەم».
+      months: [
+        'کانوونی دووەم',
+        'شوبات',
+        'ئازار',
+        'نیسان',
+        'ئایار',
+        'حوزەیران',
+        'تەمووز',
+        'ئاب',
+        'ئەیلوول',
+        'تشرینی یەکەم',
+        'تشرینی دووەم',
+        'کانوونی یەکەم',
+      ],
+      periods: ['ب.ن', 'د.ن'],
+    },
+  ],
 ]);
 
-/** Sorani spelling the locale data lacks: December is «کانوونی یەکەم», like January's «کانوونی دووەم». */
-const SPELLING: Record<string, Record<string, string>> = {
-  ckb: { 'کانونی یەکەم': 'کانوونی یەکەم' },
-};
-
-// Where Angular's locale data keeps the names, as each width's list: narrow, abbreviated, wide.
-const DAY_PERIODS_FORMAT = 1;
-const MONTHS_FORMAT = 5;
-const ABBREVIATED = 1;
-
-/** The abbreviated names, or the narrower ones where a locale has no abbreviated list. */
-function abbreviated(widths: unknown, words: Record<string, string> = {}): string[] {
-  const list = widths as (string[] | undefined)[];
-  return (list[ABBREVIATED] ?? list[0]!).map((word) => words[word] ?? word);
-}
-
-/** Loads a language's date names once; resolves with the locale id to format with. */
-export async function loadDateLocale(lang: string | null | undefined): Promise<string> {
-  const id = DATE_LOCALES[lang ?? ''] ?? 'en-US';
-  if (!NAMES.has(id)) {
-    const data = (await LOCALE_DATA[id]()).default;
-    NAMES.set(id, {
-      months: abbreviated(data[MONTHS_FORMAT], SPELLING[id]),
-      periods: abbreviated(data[DAY_PERIODS_FORMAT], SPELLING[id]),
-    });
-  }
-  return id;
+/** The locale id a display language's dates are written in. */
+export function dateLocaleOf(lang: string | null | undefined): string {
+  return DATE_LOCALES[lang ?? ''] ?? 'en-US';
 }
 
 // Read the way Angular's date pipe reads dates. The four forms are written here rather than by
@@ -213,10 +231,7 @@ export function formatDisplayDate(
   return writeDate(date, form, NAMES.get(locale) ?? NAMES.get('en-US')!);
 }
 
-/**
- * The date locale of the display language. It switches once the language's locale data has
- * loaded (a few KB, fetched on the first switch), so a date never shows in a half-known locale.
- */
+/** The date locale of the display language; it follows a change of language at once. */
 @Injectable({ providedIn: 'root' })
 export class DateLocale {
   private readonly state = signal('en-US');
@@ -225,15 +240,8 @@ export class DateLocale {
 
   constructor() {
     const translate = inject(TranslateService);
-    let latest = 0;
-    const follow = (lang: string | null) => {
-      const turn = ++latest;
-      void loadDateLocale(lang)
-        .then((id) => turn === latest && this.state.set(id))
-        .catch(() => undefined);
-    };
-    follow(translate.getCurrentLang());
-    const changes = translate.onLangChange.subscribe((e) => follow(e.lang));
+    this.state.set(dateLocaleOf(translate.getCurrentLang()));
+    const changes = translate.onLangChange.subscribe((e) => this.state.set(dateLocaleOf(e.lang)));
     inject(DestroyRef).onDestroy(() => changes.unsubscribe());
   }
 
