@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import {
   type CanMatchFn,
   NavigationCancel,
@@ -8,6 +8,7 @@ import {
   Router,
 } from '@angular/router';
 import { SessionStore } from '../services/session-store';
+import { onIdle } from '../shared/idle';
 
 /** How long to wait at most for a quiet moment once the first screen is drawn. */
 const QUIET_AT_THE_LATEST_MS = 1000;
@@ -37,15 +38,12 @@ export function afterFirstScreen(injector: Injector): Promise<void> {
       }
     });
   });
-  const window = injector.get(DOCUMENT).defaultView;
   return settled
     .then(() => new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector })))
     .then(
       () =>
         new Promise<void>((resolve) =>
-          window && 'requestIdleCallback' in window
-            ? window.requestIdleCallback(() => resolve(), { timeout: QUIET_AT_THE_LATEST_MS })
-            : setTimeout(resolve),
+          onIdle(resolve, { timeoutMs: QUIET_AT_THE_LATEST_MS, fallbackMs: 0 }),
         ),
     );
 }

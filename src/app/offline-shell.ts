@@ -12,6 +12,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { isNativeApp } from '../platform/provide-device';
 import { CommonService } from '../shared/common-service';
+import { onIdle } from '../shared/idle';
 import { FirstScreen } from './first-screen';
 
 /** How long the worker waits for the first screen to settle before it registers anyway. */
@@ -47,12 +48,12 @@ export function provideOfflineShell(
       if (!serviceWorker || !navigator || !('serviceWorker' in navigator)) return;
       // After the first screen is on show, a sheet that the start opens (language, introduction)
       // included, and the page has had a quiet moment.
-      const window = inject(DOCUMENT).defaultView!;
       const quietMoment = () =>
         new Promise<void>((resolve) =>
-          'requestIdleCallback' in window
-            ? window.requestIdleCallback(() => resolve(), { timeout: QUIET_AT_THE_LATEST_MS })
-            : setTimeout(resolve, QUIET_AT_THE_LATEST_MS),
+          onIdle(resolve, {
+            timeoutMs: QUIET_AT_THE_LATEST_MS,
+            fallbackMs: QUIET_AT_THE_LATEST_MS,
+          }),
         );
       const settled = Promise.race([
         inject(FirstScreen).whenShown().then(quietMoment),

@@ -7,6 +7,7 @@ import {
   type Type,
 } from '@angular/core';
 import { IONIC_CONFIG } from '../app/provide-ionic';
+import { onIdle } from './idle';
 import { loadOnce } from './load-once';
 // Both are in the start-up script already (Ionic's router outlet uses them); importing them
 // where the first sheet is opened would cost a round trip for a module that only re-exports.
@@ -131,18 +132,20 @@ export class SheetOpener {
   prepareMenu(icons: readonly string[] = []): void {
     if (this.menuPrepared) return;
     this.menuPrepared = true;
-    const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
-    whenIdle(() => {
-      this.menuController()
-        .then((menus) =>
-          menus.create({ buttons: icons.map((icon) => ({ text: '', icon })), animated: false }),
-        )
-        .then(
-          (sheet) => sheet.remove(),
-          // Not fetched (offline, say): the first menu fetches it.
-          () => (this.menuPrepared = false),
-        );
-    });
+    onIdle(
+      () => {
+        this.menuController()
+          .then((menus) =>
+            menus.create({ buttons: icons.map((icon) => ({ text: '', icon })), animated: false }),
+          )
+          .then(
+            (sheet) => sheet.remove(),
+            // Not fetched (offline, say): the first menu fetches it.
+            () => (this.menuPrepared = false),
+          );
+      },
+      { fallbackMs: 500 },
+    );
   }
 
   /**

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { whenIdle } from '../when-idle';
+import { whenIdle } from '../idle';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 
 /**

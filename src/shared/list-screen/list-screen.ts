@@ -27,7 +27,7 @@ import { filterOutline } from '../first-screen-icons';
 import { CommonService } from '../common-service';
 import { EmptyState } from '../empty-state/empty-state';
 import { SearchField } from '../search-field/search-field';
-import { whenIdle } from '../when-idle';
+import { whenIdle } from '../idle';
 import type { ListView } from './filtered-list';
 
 const CHUNK = 10;
