@@ -234,14 +234,15 @@ export function formatDisplayDate(
 /** The date locale of the display language; it follows a change of language at once. */
 @Injectable({ providedIn: 'root' })
 export class DateLocale {
-  private readonly state = signal('en-US');
+  private readonly translate = inject(TranslateService);
+  private readonly state = signal(dateLocaleOf(this.translate.getCurrentLang()));
   /** The locale the dates are written in. */
   readonly id = this.state.asReadonly();
 
   constructor() {
-    const translate = inject(TranslateService);
-    this.state.set(dateLocaleOf(translate.getCurrentLang()));
-    const changes = translate.onLangChange.subscribe((e) => this.state.set(dateLocaleOf(e.lang)));
+    const changes = this.translate.onLangChange.subscribe((e) =>
+      this.state.set(dateLocaleOf(e.lang)),
+    );
     inject(DestroyRef).onDestroy(() => changes.unsubscribe());
   }
 

@@ -108,8 +108,8 @@ export function frames(): Promise<void> {
 }
 
 /**
- * An element drawn once the page is idle (a list's pull-to-refresh, in a
- * deferred block): waits until it is there.
+ * An element drawn once the page is idle (a list's pull-to-refresh, in a deferred block): waits
+ * until it is there.
  */
 export async function drawnLater<T extends Element>(
   host: ParentNode,
