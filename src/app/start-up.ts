@@ -1,7 +1,10 @@
 import { Injectable, inject, type Type } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { ApiClient } from '../services/api-client';
+import { AuthorizationService } from '../services/authorization-service';
 import { SessionStore } from '../services/session-store';
+import { prefetchFirstOrders, startsOnOrders } from '../services/orders-first-page';
 import { CommonService, isRtl } from '../shared/common-service';
 import { SheetOpener } from '../shared/sheet';
 import { FirstScreen } from './first-screen';
@@ -11,6 +14,8 @@ export async function prepareStart(): Promise<void> {
   const store = inject(SessionStore);
   const translate = inject(TranslateService);
   const common = inject(CommonService);
+  const api = inject(ApiClient);
+  const signedIn = inject(AuthorizationService);
   await store.hydrate();
   // Fetch the area the first screen most likely belongs to while the catalogue loads.
   void (
@@ -18,6 +23,8 @@ export async function prepareStart(): Promise<void> {
       ? import('../home/home.routes')
       : import('../sessions/sessions.routes')
   ).catch(() => undefined);
+  // The orders list waits for its first page: ask for it while the list's code loads.
+  if (signedIn.hasGoodToken() && startsOnOrders(location.pathname)) prefetchFirstOrders(api);
   const code = store.getRawItem('app-lang') ?? 'en';
   common.toggleDir(isRtl(code));
   document.documentElement.lang = code;

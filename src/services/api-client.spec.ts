@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { ApiClient, ApiError, loggable, path } from './api-client';
+import { ApiClient, ApiError, EARLY_ANSWER_MS, loggable, path } from './api-client';
 import en from '../assets/i18n/en.json';
 import { setUpServiceTest, store } from './testing';
 
@@ -102,6 +102,72 @@ describe('ApiClient', () => {
     if (status === 0) req.error(new ProgressEvent('error'));
     else req.flush('', { status, statusText: 'x' });
     await expect(pending).rejects.toMatchObject({ status, description });
+  });
+});
+
+describe('ApiClient: a list page asked for early', () => {
+  const FIRST = 'https://api.test/api/paginate/orders?page=1&per_page=10';
+  const query = { page: 1, per_page: 10 };
+  let http: HttpTestingController;
+  let api: ApiClient;
+  beforeEach(() => {
+    http = setUpServiceTest();
+    api = TestBed.inject(ApiClient);
+    store().setRawItem('access_token', 'T1');
+    store().setRawItem('app-lang', 'en');
+  });
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  it('serves the first identical request once; the next one asks again', async () => {
+    api.prefetchList(path`/paginate/orders`, query);
+    api.prefetchList(path`/paginate/orders`, query);
+    const early = http.expectOne(FIRST);
+    expect(early.request.headers.get('Authorization')).toBe('Bearer T1');
+    const first = api.getList(path`/paginate/orders`, query);
+    early.flush({ data: [{ id: 1 }] });
+    expect(await first).toEqual({ data: [{ id: 1 }] });
+
+    const again = api.getList(path`/paginate/orders`, query);
+    http.expectOne(FIRST).flush({ data: [{ id: 2 }] });
+    expect(await again).toEqual({ data: [{ id: 2 }] });
+  });
+
+  it.each([
+    ['another user', () => store().setRawItem('access_token', 'T2'), 'Bearer T2', 'en'],
+    ['another language', () => TestBed.inject(TranslateService).use('ar'), 'Bearer T1', 'ar'],
+  ])('is not served to a request for %s', async (_name, change, token, lang) => {
+    api.prefetchList(path`/paginate/orders`, query);
+    const early = http.expectOne(FIRST);
+    change();
+    const mine = api.getList(path`/paginate/orders`, query);
+    const own = http.match(FIRST).find((r) => r !== early)!;
+    expect(own.request.headers.get('Authorization')).toBe(token);
+    expect(own.request.headers.get('Accept-Language')).toBe(lang);
+    own.flush({ data: 'own' });
+    early.flush({ data: 'early' });
+    expect(await mine).toEqual({ data: 'own' });
+  });
+
+  it('asks again when the early request failed', async () => {
+    api.prefetchList(path`/paginate/orders`, query);
+    http.expectOne(FIRST).error(new ProgressEvent('error'));
+    const page = api.getList(path`/paginate/orders`, query);
+    await Promise.resolve();
+    http.expectOne(FIRST).flush({ data: [] });
+    expect(await page).toEqual({ data: [] });
+  });
+
+  it('drops an answer nobody asked for in time', async () => {
+    vi.useFakeTimers();
+    api.prefetchList(path`/paginate/orders`, query);
+    http.expectOne(FIRST).flush({ data: 'stale' });
+    vi.advanceTimersByTime(EARLY_ANSWER_MS);
+    const page = api.getList(path`/paginate/orders`, query);
+    http.expectOne(FIRST).flush({ data: 'fresh' });
+    expect(await page).toEqual({ data: 'fresh' });
   });
 });
 

@@ -51,10 +51,22 @@ export function loggable(endpoint: string): string {
   return loggablePatterns.get(bare) ?? bare;
 }
 
+function listAddress(endpoint: ApiPath, query: Readonly<Record<string, QueryValue>>): ApiPath {
+  return `${endpoint}?${Helper.convertObjectQueryString(query)}` as ApiPath;
+}
+
+/** What makes two GET requests the same: the address and the headers the answer depends on. */
+function requestKey(address: string, headers: HttpHeaders): string {
+  return [address, headers.get('Authorization'), headers.get('Accept-Language')].join('\n');
+}
+
 export interface RequestOptions {
   /** Sends the request without a Content-Type header. */
   withoutContentType?: boolean;
 }
+
+/** How long an answer asked for ahead of its screen is kept for it. */
+export const EARLY_ANSWER_MS = 20_000;
 
 /** The one place that knows the API's address, its headers, the token and the error shape. */
 @Injectable({ providedIn: 'root' })
@@ -64,17 +76,35 @@ export class ApiClient {
   private readonly store = inject(SessionStore);
   private readonly translate = inject(TranslateService);
 
+  /** Answers asked for ahead of the screen that needs them, by request (see `prefetchList`). */
+  private readonly early = new Map<string, Promise<string | null>>();
+
   get<T>(endpoint: ApiPath, options?: RequestOptions): Promise<T> {
     return this.send<T>('GET', endpoint, undefined, options);
   }
 
   /** A paginated list: the "?" is always written, even for an empty query. */
   getList<T>(endpoint: ApiPath, query: Readonly<Record<string, QueryValue>>): Promise<T> {
-    return this.send<T>(
-      'GET',
-      `${endpoint}?${Helper.convertObjectQueryString(query)}` as ApiPath,
-      undefined,
-    );
+    return this.send<T>('GET', listAddress(endpoint, query), undefined);
+  }
+
+  /**
+   * Asks now for the list page a screen about to open will ask for, so that on a slow network
+   * the answer is on its way while the screen's code still loads. The first identical request
+   * (same address, token and language) within `EARLY_ANSWER_MS` takes this answer instead of
+   * asking again; when this one failed, it asks again.
+   */
+  prefetchList(endpoint: ApiPath, query: Readonly<Record<string, QueryValue>>): void {
+    const address = listAddress(endpoint, query);
+    const headers = this.headersFor(address);
+    const key = requestKey(address, headers);
+    if (this.early.has(key)) return;
+    const answer = this.fetchText('GET', address, undefined, headers);
+    answer.catch(() => undefined);
+    this.early.set(key, answer);
+    setTimeout(() => {
+      if (this.early.get(key) === answer) this.early.delete(key);
+    }, EARLY_ANSWER_MS);
   }
 
   post<T>(endpoint: ApiPath, body: object): Promise<T> {
@@ -96,23 +126,11 @@ export class ApiClient {
     body: object | undefined,
     options?: RequestOptions,
   ): Promise<T> {
-    let headers = new HttpHeaders();
-    if (!options?.withoutContentType) headers = headers.set('Content-Type', 'application/json');
-    const token = this.store.getRawItem('access_token');
-    if (token && !endpoint.startsWith('/auth/'))
-      headers = headers.set('Authorization', `Bearer ${token}`);
-    // The server answers in the language the user reads: before sign-in (a forgotten password,
-    // an e-mail link) it has only this to go by, not the phone's own language.
-    const lang = this.translate.getCurrentLang() ?? this.store.getRawItem('app-lang');
-    if (lang) headers = headers.set('Accept-Language', lang);
+    const headers = this.headersFor(endpoint, options);
     try {
-      const text = await firstValueFrom(
-        this.http.request(method, this.config.apiUrl + endpoint, {
-          body: body === undefined ? null : JSON.stringify(body),
-          headers,
-          responseType: 'text',
-        }),
-      );
+      const early = method === 'GET' ? this.takeEarly(endpoint, headers) : undefined;
+      const ask = () => this.fetchText(method, endpoint, body, headers);
+      const text = await (early ? early.catch(ask) : ask());
       if (text === null || text === '') return null as T;
       try {
         return JSON.parse(text) as T;
@@ -126,6 +144,42 @@ export class ApiClient {
       console.error(`Request failed: ${status} ${method} ${loggable(endpoint)}`);
       throw this.failure(status, response?.error, true);
     }
+  }
+
+  private headersFor(endpoint: ApiPath, options?: RequestOptions): HttpHeaders {
+    let headers = new HttpHeaders();
+    if (!options?.withoutContentType) headers = headers.set('Content-Type', 'application/json');
+    const token = this.store.getRawItem('access_token');
+    if (token && !endpoint.startsWith('/auth/'))
+      headers = headers.set('Authorization', `Bearer ${token}`);
+    // The server answers in the language the user reads: before sign-in (a forgotten password,
+    // an e-mail link) it has only this to go by, not the phone's own language.
+    const lang = this.translate.getCurrentLang() ?? this.store.getRawItem('app-lang');
+    if (lang) headers = headers.set('Accept-Language', lang);
+    return headers;
+  }
+
+  private fetchText(
+    method: string,
+    endpoint: ApiPath,
+    body: object | undefined,
+    headers: HttpHeaders,
+  ): Promise<string | null> {
+    return firstValueFrom(
+      this.http.request(method, this.config.apiUrl + endpoint, {
+        body: body === undefined ? null : JSON.stringify(body),
+        headers,
+        responseType: 'text',
+      }),
+    );
+  }
+
+  /** The answer asked for early to this very GET request, once. */
+  private takeEarly(endpoint: ApiPath, headers: HttpHeaders): Promise<string | null> | undefined {
+    const key = requestKey(endpoint, headers);
+    const answer = this.early.get(key);
+    this.early.delete(key);
+    return answer;
   }
 
   private failure(status: number, raw: unknown, decode: boolean): ApiError {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
 import { listIn, memberOf, numberIn, orderIn, withNumericIds } from './answer';
 import type { QueryValue } from './helper';
+import { ORDERS_PAGE } from './orders-first-page';
 import type { Order, OrderStatus, OrderStep } from './order';
 import type { DataEnvelope, Page, ResultAnswer } from './page';
 
@@ -37,7 +38,7 @@ export class OrderService {
   }
 
   async getOrders(filters: Readonly<Record<string, QueryValue>>): Promise<Page<Order>> {
-    const page = await this.api.getList<Page<Order>>(path`/paginate/orders`, filters);
+    const page = await this.api.getList<Page<Order>>(ORDERS_PAGE, filters);
     if (typeof page !== 'object' || page === null) return page;
     return { ...page, data: listIn<Order>(page).filter(isObject).map(orderIn) };
   }

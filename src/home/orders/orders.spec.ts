@@ -4,6 +4,8 @@ import type { HttpTestingController, TestRequest } from '@angular/common/http/te
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import type { Order } from '../../services/order';
+import { ApiClient } from '../../services/api-client';
+import { prefetchFirstOrders } from '../../services/orders-first-page';
 import { setUpServiceTest } from '../../services/testing';
 import { FirstScreen } from '../../app/first-screen';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
@@ -156,6 +158,21 @@ describe('Orders', () => {
       ]).toEqual([true, true, value * 100, 'labels.orderprogress']);
     },
   );
+
+  it('shows the first page the start-up asked for, without asking again', async () => {
+    // The screen made here asks at once: this one opens after the start-up has asked.
+    await start(page([]));
+    fixture.destroy();
+    prefetchFirstOrders(TestBed.inject(ApiClient));
+    const early = pageRequest();
+    fixture = TestBed.createComponent(Orders);
+    el = fixture.nativeElement;
+    fixture.detectChanges();
+    statusRequest().flush({ data: [] });
+    early.flush(page([order(7, { title: 'Hat', qty: 1 })]));
+    await settle(fixture);
+    expect(text('.order-title')).toEqual(['1 x Hat']);
+  });
 
   it('draws a row with and without title, icon and price', async () => {
     await start(

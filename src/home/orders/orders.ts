@@ -35,8 +35,7 @@ import { loadOnce } from '../../shared/load-once';
 import { FirstScreen } from '../../app/first-screen';
 import { PagesData } from '../../shared/pages-data';
 import { SheetOpener } from '../../shared/sheet';
-
-export const DEFAULT_ORDER_SORT = 'last_status_changed_at|desc';
+import { DEFAULT_ORDER_SORT, FIRST_ORDERS_QUERY } from '../../services/orders-first-page';
 
 /** Where the order detail and tracking sheets come from; both load on first use. */
 export interface OrderSheets {
@@ -111,7 +110,7 @@ export class Orders {
 
   protected readonly list = new FilteredList<Order>({
     fetch: (query) => this.orderService.getOrders(query),
-    query: { page: 1, per_page: 10, sorting: DEFAULT_ORDER_SORT },
+    query: FIRST_ORDERS_QUERY,
     count: countOrderFilters,
     lists: () => this.formFilterList,
     busy: this.common.moduleLoading,
