@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import {
   addCircle,
   addCircleOutline,
@@ -20,6 +18,7 @@ import {
   personOutline,
 } from '../shared/first-screen-icons';
 import { CommonService } from '../shared/common-service';
+import { DrawnIcon, addDrawnIcons } from '../shared/drawn-icon';
 import { HomeTabs } from './home-tabs';
 
 interface TabEntry {
@@ -43,7 +42,7 @@ export const TABS: readonly TabEntry[] = [
     HomeTabs,
     IonTabBar,
     IonTabButton,
-    IonIcon,
+    DrawnIcon,
     IonLabel,
     IonBadge,
     IonSpinner,
@@ -59,7 +58,7 @@ export class Home {
   protected readonly selected = signal<string>('');
 
   constructor() {
-    addIcons({
+    addDrawnIcons({
       grid,
       gridOutline,
       checkmarkCircle,

@@ -15,15 +15,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { filterOutline } from '../first-screen-icons';
+import { DrawnIcon, addDrawnIcons } from '../drawn-icon';
 import { CommonService } from '../common-service';
 import { EmptyState } from '../empty-state/empty-state';
 import { SearchField } from '../search-field/search-field';
@@ -35,7 +34,7 @@ const CHUNK = 10;
 /** The filter button of a list screen's header, with the count of applied filters over it. */
 @Component({
   selector: 'app-filter-button',
-  imports: [IonButton, IonIcon, IonBadge, TranslatePipe],
+  imports: [IonButton, DrawnIcon, IonBadge, TranslatePipe],
   template: `
     <ion-button
       class="filter-button"
@@ -43,7 +42,7 @@ const CHUNK = 10;
       [disabled]="list().isListEmpty()"
       [attr.aria-label]="'common.filters' | translate"
     >
-      <ion-icon aria-hidden="true" slot="icon-only" name="filter-outline" />
+      <ion-icon aria-hidden="true" slot="icon-only" drawn="filter-outline" />
       @if (list().filteredCount() > 0) {
         <ion-badge color="danger" class="filter-count">{{ list().filteredCount() }}</ion-badge>
       }
@@ -71,7 +70,7 @@ export class FilterButton {
   readonly list = input.required<ListView>();
 
   constructor() {
-    addIcons({ filterOutline });
+    addDrawnIcons({ filterOutline });
   }
 }
 
