@@ -108,7 +108,7 @@ describe('Home (tab shell)', () => {
       .query(By.directive(HomeTabs))
       .componentInstance.ionTabsDidChange.emit({ tab: 'checkout' });
     await render();
-    expect(tabs().map((t) => (t.querySelector('ion-icon') as HTMLIonIconElement).name)).toEqual([
+    expect(tabs().map((t) => t.querySelector('ion-icon')!.getAttribute('name'))).toEqual([
       'grid-outline',
       'checkmark-circle',
       'add-circle-outline',

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import * as firstScreen from './first-screen-icons';
-import { DrawnIcon, addDrawnIcons } from './drawn-icon';
+import { DrawnIcon, addDrawnIcons, drawIcon } from './drawn-icon';
 
 @Component({
   imports: [DrawnIcon],
@@ -42,30 +42,47 @@ describe('DrawnIcon', () => {
     }
   });
 
-  it("is drawn as ionicons' element draws it, which takes over once defined", async () => {
-    expect(customElements.get('ion-icon')).toBeUndefined();
+  it("looks as ionicons' element draws it, which takes over once defined", async () => {
+    const { defineCustomElement } = await import('ionicons/components/ion-icon.js');
+    defineCustomElement();
+    const look = (svg: Element) => {
+      const box = svg.getBoundingClientRect();
+      const paths = [...svg.querySelectorAll('path')].map((p) => getComputedStyle(p));
+      return {
+        size: [box.width, box.height],
+        paths: paths.map((p) => [p.fill, p.stroke, p.strokeWidth]),
+      };
+    };
+    // ionicons' element, taking over an icon of ours.
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.name.set('person-outline');
     fixture.detectChanges();
     await fixture.whenStable();
     const icon = fixture.nativeElement.querySelector('ion-icon') as HTMLElement;
-    const look = (svg: Element) => {
-      const box = svg.getBoundingClientRect();
-      const paths = [...svg.querySelectorAll('path')].map((p) => getComputedStyle(p));
-      return {
-        box: [box.x, box.y, box.width, box.height],
-        paths: paths.map((p) => [p.fill, p.stroke, p.strokeWidth]),
-      };
-    };
-    const drawn = icon.querySelector(':scope > .icon-inner > svg')!;
-    const ours = look(drawn);
-    expect(ours.box.slice(2)).toEqual([22, 22]);
-
-    const { defineCustomElement } = await import('ionicons/components/ion-icon.js');
-    defineCustomElement();
     await expect.poll(() => icon.shadowRoot?.querySelector('.icon-inner > svg')).toBeTruthy();
     const theirs = icon.shadowRoot!.querySelector('.icon-inner > svg')!;
-    expect(unscoped(theirs)).toBe(drawn.outerHTML);
-    expect(look(theirs)).toEqual(ours);
+
+    // Ours, in a page where ionicons' element is not defined.
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const page = frame.contentDocument!;
+    const rules = page.createElement('style');
+    // The rules as the page has them from the icon above.
+    rules.textContent = [...document.querySelectorAll('style')]
+      .map((style) => style.textContent ?? '')
+      .filter((text) => text.includes('ion-icon:not(:defined)'))
+      .join('');
+    page.head.append(rules);
+    page.body.innerHTML = `<div style="font-size: 22px; color: rgb(1, 2, 3)"><ion-icon></ion-icon></div>`;
+    const ours = page.querySelector('ion-icon')!;
+    drawIcon(ours, 'person-outline');
+    const drawn = ours.querySelector(':scope > .icon-inner > svg')!;
+    try {
+      expect(unscoped(theirs)).toBe(drawn.outerHTML);
+      expect(look(drawn)).toEqual(look(theirs));
+      expect(look(drawn).size).toEqual([22, 22]);
+    } finally {
+      frame.remove();
+    }
   });
 });

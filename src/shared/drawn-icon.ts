@@ -26,6 +26,14 @@ export function addDrawnIcons(icons: Record<string, string>): void {
   }
 }
 
+/** Draws an icon given to `addDrawnIcons` into an element, as ionicons' element draws it. */
+export function drawIcon(host: Element, name: string): void {
+  const inner = host.ownerDocument.createElement('div');
+  inner.className = 'icon-inner';
+  inner.innerHTML = drawings.get(name) ?? '';
+  host.replaceChildren(inner);
+}
+
 /**
  * An `ion-icon` that draws itself until ionicons' element is loaded. That element and its own
  * runtime were a third of the code of the signed-in first screen beside `main`, for a few icons
@@ -82,11 +90,6 @@ export class DrawnIcon {
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    effect(() => {
-      const inner = document.createElement('div');
-      inner.className = 'icon-inner';
-      inner.innerHTML = drawings.get(this.drawn()) ?? '';
-      host.replaceChildren(inner);
-    });
+    effect(() => drawIcon(host, this.drawn()));
   }
 }
