@@ -77,13 +77,6 @@ describe('answers that lack a member, have no body or carry numbers as text', ()
       },
     ],
     [
-      'a checkout count sent as text is a number',
-      () => get(OrderService).getProcessedOrdersCount(),
-      '/count/orders-by-status?status_id=2',
-      '"3"',
-      (result) => expect(result).toBe(3),
-    ],
-    [
       'a transaction with its type, order and amount as text leads to its order',
       () => get(TransactionService).getDetail(7),
       '/show/transaction/7',

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
-import { listIn, memberOf, numberIn, orderIn, withNumericIds } from './answer';
+import { listIn, memberOf, orderIn, withNumericIds } from './answer';
 import type { QueryValue } from './helper';
 import { ORDERS_PAGE } from './orders-first-page';
 import type { Order, OrderStatus, OrderStep } from './order';
@@ -20,7 +20,7 @@ export interface CancelFailureBody {
   faulds: unknown[];
 }
 
-/** Every order endpoint, and the product link shared into the app that waits for the new-order screen. */
+/** The order endpoints (the checkout count is asked by CommonService), and the product link shared into the app that waits for the new-order screen. */
 @Injectable({ providedIn: 'root' })
 export class OrderService {
   private readonly api = inject(ApiClient);
@@ -30,11 +30,6 @@ export class OrderService {
 
   createNewOrder(form: NewOrderForm): Promise<DataEnvelope<{ serial_code: string }>> {
     return this.api.post(path`/create/new-order`, form);
-  }
-
-  /** The count as a number; null when the answer holds none. */
-  async getProcessedOrdersCount(): Promise<number | null> {
-    return numberIn(await this.api.get(path`/count/orders-by-status?status_id=2`));
   }
 
   async getOrders(filters: Readonly<Record<string, QueryValue>>): Promise<Page<Order>> {

@@ -27,6 +27,7 @@ describe('CommonService', () => {
 
   it.each([
     ['3', 3],
+    ['"3"', 3],
     ['0', 0],
     ['null', 0],
     ['', 0],

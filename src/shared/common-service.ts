@@ -2,7 +2,8 @@ import { DOCUMENT, Injectable, Injector, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle } from '../platform/device';
 import { SessionStore } from '../services/session-store';
-import { OrderService } from '../services/order-service';
+import { ApiClient, path } from '../services/api-client';
+import { numberIn } from '../services/answer';
 import { DialogKit, type DialogIcon, type DialogPosition } from './dialog-kit/dialog-kit';
 
 /** Only English reads left to right; every other code is right to left. */
@@ -19,7 +20,7 @@ export class CommonService {
   private readonly store = inject(SessionStore);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly document = inject(DOCUMENT);
-  private readonly orders = inject(OrderService);
+  private readonly api = inject(ApiClient);
 
   /** True while a list screen's request runs; the tab shell shows its spinner. */
   readonly moduleLoading = signal(false);
@@ -97,12 +98,17 @@ export class CommonService {
   /** Reloads the count of orders awaiting checkout; 0 for an answer of 0 or null; a failure keeps the count. */
   refreshCheckoutCount(): void {
     const session = this.session;
-    this.orders.getProcessedOrdersCount().then(
-      (count) => {
-        if (session === this.session) this.checkoutCount.set(count ?? 0);
-      },
-      () => undefined,
-    );
+    // Asked here, not through OrderService: this service is part of every first screen, the
+    // order endpoints only of the signed-in ones.
+    this.api
+      .get(path`/count/orders-by-status?status_id=2`)
+      .then(numberIn)
+      .then(
+        (count) => {
+          if (session === this.session) this.checkoutCount.set(count ?? 0);
+        },
+        () => undefined,
+      );
   }
 
   /** Forgets the checkout count of the user who signed out, and any answer still on its way. */
