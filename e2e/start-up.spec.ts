@@ -132,6 +132,29 @@ test.describe('the first screen', () => {
     });
   }
 
+  for (const [name, device, days] of [
+    ['a returning user', RETURNING, 30],
+    ['a first run', {}, 30],
+    ['a token that is renewed first', RETURNING, 5],
+  ] as const) {
+    test(`signed in, the orders list's first page is asked for once: ${name}`, async ({
+      page,
+      request,
+    }) => {
+      await onDevice(page, { ...device, access_token: await mintToken(request, days * 86400) });
+      const pages: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/paginate/orders')) pages.push(r.headers()['authorization']);
+      });
+      await page.goto('/');
+      await expect(page.locator('app-orders .order').first()).toBeAttached();
+      // Long enough for a second request to have been sent.
+      await page.waitForTimeout(1000);
+      const token = await page.evaluate(() => localStorage.getItem('access_token'));
+      expect(pages).toEqual([`Bearer ${token}`]);
+    });
+  }
+
   test('the page lets the user zoom', async ({ page }) => {
     await page.goto('/');
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');

@@ -15,7 +15,7 @@ export async function prepareStart(): Promise<void> {
   const translate = inject(TranslateService);
   const common = inject(CommonService);
   const api = inject(ApiClient);
-  const signedIn = inject(AuthorizationService);
+  const session = inject(AuthorizationService);
   await store.hydrate();
   // Fetch the area the first screen most likely belongs to while the catalogue loads.
   void (
@@ -23,13 +23,17 @@ export async function prepareStart(): Promise<void> {
       ? import('../home/home.routes')
       : import('../sessions/sessions.routes')
   ).catch(() => undefined);
-  // The orders list waits for its first page: ask for it while the list's code loads.
-  if (signedIn.hasGoodToken() && startsOnOrders(location.pathname)) prefetchFirstOrders(api);
   const code = store.getRawItem('app-lang') ?? 'en';
   common.toggleDir(isRtl(code));
   document.documentElement.lang = code;
   try {
-    await firstValueFrom(translate.use(code));
+    const catalogue = translate.use(code);
+    // The orders list waits for its first page: ask for it while the list's code loads (once the
+    // language is chosen, so that it is asked in the language the list asks in). Not with a
+    // token that entering home renews first: the list asks with the new one.
+    if (session.hasGoodToken() && !session.nearItsEnd() && startsOnOrders(location.pathname))
+      prefetchFirstOrders(api);
+    await firstValueFrom(catalogue);
   } catch (e) {
     // The screens still open; missing texts show their keys until the catalogue loads.
     console.error('Could not load the text catalogue', code, e);

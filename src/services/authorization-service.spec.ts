@@ -47,6 +47,8 @@ describe('AuthorizationService', () => {
     ['no expiry', makeToken({ sub: 1 }), true, null, false],
   ])('home with %s token', async (_name, token, allowed, goesTo, renews) => {
     if (token !== null) store().setRawItem('access_token', token);
+    // What the start-up reads to leave the early first page to the renewed token.
+    expect(auth.nearItsEnd(NOW)).toBe(renews);
     const result = auth.checkAuth(NOW);
     await Promise.resolve();
     const requests = renewal();

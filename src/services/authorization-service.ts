@@ -28,19 +28,22 @@ export class AuthorizationService {
 
   /** Lets the main area open, or sends the user to sign in (replacing the history entry). */
   async checkAuth(now = Date.now()): Promise<true | RedirectCommand> {
-    const info = this.validToken(now);
-    if (!info) return this.redirect('/signin');
-    // A token without an expiry has nothing to measure: it stays good.
-    if (info.expiresAt === null) return true;
+    if (!this.hasGoodToken(now)) return this.redirect('/signin');
     // Near its end it is renewed first. A failed renewal of a token that still works lets the
     // user in all the same; the next entry renews again.
-    if ((info.expiresAt - now) / DAY_MS <= RENEW_WITHIN_DAYS) await this.refresh();
+    if (this.nearItsEnd(now)) await this.refresh();
     return true;
   }
 
   /** A well-formed token that has not reached its expiry time. */
   hasGoodToken(now = Date.now()): boolean {
     return this.validToken(now) !== null;
+  }
+
+  /** A good token that entering home renews first (a token without an expiry never is). */
+  nearItsEnd(now = Date.now()): boolean {
+    const expiresAt = this.validToken(now)?.expiresAt;
+    return typeof expiresAt === 'number' && (expiresAt - now) / DAY_MS <= RENEW_WITHIN_DAYS;
   }
 
   /** Shows the public pages, or sends a signed-in user home (replacing the history entry). */
