@@ -36,11 +36,12 @@ export function drawIcon(host: Element, name: string): void {
 
 /**
  * An `ion-icon` that draws itself until ionicons' element is loaded. That element and its own
- * runtime were a third of the code of the signed-in first screen beside `main`, for a few icons
- * in the tab bar and a header; here the same SVG is drawn with the rules of the element's shadow
+ * copy of the component runtime were 8 KB gzip of the signed-in first screen, for a few icons in
+ * the tab bar and a header; here the same SVG is drawn with the rules of the element's shadow
  * root. The element stays an `ion-icon` with its `name`, so the tab bar and buttons lay it out as
- * theirs, and once ionicons' element is defined (by the first menu or sheet with icons), it
- * takes over and draws the same icon in its shadow root, where these rules no longer reach.
+ * theirs, and once ionicons' element is defined (by pull-to-refresh, drawn once the page is idle,
+ * or by the first sheet or menu with icons), it takes over and draws the same icon in its shadow
+ * root, where these rules no longer reach.
  */
 @Component({
   // ionicons' element, which this stands in for until it is loaded.
