@@ -42,7 +42,7 @@ describe('LifecycleHandlers', () => {
     expect(device.exited).toBe(0);
   });
 
-  it('pause closes the popup on screen and resume reloads the balance; both clear the loading flag', () => {
+  it('pause closes the popup on screen and resume reloads the balance; both clear the loading flag', async () => {
     const common = TestBed.inject(CommonService);
     const close = vi.spyOn(common, 'stopBlockedLoader');
     const reload = vi
@@ -54,7 +54,7 @@ describe('LifecycleHandlers', () => {
     expect(common.moduleLoading()).toBe(false);
     common.moduleLoading.set(true);
     device.resume.fire();
-    expect(reload).toHaveBeenCalledTimes(1);
     expect(common.moduleLoading()).toBe(false);
+    await expect.poll(() => reload.mock.calls.length).toBe(1);
   });
 });

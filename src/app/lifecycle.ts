@@ -1,9 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { AppLifecycle } from '../platform/device';
 import { CommonService } from '../shared/common-service';
-import { UsersService } from '../services/users-service';
 
 /** Locations where the hardware back button leaves the app instead of going back. */
 const EXIT_LOCATIONS = new Set(['/', '/home/orders']);
@@ -15,7 +14,7 @@ export class LifecycleHandlers {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly common = inject(CommonService);
-  private readonly users = inject(UsersService);
+  private readonly injector = inject(Injector);
 
   register(): void {
     // Priority 10: open sheets, action sheets and pickers rank higher and are served first.
@@ -30,7 +29,11 @@ export class LifecycleHandlers {
   }
 
   resume(): void {
-    this.users.loadUserBalance();
+    // The users service comes with the screens that show the balance, not with every first
+    // screen; it is fetched here if none has been open yet.
+    void import('../services/users-service')
+      .then(({ UsersService }) => this.injector.get(UsersService).loadUserBalance())
+      .catch(() => undefined);
     this.common.moduleLoading.set(false);
   }
 
