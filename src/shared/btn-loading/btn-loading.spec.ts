@@ -62,6 +62,20 @@ class ButtonTypeForm {
   clicks = 0;
 }
 
+/** A half-width busy button, as the add-balance sheet's beside its Cancel. */
+@Component({
+  imports: [BtnLoading],
+  template: `
+    <div style="width: 164px">
+      <btn-loading [loading]="true" [loadingText]="text()">Add credit</btn-loading>
+    </div>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class NarrowBusy {
+  readonly text = signal('');
+}
+
 /** Ionic's own md block button beside ours, in the colour given. */
 @Component({
   imports: [BtnLoading, IonButton],
@@ -143,6 +157,48 @@ describe('btn-loading', () => {
       expect(button().textContent?.trim()).toBe('Sign In');
     },
   );
+});
+
+describe('btn-loading busy text', () => {
+  /** The spinner's box, and the box of each line of the busy text. */
+  const boxes = (host: HTMLElement) => {
+    const range = document.createRange();
+    range.selectNodeContents(host.querySelector('.busy-text')!);
+    return {
+      spinner: host.querySelector('.busy-spinner')!.getBoundingClientRect(),
+      lines: [...range.getClientRects()],
+      button: host.querySelector('button')!.getBoundingClientRect(),
+    };
+  };
+
+  it.each([
+    ['ltr', 'Please wait'],
+    ['ltr', 'Processing'],
+    ['rtl', 'قيد المعالجة'],
+    ['rtl', 'لە پرۆسەدایە'],
+  ])('in %s, "%s" in a half-width button stays clear of the spinner', async (dir, text) => {
+    document.documentElement.setAttribute('dir', dir);
+    configure();
+    const fixture = TestBed.createComponent(NarrowBusy);
+    fixture.componentInstance.text.set(text);
+    await fixture.whenStable();
+    const { spinner, lines, button } = boxes(fixture.nativeElement);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      expect(line.left).toBeGreaterThanOrEqual(spinner.right);
+      expect(line.right).toBeLessThanOrEqual(button.right);
+    }
+  });
+
+  it('a short busy text stays in the middle of the button', async () => {
+    configure();
+    const fixture = TestBed.createComponent(NarrowBusy);
+    fixture.componentInstance.text.set('Wait');
+    await fixture.whenStable();
+    const { lines, button } = boxes(fixture.nativeElement);
+    const [line] = lines;
+    expect(Math.abs(line.left - button.left - (button.right - line.right))).toBeLessThan(1);
+  });
 });
 
 describe('btn-loading in a form', () => {
