@@ -287,7 +287,9 @@ describe("search field beside Ionic's md search bar", () => {
       };
       const expected = await settled(ionic, theirs);
       const drawn = await settled(ours, mine);
-      expect(drawn).toEqual(expected);
+      // The one difference: the placeholder in the app's grey at full strength (AA on white).
+      expect(drawn.placeholder).toEqual(['rgb(109, 111, 117)', '1']);
+      expect({ ...drawn, placeholder: null }).toEqual({ ...expected, placeholder: null });
       expect(drawn.clear === null).toBe(!focused);
     },
   );
