@@ -20,7 +20,10 @@ export interface CancelFailureBody {
   faulds: unknown[];
 }
 
-/** The order endpoints (the checkout count is asked by CommonService), and the product link shared into the app that waits for the new-order screen. */
+/**
+ * The order endpoints (the checkout count is asked by CommonService), and the product link shared
+ * into the app that waits for the new-order screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class OrderService {
   private readonly api = inject(ApiClient);

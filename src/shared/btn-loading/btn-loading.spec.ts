@@ -160,8 +160,13 @@ describe('btn-loading', () => {
 });
 
 describe('btn-loading busy text', () => {
-  /** The spinner's box, and the box of each line of the busy text. */
-  const boxes = (host: HTMLElement) => {
+  /** A half-width button busy with `text`: the spinner's box and the box of each line of text. */
+  const busyWith = async (text: string) => {
+    configure();
+    const fixture = TestBed.createComponent(NarrowBusy);
+    fixture.componentInstance.text.set(text);
+    await fixture.whenStable();
+    const host: HTMLElement = fixture.nativeElement;
     const range = document.createRange();
     range.selectNodeContents(host.querySelector('.busy-text')!);
     return {
@@ -178,11 +183,7 @@ describe('btn-loading busy text', () => {
     ['rtl', 'لە پرۆسەدایە'],
   ])('in %s, "%s" in a half-width button stays clear of the spinner', async (dir, text) => {
     document.documentElement.setAttribute('dir', dir);
-    configure();
-    const fixture = TestBed.createComponent(NarrowBusy);
-    fixture.componentInstance.text.set(text);
-    await fixture.whenStable();
-    const { spinner, lines, button } = boxes(fixture.nativeElement);
+    const { spinner, lines, button } = await busyWith(text);
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) {
       expect(line.left).toBeGreaterThanOrEqual(spinner.right);
@@ -191,12 +192,10 @@ describe('btn-loading busy text', () => {
   });
 
   it('a short busy text stays in the middle of the button', async () => {
-    configure();
-    const fixture = TestBed.createComponent(NarrowBusy);
-    fixture.componentInstance.text.set('Wait');
-    await fixture.whenStable();
-    const { lines, button } = boxes(fixture.nativeElement);
-    const [line] = lines;
+    const {
+      lines: [line],
+      button,
+    } = await busyWith('Wait');
     expect(Math.abs(line.left - button.left - (button.right - line.right))).toBeLessThan(1);
   });
 });
