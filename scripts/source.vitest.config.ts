@@ -5,7 +5,11 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['scripts/catalogue-keys.spec.ts', 'scripts/ionic-utilities.spec.ts'],
+    include: [
+      'scripts/catalogue-keys.spec.ts',
+      'scripts/ionic-core-entries.spec.ts',
+      'scripts/ionic-utilities.spec.ts',
+    ],
     root: new URL('..', import.meta.url).pathname,
   },
 });
