@@ -95,6 +95,10 @@ test.describe('guards', () => {
   });
 });
 
+/** The address of the orders list's first page, as the app keeps it for the start script. */
+const FIRST_ORDERS_ADDRESS =
+  '/api/paginate/orders?page=1&per_page=10&sorting=last_status_changed_at%7Cdesc';
+
 test.describe('the first screen', () => {
   /** Scripts whose request came from a lazy chunk (a third step below the page) and texts requests. */
   async function watch(page: import('@playwright/test').Page) {
@@ -141,7 +145,12 @@ test.describe('the first screen', () => {
       page,
       request,
     }) => {
-      await onDevice(page, { ...device, access_token: await mintToken(request, days * 86400) });
+      await onDevice(page, {
+        ...device,
+        access_token: await mintToken(request, days * 86400),
+        // As a start before this one stored it: the start script asks with it when it may.
+        'first-orders-address': FIRST_ORDERS_ADDRESS,
+      });
       const pages: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/api/paginate/orders')) pages.push(r.headers()['authorization']);
@@ -154,6 +163,37 @@ test.describe('the first screen', () => {
       expect(pages).toEqual([`Bearer ${token}`]);
     });
   }
+
+  test("signed in, the next start asks for the orders list's first page from the page's start script, once", async ({
+    page,
+    request,
+  }) => {
+    await onDevice(page, { ...RETURNING, access_token: await mintToken(request, 30 * 86400) });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const asked: string[] = [];
+    cdp.on('Network.requestWillBeSent', ({ request: r, initiator }) => {
+      if (!r.url.includes('/api/paginate/orders')) return;
+      const from = initiator.url ?? initiator.stack?.callFrames.find((f) => f.url)?.url ?? '';
+      asked.push(`${new URL(from).pathname} ${r.headers['Authorization']}`);
+    });
+    await page.goto('/');
+    await expect(page.locator('app-orders .order').first()).toBeAttached();
+    await page.waitForTimeout(500);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).not.toMatch(/^\/assets\/start\.js /);
+    expect(await page.evaluate(() => localStorage.getItem('first-orders-address'))).toBe(
+      FIRST_ORDERS_ADDRESS,
+    );
+
+    asked.length = 0;
+    await page.reload();
+    await expect(page.locator('app-orders .order').first()).toBeAttached();
+    // Long enough for a second request to have been sent.
+    await page.waitForTimeout(1000);
+    const token = await page.evaluate(() => localStorage.getItem('access_token'));
+    expect(asked).toEqual([`/assets/start.js Bearer ${token}`]);
+  });
 
   test('the page lets the user zoom', async ({ page }) => {
     await page.goto('/');

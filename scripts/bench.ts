@@ -254,7 +254,12 @@ const screens: Screen[] = [
     name: 'orders list, signed in',
     path: '/',
     selector: 'app-orders .order',
-    storage: () => ({ 'app-lang': 'en', intro: 'done', access_token: signedInToken }),
+    storage: () => ({
+      'app-lang': 'en',
+      intro: 'done',
+      access_token: signedInToken,
+      ...returningStore,
+    }),
   },
 ];
 const emptyApp: Screen = {
@@ -279,6 +284,28 @@ console.log(`\nmain, gzip: app ${kb(mainSize(appDir))}, empty app ${kb(mainSize(
 const browser: Browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
 });
+
+/**
+ * What the app itself stores in a signed-in start (the orders list's first page address, which the
+ * next start asks for early), so that the signed-in rounds start as a returning user's would.
+ */
+async function storedBySignedInStart(): Promise<Record<string, string>> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const seeded = { 'app-lang': 'en', intro: 'done', access_token: signedInToken };
+    await page.addInitScript((values) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    }, seeded);
+    await page.goto(appServer.url + '/');
+    await page.locator('app-orders .order').first().waitFor({ timeout: 60_000 });
+    const stored = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+    return Object.fromEntries(Object.entries(stored).filter(([key]) => !(key in seeded)));
+  } finally {
+    await context.close();
+  }
+}
+const returningStore = await storedBySignedInStart();
 try {
   console.log(
     `\nFirst screen at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds, app and empty app alternating:`,
