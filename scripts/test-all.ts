@@ -1,6 +1,32 @@
 // Runs every test suite (app, server, end to end) in turn, then prints one summary line and
 // exits non-zero when any suite failed.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+
+/** Runs an npm script with its output shown as it comes; resolves to its exit code and output. */
+function run(script: string): Promise<{ status: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['run', '--silent', script], {
+      stdio: ['inherit', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        CHROME_BIN: process.env.CHROME_BIN ?? process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      output += chunk.toString();
+    });
+    child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+// A test runner that exits 0 having run nothing (a builder that never started it) is a failure:
+// these suites must report tests that passed.
+const COUNTED = new Set(['test:source', 'test:unit', 'test:server', 'test:e2e', 'test:native']);
+// Vitest's "Tests  922 passed" (a colour code just before the number), Playwright's "64 passed".
+const ranTests = (output: string) => /(?<!\d)[1-9]\d* passed\b/.test(output);
 
 const suites: [name: string, script: string][] = [
   ['import check', 'check:imports'],
@@ -19,14 +45,14 @@ const results: { name: string; ok: boolean; seconds: number }[] = [];
 for (const [name, script] of suites) {
   console.log(`\n=== ${name} (npm run ${script}) ===\n`);
   const started = Date.now();
-  const run = spawnSync('npm', ['run', '--silent', script], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      CHROME_BIN: process.env.CHROME_BIN ?? process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    },
+  const { status, output } = await run(script);
+  const counted = !COUNTED.has(script) || ranTests(output);
+  if (status === 0 && !counted) console.log(`\n${name}: no test ran.`);
+  results.push({
+    name,
+    ok: status === 0 && counted,
+    seconds: Math.round((Date.now() - started) / 1000),
   });
-  results.push({ name, ok: run.status === 0, seconds: Math.round((Date.now() - started) / 1000) });
 }
 
 const failed = results.filter((r) => !r.ok);
