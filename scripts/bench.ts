@@ -8,7 +8,7 @@
 //  - then the long list (scripts/bench-long-list.ts): scrolling, taps and tab switches at 500 orders.
 // Both builds are served brotli-compressed by the same small server; /api goes to the stand-in
 // server (in memory, seeded) so the orders list has real answers.
-// Usage: npm run bench [-- --rounds 7] [--no-build] [--app-dir <build>] [--serve] [--no-long-list]
+// Usage: npm run bench [-- --rounds 7] [--no-build] [--app-dir <build>] [--serve] [--no-long-list] [--h2]
 //   --serve builds, starts both servers and prints their addresses (for Lighthouse and the like).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -18,7 +18,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright';
 import { buildApp } from '../server/app.ts';
 import { testSettings } from '../server/settings.ts';
 import { formatLongList, runLongListBench } from './bench-long-list.ts';
-import { serveBuild, type StandIn } from './bench-serve.ts';
+import { localCertificate, serveBuild, type StandIn } from './bench-serve.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const arg = (name: string, fallback: number) => {
@@ -99,6 +99,7 @@ async function load(
 ): Promise<Run> {
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    ignoreHTTPSErrors: H2,
   });
   try {
     const page = await context.newPage();
@@ -217,8 +218,12 @@ const appDir = browserDir(
   appDirArg > 0 ? process.argv[appDirArg + 1] : join(root, 'dist/bench-app'),
 );
 const baseDir = browserDir(join(root, 'dist/baseline'));
-const appServer = await serveBuild(appDir, stand as unknown as StandIn, { brotli: true });
-const baseServer = await serveBuild(baseDir, stand as unknown as StandIn, { brotli: true });
+// --h2 serves both over HTTP/2 (TLS, a certificate made for the run), as a production web server
+// would: one connection for every file, where HTTP/1.1 gives a page six.
+const H2 = process.argv.includes('--h2');
+const serving = { brotli: true, tls: H2 ? localCertificate() : undefined };
+const appServer = await serveBuild(appDir, stand as unknown as StandIn, serving);
+const baseServer = await serveBuild(baseDir, stand as unknown as StandIn, serving);
 
 async function token(): Promise<string> {
   const answer = await stand.inject({
@@ -290,7 +295,7 @@ const browser: Browser = await chromium.launch({
  * next start asks for early), so that the signed-in rounds start as a returning user's would.
  */
 async function storedBySignedInStart(): Promise<Record<string, string>> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ ignoreHTTPSErrors: H2 });
   try {
     const page = await context.newPage();
     const seeded = { 'app-lang': 'en', intro: 'done', access_token: signedInToken };
@@ -308,7 +313,7 @@ async function storedBySignedInStart(): Promise<Record<string, string>> {
 const returningStore = await storedBySignedInStart();
 try {
   console.log(
-    `\nFirst screen at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds, app and empty app alternating:`,
+    `\nFirst screen at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds, app and empty app alternating${H2 ? ', over HTTP/2' : ''}:`,
   );
   for (const network of networks) {
     console.log(`\n${network.name}`);
