@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { LEFT_OUT, entryFor, entryNames, importedNames, readIndex } from './ionic-core-entries';
+import { EVERY_ENTRY, entryFor, entryNames, importedNames, readIndex } from './ionic-core-entries';
 
 const root = join(import.meta.dirname, '..');
 const indexFile = createRequire(join(root, 'package.json')).resolve('@ionic/core/components');
@@ -45,17 +45,16 @@ describe('the entries for imports of Ionic’s index', () => {
     expect(importedNames(source)).toEqual(names);
   });
 
-  it('leaves the iOS transition out of an import that does not name it', () => {
+  it('gives an import the names it takes, and the gestures', () => {
     const index = readIndex(readFileSync(indexFile, 'utf8'));
-    // Still re-exported by the installed index: else the rule would quietly do nothing.
-    expect(LEFT_OUT.filter((name) => !index.has(name))).toEqual([]);
-    const usual = entryNames(['componentOnReady'], index);
-    expect(usual).toContain('createGesture');
-    expect(usual).toContain('modalController');
-    expect(usual).not.toContain('iosTransitionAnimation');
-    expect(usual.length).toBe(index.size - LEFT_OUT.length);
-    expect(usual).toContain('mdTransitionAnimation');
-    expect(entryNames(['iosTransitionAnimation'], index)).toContain('iosTransitionAnimation');
+    // Still re-exported by the installed index: else the build would keep the index.
+    expect(EVERY_ENTRY.filter((name) => !index.has(name))).toEqual([]);
+    expect(entryNames(['initialize', 'componentOnReady'])).toEqual([
+      'componentOnReady',
+      'createGesture',
+      'initialize',
+    ]);
+    expect(entryNames(['createGesture'])).toEqual(['createGesture']);
   });
 
   it('reads every import of the installed index in the app and in Ionic’s Angular layer', () => {

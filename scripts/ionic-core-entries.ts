@@ -1,15 +1,17 @@
-// A bundler plugin: imports of Ionic's custom-elements index get the index without its iOS page
-// transition, unless they name it.
+// A bundler plugin: each import of Ionic's custom-elements index gets a module that re-exports
+// only the names that import takes (and the gestures), from the modules of the package that hold
+// them.
 //
 // The index (`@ionic/core/components`) re-exports every helper module of the toolkit. The bundler
 // puts a module in the chunk of every entry that reaches it, through any re-export, and Ionic's
-// router outlet, Angular delegate and platform service import the index from `main`. So the iOS
-// page transition (12 KB), which Ionic imports on demand in iOS mode only, sat in `main` of this
-// md app. The package declares no `sideEffects`, and a path mapping does not reach imports made
-// inside `node_modules`; a plugin does. The index's other re-exports stay where they were: the
-// first screens use them (the md transition with the first page change, the gestures with the
-// router outlet's swipe-back gesture, overlays and animations with the first-run sheet), and
-// splitting them out of `main` made more requests than it saved.
+// router outlet, Angular delegate and platform service import the index from `main`: so every
+// helper any later chunk used (the overlays, the animations, the sanitizer) and the iOS page
+// transition (which Ionic imports on demand, in iOS mode only) sat in `main`, where the sign-in
+// screen uses none of them. The package declares no `sideEffects`, and a path mapping does not
+// reach imports made inside `node_modules`; a plugin does.
+//
+// The gestures stay in `main` (`EVERY_ENTRY`): the router outlet fetches its swipe-back gesture
+// as it connects, on every start, and without them there that would be a chain of three files.
 //
 // The index is the package's build output: one `export{a as b,...}from"./p-....js"` per module.
 // An import this cannot read (a namespace import, a name the index defines itself) keeps the
@@ -23,8 +25,8 @@ import type { Plugin } from 'esbuild';
 const SPECIFIER = '@ionic/core/components';
 const NAMESPACE = 'ionic-core-entry';
 
-/** The index's re-exports an import gets only when it names them. */
-export const LEFT_OUT: readonly string[] = ['iosTransitionAnimation'];
+/** Names every entry carries, so that their modules stay in `main` (see above). */
+export const EVERY_ENTRY: readonly string[] = ['createGesture'];
 
 /** Where each of the index's re-exported names comes from: its module and its name there. */
 export type IndexMap = ReadonlyMap<string, { module: string; local: string }>;
@@ -69,11 +71,9 @@ export function importedNames(source: string): string[] | null {
   return [...names].sort();
 }
 
-/** The names an import that names `read` gets: the index's, without those left out it does not name. */
-export function entryNames(read: readonly string[], index: IndexMap): string[] {
-  const names = new Set([...index.keys()].filter((name) => !LEFT_OUT.includes(name)));
-  for (const name of read) names.add(name);
-  return [...names].sort();
+/** The names an import that names `read` gets. */
+export function entryNames(read: readonly string[]): string[] {
+  return [...new Set([...read, ...EVERY_ENTRY])].sort();
 }
 
 /** The module that re-exports `names`, or null when one of them is not a re-export. */
@@ -105,7 +105,7 @@ export default function ionicCoreEntries(): Plugin {
       build.onResolve({ filter: /^@ionic\/core\/components$/ }, ({ importer }) => {
         const read = importer ? importedNames(readFileSync(importer, 'utf8')) : null;
         if (!read) return undefined;
-        const names = entryNames(read, index);
+        const names = entryNames(read);
         if (entryFor(names, index, dir) === null) return undefined;
         return { path: names.join(','), namespace: NAMESPACE };
       });
