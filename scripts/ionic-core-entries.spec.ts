@@ -9,13 +9,12 @@ import { EVERY_ENTRY, entryFor, entryNames, importedNames, readIndex } from './i
 const root = join(import.meta.dirname, '..');
 const indexFile = createRequire(join(root, 'package.json')).resolve('@ionic/core/components');
 
-function* sourceFiles(dir: string, pattern: RegExp): Generator<string> {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const file = join(dir, entry.name);
-    if (entry.isDirectory()) yield* sourceFiles(file, pattern);
-    else if (pattern.test(entry.name)) yield file;
-  }
-}
+const installedIndex = readIndex(readFileSync(indexFile, 'utf8'));
+
+const sourceFiles = (dir: string, pattern: RegExp) =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => pattern.test(file))
+    .map((file) => join(dir, file));
 
 describe('the entries for imports of Ionic’s index', () => {
   it('reads re-exports, with and without a rename', () => {
@@ -46,9 +45,8 @@ describe('the entries for imports of Ionic’s index', () => {
   });
 
   it('gives an import the names it takes, and the gestures', () => {
-    const index = readIndex(readFileSync(indexFile, 'utf8'));
     // Still re-exported by the installed index: else the build would keep the index.
-    expect(EVERY_ENTRY.filter((name) => !index.has(name))).toEqual([]);
+    expect(EVERY_ENTRY.filter((name) => !installedIndex.has(name))).toEqual([]);
     expect(entryNames(['initialize', 'componentOnReady'])).toEqual([
       'componentOnReady',
       'createGesture',
@@ -58,7 +56,6 @@ describe('the entries for imports of Ionic’s index', () => {
   });
 
   it('reads every import of the installed index in the app and in Ionic’s Angular layer', () => {
-    const index = readIndex(readFileSync(indexFile, 'utf8'));
     const files = [
       ...sourceFiles(join(root, 'src'), /\.ts$/),
       ...sourceFiles(
@@ -74,18 +71,17 @@ describe('the entries for imports of Ionic’s index', () => {
     expect(files.length).toBeGreaterThan(5);
     const unread = files.filter((file) => {
       const names = importedNames(readFileSync(file, 'utf8'));
-      return names === null || entryFor(names, index, '') === null;
+      return names === null || entryFor(names, installedIndex, '') === null;
     });
     expect(unread).toEqual([]);
   });
 
   it('gives the index’s own values for every name the index re-exports', async () => {
-    const index = readIndex(readFileSync(indexFile, 'utf8'));
-    const names = [...index.keys()];
+    const names = [...installedIndex.keys()];
     const dir = mkdtempSync(join(tmpdir(), 'ionic-entry-'));
     try {
       const file = join(dir, 'entry.mjs');
-      writeFileSync(file, entryFor(names, index, dirname(indexFile)) ?? '');
+      writeFileSync(file, entryFor(names, installedIndex, dirname(indexFile)) ?? '');
       const entry: Record<string, unknown> = await import(pathToFileURL(file).href);
       const real: Record<string, unknown> = await import('@ionic/core/components');
       expect(names).toContain('componentOnReady');

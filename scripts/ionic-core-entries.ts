@@ -106,11 +106,13 @@ export default function ionicCoreEntries(): Plugin {
         const read = importer ? importedNames(readFileSync(importer, 'utf8')) : null;
         if (!read) return undefined;
         const names = entryNames(read);
-        if (entryFor(names, index, dir) === null) return undefined;
-        return { path: names.join(','), namespace: NAMESPACE };
+        const contents = entryFor(names, index, dir);
+        if (contents === null) return undefined;
+        // One module per set of names; its text goes to the load below.
+        return { path: names.join(','), namespace: NAMESPACE, pluginData: contents };
       });
-      build.onLoad({ filter: /.*/, namespace: NAMESPACE }, ({ path }) => ({
-        contents: entryFor(path ? path.split(',') : [], index, dir) ?? '',
+      build.onLoad({ filter: /.*/, namespace: NAMESPACE }, ({ pluginData }) => ({
+        contents: pluginData as string,
         resolveDir: dir,
         loader: 'js',
       }));
