@@ -100,19 +100,25 @@ const FIRST_ORDERS_ADDRESS =
   '/api/paginate/orders?page=1&per_page=10&sorting=last_status_changed_at%7Cdesc';
 
 test.describe('the first screen', () => {
-  /** Scripts whose request came from a lazy chunk (a third step below the page) and texts requests. */
+  /**
+   * Scripts whose request came from a lazy chunk (a third step below the page), texts requests,
+   * and the orders list's first-page requests (the script that asked, and the token).
+   */
   async function watch(page: import('@playwright/test').Page) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     const chained: string[] = [];
     const catalogues: string[] = [];
+    const firstPages: string[] = [];
     cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
       const path = new URL(request.url).pathname;
       if (path.startsWith('/assets/i18n/')) catalogues.push(path);
       const from = initiator.url ?? initiator.stack?.callFrames.find((f) => f.url)?.url ?? '';
       if (path.endsWith('.js') && /\/chunk-[^/]+\.js$/.test(from)) chained.push(path);
+      if (path === '/api/paginate/orders')
+        firstPages.push(`${new URL(from).pathname} ${request.headers['Authorization']}`);
     });
-    return { chained, catalogues };
+    return { chained, catalogues, firstPages };
   }
 
   for (const [name, device, shown] of [
@@ -169,14 +175,7 @@ test.describe('the first screen', () => {
     request,
   }) => {
     await onDevice(page, { ...RETURNING, access_token: await mintToken(request, 30 * 86400) });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    const asked: string[] = [];
-    cdp.on('Network.requestWillBeSent', ({ request: r, initiator }) => {
-      if (!r.url.includes('/api/paginate/orders')) return;
-      const from = initiator.url ?? initiator.stack?.callFrames.find((f) => f.url)?.url ?? '';
-      asked.push(`${new URL(from).pathname} ${r.headers['Authorization']}`);
-    });
+    const { firstPages: asked } = await watch(page);
     await page.goto('/');
     await expect(page.locator('app-orders .order').first()).toBeAttached();
     await page.waitForTimeout(500);

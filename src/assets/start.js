@@ -43,6 +43,7 @@
    */
   function askFirstOrders(token, expiry) {
     var address = stored('first-orders-address');
+    // The addresses that open on the orders list, as `startsOnOrders` has them.
     if (!address || lang === null || !/^\/(home(\/orders)?\/?)?$/.test(location.pathname)) return;
     if (expiry - Date.now() <= RENEW_WITHIN_DAYS * 86400000) return;
     var authorization = 'Bearer ' + token;

@@ -168,8 +168,9 @@ describe('ApiClient: a list page asked for early', () => {
   });
 
   describe('by the start script', () => {
+    const pageGlobals = globalThis as { startedRequest?: StartedRequest };
     const started = (changes: object = {}, answer = Promise.resolve('{"data":"started"}')) => {
-      (globalThis as { startedRequest?: StartedRequest }).startedRequest = {
+      pageGlobals.startedRequest = {
         url: FIRST,
         authorization: 'Bearer T1',
         lang: 'en',
@@ -177,8 +178,8 @@ describe('ApiClient: a list page asked for early', () => {
         ...changes,
       };
     };
-    const left = () => (globalThis as { startedRequest?: StartedRequest }).startedRequest;
-    afterEach(() => delete (globalThis as { startedRequest?: StartedRequest }).startedRequest);
+    const left = () => pageGlobals.startedRequest;
+    afterEach(() => delete pageGlobals.startedRequest);
 
     it('serves that answer when it asked for the same, and is taken once', async () => {
       started();
