@@ -1,41 +1,38 @@
-// After a build: writes into assets/start.js the scripts each possible first screen needs, so that
-// the page asks for all of them at once (modulepreload) instead of discovering them chunk by
-// chunk. Reads the builder's stats (ng build --stats-json) and removes them from the output.
+// After a build: joins the signed-in screen's chunks and renames the scripts' names
+// (scripts/regroup-chunks.ts), then writes into assets/start.js the scripts each possible first
+// screen needs, so that the page asks for all of them at once (modulepreload) instead of
+// discovering them chunk by chunk. Reads the builder's stats (ng build --stats-json) and removes
+// them from the output.
 // Usage: node scripts/first-screens.ts <output folder with index.html>
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import { entryFiles, type Metafile, regroupChunks, signedInGroups } from './regroup-chunks.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 
+const MAIN = 'src/main.ts';
+// Every signed-in screen loads through this one (the tabs).
+const SIGNED_IN_AREA = 'src/home/home.routes.ts';
 // Sheets open through the modal controller (src/shared), fetched with the first sheet.
 const MODALS = 'src/shared/modal-controller.ts';
 
 /** The modules whose code each first screen runs; the build finds the chunks they need. */
 const SCREENS: Record<string, string[]> = {
   signedOut: ['src/sessions/sessions.routes.ts'],
-  signedIn: ['src/home/home.routes.ts', 'src/home/orders/orders.ts'],
+  signedIn: [SIGNED_IN_AREA, 'src/home/orders/orders.ts'],
   firstRun: ['src/app/language/language.ts', MODALS],
   intro: ['src/app/intro/intro.ts', MODALS],
   // Link handling is left out: in a browser it loads once the first screen is drawn.
 };
-
-interface Metafile {
-  outputs: Record<
-    string,
-    { entryPoint?: string; imports: { path: string; kind: string; external?: boolean }[] }
-  >;
-}
 
 /** Each screen's chunks with everything they import statically, the page's own entry left out. */
 export function firstScreenScripts(
   stats: Metafile,
   screens: Record<string, string[]>,
 ): Record<string, string[]> {
-  const byEntry = new Map<string, string>();
-  for (const [file, output] of Object.entries(stats.outputs))
-    if (output.entryPoint && file.endsWith('.js')) byEntry.set(output.entryPoint, file);
-  const initial = [...byEntry].filter(([entry]) => /^src\/main\.ts$/.test(entry)).map(([, f]) => f);
+  const byEntry = entryFiles(stats);
+  const initial = [...byEntry].filter(([entry]) => entry === MAIN).map(([, f]) => f);
   const result: Record<string, string[]> = {};
   for (const [screen, entries] of Object.entries(screens)) {
     const files = new Set<string>();
@@ -55,7 +52,7 @@ export function firstScreenScripts(
   return result;
 }
 
-function main(outDir: string): void {
+async function main(outDir: string): Promise<void> {
   const candidates = [
     join(outDir, 'browser-stats.json'),
     join(dirname(outDir), 'browser-stats.json'),
@@ -71,7 +68,17 @@ function main(outDir: string): void {
   const start = readFileSync(startFile, 'utf8');
   const placeholder = /var SCRIPTS = \{[^}]*\};/;
   if (!placeholder.test(start)) throw new Error('first-screens: assets/start.js has no SCRIPTS');
-  const scripts = firstScreenScripts(stats, SCREENS);
+  // The signed-in screen's chunks are joined (and every script's names renamed), then each
+  // screen's list is taken again from the new files.
+  const groups = signedInGroups(
+    stats,
+    firstScreenScripts(stats, SCREENS),
+    'signedIn',
+    SIGNED_IN_AREA,
+    MAIN,
+  );
+  const regrouped = await regroupChunks(outDir, stats, groups);
+  const scripts = firstScreenScripts(regrouped, SCREENS);
   writeFileSync(startFile, start.replace(placeholder, `var SCRIPTS = ${JSON.stringify(scripts)};`));
   console.log(
     'First screens preload: ' +
@@ -93,4 +100,5 @@ function main(outDir: string): void {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) main(process.argv[2] ?? join(root, 'www'));
+if (import.meta.url === `file://${process.argv[1]}`)
+  await main(process.argv[2] ?? join(root, 'www'));

@@ -9,6 +9,7 @@ export default defineConfig({
       'scripts/catalogue-keys.spec.ts',
       'scripts/ionic-core-entries.spec.ts',
       'scripts/ionic-utilities.spec.ts',
+      'scripts/regroup-chunks.spec.ts',
     ],
     root: new URL('..', import.meta.url).pathname,
   },

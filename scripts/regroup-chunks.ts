@@ -1,0 +1,184 @@
+// One more bundling pass over a finished build's scripts, after `ng build`, for two things the
+// builder does not do:
+// - The builder's own last pass (Rolldown, joining shared initial code into `main`) prints what
+//   it joins without renaming, so names it had to tell apart stay long (`Bi$1`, `Cn$2`). This pass
+//   renames them: `main` is about 5 KB gzip smaller, every other chunk a little.
+// - The signed-in first screen (the tabs and the orders list) comes in about 28 chunks, one for
+//   each set of screens that shares a module. On a phone each is a request, and over HTTP/1.1 a
+//   page has six connections. They are joined into two: what only the signed-in area uses, and
+//   what else that screen needs and no other first screen does.
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { rolldown, type OutputChunk } from 'rolldown';
+
+/** The part of esbuild's metafile (`ng build --stats-json`) the build steps read. */
+export interface Metafile {
+  outputs: Record<
+    string,
+    {
+      entryPoint?: string;
+      /** After this pass: a chunk can hold several entries. */
+      entryPoints?: string[];
+      imports: { path: string; kind: string; external?: boolean }[];
+    }
+  >;
+}
+
+export interface ChunkGroup {
+  name: string;
+  files: string[];
+}
+
+/** The output files that hold each entry point. */
+export function entryFiles(stats: Metafile): Map<string, string> {
+  const byEntry = new Map<string, string>();
+  for (const [file, output] of Object.entries(stats.outputs)) {
+    if (!file.endsWith('.js')) continue;
+    for (const entry of output.entryPoints ?? (output.entryPoint ? [output.entryPoint] : []))
+      byEntry.set(entry, file);
+  }
+  return byEntry;
+}
+
+/** Every file `from` loads, statically or later, without going through `avoid`. */
+function reachable(stats: Metafile, from: string, avoid?: string): Set<string> {
+  const seen = new Set<string>();
+  const stack = [from];
+  while (stack.length) {
+    const file = stack.pop()!;
+    if (seen.has(file) || file === avoid || !stats.outputs[file]) continue;
+    seen.add(file);
+    for (const dep of stats.outputs[file].imports) if (!dep.external) stack.push(dep.path);
+  }
+  return seen;
+}
+
+/**
+ * The groups for the signed-in first screen's chunks (`screens[screen]`): those that only the
+ * signed-in area (`area`, the entry every signed-in screen loads through) uses, and the others
+ * that no other first screen needs. A file the other first screens need stays as it is, so they
+ * fetch nothing more. A group of fewer than two files is left out.
+ */
+export function signedInGroups(
+  stats: Metafile,
+  screens: Record<string, string[]>,
+  screen: string,
+  area: string,
+  main: string,
+): ChunkGroup[] {
+  const byEntry = entryFiles(stats);
+  const areaFile = byEntry.get(area);
+  const mainFile = byEntry.get(main);
+  if (!areaFile || !mainFile) return [];
+  const inArea = reachable(stats, areaFile);
+  const outside = reachable(stats, mainFile, areaFile);
+  const others = new Set(
+    Object.entries(screens)
+      .filter(([name]) => name !== screen)
+      .flatMap(([, files]) => files),
+  );
+  const own = screens[screen].filter((f) => inArea.has(f) && !outside.has(f));
+  const shared = screens[screen].filter((f) => !own.includes(f) && !others.has(f));
+  return [
+    { name: 'signed-in', files: own },
+    { name: 'signed-in-shared', files: shared },
+  ].filter((group) => group.files.length > 1);
+}
+
+/** The file name of the page's module script. */
+export function pageScript(html: string): string {
+  const name = /<script[^>]+src="(main-[^"]+\.js)"/.exec(html)?.[1];
+  if (!name) throw new Error('regroup-chunks: index.html names no main-*.js');
+  return name;
+}
+
+/**
+ * Rebundles the build in `dir` from its page script: the modules are the build's own chunk files.
+ * Writes the new chunks (the groups joined, every name renamed), removes the ones they replace,
+ * points index.html at the new `main`, and returns the new files' metafile.
+ */
+export async function regroupChunks(
+  dir: string,
+  stats: Metafile,
+  groups: ChunkGroup[],
+): Promise<Metafile> {
+  const htmlFile = join(dir, 'index.html');
+  const html = readFileSync(htmlFile, 'utf8');
+  const mainFile = pageScript(html);
+  const code = new Map<string, string>();
+  for (const file of readdirSync(dir))
+    if (file.endsWith('.js')) code.set(file, readFileSync(join(dir, file), 'utf8'));
+  const used = new Set<string>();
+  const bundle = await rolldown({
+    input: mainFile,
+    // Joined chunks import what they need from `main`: it may export more than it did.
+    preserveEntrySignatures: 'allow-extension',
+    plugins: [
+      {
+        name: 'build-output',
+        resolveId(source) {
+          const file = source.startsWith('./') ? source.slice(2) : source;
+          // Anything else (the builder's external dependencies) stays as it is.
+          return code.has(file) ? file : { id: source, external: true };
+        },
+        load(id) {
+          used.add(id);
+          return { code: code.get(id)! };
+        },
+      },
+    ],
+  });
+  let output: OutputChunk[];
+  try {
+    const result = await bundle.generate({
+      // The code is minified already: rename, and change nothing else.
+      minify: { mangle: true, compress: false },
+      codeSplitting: {
+        groups: [
+          // As the builder's pass: what the page's script loads at once stays in it.
+          { name: 'main', tags: ['$initial'] },
+          ...groups.map((group) => {
+            const files = new Set(group.files);
+            return {
+              name: group.name,
+              test: (id: string) => files.has(id),
+              // Only these files: what they import stays where it is.
+              includeDependenciesRecursively: false,
+            };
+          }),
+        ],
+      },
+      entryFileNames: 'main-[hash].js',
+      chunkFileNames: 'chunk-[hash].js',
+    });
+    output = result.output.filter((file): file is OutputChunk => file.type === 'chunk');
+  } finally {
+    await bundle.close();
+  }
+  const entry = output.find((chunk) => chunk.isEntry);
+  // Top-level await in the initial code would leave `main` an empty facade (the builder's pass
+  // falls back to plain splitting then); this build has none, so stop rather than ship that.
+  if (!entry || Object.keys(entry.modules).length === 0)
+    throw new Error('regroup-chunks: the page script came out empty');
+
+  const entriesOf = (modules: string[]) =>
+    modules.flatMap((file) => {
+      const before = stats.outputs[file];
+      return before?.entryPoints ?? (before?.entryPoint ? [before.entryPoint] : []);
+    });
+  for (const file of used) rmSync(join(dir, file));
+  const after: Metafile = { outputs: {} };
+  const names = new Set(output.map((chunk) => chunk.fileName));
+  for (const chunk of output) {
+    writeFileSync(join(dir, chunk.fileName), chunk.code);
+    after.outputs[chunk.fileName] = {
+      entryPoints: entriesOf(Object.keys(chunk.modules)),
+      imports: [
+        ...chunk.imports.map((path) => ({ path, kind: 'import-statement' })),
+        ...chunk.dynamicImports.map((path) => ({ path, kind: 'dynamic-import' })),
+      ].map((dep) => (names.has(dep.path) ? dep : { ...dep, external: true })),
+    };
+  }
+  writeFileSync(htmlFile, html.replaceAll(mainFile, entry.fileName));
+  return after;
+}
