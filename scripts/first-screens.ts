@@ -7,19 +7,21 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { entryFiles, type Metafile, regroupChunks, signedInGroups } from './regroup-chunks.ts';
+import { entryFiles, firstScreenGroups, type Metafile, regroupChunks } from './regroup-chunks.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 
 const MAIN = 'src/main.ts';
-// Every signed-in screen loads through this one (the tabs).
+// Every signed-in screen loads through the tabs, every signed-out one through the sign-in area.
 const SIGNED_IN_AREA = 'src/home/home.routes.ts';
+const SIGNED_OUT_AREA = 'src/sessions/sessions.routes.ts';
+const AREAS = { signedIn: SIGNED_IN_AREA, signedOut: SIGNED_OUT_AREA };
 // Sheets open through the modal controller (src/shared), fetched with the first sheet.
 const MODALS = 'src/shared/modal-controller.ts';
 
 /** The modules whose code each first screen runs; the build finds the chunks they need. */
 const SCREENS: Record<string, string[]> = {
-  signedOut: ['src/sessions/sessions.routes.ts'],
+  signedOut: [SIGNED_OUT_AREA],
   signedIn: [SIGNED_IN_AREA, 'src/home/orders/orders.ts'],
   firstRun: ['src/app/language/language.ts', MODALS],
   intro: ['src/app/intro/intro.ts', MODALS],
@@ -68,15 +70,9 @@ async function main(outDir: string): Promise<void> {
   const start = readFileSync(startFile, 'utf8');
   const placeholder = /var SCRIPTS = \{[^}]*\};/;
   if (!placeholder.test(start)) throw new Error('first-screens: assets/start.js has no SCRIPTS');
-  // The signed-in screen's chunks are joined (and every script's names renamed), then each
-  // screen's list is taken again from the new files.
-  const groups = signedInGroups(
-    stats,
-    firstScreenScripts(stats, SCREENS),
-    'signedIn',
-    SIGNED_IN_AREA,
-    MAIN,
-  );
+  // The chunks that the same first screens need are joined (and every script's names renamed),
+  // then each screen's list is taken again from the new files.
+  const groups = firstScreenGroups(stats, firstScreenScripts(stats, SCREENS), AREAS, MAIN);
   const regrouped = await regroupChunks(outDir, stats, groups);
   const scripts = firstScreenScripts(regrouped, SCREENS);
   writeFileSync(startFile, start.replace(placeholder, `var SCRIPTS = ${JSON.stringify(scripts)};`));

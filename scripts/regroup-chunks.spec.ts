@@ -3,72 +3,80 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Metafile, regroupChunks, signedInGroups } from './regroup-chunks';
+import { firstScreenGroups, type Metafile, regroupChunks } from './regroup-chunks';
 
 const on = (...paths: string[]) => paths.map((path) => ({ path, kind: 'import-statement' }));
 const later = (...paths: string[]) => paths.map((path) => ({ path, kind: 'dynamic-import' }));
 
 /**
- * A page script that loads the signed-in area (which loads its orders screen) or the sign-in
- * area. `widget` is shared by both areas, `card` and `icons` by the orders screen and the sign-in
- * area's sign-up screen, `tabs` and `list` only by the signed-in area.
+ * A page script that loads the signed-in area (which loads its orders screen), the sign-in area
+ * (which loads its sign-up screen), the first-run sheet and link handling. `card` and `icons` are
+ * shared by the orders and sign-up screens, `modal` and `backdrop` by the orders screen and the
+ * sheet, `ripple` and `util` by the sign-in area and link handling.
  */
 const stats: Metafile = {
   outputs: {
-    'main-M.js': { entryPoint: 'src/main.ts', imports: later('area.js', 'signin.js') },
+    'main-M.js': {
+      entryPoint: 'src/main.ts',
+      imports: later('area.js', 'signin.js', 'sheet.js', 'link.js'),
+    },
     'area.js': { entryPoint: 'src/home.ts', imports: [...on('tabs.js'), ...later('orders.js')] },
     'orders.js': {
       entryPoint: 'src/orders.ts',
-      imports: on('list.js', 'card.js', 'icons.js', 'widget.js'),
+      imports: on('list.js', 'card.js', 'icons.js', 'modal.js', 'backdrop.js'),
     },
     'signin.js': {
-      entryPoint: 'src/signin.ts',
-      imports: [...on('widget.js'), ...later('signup.js')],
+      entryPoint: 'src/sessions.ts',
+      imports: [...on('field.js', 'ripple.js', 'util.js'), ...later('signup.js')],
     },
     'signup.js': { entryPoint: 'src/signup.ts', imports: on('card.js', 'icons.js') },
-    'tabs.js': { imports: [] },
-    'list.js': { imports: [] },
-    'card.js': { imports: [] },
-    'icons.js': { imports: [] },
-    'widget.js': { imports: [] },
+    'sheet.js': { entryPoint: 'src/sheet.ts', imports: on('modal.js', 'backdrop.js') },
+    'link.js': { entryPoint: 'src/link.ts', imports: on('ripple.js', 'util.js') },
+    ...Object.fromEntries(
+      ['tabs', 'list', 'card', 'icons', 'modal', 'backdrop', 'field', 'ripple', 'util'].map(
+        (name) => [`${name}.js`, { imports: [] }],
+      ),
+    ),
   },
 };
 
-describe('the groups for the signed-in first screen', () => {
-  const signedIn = [
-    'area.js',
-    'tabs.js',
-    'orders.js',
-    'list.js',
-    'card.js',
-    'icons.js',
-    'widget.js',
-  ];
+describe('the groups for the first screens', () => {
+  const screens = {
+    // The orders screen's files, in the order the build lists them.
+    signedIn: [
+      'area.js',
+      'tabs.js',
+      'orders.js',
+      'list.js',
+      'card.js',
+      'icons.js',
+      'modal.js',
+      'backdrop.js',
+    ],
+    signedOut: ['signin.js', 'field.js', 'ripple.js', 'util.js'],
+    firstRun: ['sheet.js', 'modal.js', 'backdrop.js'],
+  };
+  const areas = { signedIn: 'src/home.ts', signedOut: 'src/sessions.ts' };
 
-  it.each([
-    [
-      'what only the area uses, and what no other first screen needs',
-      { signedIn, signedOut: ['signin.js', 'widget.js'] },
-      [
-        { name: 'signed-in', files: ['area.js', 'tabs.js', 'orders.js', 'list.js'] },
-        { name: 'signed-in-shared', files: ['card.js', 'icons.js'] },
-      ],
-    ],
-    [
-      'nothing another first screen needs, and no group of one',
-      { signedIn, signedOut: ['signin.js', 'widget.js', 'card.js'] },
-      [{ name: 'signed-in', files: ['area.js', 'tabs.js', 'orders.js', 'list.js'] }],
-    ],
-  ])('%s', (_case, screens, groups) => {
-    expect(signedInGroups(stats, screens, 'signedIn', 'src/home.ts', 'src/main.ts')).toEqual(
-      groups,
-    );
+  it('joins what the same first screens need, an area’s own apart from what others use', () => {
+    expect(firstScreenGroups(stats, screens, areas, 'src/main.ts')).toEqual([
+      { name: 'first-signedIn-area', files: ['area.js', 'tabs.js', 'orders.js', 'list.js'] },
+      { name: 'first-signedIn-shared', files: ['card.js', 'icons.js'] },
+      { name: 'first-signedIn+firstRun', files: ['modal.js', 'backdrop.js'] },
+      { name: 'first-signedOut-area', files: ['signin.js', 'field.js'] },
+      { name: 'first-signedOut-shared', files: ['ripple.js', 'util.js'] },
+      // The sheet's own file is a group of one: left as it is.
+    ]);
   });
 
-  it('makes none without the area in the build', () => {
-    expect(signedInGroups(stats, { signedIn }, 'signedIn', 'src/gone.ts', 'src/main.ts')).toEqual(
-      [],
-    );
+  it('without an area, joins a screen’s own files in one group', () => {
+    expect(firstScreenGroups(stats, { signedOut: screens.signedOut }, {}, 'src/main.ts')).toEqual([
+      { name: 'first-signedOut', files: screens.signedOut },
+    ]);
+  });
+
+  it('makes none without the page script in the build', () => {
+    expect(firstScreenGroups(stats, screens, areas, 'src/gone.ts')).toEqual([]);
   });
 });
 

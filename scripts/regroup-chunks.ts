@@ -3,10 +3,10 @@
 // - The builder's own last pass (Rolldown, joining shared initial code into `main`) prints what
 //   it joins without renaming, so names it had to tell apart stay long (`Bi$1`, `Cn$2`). This pass
 //   renames them: `main` is about 5 KB gzip smaller, every other chunk a little.
-// - The signed-in first screen (the tabs and the orders list) comes in about 28 chunks, one for
-//   each set of screens that shares a module. On a phone each is a request, and over HTTP/1.1 a
-//   page has six connections. They are joined into two: what only the signed-in area uses, and
-//   what else that screen needs and no other first screen does.
+// - The first screens come in many chunks, one for each set of screens that shares a module (the
+//   signed-in screen, the tabs and the orders list, in about 28). On a phone each is a request,
+//   and over HTTP/1.1 a page has six connections. The files that the same first screens need are
+//   joined (the signed-in screen's own in two: what only the signed-in area uses, and the rest).
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown, type OutputChunk } from 'rolldown';
@@ -54,35 +54,45 @@ function reachable(stats: Metafile, from: string, avoid?: string): Set<string> {
 }
 
 /**
- * The groups for the signed-in first screen's chunks (`screens[screen]`): those that only the
- * signed-in area (`area`, the entry every signed-in screen loads through) uses, and the others
- * that no other first screen needs. A file the other first screens need stays as it is, so they
- * fetch nothing more. A group of fewer than two files is left out.
+ * The groups for the first screens' chunks: the files that the same first screens need (and only
+ * they, among the first screens) are joined, so no first screen fetches anything more than it
+ * did. Where a screen has an area (`areas`: the entry every screen of that area loads through),
+ * the files only that screen needs are two groups: those only its area uses, and the others,
+ * which code outside the area (link handling, say) uses too and would fetch along. A group of
+ * fewer than two files is left out.
  */
-export function signedInGroups(
+export function firstScreenGroups(
   stats: Metafile,
   screens: Record<string, string[]>,
-  screen: string,
-  area: string,
+  areas: Record<string, string>,
   main: string,
 ): ChunkGroup[] {
   const byEntry = entryFiles(stats);
-  const areaFile = byEntry.get(area);
   const mainFile = byEntry.get(main);
-  if (!areaFile || !mainFile) return [];
-  const inArea = reachable(stats, areaFile);
-  const outside = reachable(stats, mainFile, areaFile);
-  const others = new Set(
-    Object.entries(screens)
-      .filter(([name]) => name !== screen)
-      .flatMap(([, files]) => files),
-  );
-  const own = screens[screen].filter((f) => inArea.has(f) && !outside.has(f));
-  const shared = screens[screen].filter((f) => !own.includes(f) && !others.has(f));
-  return [
-    { name: 'signed-in', files: own },
-    { name: 'signed-in-shared', files: shared },
-  ].filter((group) => group.files.length > 1);
+  if (!mainFile) return [];
+  /** For each screen with an area: the files only that area uses. */
+  const onlyIn = new Map<string, Set<string>>();
+  for (const [screen, entry] of Object.entries(areas)) {
+    const areaFile = byEntry.get(entry);
+    if (!areaFile) continue;
+    const outside = reachable(stats, mainFile, areaFile);
+    onlyIn.set(screen, new Set([...reachable(stats, areaFile)].filter((f) => !outside.has(f))));
+  }
+  const needs = new Map<string, string[]>();
+  for (const [screen, files] of Object.entries(screens))
+    for (const file of files) needs.set(file, [...(needs.get(file) ?? []), screen]);
+  const groups = new Map<string, string[]>();
+  for (const [file, needed] of needs) {
+    const [screen] = needed;
+    const area = needed.length === 1 && onlyIn.has(screen);
+    const name = !area
+      ? `first-${needed.join('+')}`
+      : `first-${screen}-${onlyIn.get(screen)!.has(file) ? 'area' : 'shared'}`;
+    groups.set(name, [...(groups.get(name) ?? []), file]);
+  }
+  return [...groups]
+    .map(([name, files]) => ({ name, files }))
+    .filter((group) => group.files.length > 1);
 }
 
 /** The file name of the page's module script. */
