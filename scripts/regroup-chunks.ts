@@ -29,14 +29,14 @@ export interface ChunkGroup {
   files: string[];
 }
 
+const entriesIn = (output: Metafile['outputs'][string] | undefined): string[] =>
+  output?.entryPoints ?? (output?.entryPoint ? [output.entryPoint] : []);
+
 /** The output files that hold each entry point. */
 export function entryFiles(stats: Metafile): Map<string, string> {
   const byEntry = new Map<string, string>();
-  for (const [file, output] of Object.entries(stats.outputs)) {
-    if (!file.endsWith('.js')) continue;
-    for (const entry of output.entryPoints ?? (output.entryPoint ? [output.entryPoint] : []))
-      byEntry.set(entry, file);
-  }
+  for (const [file, output] of Object.entries(stats.outputs))
+    if (file.endsWith('.js')) for (const entry of entriesIn(output)) byEntry.set(entry, file);
   return byEntry;
 }
 
@@ -171,18 +171,13 @@ export async function regroupChunks(
   if (!entry || Object.keys(entry.modules).length === 0)
     throw new Error('regroup-chunks: the page script came out empty');
 
-  const entriesOf = (modules: string[]) =>
-    modules.flatMap((file) => {
-      const before = stats.outputs[file];
-      return before?.entryPoints ?? (before?.entryPoint ? [before.entryPoint] : []);
-    });
   for (const file of used) rmSync(join(dir, file));
   const after: Metafile = { outputs: {} };
   const names = new Set(output.map((chunk) => chunk.fileName));
   for (const chunk of output) {
     writeFileSync(join(dir, chunk.fileName), chunk.code);
     after.outputs[chunk.fileName] = {
-      entryPoints: entriesOf(Object.keys(chunk.modules)),
+      entryPoints: Object.keys(chunk.modules).flatMap((file) => entriesIn(stats.outputs[file])),
       imports: [
         ...chunk.imports.map((path) => ({ path, kind: 'import-statement' })),
         ...chunk.dynamicImports.map((path) => ({ path, kind: 'dynamic-import' })),
