@@ -1,4 +1,4 @@
-// After a build: joins the signed-in screen's chunks and renames the scripts' names
+// After a build: joins the chunks that the same first screens need and renames the scripts' names
 // (scripts/regroup-chunks.ts), then writes into assets/start.js the scripts each possible first
 // screen needs, so that the page asks for all of them at once (modulepreload) instead of
 // discovering them chunk by chunk. Reads the builder's stats (ng build --stats-json) and removes
