@@ -125,6 +125,8 @@ describe('regrouping a build', () => {
 
   it('joins the group, renames the names, and the page works as before', async () => {
     const original = await run(build());
+    // A fresh folder: Node keeps the modules it ran, so a page still pointing at the old main
+    // would give the old answer from memory.
     rmSync(dir, { recursive: true });
     build();
     const after = await regroupChunks(dir, before, [
