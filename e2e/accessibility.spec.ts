@@ -10,15 +10,23 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 type Lang = keyof typeof catalogues;
 type Texts = (typeof catalogues)[Lang];
 
-/** Waits until nothing moves any more (spinners and placeholders loop for ever and do not count). */
+/**
+ * Waits until nothing moves any more (spinners and placeholders loop for ever and do not count).
+ * Ionic's overlays animate inside their shadow roots, which `document.getAnimations()` leaves out:
+ * a sheet still fading in has its text over a mix of white and backdrop.
+ */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+  await page.waitForFunction(() => {
+    const within = (root: Document | ShadowRoot): Animation[] => [
+      ...root.getAnimations(),
+      ...[...root.querySelectorAll('*')].flatMap((el) =>
+        el.shadowRoot ? within(el.shadowRoot) : [],
       ),
-  );
+    ];
+    return within(document).every(
+      (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+    );
+  });
 }
 
 /** Scans the page, or only `within` (a toast, which is gone in two seconds). */
