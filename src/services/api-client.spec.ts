@@ -15,9 +15,27 @@ describe('ApiClient', () => {
   });
   afterEach(() => http.verify());
 
-  it('keeps a value with "/" or "?" inside its one path segment', () => {
-    void api.put(path`/apply-coupon/${'A/B?C D'}/order/${7}`);
-    const req = http.expectOne('https://api.test/api/apply-coupon/A%2FB%3FC%20D/order/7');
+  it.each([
+    ['A/B?C D', 'A%2FB%3FC%20D'],
+    ['.', '%252E'],
+    ['..', '%252E%252E'],
+    ['...', '...'],
+    ['.A', '.A'],
+    ['%2E', '%252E'],
+  ])('keeps the coupon code %j inside its one path segment', (code, segment) => {
+    const built = path`/apply-coupon/${code}/order/${7}`;
+    expect(built).toBe(`/apply-coupon/${segment}/order/7`);
+    // what a browser sends: the address as its URL parser writes it, dot segments folded
+    expect(new URL(`https://api.test/api${built}`).pathname.split('/')).toEqual([
+      '',
+      'api',
+      'apply-coupon',
+      segment,
+      'order',
+      '7',
+    ]);
+    void api.put(built);
+    const req = http.expectOne(`https://api.test/api/apply-coupon/${segment}/order/7`);
     expect(req.request.body).toBe('{}');
     req.flush({ data: { description: 'ok' } });
   });

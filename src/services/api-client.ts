@@ -29,7 +29,7 @@ export type ApiPath = string & { readonly __apiPath: true };
  */
 export function path(strings: TemplateStringsArray, ...values: (string | number)[]): ApiPath {
   const built = strings.reduce(
-    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
+    (out, part, i) => out + part + (i < values.length ? pathSegment(String(values[i])) : ''),
     '',
   );
   if (values.length > 0) {
@@ -37,6 +37,18 @@ export function path(strings: TemplateStringsArray, ...values: (string | number)
     loggablePatterns.set(built, strings.join(':value'));
   }
   return built as ApiPath;
+}
+
+/**
+ * One value as one path segment. A segment of exactly "." or ".." cannot be written in an address
+ * at all: URL parsers fold it away, and "%2E" with it, which would send the request to another
+ * endpoint. Its points are written "%252E" instead, which no parser folds and which reaches the
+ * server as a value that matches no code or key, so the server answers with its own refusal.
+ */
+function pathSegment(value: string): string {
+  return value === '.' || value === '..'
+    ? value.replaceAll('.', '%252E')
+    : encodeURIComponent(value);
 }
 
 /** Endpoints built with inserted values, and the same endpoint with each value blanked out. */
