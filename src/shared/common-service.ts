@@ -5,6 +5,7 @@ import { SessionStore } from '../services/session-store';
 import { ApiClient, path } from '../services/api-client';
 import { Session } from '../services/session';
 import { numberIn } from '../services/answer';
+import { Notices } from '../services/notices';
 import { DialogKit, type DialogIcon, type DialogPosition } from './dialog-kit/dialog-kit';
 
 /** Only English reads left to right; every other code is right to left. */
@@ -35,6 +36,12 @@ export class CommonService {
     inject(Session).ended.subscribe(() => {
       this.forgetCheckoutCount();
       this.kit.close();
+    });
+    // What the session code shows the user about its outcomes.
+    inject(Notices).shown.subscribe((notice) => {
+      if (notice.kind === 'toast') this.showToastr(notice.text, notice.color);
+      else if (notice.kind === 'kit-toast') this.showKitToast(notice.icon, notice.text);
+      else this.stopBlockedLoader();
     });
   }
 
