@@ -18,6 +18,8 @@ export const TEST_CONFIG: ApiConfig = {
   facebookLink: 'https://facebook.test',
   youtubeLink: 'https://youtube.test',
   instagramLink: 'https://instagram.test',
+  privacyPolicyUrl: 'https://www.test/privacy',
+  accountDeletionUrl: 'https://www.test/account-deletion',
 };
 
 /** The token of the user the tests sign in by default (a year from its issue). */
