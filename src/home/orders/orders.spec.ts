@@ -8,7 +8,7 @@ import { ApiClient } from '../../services/api-client';
 import { prefetchFirstOrders } from '../../services/orders-first-page';
 import { SessionStore } from '../../services/session-store';
 import { setUpServiceTest } from '../../services/testing';
-import { FirstScreen } from '../../app/first-screen';
+import { FirstScreen } from '../../core/first-screen';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
 import type { FilterResult, formFilterList, formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
