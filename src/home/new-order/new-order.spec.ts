@@ -289,7 +289,8 @@ describe('NewOrder', () => {
         'toast',
         'success',
         'center',
-        3000,
+        // 2 s and 60 ms for each of the title's 40 characters
+        4400,
       ]);
       expect(toast?.options.title).toBe('New order (TV-1007) created successfully');
       expect(TestBed.inject(SessionStore).getRawItem('delivery_city_id')).toBe('4');
