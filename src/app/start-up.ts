@@ -32,7 +32,7 @@ export async function prepareStart(): Promise<void> {
     // language is chosen, so that it is asked in the language the list asks in). Not with a
     // token that entering home renews first: the list asks with the new one.
     if (session.hasGoodToken() && !session.nearItsEnd() && startsOnOrders(location.pathname))
-      prefetchFirstOrders(api, store);
+      prefetchFirstOrders(api);
     await firstValueFrom(catalogue);
   } catch (e) {
     // The screens still open; missing texts show their keys until the catalogue loads.
