@@ -7,6 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: [
       'scripts/catalogue-keys.spec.ts',
+      'scripts/first-screens.spec.ts',
       'scripts/ionic-core-entries.spec.ts',
       'scripts/ionic-utilities.spec.ts',
       'scripts/regroup-chunks.spec.ts',
