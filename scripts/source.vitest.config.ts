@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: [
+      'scripts/angular-targets.spec.ts',
       'scripts/catalogue-keys.spec.ts',
       'scripts/first-screens.spec.ts',
       'scripts/ionic-core-entries.spec.ts',
