@@ -9,6 +9,7 @@ export default defineConfig({
       'scripts/angular-targets.spec.ts',
       'scripts/catalogue-keys.spec.ts',
       'scripts/first-screens.spec.ts',
+      'scripts/ionic-copies.spec.ts',
       'scripts/ionic-core-entries.spec.ts',
       'scripts/ionic-utilities.spec.ts',
       'scripts/regroup-chunks.spec.ts',
