@@ -1,4 +1,4 @@
-import { computed, signal, type WritableSignal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { numberIn } from '../services/answer';
 import type { Page } from '../services/page';
 import type { QueryValue } from '../services/helper';
@@ -18,8 +18,8 @@ export interface PagedListOptions<T> {
   fetch: (query: Readonly<PagedQuery>) => Promise<Page<T>>;
   /** The screen's live query record; the list writes its `page`. */
   query: () => PagedQuery;
-  /** A shared busy flag, set while any request of this list runs. */
-  busy?: WritableSignal<boolean>;
+  /** Counts a request of this list in a shared busy count as it starts; returns its end. */
+  busy?: () => () => void;
   /** Told when a failed replacing load has put the query back as it was. */
   restored?: (query: PagedQuery) => void;
 }
@@ -52,7 +52,6 @@ export class PagedList<T> {
   });
 
   private answers = 0;
-  private running = 0;
   /** Grows with every load that starts from page 1; answers of an older generation are dropped. */
   private generation = 0;
   /** The newest reload has not been answered yet. */
@@ -104,7 +103,7 @@ export class PagedList<T> {
     const generation = this.generation;
     const sent = { ...this.options.query() };
     const page = sent.page ?? 1;
-    this.started();
+    const ended = this.options.busy?.();
     try {
       const answer = await this.options.fetch(sent);
       if (generation === this.generation) {
@@ -119,7 +118,7 @@ export class PagedList<T> {
     } finally {
       if (replace && generation === this.generation) this.reloading = false;
       void indicator?.complete();
-      this.ended();
+      ended?.();
     }
   }
 
@@ -150,15 +149,5 @@ export class PagedList<T> {
   private setPage(page: number): void {
     this.options.query().page = page;
     this.page.set(page);
-  }
-
-  private started(): void {
-    this.running++;
-    this.options.busy?.set(true);
-  }
-
-  private ended(): void {
-    this.running--;
-    if (this.running === 0) this.options.busy?.set(false);
   }
 }
