@@ -29,7 +29,7 @@ describe('PushIntake', () => {
   let warnings: string[];
 
   beforeEach(() => {
-    http = setUpServiceTest();
+    http = setUpServiceTest([], { signedOut: true });
     push = TestBed.inject(PushMessaging) as FakePushMessaging;
     device = TestBed.inject(AppLifecycle) as FakeAppLifecycle;
     device.platform = 'android';
