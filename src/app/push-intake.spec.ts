@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppLifecycle, PushMessaging, type DevicePlatform } from '../platform/device';
 import type { FakeAppLifecycle, FakePushMessaging } from '../platform/fake-device';
+import { Session } from '../services/session';
 import { setUpServiceTest, store } from '../services/testing';
 import { CommonService } from '../shared/common-service';
 import { PagesData, type RefreshEvent } from '../shared/pages-data';
@@ -174,8 +175,7 @@ describe('PushIntake', () => {
     start();
     await go('/home/orders');
     http.match(SETTINGS).forEach((r) => r.flush({}));
-    store().removeItem('access_token');
-    TestBed.inject(PagesData).signedOut.next();
+    TestBed.inject(Session).end('signout');
     await settle();
     expect(push.calls).toEqual(['token', 'permission', 'topic', 'delete-token']);
     // A token the service renews after sign-out goes nowhere.

@@ -4,6 +4,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { AppLifecycle, PushMessaging, type PushMessage } from '../platform/device';
+import { Session } from '../services/session';
 import { SessionStore } from '../services/session-store';
 import { UsersService } from '../services/users-service';
 import { CommonService } from '../shared/common-service';
@@ -64,6 +65,7 @@ export class PushIntake {
   private readonly users = inject(UsersService);
   private readonly common = inject(CommonService);
   private readonly pages = inject(PagesData);
+  private readonly session = inject(Session);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
@@ -78,7 +80,8 @@ export class PushIntake {
     this.push.onTokenReceived((token) => {
       if (this.registered) this.sendToken(token);
     });
-    this.pages.signedOut
+    // Also when the server ended the session: the next user must not get this one's messages.
+    this.session.ended
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.forgetToken());
     this.router.events

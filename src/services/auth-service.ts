@@ -10,7 +10,6 @@ import { Session } from './session';
 import { SessionStore } from './session-store';
 import { usableToken } from './token';
 import type { UserInfo } from './user-info';
-import { UsersService } from './users-service';
 
 export type DeviceType = 'IOS' | 'ANDROID';
 
@@ -57,7 +56,6 @@ export class AuthService {
   private readonly authorization = inject(AuthorizationService);
   private readonly common = inject(Notices);
   private readonly translate = inject(TranslateService);
-  private readonly users = inject(UsersService);
   private readonly session = inject(Session);
 
   checkAuth(): Promise<true | RedirectCommand> {
