@@ -199,6 +199,7 @@ export function buildApp(settings: Settings): FastifyInstance {
 
   const loginLimiter = createSignInLimiter({
     freeFailures: settings.loginMaxFailuresPerEmail,
+    maxPerAccount: settings.loginMaxFailuresPerAccount,
     maxPerAddress: settings.loginMaxFailuresPerAddress,
     windowSeconds: settings.loginFailureWindowSeconds,
     now: settings.now,

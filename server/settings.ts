@@ -27,8 +27,13 @@ export interface Settings {
   publicUrl: string;
   /** The link host and the apps that may open its links (the /.well-known/ files). */
   appLinks: AppLinkSettings;
-  /** Failed sign-ins allowed per e-mail address, and per client address, within the window. */
+  /**
+   * Failed sign-ins allowed within the window: for an e-mail address from one client address;
+   * for it from all addresses together, before addresses it never signed in from wait too; and
+   * per client address whatever the e-mail.
+   */
   loginMaxFailuresPerEmail: number;
+  loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
   loginFailureWindowSeconds: number;
   /** Requests that send mail (sign-up, forgotten password) per recipient and per client address within the window. */
@@ -107,6 +112,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       5,
       'LOGIN_MAX_FAILURES_PER_EMAIL',
     ),
+    loginMaxFailuresPerAccount: positiveInteger(
+      env.LOGIN_MAX_FAILURES_PER_ACCOUNT,
+      10,
+      'LOGIN_MAX_FAILURES_PER_ACCOUNT',
+    ),
     loginMaxFailuresPerAddress: positiveInteger(
       env.LOGIN_MAX_FAILURES_PER_ADDRESS,
       20,
@@ -162,6 +172,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       iosBundleId: APP_ID,
     },
     loginMaxFailuresPerEmail: 5,
+    loginMaxFailuresPerAccount: 10,
     loginMaxFailuresPerAddress: 20,
     loginFailureWindowSeconds: 15 * 60,
     mailMaxPerRecipient: 3,

@@ -54,6 +54,8 @@ export const en = {
   unverified:
     'Please confirm your e-mail address first. Open the link in the e-mail we sent you when you signed up.',
   tooManySignIns: 'Too many failed sign-in attempts. Please try again in {{wait}}.',
+  signInBusy:
+    'Many sign-in attempts are being made for this account right now. Please try again in a minute.',
   tooManyAttempts: 'Too many failed attempts. Please try again in {{wait}}.',
   tooManyMails: 'Too many e-mails were asked for. Please try again in {{wait}}.',
   duplicateAccount: 'An account with this e-mail address already exists.',

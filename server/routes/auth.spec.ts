@@ -101,9 +101,9 @@ describe('signing in', () => {
       advance(1);
       expect((await login(DEMO.email, 'wrong-password', guesser)).status, `${delay}`).toBe(401);
     }
-    // A clean address's wrong guess is answered, and from then on it waits too.
+    // Another address's slip is its own: it is not held back by the guesser's failures.
     expect((await login(DEMO.email, 'wrong-password', '10.0.0.2')).status).toBe(401);
-    expect((await login(DEMO.email, DEMO.password, '10.0.0.2')).status).toBe(429);
+    expect((await login(DEMO.email, DEMO.password, '10.0.0.2')).status).toBe(200);
     // The window passes and every address starts afresh.
     advance(15 * 60);
     expect((await login(DEMO.email, DEMO.password, guesser)).status).toBe(200);
@@ -114,11 +114,20 @@ describe('signing in', () => {
       Array.from({ length: 12 }, () => login(DEMO.email, 'wrong-password')),
     );
     const statuses = guesses.map((a) => a.status);
+    // Five wait their turn and are judged; the rest are refused at once, uncounted.
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
     expect((await login(DEMO.email, DEMO.password)).status).toBe(429);
 
-    // Twenty right passwords sent at once from one address all sign in.
+    // Right passwords sent at once from a new address: those in line sign in, the others are
+    // asked to try again and count as nothing; from then on the address has a line of its own.
+    const first = await Promise.all(
+      Array.from({ length: 8 }, () => login(DEMO.email, DEMO.password, '10.0.0.20')),
+    );
+    expect(first.map((a) => a.status).sort()).toEqual([...Array(5).fill(200), 429, 429, 429]);
+    expect(first.find((a) => a.status === 429)?.body.error.description).toMatch(
+      /Many sign-in attempts .* try again in a minute/,
+    );
     const rights = await Promise.all(
       Array.from({ length: 20 }, () => login(DEMO.email, DEMO.password, '10.0.0.20')),
     );
@@ -144,6 +153,67 @@ describe('signing in', () => {
     expect((await login(DEMO.email, DEMO.password)).status).toBe(200);
     for (let i = 0; i < 4; i++) await login(DEMO.email, 'wrong-password');
     expect((await login(DEMO.email, DEMO.password)).status).toBe(200);
+  });
+});
+
+describe('the sign-in limit of an account across addresses', () => {
+  const owner = '10.9.0.1';
+  const guess = (i: number, password = 'wrong-password') =>
+    login(DEMO.email, password, `10.8.${Math.floor(i / 250)}.${(i % 250) + 1}`);
+
+  it('holds back guesses from many addresses and lets the owner in from where it signed in before', async () => {
+    expect((await login(DEMO.email, DEMO.password, owner)).status).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) statuses.push((await guess(i)).status);
+    // Ten are judged, then every address the account never signed in from waits.
+    expect(statuses).toEqual([...Array(10).fill(401), ...Array(20).fill(429)]);
+    expect((await guess(100, DEMO.password)).status).toBe(429);
+    expect((await login(DEMO.email, DEMO.password, owner)).status).toBe(200);
+
+    // The owner's slip does not make its address wait for the others' failures.
+    expect((await login(DEMO.email, 'typo', owner)).status).toBe(401);
+    for (let i = 200; i < 206; i++) await guess(i);
+    expect((await login(DEMO.email, DEMO.password, owner)).status).toBe(200);
+
+    // The account's delay passes, one more guess is judged, and the next waits twice as long.
+    advance(30);
+    expect((await guess(300)).status).toBe(401);
+    advance(59);
+    expect((await guess(301)).status).toBe(429);
+    advance(1);
+    expect((await guess(302)).status).toBe(401);
+  });
+
+  it('forgets every failure once the password is reset by mail', async () => {
+    for (let i = 0; i < 10; i++) await guess(i);
+    expect((await guess(50, DEMO.password)).status).toBe(429);
+    await t.call('POST', '/api/auth/forget-password', { body: { email: DEMO.email } });
+    const { key } = await lastMail(DEMO.email);
+    const reset = { password: 'brand-new-1', password_repeat: 'brand-new-1', remember_token: key };
+    expect((await t.call('POST', '/api/auth/reset-password', { body: reset })).status).toBe(200);
+    expect((await guess(51, 'brand-new-1')).status).toBe(200);
+  });
+
+  it('does not make the owner wait behind a flood of guesses in flight', async () => {
+    expect((await login(DEMO.email, DEMO.password, owner)).status).toBe(200);
+    let judged = 0;
+    const flood = Array.from({ length: 300 }, (_, i) =>
+      guess(i).then((answer) => {
+        if (answer.status === 401) judged += 1;
+        return answer.status;
+      }),
+    );
+    const ownSignIn = login(DEMO.email, DEMO.password, owner).then((answer) => ({
+      status: answer.status,
+      judgedBefore: judged,
+    }));
+    const [statuses, mine] = await Promise.all([Promise.all(flood), ownSignIn]);
+    expect(mine.status).toBe(200);
+    // The owner's check ran beside the line, not at its end.
+    expect(mine.judgedBefore).toBeLessThanOrEqual(2);
+    // Only the few in line cost a password check; the rest were refused at once.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(295);
   });
 });
 

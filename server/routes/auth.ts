@@ -7,7 +7,7 @@ import type { AppContext } from '../context.ts';
 import { transaction, unixSeconds } from '../db/database.ts';
 import { consumeKey, issueKey, peekKey, retireKeys } from '../domain/keys.ts';
 import type { MailLimiter } from '../domain/mail-limiter.ts';
-import type { SignInLimiter } from '../domain/sign-in-limiter.ts';
+import { inTurn, type SignInLimiter } from '../domain/sign-in-limiter.ts';
 import { sendMail } from '../domain/outbox.ts';
 import {
   findUserByEmail,
@@ -78,10 +78,16 @@ export function authRoutes(
         lang_code?: string | null;
       };
       const email = normaliseEmail(body.email);
-      const user = await limiter.inTurn(email, async () => {
+      const heldBack = () => {
         const wait = limiter.retryAfter(email, request.ip);
         if (wait > 0)
           throw tooManyRequests(text('tooManySignIns', { wait: minutes(Math.ceil(wait / 60)) }));
+      };
+      // Refused before the line when it is plain already, so that held-back guesses cost
+      // nothing and queue nobody.
+      heldBack();
+      const user = await inTurn(limiter, email, request.ip, async () => {
+        heldBack();
         const found = findUserByEmail(db, email);
         // An unknown e-mail costs the same time as a wrong password, and reads the same.
         const matches = await verifyPassword(
