@@ -223,20 +223,36 @@ describe('signing up and confirming the e-mail address', () => {
     expect(registered.status).toBe(201);
     expect(registered.body.data.description).toContain('karim@example.test');
 
+    const first = await lastMail('karim@example.test');
     const refused = await login('karim@example.test', 'secret123');
     expect(refused.status).toBe(403);
-    expect(refused.body.error.description).toMatch(/confirm your e-mail address first/);
+    expect(refused.body.error.description).toBe(
+      'Please confirm your e-mail address first. We have sent you a new confirmation link: open it from your mailbox.',
+    );
 
     const mail = await lastMail('karim@example.test');
+    expect(mail.key).not.toBe(first.key);
     expect(mail.link).toBe(`${t.settings.publicUrl}/sessions/confirm/${mail.key}`);
     expect(mail.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const verified = await t.call('PUT', `/api/auth/verify/${mail.key}`, { body: {} });
     expect(verified.status).toBe(200);
-    expect(verified.body.data.description).toEqual(expect.any(String));
+    expect(verified.body.data).toEqual({
+      description: 'Your e-mail address has been confirmed. You can sign in now.',
+      already_verified: false,
+    });
 
-    const again = await t.call('PUT', `/api/auth/verify/${mail.key}`, { body: {} });
-    expect(again.status).toBe(400);
-    expect(again.body.error.description).toMatch(/invalid or has expired/);
+    // The same link again, or the first mail's link: the address is confirmed already.
+    for (const key of [mail.key, first.key]) {
+      const again = await t.call('PUT', `/api/auth/verify/${key}`, {
+        body: {},
+        headers: { 'accept-language': 'ar' },
+      });
+      expect(again.status).toBe(200);
+      expect(again.body.data).toEqual({
+        description: 'تم تأكيد هذا البريد الإلكتروني من قبل. يمكنك تسجيل الدخول.',
+        already_verified: true,
+      });
+    }
 
     const signedIn = await login('karim@example.test', 'secret123');
     expect(signedIn.status).toBe(200);
@@ -254,13 +270,73 @@ describe('signing up and confirming the e-mail address', () => {
     expect((await t.call('PUT', `/api/auth/verify/${key}`, { body: {} })).status).toBe(400);
   });
 
+  it('answers a sign-up of a taken address like a new one, and tells only the mailbox', async () => {
+    const fresh = await t.call('POST', '/api/auth/register', {
+      body: newAccount({ email: 'new@example.test' }),
+    });
+    const taken = await t.call('POST', '/api/auth/register', {
+      body: newAccount({
+        email: 'Demo@Tavrino.test',
+        password: 'another-1',
+        password_repeat: 'another-1',
+      }),
+    });
+    expect(taken.status).toBe(fresh.status);
+    expect(taken.body.data.description).toBe(
+      fresh.body.data.description.replace('new@example.test', 'demo@tavrino.test'),
+    );
+    const [mail] = (await t.call('GET', `/api/staff/outbox?to=${DEMO.email}`)).body.data;
+    expect(mail).toMatchObject({
+      subject: 'Someone tried to sign up with your e-mail address',
+      link: null,
+    });
+    expect(mail.body).toMatch(/already has one.*Forgot Password/s);
+    // Nothing about the account changed.
+    expect((await login(DEMO.email, 'another-1')).status).toBe(401);
+    expect((await login(DEMO.email, DEMO.password)).status).toBe(200);
+  });
+
+  it('sends an unconfirmed account a new link when its address signs up again', async () => {
+    await t.call('POST', '/api/auth/register', { body: newAccount() });
+    const first = await lastMail('karim@example.test');
+    const again = await t.call('POST', '/api/auth/register', {
+      body: newAccount({
+        full_name: 'Someone Else',
+        password: 'other-pass-1',
+        password_repeat: 'other-pass-1',
+      }),
+    });
+    expect(again.status).toBe(201);
+    const second = await lastMail('karim@example.test');
+    expect(second.subject).toBe('Confirm your Tavrino account');
+    expect(second.key).not.toBe(first.key);
+    expect((await t.call('PUT', `/api/auth/verify/${second.key}`, { body: {} })).status).toBe(200);
+    const signedIn = await login('karim@example.test', 'secret123');
+    expect(signedIn.body.user).toMatchObject({ full_name: 'Karim Aziz' });
+  });
+
+  it('says which link was sent when signing in unconfirmed, within the mail limits', async () => {
+    await t.call('POST', '/api/auth/register', { body: newAccount() });
+    const texts = [];
+    for (let i = 0; i < 3; i++) texts.push((await login('karim@example.test', 'secret123')).body);
+    // Three mails an hour to one address: the sign-up's and two new links.
+    expect(texts.map((body) => body.error.description)).toEqual([
+      expect.stringMatching(/We have sent you a new confirmation link/),
+      expect.stringMatching(/We have sent you a new confirmation link/),
+      expect.stringMatching(/Open the link in the e-mail we sent you/),
+    ]);
+    const mails = (await t.call('GET', '/api/staff/outbox?to=karim@example.test')).body.data;
+    expect(mails).toHaveLength(3);
+    // A wrong password sends nothing.
+    expect((await login('karim@example.test', 'wrong-pass-1')).status).toBe(401);
+    advance(3600);
+    expect((await login('karim@example.test', 'wrong-pass-1')).status).toBe(401);
+    expect((await t.call('GET', '/api/staff/outbox?to=karim@example.test')).body.data).toHaveLength(
+      3,
+    );
+  });
+
   it.each([
-    [
-      'an e-mail address already in use',
-      { email: 'Demo@Tavrino.test' },
-      409,
-      'An account with this e-mail address already exists.',
-    ],
     ['different passwords', { password_repeat: 'secret124' }, 400, 'Passwords must match.'],
     [
       'a short password',
