@@ -2,14 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import {
-  ApiClient,
-  ApiError,
-  EARLY_ANSWER_MS,
-  type StartedRequest,
-  loggable,
-  path,
-} from './api-client';
+import { ApiClient, ApiError, EARLY_ANSWER_MS, loggable, path } from './api-client';
 import en from '../assets/i18n/en.json';
 import { setUpServiceTest, store } from './testing';
 
@@ -183,52 +176,6 @@ describe('ApiClient: a list page asked for early', () => {
     await Promise.resolve();
     http.expectOne(FIRST).flush({ data: [] });
     expect(await page).toEqual({ data: [] });
-  });
-
-  describe('by the start script', () => {
-    const pageGlobals = globalThis as { startedRequest?: StartedRequest };
-    const started = (changes: object = {}, answer = Promise.resolve('{"data":"started"}')) => {
-      pageGlobals.startedRequest = {
-        url: FIRST,
-        authorization: 'Bearer T1',
-        lang: 'en',
-        answer,
-        ...changes,
-      };
-    };
-    const left = () => pageGlobals.startedRequest;
-    afterEach(() => delete pageGlobals.startedRequest);
-
-    it('serves that answer when it asked for the same, and is taken once', async () => {
-      started();
-      expect(api.prefetchList(path`/paginate/orders`, query)).toBe(FIRST);
-      http.expectNone(FIRST);
-      expect(left()).toBeUndefined();
-      expect(await api.getList(path`/paginate/orders`, query)).toEqual({ data: 'started' });
-    });
-
-    it.each([
-      ['another address', { url: `${FIRST}&sorting=x` }],
-      ['another token', { authorization: 'Bearer T0' }],
-      ['another language', { lang: 'ar' }],
-    ])('is dropped when it asked with %s', async (_name, changes) => {
-      started(changes);
-      api.prefetchList(path`/paginate/orders`, query);
-      expect(left()).toBeUndefined();
-      const page = api.getList(path`/paginate/orders`, query);
-      http.expectOne(FIRST).flush({ data: 'own' });
-      expect(await page).toEqual({ data: 'own' });
-    });
-
-    it('is asked again when it failed', async () => {
-      started({}, Promise.reject(new Error('HTTP 401')));
-      api.prefetchList(path`/paginate/orders`, query);
-      http.expectNone(FIRST);
-      const page = api.getList(path`/paginate/orders`, query);
-      await new Promise((resolve) => setTimeout(resolve));
-      http.expectOne(FIRST).flush({ data: 'again' });
-      expect(await page).toEqual({ data: 'again' });
-    });
   });
 
   it('drops an answer nobody asked for in time', async () => {
