@@ -8,12 +8,17 @@ export interface Mail {
   link: string | null;
 }
 
+/** What sending a mail needs of the app's context (the staff command has no more than this). */
+export type MailContext = Pick<AppContext, 'db'> & {
+  settings: Pick<AppContext['settings'], 'now' | 'logging' | 'production'>;
+};
+
 /**
  * "Sends" a message: it goes into the outbox table, and outside production its subject into
  * the log. In production only its recipient and subject are kept: its text and link carry
  * keys that open the account, which nobody who reads the database or a backup may find.
  */
-export function sendMail(ctx: AppContext, mail: Mail): void {
+export function sendMail(ctx: MailContext, mail: Mail): void {
   const now = unixSeconds(ctx.settings.now());
   const kept = ctx.settings.production ? { body: '', link: null } : mail;
   ctx.db

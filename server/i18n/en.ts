@@ -88,6 +88,9 @@ export const en = {
   'mail.signUpTaken.subject': 'Someone tried to sign up with your e-mail address',
   'mail.signUpTaken.body':
     'Hello {{name}},\n\nsomeone tried to create a Tavrino account with this e-mail address, which already has one. If it was you, sign in with your password, or choose Forgot Password on the sign-in screen to choose a new one. If it was not you, ignore this message: your account has not changed.',
+  'mail.deleted.subject': 'Your Tavrino account has been deleted',
+  'mail.deleted.body':
+    'Hello {{name}},\n\nas you asked, your Tavrino account {{email}} and the data kept with it have been deleted, and every sign-in on your devices has ended.\n\nThank you for having been a Tavrino customer.',
 
   // Orders, paying, coupons and cancelling
   orderNotFound: 'Order not found.',
