@@ -6,18 +6,31 @@ import { API_CONFIG } from './api-config';
 import { SessionStore } from './session-store';
 import { Helper, type QueryValue } from './helper';
 
+/**
+ * What went wrong with a request: no connection, no answer within the time limit, an answer with
+ * a failure status, or an answer that arrived but cannot be read or lacks what was asked for.
+ */
+export type FailureKind = 'offline' | 'timeout' | 'http' | 'malformed';
+
 /** A failed request: the HTTP status (0 without an answer), the decoded body and the text to show. */
 export class ApiError extends Error {
   readonly status: number;
   readonly body: unknown;
   readonly description: string;
-  constructor(status: number, body: unknown, description: string) {
+  readonly kind: FailureKind;
+  constructor(status: number, body: unknown, description: string, kind?: FailureKind) {
     super(description);
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
     this.description = description;
+    this.kind = kind ?? (status === 0 ? 'offline' : 'http');
   }
+}
+
+/** The kind of any failure a request may end in; one that is not the request layer's is unreadable. */
+export function failureKind(error: unknown): FailureKind {
+  return error instanceof ApiError ? error.kind : 'malformed';
 }
 
 /** An endpoint path whose inserted values were each encoded as one path segment. */
@@ -143,7 +156,7 @@ export class ApiClient {
 
   /** A failure for an answer that arrived but lacks what the operation needs. */
   malformed(body: unknown): ApiError {
-    return new ApiError(200, body, this.fallbackText('messages.actionfailed'));
+    return new ApiError(200, body, this.fallbackText('messages.actionfailed'), 'malformed');
   }
 
   private async send<T>(
@@ -161,7 +174,7 @@ export class ApiClient {
       try {
         return JSON.parse(text) as T;
       } catch {
-        throw this.failure(200, text, false);
+        throw this.failure(200, text, false, 'malformed');
       }
     } catch (e) {
       if (e instanceof ApiError) throw e;
@@ -208,7 +221,7 @@ export class ApiClient {
     return answer;
   }
 
-  private failure(status: number, raw: unknown, decode: boolean): ApiError {
+  private failure(status: number, raw: unknown, decode: boolean, kind?: FailureKind): ApiError {
     let body: unknown = raw;
     if (decode && typeof raw === 'string') {
       try {
@@ -219,9 +232,9 @@ export class ApiClient {
     }
     const description = (body as { error?: { description?: unknown } } | null)?.error?.description;
     if (typeof description === 'string' && description !== '')
-      return new ApiError(status, body, description);
+      return new ApiError(status, body, description, kind);
     const key = status === 0 ? 'messages.noconnection' : 'messages.actionfailed';
-    return new ApiError(status, body, this.fallbackText(key));
+    return new ApiError(status, body, this.fallbackText(key), kind);
   }
 
   private fallbackText(key: string): string {
