@@ -71,6 +71,7 @@ export const ar: Language = {
     wrongCurrentPassword: 'كلمة المرور الحالية غير صحيحة.',
     passwordChangedMeanwhile: 'تغيّرت كلمة المرور في هذه الأثناء. يرجى المحاولة مجددًا.',
     passwordChanged: 'تم تغيير كلمة المرور.',
+    signedOut: 'تم تسجيل خروجك.',
 
     'mail.confirm.subject': 'أكّد حسابك في Tavrino',
     'mail.confirm.body':

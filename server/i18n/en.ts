@@ -71,6 +71,7 @@ export const en = {
   wrongCurrentPassword: 'The current password is incorrect.',
   passwordChangedMeanwhile: 'The password was changed meanwhile. Please try again.',
   passwordChanged: 'Your password has been changed.',
+  signedOut: 'You have been signed out.',
 
   // Mail
   'mail.confirm.subject': 'Confirm your Tavrino account',

@@ -71,6 +71,7 @@ export const ku: Language = {
     wrongCurrentPassword: 'وشەی نهێنیی ئێستا هەڵەیە.',
     passwordChangedMeanwhile: 'وشەی نهێنی لەو ماوەیەدا گۆڕدرا. تکایە دووبارە هەوڵ بدەرەوە.',
     passwordChanged: 'وشەی نهێنییەکەت گۆڕدرا.',
+    signedOut: 'لە هەژمارەکەت چوویتە دەرەوە.',
 
     'mail.confirm.subject': 'هەژمارەکەت لە Tavrino پشتڕاست بکەرەوە',
     'mail.confirm.body':

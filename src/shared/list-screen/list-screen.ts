@@ -27,7 +27,7 @@ import { CommonService } from '../common-service';
 import { EmptyState } from '../empty-state/empty-state';
 import { FailureState } from '../failure-state/failure-state';
 import { SearchField } from '../search-field/search-field';
-import { whenIdle } from '../idle';
+import { whenIdle } from '../../core/idle';
 import type { ListView } from './filtered-list';
 
 const CHUNK = 10;
