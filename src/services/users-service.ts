@@ -4,7 +4,6 @@ import { memberOf } from './answer';
 import { Session } from './session';
 import { usableToken } from './token';
 import type { DataEnvelope, ResultAnswer } from './page';
-import { memberOf } from './answer';
 
 export type LangCode = 'en' | 'ar' | 'ku';
 export type MembershipDuration = 'monthly' | 'half_yearly' | 'yearly';
