@@ -63,6 +63,8 @@ function requestKey(address: string, headers: HttpHeaders): string {
 export interface RequestOptions {
   /** Sends the request without a Content-Type header. */
   withoutContentType?: boolean;
+  /** One key per thing the user means to do: the server does it once, however often it is sent. */
+  idempotencyKey?: string;
 }
 
 /** How long an answer asked for ahead of its screen is kept for it. */
@@ -133,12 +135,12 @@ export class ApiClient {
     return url;
   }
 
-  post<T>(endpoint: ApiPath, body: object): Promise<T> {
-    return this.send<T>('POST', endpoint, body);
+  post<T>(endpoint: ApiPath, body: object, options?: RequestOptions): Promise<T> {
+    return this.send<T>('POST', endpoint, body, options);
   }
 
-  put<T>(endpoint: ApiPath, body: object = {}): Promise<T> {
-    return this.send<T>('PUT', endpoint, body);
+  put<T>(endpoint: ApiPath, body: object = {}, options?: RequestOptions): Promise<T> {
+    return this.send<T>('PUT', endpoint, body, options);
   }
 
   /** A failure for an answer that arrived but lacks what the operation needs. */
@@ -182,6 +184,7 @@ export class ApiClient {
     // an e-mail link) it has only this to go by, not the phone's own language.
     const lang = this.translate.getCurrentLang() ?? this.store.getRawItem('app-lang');
     if (lang) headers = headers.set('Accept-Language', lang);
+    if (options?.idempotencyKey) headers = headers.set('Idempotency-Key', options.idempotencyKey);
     return headers;
   }
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
+import { IntentKeys } from './intent-keys';
 import { memberOf } from './answer';
 import type { QueryValue } from './helper';
 import type { DataEnvelope, Page } from './page';
@@ -51,6 +52,7 @@ export function ticketStatus(ticket: Pick<SupportTicket, 'is_completed'>): {
 @Injectable({ providedIn: 'root' })
 export class TicketService {
   private readonly api = inject(ApiClient);
+  private readonly intents = inject(IntentKeys);
 
   getTickets(filters: Readonly<Record<string, QueryValue>>): Promise<Page<SupportTicket>> {
     return this.api.getList(path`/paginate/support-tickets`, filters);
@@ -68,14 +70,17 @@ export class TicketService {
   }
 
   addNewTicket(fields: NewTicketFields): Promise<NewTicketAnswer> {
-    return this.api.post(path`/create/new-support-ticket`, {
-      subject: fields.subject,
-      message: fields.message,
-    });
+    const body = { subject: fields.subject, message: fields.message };
+    return this.intents.run(['ticket', body], (idempotencyKey) =>
+      this.api.post(path`/create/new-support-ticket`, body, { idempotencyKey }),
+    );
   }
 
   /** The path reads "replay"; nothing of the answer is read. */
   reply(id: number | string, fields: { message: string }): Promise<unknown> {
-    return this.api.post(path`/replay/support-ticket/${id}`, { message: fields.message });
+    const body = { message: fields.message };
+    return this.intents.run(['reply', String(id), body], (idempotencyKey) =>
+      this.api.post(path`/replay/support-ticket/${id}`, body, { idempotencyKey }),
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApiClient, path } from './api-client';
+import { IntentKeys } from './intent-keys';
 import type { DataEnvelope, ResultAnswer } from './page';
 
 export type LangCode = 'en' | 'ar' | 'ku';
@@ -61,6 +62,7 @@ export interface OldSystemLogin {
 @Injectable({ providedIn: 'root' })
 export class UsersService {
   private readonly api = inject(ApiClient);
+  private readonly intents = inject(IntentKeys);
 
   /** The prepaid balance in US dollars, as last reported by the server; 0 until the first answer. */
   readonly balance = signal(0);
@@ -115,19 +117,19 @@ export class UsersService {
   }
 
   addCreditWithTavrinoCard(card: TavrinoCard): Promise<ResultAnswer> {
-    return this.api.post(path`/add-credit/tavrino-card`, {
-      pin_code: card.pin_code,
-      serial_code: card.serial_code,
-    });
+    const body = { pin_code: card.pin_code, serial_code: card.serial_code };
+    return this.intents.run(['card', body], (idempotencyKey) =>
+      this.api.post(path`/add-credit/tavrino-card`, body, { idempotencyKey }),
+    );
   }
 
   addCreditWithCarrier(
     request: CarrierCreditRequest,
   ): Promise<DataEnvelope<{ provider_url: string }>> {
-    return this.api.post(path`/add-credit/payment-provider`, {
-      amount: request.amount,
-      payment_provider_id: request.payment_provider_id,
-    });
+    const body = { amount: request.amount, payment_provider_id: request.payment_provider_id };
+    return this.intents.run(['provider', body], (idempotencyKey) =>
+      this.api.post(path`/add-credit/payment-provider`, body, { idempotencyKey }),
+    );
   }
 
   changePassword(passwords: PasswordChange): Promise<unknown> {
@@ -143,9 +145,9 @@ export class UsersService {
   }
 
   upgradeMembership(choice: MembershipChoice): Promise<unknown> {
-    return this.api.post(path`/upgrade/membership-type`, {
-      membership_type_id: choice.membership_type_id,
-      duration: choice.duration,
-    });
+    const body = { membership_type_id: choice.membership_type_id, duration: choice.duration };
+    return this.intents.run(['plan', body], (idempotencyKey) =>
+      this.api.post(path`/upgrade/membership-type`, body, { idempotencyKey }),
+    );
   }
 }
