@@ -87,15 +87,36 @@ export class UsersService {
               ? Number(answer)
               : NaN;
         if (Number.isFinite(value)) this.balance.set(value);
+        this.balanceRead(Number.isFinite(value) ? value : null);
       },
-      () => undefined,
+      () => this.balanceRead(null),
     );
+  }
+
+  /** Who waits for the next balance read to end. */
+  private waitingForBalance: ((balance: number | null) => void)[] = [];
+
+  /**
+   * Reloads the cached balance and resolves once a read has ended: with the balance the server
+   * now reports, or null when it could not be read.
+   */
+  refreshBalance(): Promise<number | null> {
+    const read = new Promise<number | null>((resolve) => this.waitingForBalance.push(resolve));
+    this.loadUserBalance();
+    return read;
+  }
+
+  private balanceRead(balance: number | null): void {
+    const waiting = this.waitingForBalance;
+    this.waitingForBalance = [];
+    for (const resolve of waiting) resolve(balance);
   }
 
   /** Forgets the balance of the user who signed out, and any answer still on its way. */
   forgetBalance(): void {
     this.session++;
     this.balance.set(0);
+    this.balanceRead(null);
   }
 
   updateUserLang(langCode: LangCode): Promise<unknown> {

@@ -13,16 +13,20 @@ export class ConfirmOrdersSheet {
   /**
    * Shows the sheet with `orders` (the very records: it writes its working fields into them and
    * swaps in a fresh record after a coupon) and resolves once it closes, whichever way:
-   * `confirmed` is true exactly when the orders were paid.
+   * `confirmed` is true exactly when the orders were paid. After a payment refused for a short
+   * balance the user may add balance; once that has topped it up, the sheet opens again with
+   * the new balance.
    */
   async open(orders: Order[]): Promise<ConfirmResult> {
-    const result: ConfirmResult = { confirmed: false };
-    await this.sheets.open({
-      component: () => import('./confirm-orders').then((m) => m.ConfirmOrders),
-      props: { orders, result },
-    });
-    // After a payment refused for a short balance; the caller's reload then shows the new balance.
-    if (result.addBalance) await this.addBalance.open();
-    return { confirmed: result.confirmed };
+    for (;;) {
+      const result: ConfirmResult = { confirmed: false };
+      await this.sheets.open({
+        component: () => import('./confirm-orders').then((m) => m.ConfirmOrders),
+        props: { orders, result },
+      });
+      if (!result.addBalance) return { confirmed: result.confirmed };
+      const { toppedUp } = await this.addBalance.open();
+      if (!toppedUp) return { confirmed: false };
+    }
   }
 }
