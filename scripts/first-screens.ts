@@ -13,7 +13,7 @@ const root = new URL('..', import.meta.url).pathname;
 
 const MAIN = 'src/main.ts';
 // Every signed-in screen loads through the tabs, every signed-out one through the sign-in area.
-const SIGNED_IN_AREA = 'src/home/home.routes.ts';
+const SIGNED_IN_AREA = 'src/tabs/home.routes.ts';
 const SIGNED_OUT_AREA = 'src/sessions/sessions.routes.ts';
 const AREAS = { signedIn: SIGNED_IN_AREA, signedOut: SIGNED_OUT_AREA };
 // Sheets open through the modal controller (src/shared), fetched with the first sheet.

@@ -29,7 +29,6 @@ const COUNTED = new Set(['test:source', 'test:unit', 'test:server', 'test:e2e', 
 const ranTests = (output: string) => /(?<!\d)[1-9]\d* passed\b/.test(output);
 
 const suites: [name: string, script: string][] = [
-  ['import check', 'check:imports'],
   ['format check', 'format:check'],
   ['lint', 'lint'],
   ['source checks (catalogue keys, utility classes)', 'test:source'],

@@ -8,8 +8,13 @@ export interface Mail {
   link: string | null;
 }
 
+/** What sending a mail needs of the app's context (the staff command has no more than this). */
+export type MailContext = Pick<AppContext, 'db'> & {
+  settings: Pick<AppContext['settings'], 'now' | 'logging' | 'production'>;
+};
+
 /** "Sends" a message: it goes into the outbox table, and outside production its subject into the log. */
-export function sendMail(ctx: AppContext, mail: Mail): void {
+export function sendMail(ctx: MailContext, mail: Mail): void {
   const now = unixSeconds(ctx.settings.now());
   ctx.db
     .prepare(

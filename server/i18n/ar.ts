@@ -71,6 +71,7 @@ export const ar: Language = {
     wrongCurrentPassword: 'كلمة المرور الحالية غير صحيحة.',
     passwordChangedMeanwhile: 'تغيّرت كلمة المرور في هذه الأثناء. يرجى المحاولة مجددًا.',
     passwordChanged: 'تم تغيير كلمة المرور.',
+    signedOut: 'تم تسجيل خروجك.',
 
     'mail.confirm.subject': 'أكّد حسابك في Tavrino',
     'mail.confirm.body':
@@ -78,6 +79,9 @@ export const ar: Language = {
     'mail.reset.subject': 'إعادة تعيين كلمة المرور في Tavrino',
     'mail.reset.body':
       'مرحبًا {{name}}،\n\nلاختيار كلمة مرور جديدة، افتح هذا الرابط:\n{{link}}\n\nيعمل الرابط مرة واحدة فقط، وتبقى صلاحيته ساعة واحدة. إن لم تكن أنت من طلب ذلك، فتجاهل هذه الرسالة.',
+    'mail.deleted.subject': 'تم حذف حسابك في Tavrino',
+    'mail.deleted.body':
+      'مرحبًا {{name}}،\n\nبناءً على طلبك، حُذف حسابك في Tavrino ‏{{email}} والبيانات المحفوظة معه، وانتهت جميع جلسات تسجيل الدخول على أجهزتك.\n\nشكرًا لأنك كنت من عملاء Tavrino.',
 
     orderNotFound: 'لم يُعثر على الطلب.',
     orderIdNotFound: 'لم يُعثر على الطلب {{id}}.',

@@ -71,6 +71,7 @@ export const en = {
   wrongCurrentPassword: 'The current password is incorrect.',
   passwordChangedMeanwhile: 'The password was changed meanwhile. Please try again.',
   passwordChanged: 'Your password has been changed.',
+  signedOut: 'You have been signed out.',
 
   // Mail
   'mail.confirm.subject': 'Confirm your Tavrino account',
@@ -79,6 +80,9 @@ export const en = {
   'mail.reset.subject': 'Reset your Tavrino password',
   'mail.reset.body':
     'Hello {{name}},\n\nto choose a new password, open this link:\n{{link}}\n\nThe link works once and for one hour. If you did not ask for it, ignore this message.',
+  'mail.deleted.subject': 'Your Tavrino account has been deleted',
+  'mail.deleted.body':
+    'Hello {{name}},\n\nas you asked, your Tavrino account {{email}} and the data kept with it have been deleted, and every sign-in on your devices has ended.\n\nThank you for having been a Tavrino customer.',
 
   // Orders, paying, coupons and cancelling
   orderNotFound: 'Order not found.',

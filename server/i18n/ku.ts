@@ -71,6 +71,7 @@ export const ku: Language = {
     wrongCurrentPassword: 'وشەی نهێنیی ئێستا هەڵەیە.',
     passwordChangedMeanwhile: 'وشەی نهێنی لەو ماوەیەدا گۆڕدرا. تکایە دووبارە هەوڵ بدەرەوە.',
     passwordChanged: 'وشەی نهێنییەکەت گۆڕدرا.',
+    signedOut: 'لە هەژمارەکەت چوویتە دەرەوە.',
 
     'mail.confirm.subject': 'هەژمارەکەت لە Tavrino پشتڕاست بکەرەوە',
     'mail.confirm.body':
@@ -78,6 +79,9 @@ export const ku: Language = {
     'mail.reset.subject': 'نوێکردنەوەی وشەی نهێنیی Tavrino',
     'mail.reset.body':
       'سڵاو {{name}}،\n\nبۆ هەڵبژاردنی وشەیەکی نهێنیی نوێ، ئەم بەستەرە بکەرەوە:\n{{link}}\n\nبەستەرەکە تەنها یەک جار و بۆ ماوەی یەک کاتژمێر کار دەکات. ئەگەر تۆ داوات نەکردووە، گوێ بەم نامەیە مەدە.',
+    'mail.deleted.subject': 'هەژمارەکەت لە Tavrino سڕایەوە',
+    'mail.deleted.body':
+      'سڵاو {{name}}،\n\nبەپێی داواکارییەکەت، هەژمارەکەت لە Tavrino ‏{{email}} و ئەو زانیاریانەی لەگەڵیدا هەڵگیرابوون سڕانەوە، و هەموو چوونەژوورەوەکان لەسەر ئامێرەکانت کۆتاییان هات.\n\nسوپاس کە کڕیاری Tavrino بوویت.',
 
     orderNotFound: 'داواکارییەکە نەدۆزرایەوە.',
     orderIdNotFound: 'داواکاریی {{id}} نەدۆزرایەوە.',

@@ -342,22 +342,60 @@ describe('sessions', () => {
     expect(await works(await signIn('brand-new-1'))).toBe(true);
   });
 
-  it('keeps the session that changed the password and ends all others', async () => {
+  it('answers a password change with a fresh token, and ends every token from before it', async () => {
     const phone = await signIn();
+    const copied = phone; // the same token, read out of the device by someone else
+    const phoneRenewed = await renew(phone);
     const tablet = await signIn();
-    expect((await changePassword(phone, DEMO.password, 'changed-pass-1')).status).toBe(200);
-    expect(await works(phone)).toBe(true);
-    expect(await works(tablet)).toBe(false);
-    // The kept session renews like any other.
-    const renewed = await renew(phone);
-    expect(await works(renewed)).toBe(true);
+    const changed = await changePassword(phone, DEMO.password, 'changed-pass-1');
+    expect(changed.status).toBe(200);
+    expect(changed.body).toEqual({
+      access_token: expect.any(String),
+      data: { description: 'Your password has been changed.' },
+    });
+    const fresh = changed.body.access_token as string;
+    expect(claims(fresh).sid).not.toBe(claims(phone).sid);
 
-    // A change from a new sign-in ends the session kept by the first change.
-    const laptop = await signIn('changed-pass-1');
-    expect((await changePassword(laptop, 'changed-pass-1', 'changed-pass-2')).status).toBe(200);
-    expect(await works(laptop)).toBe(true);
-    expect(await works(phone)).toBe(false);
-    expect(await works(renewed)).toBe(false);
+    const tokens: [string, string, boolean][] = [
+      ['the token that made the change', phone, false],
+      ['a copy of it', copied, false],
+      ['its renewal from before the change', phoneRenewed, false],
+      ["another device's token", tablet, false],
+      ['the fresh token', fresh, true],
+      ["the fresh token's renewal", await renew(fresh), true],
+    ];
+    for (const [name, token, open] of tokens) {
+      expect({ name, works: await works(token) }).toEqual({ name, works: open });
+      if (!open) expect((await t.call('GET', '/api/user/refresh', { token })).status).toBe(401);
+    }
+
+    // A second change from the fresh token ends it in turn.
+    const again = await changePassword(fresh, 'changed-pass-1', 'changed-pass-2');
+    expect(again.status).toBe(200);
+    expect(await works(fresh)).toBe(false);
+    expect(await works(again.body.access_token)).toBe(true);
+    expect((await login(DEMO.email, 'changed-pass-2')).status).toBe(200);
+  });
+
+  it('ends the session of the token that signs out, its renewals included, and no other', async () => {
+    const phone = await signIn();
+    const phoneRenewed = await renew(phone);
+    const tablet = await signIn();
+    const out = await t.call('POST', '/api/auth/logout', { token: phone });
+    expect(out).toMatchObject({
+      status: 200,
+      body: { data: { description: 'You have been signed out.' } },
+    });
+    expect(out.headers['cache-control']).toBe('no-store');
+    for (const token of [phone, phoneRenewed]) {
+      expect(await works(token)).toBe(false);
+      expect((await t.call('GET', '/api/user/refresh', { token })).status).toBe(401);
+    }
+    expect(await works(tablet)).toBe(true);
+    // Signing out again, with no token or with a forged one, answers the same and ends nothing.
+    for (const token of [phone, undefined, `${tablet.slice(0, -2)}xx`])
+      expect((await t.call('POST', '/api/auth/logout', { token })).status).toBe(200);
+    expect(await works(tablet)).toBe(true);
   });
 
   it('renews within the limit of the sign-in, never past it', async () => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { endSessions, issueToken } from '../auth/sessions.ts';
+import { bearerToken } from '../auth/guard.ts';
+import { endSession, endSessions, issueToken } from '../auth/sessions.ts';
+import { verifyAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { transaction, unixSeconds } from '../db/database.ts';
 import { consumeKey, issueKey, peekKey, retireKeys } from '../domain/keys.ts';
@@ -103,6 +105,17 @@ export function authRoutes(
       return { access_token: accessToken, user: userRecord(db, signedIn) };
     },
   );
+
+  // Signing out ends the token's session on the server, its renewals included. Answered the
+  // same whatever the token: a token that no longer works has nothing left to end.
+  app.post('/auth/logout', async (request) => {
+    const token = bearerToken(request);
+    const claims = token
+      ? await verifyAccessToken(settings.tokenSecret, token, settings.now())
+      : null;
+    if (claims) endSession(ctx, claims);
+    return { data: { description: t(requestLanguage(request), 'signedOut') } };
+  });
 
   app.post(
     '/auth/register',
@@ -256,7 +269,7 @@ export function authRoutes(
           'UPDATE users SET password_hash = ?, verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?',
         ).run(passwordHash, now(), now(), userId);
         // Whoever knew the old password may hold a token: none of them works any more.
-        endSessions(db, userId);
+        endSessions(db, userId, now());
         return findUserById(db, userId)!;
       });
       // The mailbox proved the owner: earlier guesses, from anywhere, no longer count.

@@ -2,14 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import {
-  ApiClient,
-  ApiError,
-  EARLY_ANSWER_MS,
-  type StartedRequest,
-  loggable,
-  path,
-} from './api-client';
+import { ApiClient, ApiError, EARLY_ANSWER_MS, loggable, path } from './api-client';
 import en from '../assets/i18n/en.json';
 import { setUpServiceTest, store } from './testing';
 
@@ -22,9 +15,27 @@ describe('ApiClient', () => {
   });
   afterEach(() => http.verify());
 
-  it('keeps a value with "/" or "?" inside its one path segment', () => {
-    void api.put(path`/apply-coupon/${'A/B?C D'}/order/${7}`);
-    const req = http.expectOne('https://api.test/api/apply-coupon/A%2FB%3FC%20D/order/7');
+  it.each([
+    ['A/B?C D', 'A%2FB%3FC%20D'],
+    ['.', '%252E'],
+    ['..', '%252E%252E'],
+    ['...', '...'],
+    ['.A', '.A'],
+    ['%2E', '%252E'],
+  ])('keeps the coupon code %j inside its one path segment', (code, segment) => {
+    const built = path`/apply-coupon/${code}/order/${7}`;
+    expect(built).toBe(`/apply-coupon/${segment}/order/7`);
+    // what a browser sends: the address as its URL parser writes it, dot segments folded
+    expect(new URL(`https://api.test/api${built}`).pathname.split('/')).toEqual([
+      '',
+      'api',
+      'apply-coupon',
+      segment,
+      'order',
+      '7',
+    ]);
+    void api.put(built);
+    const req = http.expectOne(`https://api.test/api/apply-coupon/${segment}/order/7`);
     expect(req.request.body).toBe('{}');
     req.flush({ data: { description: 'ok' } });
   });
@@ -165,52 +176,6 @@ describe('ApiClient: a list page asked for early', () => {
     await Promise.resolve();
     http.expectOne(FIRST).flush({ data: [] });
     expect(await page).toEqual({ data: [] });
-  });
-
-  describe('by the start script', () => {
-    const pageGlobals = globalThis as { startedRequest?: StartedRequest };
-    const started = (changes: object = {}, answer = Promise.resolve('{"data":"started"}')) => {
-      pageGlobals.startedRequest = {
-        url: FIRST,
-        authorization: 'Bearer T1',
-        lang: 'en',
-        answer,
-        ...changes,
-      };
-    };
-    const left = () => pageGlobals.startedRequest;
-    afterEach(() => delete pageGlobals.startedRequest);
-
-    it('serves that answer when it asked for the same, and is taken once', async () => {
-      started();
-      expect(api.prefetchList(path`/paginate/orders`, query)).toBe(FIRST);
-      http.expectNone(FIRST);
-      expect(left()).toBeUndefined();
-      expect(await api.getList(path`/paginate/orders`, query)).toEqual({ data: 'started' });
-    });
-
-    it.each([
-      ['another address', { url: `${FIRST}&sorting=x` }],
-      ['another token', { authorization: 'Bearer T0' }],
-      ['another language', { lang: 'ar' }],
-    ])('is dropped when it asked with %s', async (_name, changes) => {
-      started(changes);
-      api.prefetchList(path`/paginate/orders`, query);
-      expect(left()).toBeUndefined();
-      const page = api.getList(path`/paginate/orders`, query);
-      http.expectOne(FIRST).flush({ data: 'own' });
-      expect(await page).toEqual({ data: 'own' });
-    });
-
-    it('is asked again when it failed', async () => {
-      started({}, Promise.reject(new Error('HTTP 401')));
-      api.prefetchList(path`/paginate/orders`, query);
-      http.expectNone(FIRST);
-      const page = api.getList(path`/paginate/orders`, query);
-      await new Promise((resolve) => setTimeout(resolve));
-      http.expectOne(FIRST).flush({ data: 'again' });
-      expect(await page).toEqual({ data: 'again' });
-    });
   });
 
   it('drops an answer nobody asked for in time', async () => {

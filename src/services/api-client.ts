@@ -29,7 +29,7 @@ export type ApiPath = string & { readonly __apiPath: true };
  */
 export function path(strings: TemplateStringsArray, ...values: (string | number)[]): ApiPath {
   const built = strings.reduce(
-    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
+    (out, part, i) => out + part + (i < values.length ? pathSegment(String(values[i])) : ''),
     '',
   );
   if (values.length > 0) {
@@ -37,6 +37,18 @@ export function path(strings: TemplateStringsArray, ...values: (string | number)
     loggablePatterns.set(built, strings.join(':value'));
   }
   return built as ApiPath;
+}
+
+/**
+ * One value as one path segment. A segment of exactly "." or ".." cannot be written in an address
+ * at all: URL parsers fold it away, and "%2E" with it, which would send the request to another
+ * endpoint. Its points are written "%252E" instead, which no parser folds and which reaches the
+ * server as a value that matches no code or key, so the server answers with its own refusal.
+ */
+function pathSegment(value: string): string {
+  return value === '.' || value === '..'
+    ? value.replaceAll('.', '%252E')
+    : encodeURIComponent(value);
 }
 
 /** Endpoints built with inserted values, and the same endpoint with each value blanked out. */
@@ -70,23 +82,6 @@ export interface RequestOptions {
 /** How long an answer asked for ahead of its screen is kept for it. */
 export const EARLY_ANSWER_MS = 20_000;
 
-/** A request the page's start script (`assets/start.js`) made before the app ran. */
-export interface StartedRequest {
-  url: string;
-  authorization: string;
-  lang: string;
-  /** The answer's text; rejects for a failed request or an answer other than 2xx. */
-  answer: Promise<string>;
-}
-
-/** Takes the request the start script made, once. */
-function takeStartedRequest(): StartedRequest | undefined {
-  const page = globalThis as { startedRequest?: StartedRequest };
-  const started = page.startedRequest;
-  delete page.startedRequest;
-  return started;
-}
-
 /** The one place that knows the API's address, its headers, the token and the error shape. */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
@@ -111,28 +106,19 @@ export class ApiClient {
    * Asks now for the list page a screen about to open will ask for, so that on a slow network
    * the answer is on its way while the screen's code still loads. The first identical request
    * (same address, token and language) within `EARLY_ANSWER_MS` takes this answer instead of
-   * asking again; when this one failed, it asks again. Returns the address asked for, with the
-   * API's own.
+   * asking again; when this one failed, it asks again.
    */
-  prefetchList(endpoint: ApiPath, query: Readonly<Record<string, QueryValue>>): string {
+  prefetchList(endpoint: ApiPath, query: Readonly<Record<string, QueryValue>>): void {
     const address = listAddress(endpoint, query);
-    const url = this.config.apiUrl + address;
     const headers = this.headersFor(address);
     const key = requestKey(address, headers);
-    if (this.early.has(key)) return url;
-    // The start script may have asked for it already, before the app ran.
-    const started = takeStartedRequest();
-    const same =
-      started?.url === url &&
-      started.authorization === headers.get('Authorization') &&
-      started.lang === headers.get('Accept-Language');
-    const answer = same ? started.answer : this.fetchText('GET', address, undefined, headers);
+    if (this.early.has(key)) return;
+    const answer = this.fetchText('GET', address, undefined, headers);
     answer.catch(() => undefined);
     this.early.set(key, answer);
     setTimeout(() => {
       if (this.early.get(key) === answer) this.early.delete(key);
     }, EARLY_ANSWER_MS);
-    return url;
   }
 
   post<T>(endpoint: ApiPath, body: object, options?: RequestOptions): Promise<T> {

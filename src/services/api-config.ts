@@ -15,6 +15,13 @@ export interface ApiConfig {
   facebookLink: string;
   youtubeLink: string;
   instagramLink: string;
+  /** The service's privacy policy, linked from the account and sign-up screens. */
+  privacyPolicyUrl: string;
+  /**
+   * The service's web page where an account's deletion can be asked for without the app (the
+   * address the Play listing's data safety form asks for).
+   */
+  accountDeletionUrl: string;
 }
 
 export const API_CONFIG = new InjectionToken<ApiConfig>('ApiConfig');

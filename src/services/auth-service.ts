@@ -2,13 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { Router, type RedirectCommand } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle, PushMessaging } from '../platform/device';
-import { CommonService } from '../shared/common-service';
-import { PagesData } from '../shared/pages-data';
 import { ApiClient, ApiError, path } from './api-client';
 import { memberOf, textIn, withNumbers } from './answer';
 import { AuthorizationService } from './authorization-service';
+import { Notices } from './notices';
 import { OrderService } from './order-service';
 import type { DataEnvelope, ResultAnswer } from './page';
+import { SessionEvents } from './session-events';
 import { SessionStore } from './session-store';
 import type { UserInfo } from './user-info';
 import { UsersService } from './users-service';
@@ -70,14 +70,14 @@ export class AuthService {
   private readonly api = inject(ApiClient);
   private readonly store = inject(SessionStore);
   private readonly authorization = inject(AuthorizationService);
-  private readonly common = inject(CommonService);
+  private readonly common = inject(Notices);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly push = inject(PushMessaging);
   private readonly users = inject(UsersService);
   private readonly orders = inject(OrderService);
-  private readonly pages = inject(PagesData);
+  private readonly pages = inject(SessionEvents);
 
   checkAuth(): Promise<true | RedirectCommand> {
     return this.authorization.checkAuth();
@@ -148,9 +148,7 @@ export class AuthService {
     this.store.removeItem('access_token');
     this.store.removeItem('user_info');
     this.users.forgetBalance();
-    this.common.forgetCheckoutCount();
     this.orders.url = '';
-    this.pages.newTicket.reset();
     this.pages.signedOut.next();
     void this.router.navigateByUrl('/', { replaceUrl: true });
   }

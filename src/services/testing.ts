@@ -17,6 +17,8 @@ export const TEST_CONFIG: ApiConfig = {
   facebookLink: 'https://facebook.test',
   youtubeLink: 'https://youtube.test',
   instagramLink: 'https://instagram.test',
+  privacyPolicyUrl: 'https://www.test/privacy',
+  accountDeletionUrl: 'https://www.test/account-deletion',
 };
 
 /** Services against a fake transport and fake device; returns the transport controller. */

@@ -4,6 +4,8 @@ import { AppLifecycle } from '../platform/device';
 import { SessionStore } from '../services/session-store';
 import { ApiClient, path } from '../services/api-client';
 import { numberIn } from '../services/answer';
+import { Notices } from '../services/notices';
+import { SessionEvents } from '../services/session-events';
 import { DialogKit, type DialogIcon, type DialogPosition } from './dialog-kit/dialog-kit';
 
 /** Only English reads left to right; every other code is right to left. */
@@ -30,6 +32,16 @@ export class CommonService {
   private session = 0;
   /** One entry per placeholder row while a list's first page loads. */
   readonly dummyItemList: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7];
+
+  constructor() {
+    inject(SessionEvents).signedOut.subscribe(() => this.forgetCheckoutCount());
+    // What the session code shows the user about its outcomes.
+    inject(Notices).shown.subscribe((notice) => {
+      if (notice.kind === 'toast') this.showToastr(notice.text, notice.color);
+      else if (notice.kind === 'kit-toast') this.showKitToast(notice.icon, notice.text);
+      else this.stopBlockedLoader();
+    });
+  }
 
   /** A short screen toast at the toolkit's default place; closes after 2000 ms. */
   showToastr(message: string, color: string, header = ''): void {

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
+import { SessionEvents } from '../services/session-events';
 
 export type RefreshType = 'all' | 'orders' | 'checkout' | 'tickets' | 'new-order';
 
@@ -24,8 +25,13 @@ export class NewTicketHandoff {
 export class PagesData {
   readonly refreshPage = new Subject<RefreshEvent>();
   /** The user signed out: screens and lists forget what they loaded for them. */
-  readonly signedOut = new Subject<void>();
+  readonly signedOut = inject(SessionEvents).signedOut;
   /** A user signed in: screens kept from before sign-out load again for them. */
-  readonly signedIn = new Subject<void>();
+  readonly signedIn = inject(SessionEvents).signedIn;
   readonly newTicket = new NewTicketHandoff();
+
+  constructor() {
+    // A ticket asked for by the user who signed out is not opened for the next one.
+    this.signedOut.subscribe(() => this.newTicket.reset());
+  }
 }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from './modal-controller';
 import { addIcons } from 'ionicons';
 import { close, cubeOutline } from 'ionicons/icons';
-import { provideIonic } from '../app/provide-ionic';
+import { provideIonic } from '../core/provide-ionic';
 import { SheetOpener, type SheetClosed } from './sheet';
 import { provideTestIonic } from '../testing/harness';
 

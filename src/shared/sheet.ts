@@ -6,9 +6,9 @@ import {
   inject,
   type Type,
 } from '@angular/core';
-import { IONIC_CONFIG } from '../app/provide-ionic';
-import { onIdle } from './idle';
-import { loadOnce } from './load-once';
+import { IONIC_CONFIG } from '../core/provide-ionic';
+import { onIdle } from '../core/idle';
+import { loadOnce } from '../core/load-once';
 // Both are in the start-up script already (Ionic's router outlet uses them); importing them
 // where the first sheet is opened would cost a round trip for a module that only re-exports.
 import { AngularDelegate } from '#ionic-common/providers/angular-delegate.js';

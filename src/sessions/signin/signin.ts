@@ -8,13 +8,13 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { FirstScreen } from '../../app/first-screen';
+import { FirstScreen } from '../../core/first-screen';
 import type { AuthService } from '../../services/auth-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { isEmailAddress } from '../../shared/form-rules';
-import { loadOnce } from '../../shared/load-once';
+import { loadOnce } from '../../core/load-once';
 import { OutlineField } from '../../shared/outline-field/outline-field';
 import { SheetOpener } from '../../shared/sheet';
 import { showRegistrationDialog } from '../registration-dialog';
