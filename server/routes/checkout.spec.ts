@@ -74,8 +74,14 @@ describe('paying orders', () => {
   // Basic plan: 9.50/lb up to 5 lb, 8.50 above. Repriced shipping that ends in half a cent is
   // rounded up, once per order; the rows, the footer and the charge are the same figures.
   it.each([
-    [[1.01, 4.49], [2004, 4962]],
-    [[1.01, 1.03, 1.05, 2.41], [2004, 2021, 2038, 3194]],
+    [
+      [1.01, 4.49],
+      [2004, 4962],
+    ],
+    [
+      [1.01, 1.03, 1.05, 2.41],
+      [2004, 2021, 2038, 3194],
+    ],
   ])('charges %j lb at exactly the sum of the rows in cents', async (weights, rowCents) => {
     const user = await addUser(t, { balanceCents: 20000, membershipTypeId: 1 });
     const orders = [];
@@ -93,8 +99,8 @@ describe('paying orders', () => {
     expect(Math.round((await balance(user.token)) * 100)).toBe(20000 - exact * 100);
     const paid = await Promise.all(orders.map((o) => show(user.token, o.id)));
     expect(paid.map((o) => Math.round(o.general_total * 100))).toEqual(rowCents);
-    const moves = (await t.call('GET', '/api/paginate/transactions?page=1&per_page=10', user))
-      .body.data as { amount: number }[];
+    const moves = (await t.call('GET', '/api/paginate/transactions?page=1&per_page=10', user)).body
+      .data as { amount: number }[];
     expect(moves.slice(0, weights.length).map((m) => Math.round(-m.amount * 100))).toEqual(
       [...rowCents].reverse(),
     );

@@ -36,7 +36,7 @@ const english = en as Catalogue;
 describe('text catalogues', () => {
   it('English has the ten sections and 265 keys', () => {
     expect(Object.keys(english)).toEqual(SECTIONS);
-    expect(entries(english)).toHaveLength(265);
+    expect(entries(english)).toHaveLength(272);
   });
 
   describe.each([
