@@ -8,6 +8,14 @@ import { Notices } from '../services/notices';
 import { SessionEvents } from '../services/session-events';
 import { DialogKit, type DialogIcon, type DialogPosition } from './dialog-kit/dialog-kit';
 
+/**
+ * How long a toast stays: long enough to read its text, 2 s plus 60 ms a character, at most 7 s,
+ * and never less than `shortest`.
+ */
+export function toastDuration(text: string, shortest = 2000): number {
+  return Math.min(7000, Math.max(shortest, 2000 + 60 * [...text].length));
+}
+
 /** Only English reads left to right; every other code is right to left. */
 export function isRtl(code: string): boolean {
   return code !== 'en';
@@ -43,14 +51,17 @@ export class CommonService {
     });
   }
 
-  /** A short screen toast at the toolkit's default place; closes after 2000 ms. */
+  /** A short screen toast at the toolkit's default place; stays for as long as its text needs. */
   showToastr(message: string, color: string, header = ''): void {
     // The toast component loads with the first toast.
     void import('@ionic/angular/toast-controller')
       .then(({ ToastController }) =>
-        this.injector
-          .get(ToastController)
-          .create({ message, color, header: header || undefined, duration: 2000 }),
+        this.injector.get(ToastController).create({
+          message,
+          color,
+          header: header || undefined,
+          duration: toastDuration(`${header} ${message}`.trim()),
+        }),
       )
       .then((toast) => toast.present())
       // Nothing to show it on any more (the app was torn down while the component loaded).
@@ -75,12 +86,15 @@ export class CommonService {
       .catch(() => undefined);
   }
 
-  /** A kit toast: icon, title, no button, a progress bar counting down `timer` ms. */
+  /**
+   * A kit toast: icon, title, no button, a progress bar counting down `timer` ms; by default at
+   * least 3 s, longer for a longer text.
+   */
   showKitToast(
     icon: Extract<DialogIcon, 'success' | 'error'>,
     title: string,
     position: DialogPosition = 'top-end',
-    timer = 3000,
+    timer = toastDuration(title, 3000),
   ): void {
     void this.kit.toast(icon, title, position, timer);
   }

@@ -11,20 +11,18 @@ export class ConfirmOrdersSheet {
   private readonly addBalance = inject(AddBalanceSheet);
 
   /**
-   * Shows the sheet with `orders` (the very records: it writes its working fields into them and
-   * swaps in a fresh record after a coupon) and resolves once it closes, whichever way:
-   * `confirmed` is true exactly when the orders were paid. After a payment refused for a short
-   * balance the user may add balance; once that has topped it up, the sheet opens again with
-   * the new balance.
+   * Shows the sheet with `orders` (it prices copies; the caller's records stay as they are) and
+   * resolves with what it hands back once it closes, whichever way: `confirmed` is true exactly
+   * when the orders were paid. After a payment refused for a short balance the user may add
+   * balance; once that has topped it up, the sheet opens again with the new balance.
    */
   async open(orders: Order[]): Promise<ConfirmResult> {
     for (;;) {
-      const result: ConfirmResult = { confirmed: false };
-      await this.sheets.open({
+      const closed = await this.sheets.open<ConfirmResult>({
         component: () => import('./confirm-orders').then((m) => m.ConfirmOrders),
-        props: { orders, result },
+        props: { orders },
       });
-      if (!result.addBalance) return { confirmed: result.confirmed };
+      if (!closed?.data?.addBalance) return { confirmed: closed?.data?.confirmed ?? false };
       const { toppedUp } = await this.addBalance.open();
       if (!toppedUp) return { confirmed: false };
     }

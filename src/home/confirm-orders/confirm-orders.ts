@@ -33,6 +33,7 @@ import { OrderService } from '../../services/order-service';
 import { UsersService } from '../../services/users-service';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
+import { handBackOnEveryClose } from '../../shared/sheet';
 import { LbsPipe, UsdPipe, formatCurrency, isolateLtr } from '../../shared/display';
 import { recalculate, wholeCents } from './shipping';
 
@@ -98,14 +99,15 @@ export class ConfirmOrders implements OnInit {
   private readonly translate = inject(TranslateService);
   protected readonly users = inject(UsersService);
 
-  /** The caller's records; the sheet writes its working fields into them and swaps in fresh ones after a coupon. */
+  /** The caller's records; the sheet reads them and never writes into them. */
   readonly orders = input.required<Order[]>();
-  /** The record the opener hands back, whichever way the sheet closes. */
-  readonly result = input<ConfirmResult>({ confirmed: false });
   /** Set by Ionic: the modal that holds the sheet. */
   modal?: HTMLIonModalElement;
 
-  protected readonly rows = linkedSignal(() => [...this.orders()]);
+  /** The sheet's own list: the orders it was given, with a fresh record swapped in after a coupon. */
+  private readonly source = linkedSignal(() => [...this.orders()]);
+  /** What is shown: the sheet's list, priced (copies with the working fields) once the types are in. */
+  protected readonly rows = linkedSignal(() => this.source());
   protected readonly membershipTypes = signal<MembershipType[]>([]);
   /** The membership types have arrived and the totals are worked out. */
   protected readonly calculated = signal(false);
@@ -113,6 +115,8 @@ export class ConfirmOrders implements OnInit {
   /** A question, a payment or a coupon is under way; further taps do nothing. */
   protected readonly busy = signal(false);
   private paying = false;
+  /** What the sheet hands back when it closes; none until the orders were paid or Add Balance chosen. */
+  private handedBack: ConfirmResult | undefined;
   /** Orders whose coupon was applied but whose fresh record could not be read yet. */
   private readonly stale = new Set<number>();
 
@@ -127,7 +131,12 @@ export class ConfirmOrders implements OnInit {
 
   ngOnInit(): void {
     // While the payment request runs, the sheet stays (back button, swipe).
-    if (this.modal) this.modal.canDismiss = async () => !this.paying;
+    if (this.modal)
+      handBackOnEveryClose(
+        this.modal,
+        () => this.handedBack,
+        () => this.paying,
+      );
     // The footer says what the balance holds now (after a top-up, say).
     this.users.loadUserBalance();
     this.lookups.getMembershipTypes().then(
@@ -140,12 +149,14 @@ export class ConfirmOrders implements OnInit {
   }
 
   protected close(): void {
-    void (this.modal ? this.modal.dismiss() : this.modals.dismiss());
+    const result = this.handedBack ?? { confirmed: false };
+    void (this.modal ? this.modal.dismiss(result) : this.modals.dismiss(result));
   }
 
   private calculate(): void {
-    this.newGeneralTotal.set(recalculate(this.orders(), this.membershipTypes()));
-    this.rows.set([...this.orders()]);
+    const priced = this.source().map((order) => ({ ...order }));
+    this.newGeneralTotal.set(recalculate(priced, this.membershipTypes()));
+    this.rows.set(priced);
     this.calculated.set(true);
   }
 
@@ -241,8 +252,7 @@ export class ConfirmOrders implements OnInit {
       [...all].map(async (id) => {
         try {
           const { data: fresh } = await this.orderService.getDetail(id);
-          const index = this.orders().findIndex((o) => o.id === id);
-          if (index >= 0 && fresh) this.orders()[index] = fresh;
+          if (fresh) this.source.update((list) => list.map((o) => (o.id === id ? fresh : o)));
           this.stale.delete(id);
         } catch {
           this.stale.add(id);
@@ -251,7 +261,6 @@ export class ConfirmOrders implements OnInit {
       }),
     );
     if (this.calculated()) this.calculate();
-    else this.rows.set([...this.orders()]);
     if (!complete) this.common.showToastr(this.t('messages.ordersnotrefreshed'), 'danger');
     return complete;
   }
@@ -262,7 +271,7 @@ export class ConfirmOrders implements OnInit {
     try {
       // A coupon whose order could not be read again: its total is not known yet.
       if (this.stale.size > 0 && !(await this.refreshOrders([]))) return;
-      const ids = this.orders().map((o) => o.id);
+      const ids = this.source().map((o) => o.id);
       const total = this.newGeneralTotal();
       const amount = isolateLtr(formatCurrency(total));
       const question = await this.kit.confirm({
@@ -285,7 +294,7 @@ export class ConfirmOrders implements OnInit {
         return;
       }
       // Paid: from here on, every way of closing the sheet reports it.
-      this.result().confirmed = true;
+      this.handedBack = { confirmed: true };
       this.paying = false;
       await this.kit.show({
         icon: 'success',
@@ -341,7 +350,7 @@ export class ConfirmOrders implements OnInit {
     }
     // The total changed on the server (a coupon, a new price): show the orders as they now are.
     if (error instanceof ApiError && error.status === TOTAL_CHANGED)
-      void this.refreshOrders(this.orders().map((o) => o.id));
+      void this.refreshOrders(this.source().map((o) => o.id));
     const answer = await this.kit.show({
       icon: 'error',
       html,
@@ -353,7 +362,7 @@ export class ConfirmOrders implements OnInit {
     });
     if (short && answer.dismissReason === 'cancel') {
       // The add balance sheet opens once this one has closed.
-      this.result().addBalance = true;
+      this.handedBack = { confirmed: false, addBalance: true };
       this.close();
     }
   }

@@ -93,14 +93,11 @@ describe('NewOrder', () => {
       ['url', 'http://ab', true],
       ['url', 'chrome://settings', true],
       ['url', 'ftp://shop.test/file', false],
-      ['url', ' https://shop.test/item', false],
-      ['url', 'https://shop.test/item ', false],
-      // The pattern's "any one character" after the first lets a blank through behind a one-letter host.
-      ['url', 'http://a ', true],
       ['url', 'https://.shop.test', false],
-      ['url', 'shop.test/item', false],
+      ['url', 'https://shop.test/a b', false],
+      ['url', 'shop', false],
       ['url', '', false],
-      ['qty', '0', true],
+      ['qty', '0', false],
       ['qty', '25', true],
       ['qty', '1.5', false],
       ['qty', '-1', false],
@@ -113,6 +110,41 @@ describe('NewOrder', () => {
       sent.forEach((r) => r.flush({ data: { serial_code: 'X' } }));
       expect(sent.length).toBe(passes ? 1 : 0);
       if (!passes) expect(isMarked(name)).toBe(true);
+    });
+
+    it.each([
+      ['  https://shop.test/item\n', 'https://shop.test/item'],
+      ['www.shop.test/item/123', 'https://www.shop.test/item/123'],
+      ['shop.test', 'https://shop.test'],
+      ['shop.test:8080/a?b=c#d', 'https://shop.test:8080/a?b=c#d'],
+    ])('sends the link typed as %j as %j, and shows it so', async (typed, sent) => {
+      await fillValidOrder();
+      await type('url', typed);
+      field('url').dispatchEvent(new CustomEvent('ionBlur'));
+      await frames();
+      expect(field<HTMLIonInputElement>('url').value).toBe(sent);
+      await submit();
+      const req = http.expectOne(CREATE);
+      expect(JSON.parse(req.request.body as string)).toMatchObject({ url: sent });
+      req.flush({ data: { serial_code: 'X' } });
+    });
+
+    it('steps the quantity by one, never below 1', async () => {
+      const [fewer, more] = Array.from(host.querySelectorAll<HTMLElement>('ion-button.step'));
+      const qty = () => field<HTMLIonInputElement>('qty').value;
+      expect(qty()).toBe(1);
+      more.click();
+      more.click();
+      await frames();
+      expect(qty()).toBe(3);
+      fewer.click();
+      await frames();
+      expect(qty()).toBe(2);
+      await type('qty', '');
+      fewer.click();
+      await frames();
+      expect(qty()).toBe(1);
+      expect(fewer.hasAttribute('disabled') || (fewer as HTMLIonButtonElement).disabled).toBe(true);
     });
 
     it('marks nothing before the first submit, then every broken field', async () => {
@@ -257,7 +289,8 @@ describe('NewOrder', () => {
         'toast',
         'success',
         'center',
-        3000,
+        // 2 s and 60 ms for each of the title's 40 characters
+        4400,
       ]);
       expect(toast?.options.title).toBe('New order (TV-1007) created successfully');
       expect(TestBed.inject(SessionStore).getRawItem('delivery_city_id')).toBe('4');
