@@ -6,6 +6,7 @@ import type { QueryValue } from './helper';
 import { ORDERS_PAGE } from './orders-first-page';
 import type { Order, OrderStatus, OrderStep } from './order';
 import type { DataEnvelope, Page, ResultAnswer } from './page';
+import { Session } from './session';
 
 export interface NewOrderForm {
   url: string;
@@ -32,6 +33,10 @@ export class OrderService {
 
   /** A product link taken from shared content; empty when none waits. */
   url = '';
+
+  constructor() {
+    inject(Session).ended.subscribe(() => (this.url = ''));
+  }
 
   createNewOrder(form: NewOrderForm): Promise<DataEnvelope<{ serial_code: string }>> {
     return this.intents.run(['order', form], (idempotencyKey) =>
