@@ -42,6 +42,11 @@ function dropped<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
 }
 
+/** The kind of any failure a request may end in; one that is not the request layer's is unreadable. */
+export function failureKind(error: unknown): FailureKind {
+  return error instanceof ApiError ? error.kind : 'malformed';
+}
+
 /** An endpoint path whose inserted values were each encoded as one path segment. */
 export type ApiPath = string & { readonly __apiPath: true };
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
 import { IntentKeys } from './intent-keys';
-import { listIn, memberOf, orderIn, withNumericIds } from './answer';
+import { listIn, memberOf, orderIn, pageIn, withNumericIds } from './answer';
 import type { QueryValue } from './helper';
 import { ORDERS_PAGE } from './orders-first-page';
 import type { Order, OrderStatus, OrderStep } from './order';
@@ -45,9 +45,10 @@ export class OrderService {
   }
 
   async getOrders(filters: Readonly<Record<string, QueryValue>>): Promise<Page<Order>> {
-    const page = await this.api.getList<Page<Order>>(ORDERS_PAGE, filters);
-    if (typeof page !== 'object' || page === null) return page;
-    return { ...page, data: listIn<Order>(page).filter(isObject).map(orderIn) };
+    const answer = await this.api.getList<unknown>(ORDERS_PAGE, filters);
+    const page = pageIn<Order>(answer);
+    if (page === null) throw this.api.malformed(answer);
+    return { ...page, data: page.data.map(orderIn) };
   }
 
   /** Rejects when the answer holds no order, so that no screen reads members of nothing. */
@@ -82,10 +83,11 @@ export class OrderService {
     );
   }
 
+  /** Rejects when the answer holds no list of steps: an empty body is no tracking to show. */
   async getSteps(id: number): Promise<DataEnvelope<OrderStep[]>> {
-    return {
-      data: withNumericIds(listIn<OrderStep>(await this.api.get(path`/show/order/${id}/statuses`))),
-    };
+    const answer = await this.api.get(path`/show/order/${id}/statuses`);
+    if (!Array.isArray(memberOf(answer, 'data'))) throw this.api.malformed(answer);
+    return { data: withNumericIds(listIn<OrderStep>(answer)) };
   }
 }
 

@@ -140,8 +140,14 @@ export class UsersService {
     return this.api.post(path`/user/settings`, body);
   }
 
-  getPaymentProviders(): Promise<DataEnvelope<PaymentProvider[]>> {
-    return this.api.get(path`/list/payment-providers`);
+  /** Rejects when the answer holds no list of providers; an empty list is no providers. */
+  async getPaymentProviders(): Promise<DataEnvelope<PaymentProvider[]>> {
+    const answer = await this.api.get(path`/list/payment-providers`);
+    const data = memberOf(answer, 'data');
+    if (!Array.isArray(data)) throw this.api.malformed(answer);
+    return {
+      data: data.filter((p): p is PaymentProvider => typeof p === 'object' && p !== null),
+    };
   }
 
   addCreditWithTavrinoCard(card: TavrinoCard): Promise<ResultAnswer> {

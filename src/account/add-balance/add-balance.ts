@@ -33,8 +33,10 @@ import { UsersService, type PaymentProvider } from '../../services/users-service
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
+import { FailureState } from '../../shared/failure-state/failure-state';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
 import { formatCurrency, isolateLtr } from '../../shared/display';
+import { whenOnline } from '../../shared/when-online';
 import { AutoAdvance } from './auto-advance';
 
 /** One PIN group: four digits, leading zeros kept. */
@@ -89,6 +91,7 @@ export interface AddBalanceResult {
     IonSkeletonText,
     BtnLoading,
     AutoAdvance,
+    FailureState,
     TranslatePipe,
   ],
   templateUrl: './add-balance.html',
@@ -107,6 +110,10 @@ export class AddBalance {
   protected readonly tavrinocardForm = buildCardForm();
   protected readonly paymentProviderForm = buildProviderForm();
   protected readonly paymentProviders = signal<PaymentProvider[]>([]);
+  /** The provider list is on its way. */
+  protected readonly providersLoading = signal(true);
+  /** Why the provider list could not be had, until it is asked again. */
+  protected readonly providersFailure = signal<unknown>(null);
   protected readonly addcreditwithtavrino = signal(false);
   protected readonly selectedPaymentProvider = signal<PaymentProvider | null>(null);
   protected readonly loading = signal(false);
@@ -134,13 +141,36 @@ export class AddBalance {
     addIcons({ closeOutline });
     markOnlyAfterSubmit(this.tavrinocardForm, this.cardSubmitted);
     markOnlyAfterSubmit(this.paymentProviderForm, this.providerSubmitted);
+    // The card needs no provider: the providers that could not be had are asked for again by
+    // themselves, once the connection is back and after a pause that grows with each try.
+    whenOnline(() => {
+      if (this.providersFailure() !== null) this.loadPaymentProviders();
+    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.providersRetry));
     this.loadPaymentProviders();
   }
 
-  private loadPaymentProviders(): void {
+  /** Automatic tries after a failed provider list, and the pause before each. */
+  private static readonly PROVIDER_RETRY_MS = [3_000, 10_000, 30_000];
+  private providerTries = 0;
+  private providersRetry: ReturnType<typeof setTimeout> | undefined;
+
+  protected loadPaymentProviders(): void {
+    clearTimeout(this.providersRetry);
+    this.providersFailure.set(null);
+    this.providersLoading.set(true);
     this.users.getPaymentProviders().then(
-      (answer) => this.paymentProviders.set(Array.isArray(answer?.data) ? answer.data : []),
-      () => undefined,
+      (answer) => {
+        this.providersLoading.set(false);
+        this.paymentProviders.set(answer.data);
+      },
+      (error: unknown) => {
+        this.providersLoading.set(false);
+        this.providersFailure.set(error);
+        const pause = AddBalance.PROVIDER_RETRY_MS[this.providerTries++];
+        if (pause !== undefined && !this.gone)
+          this.providersRetry = setTimeout(() => this.loadPaymentProviders(), pause);
+      },
     );
   }
 
