@@ -18,6 +18,7 @@ import { createMailLimiter } from './domain/mail-limiter.ts';
 import { createSignInLimiter } from './domain/sign-in-limiter.ts';
 import { ApiFailure, errorBody } from './http/errors.ts';
 import { contentSecurityPolicy } from './http/headers.ts';
+import { idempotency } from './http/idempotency.ts';
 import { staffOnly } from './http/staff-access.ts';
 import { describeValidationError } from './http/validation.ts';
 import { render, requestLanguage, t, type TextKey } from './i18n/index.ts';
@@ -275,6 +276,7 @@ export function buildApp(settings: Settings): FastifyInstance {
       // Everything outside /auth/ (and the staff tools) is for a signed-in user.
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser(ctx));
+        idempotency(signedIn, ctx);
         userRoutes(signedIn, ctx);
         orderRoutes(signedIn, ctx);
         checkoutRoutes(signedIn, ctx);
