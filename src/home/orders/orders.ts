@@ -142,7 +142,7 @@ export class Orders {
     query: FIRST_ORDERS_QUERY,
     count: countOrderFilters,
     lists: () => this.formFilterList,
-    busy: this.common.moduleLoading,
+    busy: () => this.common.startModuleLoading(),
   });
 
   /** When the rows on show arrived, while they are the ones kept from an earlier run. */
