@@ -83,9 +83,10 @@ test('a signed-in start without a connection shows the orders the last start rec
   await page.reload();
   await expect(serials.first()).toBeVisible();
   expect(await serials.allTextContents()).toEqual(shown);
-  const line = page.locator('app-kept-line');
-  await expect(line).toContainText(en.messages.noconnection);
-  await expect(line).toContainText(/\d\d:\d\d/);
+  await expect(page.locator('app-orders app-failure-state')).toContainText(
+    en.messages.noconnection,
+  );
+  await expect(page.locator('app-kept-line')).toHaveText(/^Updated \d\d:\d\d$/);
 
   // The order can be read; acting on it waits for the fresh page.
   await page.locator('app-orders .order').first().click();

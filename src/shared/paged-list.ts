@@ -100,7 +100,7 @@ export class PagedList<T> {
    * decides nothing: the first answer still says whether the user has records.
    */
   showKept(page: Page<T>, at: number): void {
-    if (this.answers > 0 || page.data.length === 0) return;
+    if (this.last() !== null || page.data.length === 0) return;
     this.items.set([...page.data]);
     this.last.set(page);
     this.initialLoad.set(false);

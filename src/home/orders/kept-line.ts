@@ -12,19 +12,14 @@ export function keptTime(at: number, locale: string, now = Date.now()): string {
 
 /**
  * A quiet line over the bottom of a list drawn from the orders kept on the device: when they
- * arrived, and that there is no connection when the fresh page could not be fetched. It floats,
- * so that its going when the fresh page arrives moves no row.
+ * arrived. It floats, so that its going when the fresh page arrives moves no row. (When the fresh
+ * page cannot be fetched, the list says so above its rows, as for any failed reload.)
  */
 @Component({
   selector: 'app-kept-line',
   imports: [TranslatePipe],
   template: `
-    <p class="kept-line" role="status">
-      @if (offline()) {
-        <span class="offline">{{ 'messages.noconnection' | translate }}</span>
-      }
-      <span>{{ 'labels.keptupdated' | translate: { time: time() } }}</span>
-    </p>
+    <p class="kept-line" role="status">{{ 'labels.keptupdated' | translate: { time: time() } }}</p>
   `,
   styles: `
     :host {
@@ -38,10 +33,6 @@ export function keptTime(at: number, locale: string, now = Date.now()): string {
       pointer-events: none;
     }
     .kept-line {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 2px;
       margin: 0;
       padding: 6px 14px;
       border-radius: 16px;
@@ -51,17 +42,12 @@ export function keptTime(at: number, locale: string, now = Date.now()): string {
       font-size: 13px;
       text-align: center;
     }
-    .offline {
-      color: #2f2f2f;
-      font-weight: 500;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class KeptLine {
   /** When the rows on show arrived (ms since the epoch). */
   readonly at = input.required<number>();
-  readonly offline = input(false);
 
   private readonly locale = inject(DateLocale);
   protected readonly time = computed(() => keptTime(this.at(), this.locale.id()));

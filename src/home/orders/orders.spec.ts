@@ -471,10 +471,7 @@ describe('Orders', () => {
     const at = new Date(2027, 0, 4, 14, 5).getTime();
     const keep = (user: string, data: Order[], checkout: number | null = 3) =>
       store().setItem(KEPT_ORDERS_KEY, { user, at, page: page(data, 25, 3), checkout });
-    const line = () => {
-      const spans = [...el.querySelectorAll('app-kept-line span')];
-      return spans.length ? spans.map((span) => span.textContent?.trim()).join(' ') : undefined;
-    };
+    const line = () => el.querySelector('app-kept-line')?.textContent?.trim();
     const kept = () => store().getItem<{ user: string; page: { data: Order[] } }>(KEPT_ORDERS_KEY);
     beforeEach(() => store().setItem('user_info', { id: 1, email: 'one@test' }));
 
@@ -528,12 +525,13 @@ describe('Orders', () => {
       http.match(() => true).forEach((r) => r.flush({ data: [] }));
     });
 
-    it('stays, with the no-connection line, when the fresh page cannot be fetched', async () => {
+    it('stays, under the no-connection line, when the fresh page cannot be fetched', async () => {
       await reopen(() => keep('1', [order(1), order(2)]));
       pageRequest().error(new ProgressEvent('error'));
       await settle(fixture);
       expect(el.querySelectorAll('.order').length).toBe(2);
-      expect(line()).toBe('messages.noconnection labels.keptupdated');
+      expect(el.querySelector('app-failure-state')?.textContent).toContain('messages.noconnection');
+      expect(line()).toBe('labels.keptupdated');
       // Pull-to-refresh (or a search) asks again; its answer replaces the kept rows.
       TestBed.inject(PagesData).refreshPage.next({ type: 'orders' });
       statusRequest().flush({ data: [] });

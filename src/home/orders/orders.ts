@@ -4,7 +4,6 @@ import {
   DestroyRef,
   InjectionToken,
   inject,
-  signal,
   viewChild,
   type Type,
 } from '@angular/core';
@@ -16,7 +15,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ApiError } from '../../services/api-client';
 import { KeptOrders } from '../../services/kept-orders';
 import { canCancel, canConfirm, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
@@ -122,23 +120,13 @@ export class Orders {
     typeList: undefined,
   };
 
-  /** The last answer for the list did not come: the phone has no connection. */
-  protected readonly offline = signal(false);
-
   protected readonly list = new FilteredList<Order>({
     fetch: (query) =>
-      this.orderService.getOrders(query).then(
-        (page) => {
-          this.offline.set(false);
-          // The page the next start draws at once, before (or without) the network.
-          if (isFirstPage(query) && Array.isArray(page?.data)) this.kept.keepPage(page);
-          return page;
-        },
-        (e: unknown) => {
-          this.offline.set(e instanceof ApiError && e.status === 0);
-          throw e;
-        },
-      ),
+      this.orderService.getOrders(query).then((page) => {
+        // The page the next start draws at once, before (or without) the network.
+        if (isFirstPage(query) && Array.isArray(page?.data)) this.kept.keepPage(page);
+        return page;
+      }),
     query: FIRST_ORDERS_QUERY,
     count: countOrderFilters,
     lists: () => this.formFilterList,
