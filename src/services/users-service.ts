@@ -64,6 +64,8 @@ export class UsersService {
 
   /** The prepaid balance in US dollars, as last reported by the server; 0 until the first answer. */
   readonly balance = signal(0);
+  /** Whether `balance` holds an answer of the server yet; until then screens show a placeholder. */
+  readonly balanceKnown = signal(false);
 
   getUserBalance(): Promise<number | string> {
     return this.api.get<number | string>(path`/user/get-balance`);
@@ -84,7 +86,9 @@ export class UsersService {
             : typeof answer === 'string' && answer.trim() !== ''
               ? Number(answer)
               : NaN;
-        if (Number.isFinite(value)) this.balance.set(value);
+        if (!Number.isFinite(value)) return;
+        this.balance.set(value);
+        this.balanceKnown.set(true);
       },
       () => undefined,
     );
@@ -94,6 +98,7 @@ export class UsersService {
   forgetBalance(): void {
     this.session++;
     this.balance.set(0);
+    this.balanceKnown.set(false);
   }
 
   updateUserLang(langCode: LangCode): Promise<unknown> {
