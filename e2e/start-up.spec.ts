@@ -160,10 +160,8 @@ test.describe('the first screen', () => {
       page,
       request,
     }) => {
-      await onDevice(page, {
-        ...device,
-        access_token: await mintToken(request, days * 86400),
-      });
+      const stored = await mintToken(request, days * 86400);
+      await onDevice(page, { ...device, access_token: stored });
       const pages: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/api/paginate/orders')) pages.push(r.headers()['authorization']);
@@ -172,8 +170,13 @@ test.describe('the first screen', () => {
       await expect(page.locator('app-orders .order').first()).toBeAttached();
       // Long enough for a second request to have been sent.
       await page.waitForTimeout(1000);
-      const token = await page.evaluate(() => localStorage.getItem('access_token'));
-      expect(pages).toEqual([`Bearer ${token}`]);
+      // The start does not wait for a renewal: the page goes out with the token the device
+      // had, still good, and the renewal replaces it beside.
+      expect(pages).toEqual([`Bearer ${stored}`]);
+      if (days < 10)
+        await expect
+          .poll(() => page.evaluate(() => localStorage.getItem('access_token')))
+          .not.toBe(stored);
     });
   }
 

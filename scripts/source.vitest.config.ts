@@ -6,8 +6,11 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: [
+      'scripts/angular-targets.spec.ts',
       'scripts/catalogue-keys.spec.ts',
+      'scripts/first-screens.spec.ts',
       'scripts/import-layers.spec.ts',
+      'scripts/ionic-copies.spec.ts',
       'scripts/ionic-core-entries.spec.ts',
       'scripts/ionic-utilities.spec.ts',
       'scripts/regroup-chunks.spec.ts',

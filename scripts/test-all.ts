@@ -35,6 +35,7 @@ const suites: [name: string, script: string][] = [
   ['app unit and component tests', 'test:unit'],
   ['server tests', 'test:server'],
   ['server type check', 'typecheck:server'],
+  ['scripts and journeys type check', 'typecheck:tools'],
   ['end-to-end tests', 'test:e2e'],
   // After the journeys: `cap sync` copies their build into the native projects.
   ['native projects check', 'test:native'],

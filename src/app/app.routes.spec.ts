@@ -25,7 +25,7 @@ describe('root routes', () => {
           }
         : route,
     );
-    setUpServiceTest([provideRouter(table)]);
+    setUpServiceTest([provideRouter(table)], { signedOut: true });
   });
 
   it.each([

@@ -1,23 +1,45 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { API_CONFIG } from './api-config';
-import { SessionStore } from './session-store';
+import { firstValueFrom, throwError, timeout } from 'rxjs';
+import { API_CONFIG, DEFAULT_REQUEST_TIMEOUT_MS } from './api-config';
 import { Helper, type QueryValue } from './helper';
+import { Session } from './session';
+import { SessionStore } from './session-store';
+
+/**
+ * How a request failed: no answer at all, no answer within the time limit, an answer with a
+ * failure status, or a 2xx answer that lacks what the operation needs.
+ */
+export type FailureKind = 'offline' | 'timeout' | 'http' | 'malformed';
 
 /** A failed request: the HTTP status (0 without an answer), the decoded body and the text to show. */
 export class ApiError extends Error {
   readonly status: number;
   readonly body: unknown;
   readonly description: string;
-  constructor(status: number, body: unknown, description: string) {
+  readonly kind: FailureKind;
+  constructor(status: number, body: unknown, description: string, kind?: FailureKind) {
     super(description);
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
     this.description = description;
+    this.kind = kind ?? (status === 0 ? 'offline' : status < 300 ? 'malformed' : 'http');
   }
+
+  /** No answer came (none at all, or none in time): the server may or may not have acted. */
+  get unanswered(): boolean {
+    return this.kind === 'offline' || this.kind === 'timeout';
+  }
+}
+
+/** The request's time limit ran out. */
+class TimedOut extends Error {}
+
+/** What a caller gets for an answer it must never see: a promise that never settles. */
+function dropped<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
 }
 
 /** An endpoint path whose inserted values were each encoded as one path segment. */
@@ -75,18 +97,40 @@ function requestKey(address: string, headers: HttpHeaders): string {
 export interface RequestOptions {
   /** Sends the request without a Content-Type header. */
   withoutContentType?: boolean;
+  /**
+   * Names a read that is repeated (the balance, the user record, a count): an answer is handed
+   * over only when no request of the same name asked later has been answered before it.
+   */
+  latest?: string;
+  /** Sends the token on an `/auth/` endpoint too (signing out on the server). */
+  withToken?: boolean;
 }
 
 /** How long an answer asked for ahead of its screen is kept for it. */
 export const EARLY_ANSWER_MS = 20_000;
 
-/** The one place that knows the API's address, its headers, the token and the error shape. */
+/**
+ * The one place that knows the API's address, its headers, the token and the error shape, and
+ * the owner of every request's life:
+ * - every request ends: without an answer within the time limit it fails as `timeout`;
+ * - every answer belongs to the session that asked: one from an ended session (a sign-out or a
+ *   sign-in came between) never reaches its caller, and nothing that needs a token is sent
+ *   without one;
+ * - for a repeated read (`latest`), the last one asked wins;
+ * - a 401 to a request that carried the current token ends the session.
+ * What is dropped never settles, so no continuation of its caller runs.
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly http = inject(HttpClient);
   private readonly config = inject(API_CONFIG);
   private readonly store = inject(SessionStore);
+  private readonly session = inject(Session);
   private readonly translate = inject(TranslateService);
+
+  /** Per repeated read: the number of the last request asked, and of the last one answered. */
+  private readonly asked = new Map<string, number>();
+  private readonly answered = new Map<string, number>();
 
   /** Answers asked for ahead of the screen that needs them, by request (see `prefetchList`). */
   private readonly early = new Map<string, Promise<string | null>>();
@@ -96,8 +140,12 @@ export class ApiClient {
   }
 
   /** A paginated list: the "?" is always written, even for an empty query. */
-  getList<T>(endpoint: ApiPath, query: Readonly<Record<string, QueryValue>>): Promise<T> {
-    return this.send<T>('GET', listAddress(endpoint, query), undefined);
+  getList<T>(
+    endpoint: ApiPath,
+    query: Readonly<Record<string, QueryValue>>,
+    options?: RequestOptions,
+  ): Promise<T> {
+    return this.send<T>('GET', listAddress(endpoint, query), undefined, options);
   }
 
   /**
@@ -119,12 +167,12 @@ export class ApiClient {
     }, EARLY_ANSWER_MS);
   }
 
-  post<T>(endpoint: ApiPath, body: object): Promise<T> {
-    return this.send<T>('POST', endpoint, body);
+  post<T>(endpoint: ApiPath, body: object, options?: RequestOptions): Promise<T> {
+    return this.send<T>('POST', endpoint, body, options);
   }
 
-  put<T>(endpoint: ApiPath, body: object = {}): Promise<T> {
-    return this.send<T>('PUT', endpoint, body);
+  put<T>(endpoint: ApiPath, body: object = {}, options?: RequestOptions): Promise<T> {
+    return this.send<T>('PUT', endpoint, body, options);
   }
 
   /** A failure for an answer that arrived but lacks what the operation needs. */
@@ -132,13 +180,51 @@ export class ApiClient {
     return new ApiError(200, body, this.fallbackText('messages.actionfailed'));
   }
 
-  private async send<T>(
+  private send<T>(
     method: string,
     endpoint: ApiPath,
     body: object | undefined,
     options?: RequestOptions,
   ): Promise<T> {
-    const headers = this.headersFor(endpoint, options);
+    const session = this.session.current;
+    const token = this.session.token();
+    const needsToken = !endpoint.startsWith('/auth/');
+    if (needsToken && token === null) {
+      console.warn(`Not sent without a session: ${method} ${loggable(endpoint)}`);
+      return dropped();
+    }
+    const kind = options?.latest;
+    const number = kind === undefined ? 0 : (this.asked.get(kind) ?? 0) + 1;
+    if (kind !== undefined) this.asked.set(kind, number);
+    // Is this outcome still for the caller? Not once the session changed, nor once a later
+    // request of the same repeated read was answered.
+    const stillWanted = (answeredNow: boolean) => {
+      if (this.session.current !== session) return false;
+      if (kind === undefined) return true;
+      if ((this.answered.get(kind) ?? 0) > number) return false;
+      if (answeredNow) this.answered.set(kind, number);
+      return true;
+    };
+    return this.exchange<T>(method, endpoint, body, this.headersFor(endpoint, token, options)).then(
+      (answer) => (stillWanted(true) ? answer : dropped<T>()),
+      (e: ApiError) => {
+        if (!stillWanted(false)) return dropped<T>();
+        // The server no longer takes the token this request carried, and it is still ours.
+        if (e.status === 401 && needsToken && token === this.session.token()) {
+          this.session.end('expired', e.description);
+          return dropped<T>();
+        }
+        throw e;
+      },
+    );
+  }
+
+  private async exchange<T>(
+    method: string,
+    endpoint: ApiPath,
+    body: object | undefined,
+    headers: HttpHeaders,
+  ): Promise<T> {
     try {
       const early = method === 'GET' ? this.takeEarly(endpoint, headers) : undefined;
       const ask = () => this.fetchText(method, endpoint, body, headers);
@@ -151,6 +237,10 @@ export class ApiClient {
       }
     } catch (e) {
       if (e instanceof ApiError) throw e;
+      if (e instanceof TimedOut) {
+        console.error(`Request timed out: ${method} ${loggable(endpoint)}`);
+        throw new ApiError(0, null, this.fallbackText('messages.timeout'), 'timeout');
+      }
       const response = e instanceof HttpErrorResponse ? e : undefined;
       const status = response?.status ?? 0;
       console.error(`Request failed: ${status} ${method} ${loggable(endpoint)}`);
@@ -158,11 +248,14 @@ export class ApiClient {
     }
   }
 
-  private headersFor(endpoint: ApiPath, options?: RequestOptions): HttpHeaders {
+  private headersFor(
+    endpoint: ApiPath,
+    token = this.session.token(),
+    options?: RequestOptions,
+  ): HttpHeaders {
     let headers = new HttpHeaders();
     if (!options?.withoutContentType) headers = headers.set('Content-Type', 'application/json');
-    const token = this.store.getRawItem('access_token');
-    if (token && !endpoint.startsWith('/auth/'))
+    if (token && (options?.withToken || !endpoint.startsWith('/auth/')))
       headers = headers.set('Authorization', `Bearer ${token}`);
     // The server answers in the language the user reads: before sign-in (a forgotten password,
     // an e-mail link) it has only this to go by, not the phone's own language.
@@ -177,12 +270,16 @@ export class ApiClient {
     body: object | undefined,
     headers: HttpHeaders,
   ): Promise<string | null> {
+    const limit = this.config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     return firstValueFrom(
-      this.http.request(method, this.config.apiUrl + endpoint, {
-        body: body === undefined ? null : JSON.stringify(body),
-        headers,
-        responseType: 'text',
-      }),
+      this.http
+        .request(method, this.config.apiUrl + endpoint, {
+          body: body === undefined ? null : JSON.stringify(body),
+          headers,
+          responseType: 'text',
+        })
+        // Unsubscribing on time-out also aborts the request.
+        .pipe(timeout({ first: limit, with: () => throwError(() => new TimedOut()) })),
     );
   }
 

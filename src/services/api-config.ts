@@ -22,6 +22,10 @@ export interface ApiConfig {
    * address the Play listing's data safety form asks for).
    */
   accountDeletionUrl: string;
+  /** How long a request may go without an answer before it fails; 30 s when not set. */
+  requestTimeoutMs?: number;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 export const API_CONFIG = new InjectionToken<ApiConfig>('ApiConfig');

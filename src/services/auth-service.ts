@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { Router, type RedirectCommand } from '@angular/router';
+import type { RedirectCommand } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle, PushMessaging } from '../platform/device';
 import { ApiClient, ApiError, path } from './api-client';
 import { memberOf, textIn, withNumbers } from './answer';
 import { AuthorizationService } from './authorization-service';
 import { Notices } from './notices';
-import { OrderService } from './order-service';
 import type { DataEnvelope, ResultAnswer } from './page';
-import { SessionEvents } from './session-events';
+import { Session } from './session';
 import { SessionStore } from './session-store';
+import { usableToken } from './token';
 import type { UserInfo } from './user-info';
 import { UsersService } from './users-service';
 
@@ -71,13 +71,11 @@ export class AuthService {
   private readonly store = inject(SessionStore);
   private readonly authorization = inject(AuthorizationService);
   private readonly common = inject(Notices);
-  private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly push = inject(PushMessaging);
   private readonly users = inject(UsersService);
-  private readonly orders = inject(OrderService);
-  private readonly pages = inject(SessionEvents);
+  private readonly session = inject(Session);
 
   checkAuth(): Promise<true | RedirectCommand> {
     return this.authorization.checkAuth();
@@ -93,12 +91,15 @@ export class AuthService {
 
   /**
    * The signed-in user's record, fresh from the server, also stored under `user_info`.
-   * A failure shows nothing and never settles, so the caller's continuation does not run.
+   * A failure shows nothing and never settles, so the caller's continuation does not run; nor
+   * does an answer from before a sign-in or sign-out, or one overtaken by a later request's.
    */
   async getUser(): Promise<UserInfo> {
     let answer: DataEnvelope<UserInfo>;
     try {
-      answer = await this.api.get<DataEnvelope<UserInfo>>(path`/user/detail`);
+      answer = await this.api.get<DataEnvelope<UserInfo>>(path`/user/detail`, {
+        latest: 'user',
+      });
     } catch (e) {
       this.logFailure('Loading the user record', e);
       return new Promise<never>(() => undefined);
@@ -110,7 +111,6 @@ export class AuthService {
     }
     // The plan is compared with the plans' ids: a number, also when it came as text.
     const record = withNumbers(user as UserInfo, ['id', 'membership_type_id']);
-    this.store.removeItem('user_info');
     this.store.setItem('user_info', record);
     return record;
   }
@@ -125,14 +125,10 @@ export class AuthService {
     };
     try {
       const answer = await this.api.post<SigninAnswer>(path`/auth/login`, body);
-      // Without a token nothing is stored: the session on the device stays as it was.
-      const token = textIn(memberOf(answer, 'access_token'));
-      if (token === null) throw this.api.malformed(answer);
-      this.store.setRawItem('access_token', token);
-      const user = memberOf(answer, 'user');
-      if (typeof user === 'object' && user !== null) this.store.setItem('user_info', user);
-      else this.store.removeItem('user_info');
-      this.pages.signedIn.next();
+      // Without a usable token nothing is stored: the session on the device stays as it was.
+      const token = memberOf(answer, 'access_token');
+      if (!usableToken(token)) throw this.api.malformed(answer);
+      this.session.begin(token, memberOf(answer, 'user'));
       return true;
     } catch (e) {
       this.failWithScreenToast('Sign-in', e);
@@ -141,16 +137,14 @@ export class AuthService {
   }
 
   /**
-   * Forgets the session on this device (nothing is sent) and everything held in memory for its
-   * user, so the next one to sign in sees nothing of it, then goes back to the public pages.
+   * Ends the session: the server is told to forget the token (a server without that endpoint
+   * answers 404, which changes nothing), and the device forgets it and everything held for its
+   * user, so the next one to sign in sees nothing of it; then the public pages open.
    */
   signout(): void {
-    this.store.removeItem('access_token');
-    this.store.removeItem('user_info');
-    this.users.forgetBalance();
-    this.orders.url = '';
-    this.pages.signedOut.next();
-    void this.router.navigateByUrl('/', { replaceUrl: true });
+    if (this.session.token() !== null)
+      this.api.post(path`/auth/logout`, {}, { withToken: true }).catch(() => undefined);
+    this.session.end('signout');
   }
 
   async register(record: RegistrationRecord): Promise<boolean> {

@@ -3,9 +3,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle } from '../platform/device';
 import { SessionStore } from '../services/session-store';
 import { ApiClient, path } from '../services/api-client';
+import { Session } from '../services/session';
 import { numberIn } from '../services/answer';
 import { Notices } from '../services/notices';
-import { SessionEvents } from '../services/session-events';
 import { DialogKit, type DialogIcon, type DialogPosition } from './dialog-kit/dialog-kit';
 
 /**
@@ -36,13 +36,15 @@ export class CommonService {
   readonly moduleLoading = signal(false);
   /** The number of orders awaiting checkout (status 2). */
   readonly checkoutCount = signal(0);
-  /** Counts sign-outs; a count asked for before the last one belongs to someone else. */
-  private session = 0;
   /** One entry per placeholder row while a list's first page loads. */
   readonly dummyItemList: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7];
 
   constructor() {
-    inject(SessionEvents).signedOut.subscribe(() => this.forgetCheckoutCount());
+    // What waited for an answer of the ended session waits no more: its popup goes too.
+    inject(Session).ended.subscribe(() => {
+      this.forgetCheckoutCount();
+      this.kit.close();
+    });
     // What the session code shows the user about its outcomes.
     inject(Notices).shown.subscribe((notice) => {
       if (notice.kind === 'toast') this.showToastr(notice.text, notice.color);
@@ -123,23 +125,19 @@ export class CommonService {
 
   /** Reloads the count of orders awaiting checkout; 0 for an answer of 0 or null; a failure keeps the count. */
   refreshCheckoutCount(): void {
-    const session = this.session;
     // Asked here, not through OrderService: this service is part of every first screen, the
-    // order endpoints only of the signed-in ones.
+    // order endpoints only of the signed-in ones. The last count asked wins.
     this.api
-      .get(path`/count/orders-by-status?status_id=2`)
+      .get(path`/count/orders-by-status?status_id=2`, { latest: 'checkout-count' })
       .then(numberIn)
       .then(
-        (count) => {
-          if (session === this.session) this.checkoutCount.set(count ?? 0);
-        },
+        (count) => this.checkoutCount.set(count ?? 0),
         () => undefined,
       );
   }
 
-  /** Forgets the checkout count of the user who signed out, and any answer still on its way. */
+  /** Forgets the checkout count of the user who signed out (answers on their way are dropped). */
   forgetCheckoutCount(): void {
-    this.session++;
     this.checkoutCount.set(0);
   }
 

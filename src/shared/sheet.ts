@@ -64,6 +64,26 @@ function nameByTitle(modal: HTMLElement): () => void {
   return () => follow.disconnect();
 }
 
+/**
+ * Makes every way of closing a sheet hand back what its close button would. Once the sheet has a
+ * result (`result()` is no longer undefined), a dismissal that carries none (a swipe, the back
+ * button, the backdrop) is turned into one that carries it. While `hold()` is true the sheet
+ * stays (its request runs).
+ */
+export function handBackOnEveryClose(
+  modal: HTMLIonModalElement,
+  result: () => unknown,
+  hold: () => boolean = () => false,
+): void {
+  modal.canDismiss = async (data?: unknown, role?: string) => {
+    if (hold()) return false;
+    const handedBack = result();
+    if (data !== undefined || handedBack === undefined) return true;
+    void modal.dismiss(handedBack, role);
+    return false;
+  };
+}
+
 // Classes have a prototype; arrow and async functions have none.
 const isComponent = (c: SheetComponent): c is Type<unknown> => c.prototype !== undefined;
 

@@ -83,6 +83,7 @@ describe('DeleteAccountDialog', () => {
     expect(JSON.parse(ticket.request.body as string)).toEqual(ACCOUNT_DELETION_TICKET);
     ticket.flush({ ticketId: 9 });
     await done;
+    http.expectOne(`${API}/auth/logout`).flush(null);
     expect(store().getRawItem('access_token')).toBeNull();
     expect(toasts).toEqual(['success: messages.deleteaccountrequested']);
   });

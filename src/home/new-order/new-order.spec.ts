@@ -252,7 +252,7 @@ describe('NewOrder', () => {
     it('what was typed is gone once the user signs out', async () => {
       await type('url', 'https://shop.test/typed');
       await type('customer_notes', 'Blue, size M');
-      TestBed.inject(PagesData).signedOut.next();
+      TestBed.inject(PagesData).signedOut.next({ reason: 'signout' });
       await frames();
       expect(url()).toBe('');
       expect(field<HTMLIonTextareaElement>('customer_notes').value).toBe('');

@@ -94,7 +94,7 @@ export class NewOrder {
   protected readonly f_submitted = signal(false);
   protected readonly loading = signal(false);
 
-  private readonly storedCityId = this.store.getRawItem(DELIVERY_CITY_KEY) ?? '';
+  private storedCityId = this.store.getRawItem(DELIVERY_CITY_KEY) ?? '';
   private citiesPending = false;
   private markTimer?: ReturnType<typeof setTimeout>;
 
@@ -104,10 +104,10 @@ export class NewOrder {
     this.pages.refreshPage.pipe(takeUntilDestroyed()).subscribe(({ type }) => {
       if (type === 'new-order') this.neworderform.controls.url.setValue(this.orderService.url);
     });
-    // What one user typed is not left for the next one to sign in; the city stays the device's.
+    // Nothing one user typed or chose is left for the next one to sign in, the city included.
     this.pages.signedOut.pipe(takeUntilDestroyed()).subscribe(() => {
-      const { delivery_city_id } = this.neworderform.getRawValue();
-      this.neworderform.reset({ url: '', qty: 1, customer_notes: '', delivery_city_id });
+      this.storedCityId = '';
+      this.neworderform.reset({ url: '', qty: 1, customer_notes: '', delivery_city_id: '' });
       this.f_submitted.set(false);
     });
     this.destroyRef.onDestroy(() => clearTimeout(this.markTimer));

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TEST_TOKEN } from '../../services/testing';
 import { Router } from '@angular/router';
 import { userEvent } from 'vitest/browser';
 import { ModalController } from '../../shared/modal-controller';
@@ -137,7 +138,7 @@ describe('Signin', () => {
     // A second submit while the first runs sends nothing.
     await submitForm(screen.el);
     screen.http.expectNone(LOGIN);
-    request.flush({ access_token: 'T', user: { id: 1 } });
+    request.flush({ access_token: TEST_TOKEN, user: { id: 1 } });
     await frames();
     expect(navigations).toEqual([['/home', { replaceUrl: true }]]);
     expect(TestBed.inject(DialogKit).current()).toBeNull();

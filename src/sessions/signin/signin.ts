@@ -10,6 +10,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FirstScreen } from '../../core/first-screen';
 import type { AuthService } from '../../services/auth-service';
+import { Session } from '../../services/session';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
@@ -43,6 +44,8 @@ export class Signin {
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
 
+  /** The server's words when it ended the last session. */
+  protected readonly notice = inject(Session).notice;
   protected readonly email = signal('');
   protected readonly password = signal('');
   /** Which fields break a rule: required for both, the address form for a typed e-mail. */
