@@ -4,7 +4,7 @@ import { endSessions, issueToken, openSession } from '../auth/sessions.ts';
 import { currentUser, type AppContext } from '../context.ts';
 import { isoTime, transaction, unixSeconds } from '../db/database.ts';
 import type { LoginLimiter } from '../domain/login-limiter.ts';
-import type { SignInLimiter } from '../domain/sign-in-limiter.ts';
+import { inTurn, type SignInLimiter } from '../domain/sign-in-limiter.ts';
 import { balanceOf, findUserById } from '../domain/users.ts';
 import {
   buyMembership,
@@ -111,7 +111,7 @@ export function accountRoutes(
       };
       if (body.password !== body.password_repeat) throw badRequest(text('passwordsDiffer'));
       const { login } = limiters;
-      await login.inTurn(user.email, async () => {
+      await inTurn(login, user.email, request.ip, async () => {
         const wait = login.retryAfter(user.email, request.ip);
         if (wait > 0) throw tooManyRequests(waitText(wait));
         if (!(await verifyPassword(body.current_password, user.password_hash))) {

@@ -101,9 +101,9 @@ describe('signing in', () => {
       advance(1);
       expect((await login(DEMO.email, 'wrong-password', guesser)).status, `${delay}`).toBe(401);
     }
-    // A clean address's wrong guess is answered, and from then on it waits too.
+    // Another address's slip is its own: it is not held back by the guesser's failures.
     expect((await login(DEMO.email, 'wrong-password', '10.0.0.2')).status).toBe(401);
-    expect((await login(DEMO.email, DEMO.password, '10.0.0.2')).status).toBe(429);
+    expect((await login(DEMO.email, DEMO.password, '10.0.0.2')).status).toBe(200);
     // The window passes and every address starts afresh.
     advance(15 * 60);
     expect((await login(DEMO.email, DEMO.password, guesser)).status).toBe(200);
@@ -114,11 +114,20 @@ describe('signing in', () => {
       Array.from({ length: 12 }, () => login(DEMO.email, 'wrong-password')),
     );
     const statuses = guesses.map((a) => a.status);
+    // Five wait their turn and are judged; the rest are refused at once, uncounted.
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
     expect((await login(DEMO.email, DEMO.password)).status).toBe(429);
 
-    // Twenty right passwords sent at once from one address all sign in.
+    // Right passwords sent at once from a new address: those in line sign in, the others are
+    // asked to try again and count as nothing; from then on the address has a line of its own.
+    const first = await Promise.all(
+      Array.from({ length: 8 }, () => login(DEMO.email, DEMO.password, '10.0.0.20')),
+    );
+    expect(first.map((a) => a.status).sort()).toEqual([...Array(5).fill(200), 429, 429, 429]);
+    expect(first.find((a) => a.status === 429)?.body.error.description).toMatch(
+      /Many sign-in attempts .* try again in a minute/,
+    );
     const rights = await Promise.all(
       Array.from({ length: 20 }, () => login(DEMO.email, DEMO.password, '10.0.0.20')),
     );
@@ -147,26 +156,103 @@ describe('signing in', () => {
   });
 });
 
+describe('the sign-in limit of an account across addresses', () => {
+  const owner = '10.9.0.1';
+  const guess = (i: number, password = 'wrong-password') =>
+    login(DEMO.email, password, `10.8.${Math.floor(i / 250)}.${(i % 250) + 1}`);
+
+  it('holds back guesses from many addresses and lets the owner in from where it signed in before', async () => {
+    expect((await login(DEMO.email, DEMO.password, owner)).status).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) statuses.push((await guess(i)).status);
+    // Ten are judged, then every address the account never signed in from waits.
+    expect(statuses).toEqual([...Array(10).fill(401), ...Array(20).fill(429)]);
+    expect((await guess(100, DEMO.password)).status).toBe(429);
+    expect((await login(DEMO.email, DEMO.password, owner)).status).toBe(200);
+
+    // The owner's slip does not make its address wait for the others' failures.
+    expect((await login(DEMO.email, 'typo', owner)).status).toBe(401);
+    for (let i = 200; i < 206; i++) await guess(i);
+    expect((await login(DEMO.email, DEMO.password, owner)).status).toBe(200);
+
+    // The account's delay passes, one more guess is judged, and the next waits twice as long.
+    advance(30);
+    expect((await guess(300)).status).toBe(401);
+    advance(59);
+    expect((await guess(301)).status).toBe(429);
+    advance(1);
+    expect((await guess(302)).status).toBe(401);
+  });
+
+  it('forgets every failure once the password is reset by mail', async () => {
+    for (let i = 0; i < 10; i++) await guess(i);
+    expect((await guess(50, DEMO.password)).status).toBe(429);
+    await t.call('POST', '/api/auth/forget-password', { body: { email: DEMO.email } });
+    const { key } = await lastMail(DEMO.email);
+    const reset = { password: 'brand-new-1', password_repeat: 'brand-new-1', remember_token: key };
+    expect((await t.call('POST', '/api/auth/reset-password', { body: reset })).status).toBe(200);
+    expect((await guess(51, 'brand-new-1')).status).toBe(200);
+  });
+
+  it('does not make the owner wait behind a flood of guesses in flight', async () => {
+    expect((await login(DEMO.email, DEMO.password, owner)).status).toBe(200);
+    let judged = 0;
+    const flood = Array.from({ length: 300 }, (_, i) =>
+      guess(i).then((answer) => {
+        if (answer.status === 401) judged += 1;
+        return answer.status;
+      }),
+    );
+    const ownSignIn = login(DEMO.email, DEMO.password, owner).then((answer) => ({
+      status: answer.status,
+      judgedBefore: judged,
+    }));
+    const [statuses, mine] = await Promise.all([Promise.all(flood), ownSignIn]);
+    expect(mine.status).toBe(200);
+    // The owner's check ran beside the line, not at its end.
+    expect(mine.judgedBefore).toBeLessThanOrEqual(2);
+    // Only the few in line cost a password check; the rest were refused at once.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(295);
+  });
+});
+
 describe('signing up and confirming the e-mail address', () => {
   it('creates an unverified account that may sign in only after the link was opened once', async () => {
     const registered = await t.call('POST', '/api/auth/register', { body: newAccount() });
     expect(registered.status).toBe(201);
     expect(registered.body.data.description).toContain('karim@example.test');
 
+    const first = await lastMail('karim@example.test');
     const refused = await login('karim@example.test', 'secret123');
     expect(refused.status).toBe(403);
-    expect(refused.body.error.description).toMatch(/confirm your e-mail address first/);
+    expect(refused.body.error.description).toBe(
+      'Please confirm your e-mail address first. We have sent you a new confirmation link: open it from your mailbox.',
+    );
 
     const mail = await lastMail('karim@example.test');
+    expect(mail.key).not.toBe(first.key);
     expect(mail.link).toBe(`${t.settings.publicUrl}/sessions/confirm/${mail.key}`);
     expect(mail.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const verified = await t.call('PUT', `/api/auth/verify/${mail.key}`, { body: {} });
     expect(verified.status).toBe(200);
-    expect(verified.body.data.description).toEqual(expect.any(String));
+    expect(verified.body.data).toEqual({
+      description: 'Your e-mail address has been confirmed. You can sign in now.',
+      already_verified: false,
+    });
 
-    const again = await t.call('PUT', `/api/auth/verify/${mail.key}`, { body: {} });
-    expect(again.status).toBe(400);
-    expect(again.body.error.description).toMatch(/invalid or has expired/);
+    // The same link again, or the first mail's link: the address is confirmed already.
+    for (const key of [mail.key, first.key]) {
+      const again = await t.call('PUT', `/api/auth/verify/${key}`, {
+        body: {},
+        headers: { 'accept-language': 'ar' },
+      });
+      expect(again.status).toBe(200);
+      expect(again.body.data).toEqual({
+        description: 'تم تأكيد هذا البريد الإلكتروني من قبل. يمكنك تسجيل الدخول.',
+        already_verified: true,
+      });
+    }
 
     const signedIn = await login('karim@example.test', 'secret123');
     expect(signedIn.status).toBe(200);
@@ -184,13 +270,73 @@ describe('signing up and confirming the e-mail address', () => {
     expect((await t.call('PUT', `/api/auth/verify/${key}`, { body: {} })).status).toBe(400);
   });
 
+  it('answers a sign-up of a taken address like a new one, and tells only the mailbox', async () => {
+    const fresh = await t.call('POST', '/api/auth/register', {
+      body: newAccount({ email: 'new@example.test' }),
+    });
+    const taken = await t.call('POST', '/api/auth/register', {
+      body: newAccount({
+        email: 'Demo@Tavrino.test',
+        password: 'another-1',
+        password_repeat: 'another-1',
+      }),
+    });
+    expect(taken.status).toBe(fresh.status);
+    expect(taken.body.data.description).toBe(
+      fresh.body.data.description.replace('new@example.test', 'demo@tavrino.test'),
+    );
+    const [mail] = (await t.call('GET', `/api/staff/outbox?to=${DEMO.email}`)).body.data;
+    expect(mail).toMatchObject({
+      subject: 'Someone tried to sign up with your e-mail address',
+      link: null,
+    });
+    expect(mail.body).toMatch(/already has one.*Forgot Password/s);
+    // Nothing about the account changed.
+    expect((await login(DEMO.email, 'another-1')).status).toBe(401);
+    expect((await login(DEMO.email, DEMO.password)).status).toBe(200);
+  });
+
+  it('sends an unconfirmed account a new link when its address signs up again', async () => {
+    await t.call('POST', '/api/auth/register', { body: newAccount() });
+    const first = await lastMail('karim@example.test');
+    const again = await t.call('POST', '/api/auth/register', {
+      body: newAccount({
+        full_name: 'Someone Else',
+        password: 'other-pass-1',
+        password_repeat: 'other-pass-1',
+      }),
+    });
+    expect(again.status).toBe(201);
+    const second = await lastMail('karim@example.test');
+    expect(second.subject).toBe('Confirm your Tavrino account');
+    expect(second.key).not.toBe(first.key);
+    expect((await t.call('PUT', `/api/auth/verify/${second.key}`, { body: {} })).status).toBe(200);
+    const signedIn = await login('karim@example.test', 'secret123');
+    expect(signedIn.body.user).toMatchObject({ full_name: 'Karim Aziz' });
+  });
+
+  it('says which link was sent when signing in unconfirmed, within the mail limits', async () => {
+    await t.call('POST', '/api/auth/register', { body: newAccount() });
+    const texts = [];
+    for (let i = 0; i < 3; i++) texts.push((await login('karim@example.test', 'secret123')).body);
+    // Three mails an hour to one address: the sign-up's and two new links.
+    expect(texts.map((body) => body.error.description)).toEqual([
+      expect.stringMatching(/We have sent you a new confirmation link/),
+      expect.stringMatching(/We have sent you a new confirmation link/),
+      expect.stringMatching(/Open the link in the e-mail we sent you/),
+    ]);
+    const mails = (await t.call('GET', '/api/staff/outbox?to=karim@example.test')).body.data;
+    expect(mails).toHaveLength(3);
+    // A wrong password sends nothing.
+    expect((await login('karim@example.test', 'wrong-pass-1')).status).toBe(401);
+    advance(3600);
+    expect((await login('karim@example.test', 'wrong-pass-1')).status).toBe(401);
+    expect((await t.call('GET', '/api/staff/outbox?to=karim@example.test')).body.data).toHaveLength(
+      3,
+    );
+  });
+
   it.each([
-    [
-      'an e-mail address already in use',
-      { email: 'Demo@Tavrino.test' },
-      409,
-      'An account with this e-mail address already exists.',
-    ],
     ['different passwords', { password_repeat: 'secret124' }, 400, 'Passwords must match.'],
     [
       'a short password',

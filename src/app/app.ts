@@ -49,6 +49,12 @@ export class App {
           this.injector.get(SharedLinkIntake).setUp();
           this.injector.get(LinkIntake).setUpDeepLinks();
         });
+      // Push messages exist on phones only.
+      if (isNativeApp()) {
+        void import('./push-intake').then(({ PushIntake }) =>
+          this.injector.get(PushIntake).setUp(),
+        );
+      }
     });
   }
 }

@@ -1,10 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { AppLifecycle, PushMessaging, type DevicePlatform } from '../platform/device';
-import type { FakeAppLifecycle, FakePushMessaging } from '../platform/fake-device';
 import { CommonService } from '../shared/common-service';
 import { AuthService, type RegistrationRecord } from './auth-service';
 import { TEST_TOKEN, makeToken, setUpServiceTest, store } from './testing';
@@ -226,91 +222,6 @@ describe('AuthService', () => {
       expect(settled).not.toHaveBeenCalled();
       expect(shown).toEqual([]);
       expect(auth.getStoredUserInfo()).toEqual({ id: 1, full_name: 'Old' });
-    });
-  });
-
-  describe('push registration', () => {
-    let device: FakeAppLifecycle;
-    let push: FakePushMessaging;
-    beforeEach(() => {
-      device = TestBed.inject(AppLifecycle) as FakeAppLifecycle;
-      push = TestBed.inject(PushMessaging) as FakePushMessaging;
-      push.token = 'fcm-123';
-      store().setRawItem('access_token', TEST_TOKEN);
-    });
-
-    it.each<[DevicePlatform, string]>([
-      ['ios', 'ar'],
-      ['android', 'ku'],
-    ])(
-      'on %s sends the token and joins the topic of the active language (%s)',
-      async (platform, lang) => {
-        device.platform = platform;
-        await firstValueFrom(TestBed.inject(TranslateService).use(lang));
-        const permission = vi.spyOn(push, 'requestPermission');
-        auth.registerForPush();
-        await settle();
-        expect(permission).toHaveBeenCalledTimes(1);
-        expect(push.topics).toEqual([`general_${lang}`]);
-        const settings = http.expectOne(`${API}/user/settings`);
-        expect(settings.request.method).toBe('POST');
-        expect(JSON.parse(settings.request.body as string)).toEqual({
-          firebase_notification_token: 'fcm-123',
-        });
-        // Neither the answer nor a failure matters to anyone.
-        settings.flush('', { status: 500, statusText: 'x' });
-        await settle();
-        expect(shown).toEqual([]);
-      },
-    );
-
-    it.each<[string, (push: FakePushMessaging) => void, string]>([
-      [
-        'without a Firebase configuration every step fails',
-        (push) => {
-          const missing = () =>
-            Promise.reject(
-              new Error('Firebase is not configured: GoogleService-Info.plist is missing'),
-            );
-          push.requestPermission = missing;
-          push.getToken = missing;
-          push.subscribeToTopic = missing;
-        },
-        'Push registration failed (permission, token, topic): Firebase is not configured: GoogleService-Info.plist is missing',
-      ],
-      [
-        'a plugin that throws at once',
-        (push) => {
-          push.getToken = () => {
-            throw new Error('not implemented on this platform');
-          };
-        },
-        'Push registration failed (token): not implemented on this platform',
-      ],
-    ])('logs one line and goes on when %s', async (_name, breakPush, line) => {
-      device.platform = 'android';
-      breakPush(push);
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const errors = vi.mocked(console.error);
-      errors.mockClear();
-      expect(() => auth.registerForPush()).not.toThrow();
-      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
-      await settle();
-      expect(warn).toHaveBeenCalledWith(line);
-      expect(warn).toHaveBeenCalledTimes(1);
-      expect(errors).not.toHaveBeenCalled();
-      expect(shown).toEqual([]);
-      // No token, nothing sent.
-      http.expectNone(`${API}/user/settings`);
-    });
-
-    it('is skipped in a browser', async () => {
-      device.platform = 'web';
-      const permission = vi.spyOn(push, 'requestPermission');
-      auth.registerForPush();
-      await settle();
-      expect(permission).not.toHaveBeenCalled();
-      expect(push.topics).toEqual([]);
     });
   });
 });

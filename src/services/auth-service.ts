@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { RedirectCommand } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { AppLifecycle, PushMessaging } from '../platform/device';
 import { ApiClient, ApiError, path } from './api-client';
 import { memberOf, textIn, withNumbers } from './answer';
 import { AuthorizationService } from './authorization-service';
@@ -11,7 +10,6 @@ import { Session } from './session';
 import { SessionStore } from './session-store';
 import { usableToken } from './token';
 import type { UserInfo } from './user-info';
-import { UsersService } from './users-service';
 
 export type DeviceType = 'IOS' | 'ANDROID';
 
@@ -46,20 +44,6 @@ export interface NewPassword {
   password_repeat: string;
 }
 
-/** Runs a step that may throw at once or reject later, as a promise either way. */
-function attempt<T>(step: () => Promise<T>): Promise<T> {
-  try {
-    return step();
-  } catch (e) {
-    return Promise.reject(e);
-  }
-}
-
-/** The push topic every device joins: "general_" and the language active at sign-in. */
-export function pushTopic(lang: string): string {
-  return `general_${lang}`;
-}
-
 /**
  * Everything about the user's identity: signing in and out, registering, verifying an account,
  * resetting a password and fetching the user's record. Unlike the other services it shows the
@@ -72,9 +56,6 @@ export class AuthService {
   private readonly authorization = inject(AuthorizationService);
   private readonly common = inject(Notices);
   private readonly translate = inject(TranslateService);
-  private readonly lifecycle = inject(AppLifecycle);
-  private readonly push = inject(PushMessaging);
-  private readonly users = inject(UsersService);
   private readonly session = inject(Session);
 
   checkAuth(): Promise<true | RedirectCommand> {
@@ -203,42 +184,6 @@ export class AuthService {
       this.failWithKitToast('Password reset', e);
       return false;
     }
-  }
-
-  /**
-   * Registers a phone for push messages after a sign-in: asks for permission, sends the device's
-   * push token to the server and joins the general topic of the active language. The three steps
-   * start together and nothing waits for them. Browsers are skipped. A build without the Firebase
-   * configuration fails all three; that is one line in the log, and the app goes on.
-   */
-  registerForPush(): void {
-    const platform = this.lifecycle.platform;
-    if (platform !== 'ios' && platform !== 'android') return;
-    const lang = this.translate.getCurrentLang() ?? this.store.getRawItem('app-lang') ?? 'en';
-    const steps: [string, Promise<unknown>][] = [
-      [
-        'permission',
-        attempt(() => this.push.requestPermission()).then((permission) =>
-          console.info('Push permission', permission.granted ? 'granted' : 'not granted'),
-        ),
-      ],
-      [
-        'token',
-        attempt(() => this.push.getToken()).then((token) => {
-          this.users.updateSettings({ firebase_notification_token: token }).catch(() => undefined);
-        }),
-      ],
-      ['topic', attempt(() => this.push.subscribeToTopic(pushTopic(lang)))],
-    ];
-    void Promise.allSettled(steps.map(([, step]) => step)).then((results) => {
-      const failed = steps.filter((_, i) => results[i].status === 'rejected').map(([name]) => name);
-      const first = results.find((r) => r.status === 'rejected');
-      if (first) {
-        const reason: unknown = first.reason;
-        const message = reason instanceof Error ? reason.message : String(reason);
-        console.warn(`Push registration failed (${failed.join(', ')}): ${message}`);
-      }
-    });
   }
 
   private failWithScreenToast(what: string, e: unknown): void {

@@ -83,10 +83,7 @@ export class Signin {
       (await auth.signin({ email, password, device: this.common.getDeviceType() }));
     this.common.stopBlockedLoader();
     if (auth === null) this.noConnection();
-    if (signedIn) {
-      auth.registerForPush();
-      void this.router.navigateByUrl('/home', { replaceUrl: true });
-    }
+    if (signedIn) void this.router.navigateByUrl('/home', { replaceUrl: true });
     this.loading.set(false);
   }
 
