@@ -230,7 +230,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     pull.dispatchEvent(new CustomEvent('ionRefresh'));
     listRequest().flush(page([], 0));
     await settle(fixture);
-    expect(el.querySelector('ion-card.empty')?.textContent?.trim()).toBe(c.emptyText);
+    expect(el.querySelector('ion-card.empty .empty-text')?.textContent?.trim()).toBe(c.emptyText);
     expect([rows(), field(), filterButton().disabled]).toEqual([0, null, true]);
   });
 
