@@ -45,8 +45,8 @@ test('the orders kept for one customer never show for the next one on the same d
   await page.evaluate(() => sessionStorage.removeItem('seen'));
 
   await signIn(page, second.email);
-  await expect(page.locator('app-orders').getByText(en.messages.emptycheckout)).toBeVisible();
+  await expect(page.locator('app-orders app-empty-state')).toBeVisible();
   await page.reload();
-  await expect(page.locator('app-orders').getByText(en.messages.emptycheckout)).toBeVisible();
+  await expect(page.locator('app-orders app-empty-state')).toBeVisible();
   expect((await seen()).filter((serial) => firstOrders.includes(serial))).toEqual([]);
 });
