@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
+import { IntentKeys } from './intent-keys';
 import { memberOf, numberIn, pageIn } from './answer';
 import type { QueryValue } from './helper';
 import type { DataEnvelope, Page } from './page';
@@ -82,6 +83,7 @@ export function ticketIn(raw: Record<string, unknown>): SupportTicket {
 @Injectable({ providedIn: 'root' })
 export class TicketService {
   private readonly api = inject(ApiClient);
+  private readonly intents = inject(IntentKeys);
 
   async getTickets(filters: Readonly<Record<string, QueryValue>>): Promise<Page<SupportTicket>> {
     const answer = await this.api.getList<unknown>(path`/paginate/support-tickets`, filters);
@@ -102,14 +104,17 @@ export class TicketService {
   }
 
   addNewTicket(fields: NewTicketFields): Promise<NewTicketAnswer> {
-    return this.api.post(path`/create/new-support-ticket`, {
-      subject: fields.subject,
-      message: fields.message,
-    });
+    const body = { subject: fields.subject, message: fields.message };
+    return this.intents.run(['ticket', body], (idempotencyKey) =>
+      this.api.post(path`/create/new-support-ticket`, body, { idempotencyKey }),
+    );
   }
 
   /** The path reads "replay"; nothing of the answer is read. */
   reply(id: number | string, fields: { message: string }): Promise<unknown> {
-    return this.api.post(path`/replay/support-ticket/${id}`, { message: fields.message });
+    const body = { message: fields.message };
+    return this.intents.run(['reply', String(id), body], (idempotencyKey) =>
+      this.api.post(path`/replay/support-ticket/${id}`, body, { idempotencyKey }),
+    );
   }
 }

@@ -28,12 +28,14 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { ExternalBrowser } from '../../platform/device';
 import { ApiError } from '../../services/api-client';
+import { outcomeUnknown } from '../../services/intent-keys';
 import { UsersService, type PaymentProvider } from '../../services/users-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
 import { FailureState } from '../../shared/failure-state/failure-state';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
+import { formatCurrency, isolateLtr } from '../../shared/display';
 import { whenOnline } from '../../shared/when-online';
 import { AutoAdvance } from './auto-advance';
 
@@ -62,6 +64,11 @@ export function buildCardForm() {
 
 export function buildProviderForm() {
   return new FormGroup({ amount: digits(AMOUNT) });
+}
+
+/** What the sheet hands back: the balance was topped up (with a card) before it closed. */
+export interface AddBalanceResult {
+  toppedUp: boolean;
 }
 
 /** The sheet that adds money to the balance: with a prepaid card, or on a payment provider's page outside the app. */
@@ -190,6 +197,7 @@ export class AddBalance {
     if (this.tavrinocardForm.invalid || this.loading()) return;
     const { pin1, pin2, pin3, pin4, serial } = this.tavrinocardForm.getRawValue();
     this.loading.set(true);
+    const before = this.users.balance();
     let description: string;
     try {
       const answer = await this.users.addCreditWithTavrinoCard({
@@ -198,9 +206,13 @@ export class AddBalance {
       });
       description = answer?.data?.description ?? '';
     } catch (e) {
-      this.common.showKitToast('error', this.describe(e));
-      this.loading.set(false);
-      return;
+      const found = outcomeUnknown(e) ? await this.cardOutcome(before) : null;
+      if (found === null || !found.added) {
+        this.common.showKitToast('error', found?.text ?? this.describe(e));
+        this.loading.set(false);
+        return;
+      }
+      description = found.text;
     }
     this.loading.set(false);
     // The card was taken even if the sheet was closed meanwhile: the balance and the toast say so.
@@ -210,7 +222,21 @@ export class AddBalance {
     this.addcreditwithtavrino.set(false);
     this.tavrinocardForm.reset();
     this.cardSubmitted.set(false);
-    void this.dismissModal();
+    void this.modals.dismiss({ toppedUp: true } satisfies AddBalanceResult);
+  }
+
+  /** No answer came for the card: the balance as the server now has it tells whether it was added. */
+  private async cardOutcome(before: number): Promise<{ added: boolean; text: string }> {
+    const now = await this.users.refreshBalance();
+    if (now === null) return { added: false, text: this.text('messages.outcomeunknown') };
+    if (Math.round(now * 100) > Math.round(before * 100))
+      return {
+        added: true,
+        text: this.translate.instant('messages.balancenowis', {
+          amount: isolateLtr(formatCurrency(now)),
+        }) as string,
+      };
+    return { added: false, text: this.text('messages.cardnotadded') };
   }
 
   protected async addCredit(): Promise<void> {

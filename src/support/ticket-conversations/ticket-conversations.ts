@@ -184,21 +184,21 @@ export class TicketConversations {
     const load = ++this.loads;
     this.failure.set(null);
     this.loading.set(true);
-    this.common.moduleLoading.set(true);
+    const loaded = this.common.startModuleLoading();
     this.user.set(this.auth.getStoredUserInfo());
     let answer: SupportTicket;
     try {
       answer = (await this.tickets.getTicketMessages(id)).data;
     } catch (error) {
       if (load === this.loads) {
-        this.common.moduleLoading.set(false);
         this.loading.set(false);
         this.failure.set(error);
       }
       return;
+    } finally {
+      loaded();
     }
     if (load !== this.loads) return;
-    this.common.moduleLoading.set(false);
     this.loading.set(false);
     // Gone before the answer came: no notice over the screen the user went back to.
     if (this.destroyed) return;
