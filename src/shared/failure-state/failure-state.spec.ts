@@ -165,6 +165,7 @@ const SCREENS: LoadingScreen[] = [
     name: "the confirm sheet's prices",
     component: ConfirmOrders,
     inputs: { orders: [record(1)] },
+    side: [[`${API}/user/get-balance`, 100]],
     load: `${API}/list/membership-types`,
     answer: PLANS,
     loaded: '.total .now',
@@ -201,7 +202,7 @@ describe.each(SCREENS)('$name', (c) => {
   it('a first load that fails says why with Try Again, in place of any placeholder; Try Again loads it', async () => {
     fixture.detectChanges();
     await settle(fixture);
-    for (const [url, body] of c.side ?? []) http.expectOne(url).flush(body as object);
+    for (const [url, body] of c.side ?? []) http.expectOne(url).flush(body as object | number);
     loadRequest().error(new ProgressEvent('error'));
     await settle(fixture);
 
