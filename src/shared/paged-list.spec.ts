@@ -25,9 +25,15 @@ const page = (data: number[], total: number, lastPage = 1): Page<number> => ({
 function setUp() {
   const { calls, fetch } = deferredFetch();
   const query: PagedQuery = { page: 1, per_page: 10 };
-  const busy = signal(false);
+  // The shared busy count, as the tab shell's spinner keeps it.
+  const running = signal(0);
+  const start = () => {
+    running.update((n) => n + 1);
+    return () => running.update((n) => n - 1);
+  };
+  const busy = () => running() > 0;
   const restored = vi.fn();
-  const list = new PagedList<number>({ fetch, query: () => query, busy, restored });
+  const list = new PagedList<number>({ fetch, query: () => query, busy: start, restored });
   return { calls, query, busy, list, restored };
 }
 
@@ -36,8 +42,8 @@ describe('PagedList', () => {
     // totals of the answers in arrival order, emptiness after each
     ['a first answer of 0', [0], [true]],
     ['a first answer with records', [3], [false]],
-    ['a later 0 never sets it', [3, 0], [false, false]],
-    ['records after an empty first answer clear it', [0, 2, 0], [true, false, false]],
+    ['a later 0 to the same query sets it again', [3, 0], [false, true]],
+    ['records after an empty first answer clear it', [0, 2, 0], [true, false, true]],
   ])('%s', async (_name, totals, empties) => {
     const { calls, list } = setUp();
     for (const [i, total] of totals.entries()) {

@@ -90,7 +90,7 @@ export class Checkout {
     count: countCheckoutFilters,
     // Checkout only ever lists processed orders.
     fixed: { status_id: STATUS.processed },
-    busy: this.common.moduleLoading,
+    busy: () => this.common.startModuleLoading(),
     reloaded: (items) => this.selection.carryOver([...items]),
   });
   protected readonly asOrder = (item: unknown) => item as Order;
@@ -159,9 +159,13 @@ export class Checkout {
     this.leaveForOrders();
   }
 
+  /**
+   * To the orders list as the tab bar goes there: this screen stays in its tab, with its search,
+   * filters and the ticks of orders that were refused, for when the user comes back.
+   */
   private leaveForOrders(): void {
     this.pages.refreshPage.next({ type: 'orders' });
-    void this.router.navigateByUrl('/home/orders', { replaceUrl: true });
+    void this.router.navigateByUrl('/home/orders');
   }
 
   protected async openDetail(order: Order, sliding: IonItemSliding): Promise<void> {

@@ -113,7 +113,7 @@ export class Orders {
     query: FIRST_ORDERS_QUERY,
     count: countOrderFilters,
     lists: () => this.formFilterList,
-    busy: this.common.moduleLoading,
+    busy: () => this.common.startModuleLoading(),
   });
 
   protected readonly asOrder = (item: unknown) => item as Order;

@@ -1,8 +1,15 @@
-import { inject, signal, type WritableSignal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { failureKind } from '../../services/api-client';
 import type { Page } from '../../services/page';
 import { FilterSheet } from '../filters/filter-sheet';
-import type { formFilterList, formFilters } from '../filters/filter-types';
+import {
+  dateRangeChosen,
+  has,
+  type formFilterList,
+  type formFilters,
+} from '../filters/filter-types';
+import { whenOnline } from '../when-online';
 import { PagedList, type LoadIndicator, type PagedQuery } from '../paged-list';
 import { PagesData } from '../pages-data';
 
@@ -17,20 +24,35 @@ export interface FilteredListSettings<T> {
   lists?: () => formFilterList;
   /** Keys every filter result keeps (checkout lists processed orders only). */
   fixed?: formFilters;
-  /** The shared busy flag. */
-  busy?: WritableSignal<boolean>;
+  /** The shared busy count (the tab shell's spinner): counts each request as it starts, returns its end. */
+  busy?: () => () => void;
   /** Told after every reload has settled, with the rows then shown. */
   reloaded?: (items: readonly T[]) => void;
+}
+
+/** Whether a query narrows the records: search text, or a filter other than the screen's fixed keys. */
+export function narrows(query: Readonly<formFilters>, fixed: Readonly<formFilters> = {}): boolean {
+  return (
+    has(query.search_text) ||
+    (has(query.status_id) && !has(fixed.status_id)) ||
+    (has(query.type_id) && !has(fixed.type_id)) ||
+    dateRangeChosen(query)
+  );
 }
 
 /**
  * A list screen's list: the paged list together with the query it owns (search text, filters,
  * paging), the filter button's count, and the operations the screen's controls call. A failed
- * reload puts the query, the search field and the badge back as they were.
+ * reload leaves the rows and puts the query and the badge back as they were; the search field
+ * keeps the words typed, and the failure stays on show until the list asks again: by the user
+ * (Try Again, pull-to-refresh) or by itself once the connection is back.
  */
 export class FilteredList<T> {
-  /** The live query record; the filter sheet edits it in place. */
-  readonly query: formFilters;
+  /**
+   * The query the list loads with. The paged list writes its page into it; the filter sheet's
+   * result replaces it whole.
+   */
+  query: formFilters;
   readonly paged: PagedList<T>;
   readonly filteredCount = signal(0);
   /** The search field's text, as the query holds it. */
@@ -41,6 +63,9 @@ export class FilteredList<T> {
   readonly initialLoad;
   readonly isListEmpty;
   readonly hasMore;
+  readonly failure;
+  /** A search or a filter narrows the list: the search field and the filter button stay in use. */
+  readonly narrowed = computed(() => this.searchText() !== '' || this.filteredCount() > 0);
 
   private readonly filterSheet = inject(FilterSheet);
 
@@ -50,10 +75,9 @@ export class FilteredList<T> {
       fetch: settings.fetch,
       query: () => this.query as PagedQuery,
       busy: settings.busy,
-      restored: () => {
-        this.searchText.set(this.query.search_text ?? '');
-        this.filteredCount.set(settings.count(this.query));
-      },
+      // The search field keeps the words typed, whatever became of their search.
+      restored: () => this.filteredCount.set(settings.count(this.query)),
+      narrowed: (query) => narrows(query, settings.fixed),
     });
     ({
       items: this.items,
@@ -61,7 +85,13 @@ export class FilteredList<T> {
       initialLoad: this.initialLoad,
       isListEmpty: this.isListEmpty,
       hasMore: this.hasMore,
+      failure: this.failure,
     } = this.paged);
+    // Once the connection is back, what failed for want of it is asked for again.
+    whenOnline(() => {
+      const kind = failureKind(this.failure()?.error);
+      if (kind === 'offline' || kind === 'timeout') void this.retry();
+    });
     // The tab shell and its screens may be kept from one user to the next: signing out forgets
     // the rows, the search and the filters, and the list loads again for whoever signs in.
     const pages = inject(PagesData);
@@ -78,8 +108,7 @@ export class FilteredList<T> {
 
   private forget(): void {
     this.paged.forget();
-    for (const key of Object.keys(this.query)) delete this.query[key as keyof formFilters];
-    Object.assign(this.query, this.settings.query);
+    this.query = { ...this.settings.query };
     this.searchText.set(this.query.search_text ?? '');
     this.filteredCount.set(this.settings.count(this.query));
     this.settings.reloaded?.([]);
@@ -91,14 +120,22 @@ export class FilteredList<T> {
     this.settings.reloaded?.(this.paged.items());
   }
 
+  /** Asks again for what failed: the first page, the search or filter, or the next page. */
+  async retry(indicator?: LoadIndicator): Promise<void> {
+    const reloads = this.failure()?.during !== 'more';
+    await this.paged.retry(indicator);
+    if (reloads) this.settings.reloaded?.(this.paged.items());
+  }
+
   search(text: string | null | undefined): void {
     this.query.search_text = text ?? '';
     this.searchText.set(this.query.search_text);
     void this.reload();
   }
 
-  /** The pull-to-refresh's event. */
+  /** The pull-to-refresh's event: page 1 of what the search field and the badge show. */
   refresh(event: Event): void {
+    this.query.search_text = this.searchText();
     void this.reload(event.target as unknown as LoadIndicator);
   }
 
@@ -108,18 +145,15 @@ export class FilteredList<T> {
   }
 
   /**
-   * The filter sheet over the query. The sheet gets the lists as they are now: a list that
-   * arrives while it is open changes neither what it shows nor what its Reset clears.
+   * The filter sheet over a copy of the query; what it applies becomes the query. The sheet gets
+   * the lists as they are now: a list that arrives while it is open changes neither what it
+   * shows nor what its Reset clears.
    */
   async openFilters(): Promise<void> {
     const lists = this.settings.lists?.() ?? { statusList: undefined, typeList: undefined };
-    const { filter, dismissed } = await this.filterSheet.open(this.query, { ...lists });
-    if (filter !== this.query) {
-      for (const key of Object.keys(this.query)) delete this.query[key as keyof formFilters];
-      Object.assign(this.query, filter);
-    }
-    Object.assign(this.query, this.settings.fixed);
+    const { filter, dismissed } = await this.filterSheet.open({ ...this.query }, { ...lists });
     if (dismissed) return;
+    this.query = { ...filter, ...this.settings.fixed };
     this.filteredCount.set(this.settings.count(this.query));
     void this.reload();
   }
@@ -133,6 +167,9 @@ export type ListView = Pick<
   | 'initialLoad'
   | 'isListEmpty'
   | 'hasMore'
+  | 'failure'
+  | 'narrowed'
+  | 'retry'
   | 'filteredCount'
   | 'searchText'
   | 'search'
