@@ -16,7 +16,8 @@ import { openDatabase } from './db/database.ts';
 import { createLoginLimiter } from './domain/login-limiter.ts';
 import { createMailLimiter } from './domain/mail-limiter.ts';
 import { createSignInLimiter } from './domain/sign-in-limiter.ts';
-import { ApiFailure, errorBody } from './http/errors.ts';
+import { DomainFailure } from './domain/failure.ts';
+import { ApiFailure, errorBody, STATUS_OF } from './http/errors.ts';
 import { contentSecurityPolicy } from './http/headers.ts';
 import { idempotency } from './http/idempotency.ts';
 import { staffOnly } from './http/staff-access.ts';
@@ -206,6 +207,9 @@ export function buildApp(settings: Settings): FastifyInstance {
     const lang = requestLanguage(request);
     if (error instanceof ApiFailure) {
       return reply.code(error.statusCode).send(error.body ?? errorBody(render(lang, error.text)));
+    }
+    if (error instanceof DomainFailure) {
+      return reply.code(STATUS_OF[error.kind]).send(errorBody(render(lang, error.text)));
     }
     if (error.validation && error.validation.length > 0) {
       return reply

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { SQLInputValue } from 'node:sqlite';
 import { isoTime, type Database } from '../db/database.ts';
-import { badRequest } from '../http/errors.ts';
+import { invalid } from './failure.ts';
 import { nameOf, text, type Lang } from '../i18n/index.ts';
 import { resolveDateRange } from './dates.ts';
 import { STATUS_TIME_FIELD, TIME_FIELDS } from './statuses.ts';
@@ -180,7 +180,7 @@ export function listOrders(
   }
   if (query.date_range) {
     const range = resolveDateRange(query.date_range, now, timeZone);
-    if (!range) throw badRequest(text('unknownDateRange'));
+    if (!range) throw invalid(text('unknownDateRange'));
     where.push('o.created_at >= ? AND o.created_at < ?');
     params.push(range.start, range.end);
   } else {

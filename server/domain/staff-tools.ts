@@ -1,6 +1,6 @@
 // What the service's staff do to an order: price it, and move it on through its statuses.
 import { transaction, type Database } from '../db/database.ts';
-import { conflict, badRequest } from '../http/errors.ts';
+import { conflicting, invalid } from './failure.ts';
 import { t } from '../i18n/index.ts';
 import { findMembershipType } from './membership.ts';
 import { findOrder, type OrderRow } from './orders.ts';
@@ -59,7 +59,7 @@ export function priceOrderAsStaff(
  */
 function latest(db: Database, order: OrderRow): OrderRow {
   const fresh = findOrder(db, order.id);
-  if (!fresh) throw conflict(`Order ${order.serial_code} no longer exists.`);
+  if (!fresh) throw conflicting(`Order ${order.serial_code} no longer exists.`);
   return fresh;
 }
 
@@ -70,7 +70,7 @@ function priceLatest(
   now: number,
 ): OrderRow {
   if (order.status_id !== STATUS.created && order.status_id !== STATUS.processed) {
-    throw conflict(
+    throw conflicting(
       `Order ${order.serial_code} is in status "${order.status_name}"; only new or processed orders can be priced.`,
     );
   }
@@ -82,7 +82,7 @@ function priceLatest(
   const price =
     overrides.price ?? keep(order.price, order.price > 0 ? order.price : DEFAULT_ITEM_PRICE);
   const totalLb = overrides.total_lb ?? (order.total_lb > 0 ? order.total_lb : DEFAULT_WEIGHT_LB);
-  if (!(totalLb > 0)) throw badRequest('Weight must be above 0.');
+  if (!(totalLb > 0)) throw invalid('Weight must be above 0.');
   const breakdown = priceOrder(
     {
       price,
@@ -135,23 +135,23 @@ export function moveOrderAsStaff(
     const order = latest(db, given);
     if (target === STATUS.processed) return priceLatest(db, order, {}, now);
     if (order.status_id === STATUS.cancelled || order.status_id === STATUS.refunded) {
-      throw conflict(`Order ${order.serial_code} is closed ("${order.status_name}").`);
+      throw conflicting(`Order ${order.serial_code} is closed ("${order.status_name}").`);
     }
     if (target <= order.status_id)
-      throw conflict(
+      throw conflicting(
         `Order ${order.serial_code} is in status "${order.status_name}"; it can only move on to a later one.`,
       );
 
     if (target === STATUS.cancelled || target === STATUS.refunded) {
       const kind = target === STATUS.cancelled ? 'cancel' : 'refund';
       if (target === STATUS.refunded && order.confirmed_at === null) {
-        throw conflict(`Order ${order.serial_code} was never paid, so it cannot be refunded.`);
+        throw conflicting(`Order ${order.serial_code} was never paid, so it cannot be refunded.`);
       }
       let reasonId: number | null = null;
       let otherReason: string | null = null;
       if (reason.reason_id !== undefined) {
         if (!db.prepare(`SELECT 1 FROM ${kind}_reasons WHERE id = ?`).get(reason.reason_id)) {
-          throw badRequest(`There is no ${kind} reason ${reason.reason_id}.`);
+          throw invalid(`There is no ${kind} reason ${reason.reason_id}.`);
         }
         reasonId = reason.reason_id;
       } else if (reason.reason?.trim()) {
@@ -175,7 +175,7 @@ export function moveOrderAsStaff(
       }
     } else {
       if (order.status_id === STATUS.created)
-        throw conflict(`Order ${order.serial_code} has to be priced first.`);
+        throw conflicting(`Order ${order.serial_code} has to be priced first.`);
       // Every status passed on the way gets its time stamp, unless it has one.
       const stamps: string[] = [];
       for (let status = order.status_id + 1; status <= target; status++) {
