@@ -13,7 +13,7 @@ import { constants as zlib } from 'node:zlib';
 import { requireUser } from './auth/guard.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { createLoginLimiter } from './domain/login-limiter.ts';
+import { createCardPinLimiter } from './domain/card-pin-limiter.ts';
 import { createMailLimiter } from './domain/mail-limiter.ts';
 import { createSignInLimiter } from './domain/sign-in-limiter.ts';
 import { DomainFailure } from './domain/failure.ts';
@@ -259,9 +259,8 @@ export function buildApp(settings: Settings): FastifyInstance {
     windowSeconds: settings.mailWindowSeconds,
     now: settings.now,
   });
-  // Keyed by user (in the e-mail slot) and client address.
-  const cardLimiter = createLoginLimiter({
-    maxPerEmail: settings.cardMaxFailuresPerUser,
+  const cardLimiter = createCardPinLimiter({
+    maxPerUser: settings.cardMaxFailuresPerUser,
     maxPerAddress: settings.cardMaxFailuresPerUser * 4,
     windowSeconds: settings.cardFailureWindowSeconds,
     now: settings.now,

@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { endSessions, issueToken, openSession } from '../auth/sessions.ts';
 import { currentUser, type AppContext } from '../context.ts';
 import { isoTime, transaction, unixSeconds } from '../db/database.ts';
-import type { LoginLimiter } from '../domain/login-limiter.ts';
+import type { CardPinLimiter } from '../domain/card-pin-limiter.ts';
 import { inTurn, type SignInLimiter } from '../domain/sign-in-limiter.ts';
 import { balanceOf, findUserById } from '../domain/users.ts';
 import {
@@ -25,8 +25,8 @@ const waitText = (seconds: number) =>
 export interface AccountLimiters {
   /** Failed sign-ins; a wrong current password counts as one. */
   login: SignInLimiter;
-  /** Failed card top-ups, per user (the "e-mail" key) and client address. */
-  cards: LoginLimiter;
+  /** Failed card top-ups, per user and client address. */
+  cards: CardPinLimiter;
 }
 
 /** Credit, password, legacy sign-in and membership of the signed-in user. Registered behind the token check. */

@@ -30,21 +30,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/paginate/orders',
     {
       schema: {
-        querystring: s.object({
-          page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-          per_page: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          // Whatever the search field holds; the length of an address already bounds it.
-          search_text: { type: 'string' },
-          status_id: s.id,
-          date_range: { type: 'string', maxLength: 40 },
-          start_date: { type: 'integer' },
-          end_date: { type: 'integer' },
-          sorting: { type: 'string', maxLength: 60 },
-          // The filter sheet's own keys travel along; the server has no use for them.
-          c_date_range: { type: 'string' },
-          c_start_date: { type: 'string' },
-          c_end_date: { type: 'string' },
-        }),
+        querystring: s.listQuery({ status_id: s.id }),
       },
     },
     async (request) => {
