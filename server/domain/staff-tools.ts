@@ -3,7 +3,7 @@ import { transaction, type Database } from '../db/database.ts';
 import { conflicting, invalid } from './failure.ts';
 import { t } from '../i18n/index.ts';
 import { findMembershipType } from './membership.ts';
-import { findOrder, type OrderRow } from './orders.ts';
+import { findOrder, insertOrder, storeOf, type OrderRow } from './orders.ts';
 import { cents, priceOrder } from './pricing.ts';
 import { STATUS, STATUS_TIME_FIELD } from './statuses.ts';
 import { credit, TRANSACTION_TYPE } from './transactions.ts';
@@ -187,4 +187,38 @@ export function moveOrderAsStaff(
     }
     return findOrder(db, order.id)!;
   });
+}
+
+/**
+ * A long order history for an account (benchmarks, demos): `count` orders from the listed
+ * stores, created a minute apart up to `now`, spread over the statuses in turn (1 to 10, with
+ * 11 now and then), some untitled, as a customer of many years would have them.
+ */
+export function addOrderHistory(db: Database, userId: number, count: number, now: number): void {
+  const hosts = (
+    db.prepare('SELECT host FROM stores ORDER BY host').all() as { host: string }[]
+  ).map((r) => r.host);
+  const city = db.prepare('SELECT id FROM cities ORDER BY id LIMIT 1').get() as { id: number };
+  const start = now - count * 60;
+  for (let i = 0; i < count; i++) {
+    const url = `https://${hosts[i % hosts.length]}/item/${i + 1}`;
+    const id = insertOrder(
+      db,
+      {
+        userId,
+        url,
+        qty: (i % 3) + 1,
+        deliveryCityId: city.id,
+        customerNotes: '',
+        createdAt: start + i * 60,
+      },
+      storeOf(db, url)!,
+    );
+    const target = i % 17 === 0 ? STATUS.cancelled : (i % 10) + 1;
+    if (target === STATUS.created) continue;
+    let order = moveOrderAsStaff(db, findOrder(db, id)!, STATUS.processed, {}, start + i * 60);
+    if (target > STATUS.processed) order = moveOrderAsStaff(db, order, target, {}, start + i * 60);
+    // Every fifth stays untitled, as an order the service has not named yet.
+    if (i % 5 === 4) db.prepare("UPDATE orders SET title = '' WHERE id = ?").run(order.id);
+  }
 }

@@ -5,7 +5,7 @@ import { currentUser, type AppContext } from '../context.ts';
 import { isoTime, transaction, unixSeconds } from '../db/database.ts';
 import type { CardPinLimiter } from '../domain/card-pin-limiter.ts';
 import { inTurn, type SignInLimiter } from '../domain/sign-in-limiter.ts';
-import { balanceOf, findUserById } from '../domain/users.ts';
+import { balanceOf, findUserById, setPassword } from '../domain/users.ts';
 import {
   buyMembership,
   DURATIONS,
@@ -122,12 +122,7 @@ export function accountRoutes(
       const passwordHash = await hashPassword(body.password);
       // Only if nobody changed it meanwhile (another change sent at the same time).
       const changed = transaction(db, () => {
-        const result = db
-          .prepare(
-            'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?',
-          )
-          .run(passwordHash, now(), user.id, user.password_hash);
-        if (result.changes !== 1) return null;
+        if (!setPassword(db, user.id, passwordHash, now(), user.password_hash)) return null;
         // Every token from before ends, this device's own too (a copy of it may have been
         // taken); this device goes on with a token of a new session.
         endSessions(db, user.id, now());

@@ -11,8 +11,9 @@ import {
   storeOf,
   type OrderQuery,
 } from '../domain/orders.ts';
+import { cityExists, listStatuses } from '../domain/lookups.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { nameOf, requestLanguage, text } from '../i18n/index.ts';
+import { requestLanguage, text } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 // The link rule of the app: http, https or chrome, "://", then a host.
@@ -94,9 +95,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       };
       const store = storeOf(db, body.url);
       if (!store) throw badRequest(text('invalidLink'));
-      if (!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(body.delivery_city_id)) {
-        throw badRequest(text('chooseCity'));
-      }
+      if (!cityExists(db, body.delivery_city_id)) throw badRequest(text('chooseCity'));
       const id = insertOrder(
         db,
         {
@@ -115,11 +114,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.get('/list/statuses', async (request) => {
-    const lang = requestLanguage(request);
-    const statuses = db.prepare('SELECT id, name FROM order_statuses ORDER BY id').all() as {
-      id: number;
-      name: string;
-    }[];
-    return { data: statuses.map((s) => ({ ...s, name: nameOf(lang, 'statuses', s.name) })) };
+    return { data: listStatuses(db, requestLanguage(request)) };
   });
 }
