@@ -237,7 +237,7 @@ export class TicketConversations {
     });
     if (result.confirmed) {
       this.rememberNoticeSeen(this.ticketId());
-      this.pages.newTicket.createNew = true;
+      this.pages.newTicket.request();
       void this.router.navigateByUrl('/home/support/tickets');
       return;
     }
