@@ -90,7 +90,7 @@ export class Checkout {
     count: countCheckoutFilters,
     // Checkout only ever lists processed orders.
     fixed: { status_id: STATUS.processed },
-    busy: this.common.moduleLoading,
+    busy: () => this.common.startModuleLoading(),
     reloaded: (items) => this.selection.carryOver([...items]),
   });
   protected readonly asOrder = (item: unknown) => item as Order;

@@ -76,7 +76,7 @@ export class Tickets {
     fetch: (query) => this.ticketService.getTickets(query),
     query: { page: 1, per_page: 10, sorting: DEFAULT_TICKET_SORT },
     count: countTicketFilters,
-    busy: this.common.moduleLoading,
+    busy: () => this.common.startModuleLoading(),
   });
   protected readonly asTicket = (item: unknown) => item as SupportTicket;
 
