@@ -21,6 +21,8 @@ import { AuthService } from '../../services/auth-service';
 import { LookupService, type MembershipType } from '../../services/lookup-service';
 import type { UserInfo } from '../../services/user-info';
 import { UsersService, type MembershipDuration } from '../../services/users-service';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { FailureState } from '../../shared/failure-state/failure-state';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
@@ -148,7 +150,9 @@ function buildSubscriptionForm(onlyPlanId: number | null) {
     IonCardContent,
     IonSelect,
     IonSelectOption,
+    IonSkeletonText,
     BtnLoading,
+    FailureState,
     TranslatePipe,
     DisplayDatePipe,
   ],
@@ -168,6 +172,10 @@ export class Membership {
   protected readonly durations = DURATIONS;
   protected readonly user = signal<UserInfo | null>(null);
   protected readonly membershipPlanList = signal<MembershipType[]>([]);
+  /** The plans are on their way. */
+  protected readonly plansLoading = signal(true);
+  /** Why the plans could not be loaded, until they are asked for again. */
+  protected readonly plansFailure = signal<unknown>(null);
   protected readonly selectedPlan = signal<MembershipType | null>(null);
   protected readonly membershiploading = signal(false);
   protected readonly submitted = signal(false);
@@ -184,16 +192,26 @@ export class Membership {
 
   constructor() {
     this.getUser();
+    this.loadPlans();
+  }
+
+  protected loadPlans(): void {
+    this.plansFailure.set(null);
+    this.plansLoading.set(true);
     this.lookup.getMembershipTypes().then(
       (answer) => {
-        const plans = paidPlans(Array.isArray(answer?.data) ? answer.data : []);
+        const plans = paidPlans(answer.data);
         const only = plans.length === 1 ? plans[0] : null;
         this.subscriptionForm = buildSubscriptionForm(only?.id ?? null);
         markOnlyAfterSubmit(this.subscriptionForm, this.submitted);
         this.selectedPlan.set(only);
         this.membershipPlanList.set(plans);
+        this.plansLoading.set(false);
       },
-      () => undefined,
+      (error: unknown) => {
+        this.plansFailure.set(error);
+        this.plansLoading.set(false);
+      },
     );
   }
 
