@@ -203,12 +203,28 @@ describe('payment result', () => {
     ['succeed=false&amount=5', 'error'],
     ['succeed=FALSE&amount=5', 'error'],
     ['succeed=False&amount=5', 'error'],
-    ['succeed=&amount=5', 'error'],
-    ['provider=Zain&amount=25', 'error'],
+    ['succeed=&amount=5', 'info'],
+    ['provider=Zain&amount=25', 'info'],
   ])('%s shows the %s dialog', async (query, icon) => {
     fire(`https://app.test/transactions/list?${query}`);
     expect(kit.current()?.options.icon).toBe(icon);
     expect(navigations).toEqual([]);
+  });
+
+  it.each([
+    ['a failed result blames the provider', 'succeed=0', 'actionfailed', 'addbalancefailed'],
+    [
+      'no result was left on the page',
+      'provider=Zain&amount=25',
+      'paymentcancelled',
+      'paymentnotcompleted',
+    ],
+  ])('%s', (_name, query, title, text) => {
+    fire(`https://app.test/transactions/list?${query}`);
+    expect([kit.current()?.options.title, kit.current()?.options.text]).toEqual([
+      TestBed.inject(TranslateService).instant(`messages.${title}`),
+      TestBed.inject(TranslateService).instant(`messages.${text}`),
+    ]);
   });
 
   it('reports the amount in dollars and the provider as it came, escaped', () => {
@@ -262,7 +278,7 @@ describe('payment result', () => {
   );
 
   it('a failure says so with one Ok button in the brand colour, and reloads nothing', async () => {
-    fire('https://app.test/transactions/list?provider=Zain&amount=25');
+    fire('https://app.test/transactions/list?succeed=0&provider=Zain&amount=25');
     const popup = kit.current()!;
     expect(popup.options).toMatchObject({
       title: 'Action Failed',
