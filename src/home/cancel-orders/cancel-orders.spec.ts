@@ -170,7 +170,7 @@ describe('CancelOrders', () => {
     expect(popup().options).toMatchObject({
       icon: 'info',
       confirmButtonText: en.buttons.seeyourorders,
-      confirmButtonColor: '#ff9500',
+      confirmButtonColor: 'orange',
     });
     expect(popup().options.text).toBeUndefined();
     kit.dismiss(popup(), 'backdrop');

@@ -144,7 +144,7 @@ export class CancelOrders implements OnInit {
           icon: 'info',
           title: this.t('labels.orderscancelled'),
           confirmButtonText: this.t('buttons.seeyourorders'),
-          confirmButtonColor: '#ff9500',
+          confirmButtonColor: 'orange',
         });
         this.close();
         return;

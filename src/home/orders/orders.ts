@@ -216,9 +216,9 @@ export class Orders {
   }
 
   private createTicket(order: Order): void {
-    this.pages.newTicket.createNew = true;
-    this.pages.newTicket.title =
-      (this.translate.instant('common.order') as string) + order.serial_code;
+    this.pages.newTicket.request(
+      (this.translate.instant('common.order') as string) + order.serial_code,
+    );
     void this.router.navigateByUrl('/home/support/tickets');
   }
 

@@ -204,7 +204,7 @@ export class TicketConversations {
       cancelButtonText: t('buttons.stayhere'),
     });
     if (result.confirmed) {
-      this.pages.newTicket.createNew = true;
+      this.pages.newTicket.request();
       void this.router.navigateByUrl('/home/support/tickets');
       return;
     }

@@ -95,11 +95,8 @@ export class Tickets {
 
   /** Each time the list is shown it serves a ticket another screen asked for, once. */
   private serveTicketRequest(): void {
-    const request = this.pages.newTicket;
-    if (!request.createNew) return;
-    const title = request.title;
-    request.reset();
-    void this.newTicketDialog.open(title, false);
+    const title = this.pages.newTicket.take();
+    if (title !== null) void this.newTicketDialog.open(title, false);
   }
 
   protected newTicket(): void {
