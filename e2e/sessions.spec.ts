@@ -148,9 +148,13 @@ test('sign up, confirm from the e-mail link, then sign in with the new account',
   ).toBeVisible();
 
   await page.goto(await mailedLink(request, email, /confirm/i));
-  await expect(page.getByText(en.messages.accountverified)).toBeVisible();
+  await expect(
+    page.getByText('Your e-mail address has been confirmed. You can sign in now.'),
+  ).toBeVisible();
   // The address no longer holds the link, so a reload does not use it again.
   await expect(page).toHaveURL(/\/signin$/);
+  // The address just confirmed is the one to sign in with.
+  await expect(page.locator('app-signin').getByLabel(en.inputs.email)).toHaveValue(email);
 
   await signIn(page, email, 'layla-pass-1');
   await expect(page).toHaveURL(/\/home/);
