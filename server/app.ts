@@ -11,12 +11,13 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import { requireUser } from './auth/guard.ts';
-import type { AppContext } from './context.ts';
+import { typed, type AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { createLoginLimiter } from './domain/login-limiter.ts';
+import { createCardPinLimiter } from './domain/card-pin-limiter.ts';
 import { createMailLimiter } from './domain/mail-limiter.ts';
 import { createSignInLimiter } from './domain/sign-in-limiter.ts';
-import { ApiFailure, errorBody } from './http/errors.ts';
+import { DomainFailure } from './domain/failure.ts';
+import { ApiFailure, errorBody, STATUS_OF } from './http/errors.ts';
 import { contentSecurityPolicy } from './http/headers.ts';
 import { idempotency } from './http/idempotency.ts';
 import { staffOnly } from './http/staff-access.ts';
@@ -207,6 +208,9 @@ export function buildApp(settings: Settings): FastifyInstance {
     if (error instanceof ApiFailure) {
       return reply.code(error.statusCode).send(error.body ?? errorBody(render(lang, error.text)));
     }
+    if (error instanceof DomainFailure) {
+      return reply.code(STATUS_OF[error.kind]).send(errorBody(render(lang, error.text)));
+    }
     if (error.validation && error.validation.length > 0) {
       return reply
         .code(400)
@@ -255,9 +259,8 @@ export function buildApp(settings: Settings): FastifyInstance {
     windowSeconds: settings.mailWindowSeconds,
     now: settings.now,
   });
-  // Keyed by user (in the e-mail slot) and client address.
-  const cardLimiter = createLoginLimiter({
-    maxPerEmail: settings.cardMaxFailuresPerUser,
+  const cardLimiter = createCardPinLimiter({
+    maxPerUser: settings.cardMaxFailuresPerUser,
     maxPerAddress: settings.cardMaxFailuresPerUser * 4,
     windowSeconds: settings.cardFailureWindowSeconds,
     now: settings.now,
@@ -265,31 +268,31 @@ export function buildApp(settings: Settings): FastifyInstance {
 
   app.register(
     async (api) => {
-      authRoutes(api, ctx, { login: loginLimiter, mail: mailLimiter });
+      authRoutes(typed(api), ctx, { login: loginLimiter, mail: mailLimiter });
       // The staff tools do not exist at all in production, and elsewhere answer only this
       // machine unless a staff key is set.
       if (!settings.production)
         api.register(async (staff) => {
           staff.addHook('onRequest', staffOnly(settings.staffKey));
-          staffRoutes(staff, ctx);
+          staffRoutes(typed(staff), ctx);
         });
       // Everything outside /auth/ (and the staff tools) is for a signed-in user.
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser(ctx));
         idempotency(signedIn, ctx);
-        userRoutes(signedIn, ctx);
-        orderRoutes(signedIn, ctx);
-        checkoutRoutes(signedIn, ctx);
-        lookupRoutes(signedIn, ctx);
-        accountRoutes(signedIn, ctx, { login: loginLimiter, cards: cardLimiter });
-        transactionRoutes(signedIn, ctx);
-        ticketRoutes(signedIn, ctx);
+        userRoutes(typed(signedIn), ctx);
+        orderRoutes(typed(signedIn), ctx);
+        checkoutRoutes(typed(signedIn), ctx);
+        lookupRoutes(typed(signedIn), ctx);
+        accountRoutes(typed(signedIn), ctx, { login: loginLimiter, cards: cardLimiter });
+        transactionRoutes(typed(signedIn), ctx);
+        ticketRoutes(typed(signedIn), ctx);
       });
     },
     { prefix: '/api' },
   );
 
-  if (!settings.production) devRoutes(app, ctx);
+  if (!settings.production) devRoutes(typed(app), ctx);
   wellKnownRoutes(app, ctx);
   webRoutes(app, ctx);
   return app;

@@ -1,19 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { endSessions, issueToken, openSession } from '../auth/sessions.ts';
-import { currentUser, type AppContext } from '../context.ts';
+import { currentUser, type AppContext, type Api } from '../context.ts';
 import { isoTime, transaction, unixSeconds } from '../db/database.ts';
-import type { LoginLimiter } from '../domain/login-limiter.ts';
+import type { CardPinLimiter } from '../domain/card-pin-limiter.ts';
 import { inTurn, type SignInLimiter } from '../domain/sign-in-limiter.ts';
-import { balanceOf, findUserById } from '../domain/users.ts';
+import { balanceOf, findUserById, setPassword } from '../domain/users.ts';
 import {
   buyMembership,
-  DURATIONS,
+  DURATION_NAMES,
   issueOldSystemToken,
   listPaymentProviders,
   redeemCard,
   startPayment,
-  type Duration,
 } from '../domain/wallet.ts';
 import { ApiFailure, badRequest, tooManyRequests } from '../http/errors.ts';
 import { minutes, providerIn, render, requestLanguage, t, text } from '../i18n/index.ts';
@@ -25,16 +23,12 @@ const waitText = (seconds: number) =>
 export interface AccountLimiters {
   /** Failed sign-ins; a wrong current password counts as one. */
   login: SignInLimiter;
-  /** Failed card top-ups, per user (the "e-mail" key) and client address. */
-  cards: LoginLimiter;
+  /** Failed card top-ups, per user and client address. */
+  cards: CardPinLimiter;
 }
 
 /** Credit, password, legacy sign-in and membership of the signed-in user. Registered behind the token check. */
-export function accountRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  limiters: AccountLimiters,
-): void {
+export function accountRoutes(app: Api, ctx: AppContext, limiters: AccountLimiters): void {
   const { db, settings } = ctx;
   const now = () => unixSeconds(settings.now());
 
@@ -58,7 +52,7 @@ export function accountRoutes(
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as { pin_code: string; serial_code: string };
+      const body = request.body;
       const key = `user:${user.id}`;
       const wait = limiters.cards.retryAfter(key, request.ip);
       if (wait > 0) throw tooManyRequests(waitText(wait));
@@ -82,7 +76,7 @@ export function accountRoutes(
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as { amount: number; payment_provider_id: number };
+      const body = request.body;
       const amountCents = Math.round(body.amount * 100);
       if (Math.abs(body.amount * 100 - amountCents) > 1e-6) throw badRequest(text('twoDecimals'));
       // The provider's page is our own stand-in, which production does not have.
@@ -104,11 +98,7 @@ export function accountRoutes(
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as {
-        current_password: string;
-        password: string;
-        password_repeat: string;
-      };
+      const body = request.body;
       if (body.password !== body.password_repeat) throw badRequest(text('passwordsDiffer'));
       const { login } = limiters;
       await inTurn(login, user.email, request.ip, async () => {
@@ -122,12 +112,7 @@ export function accountRoutes(
       const passwordHash = await hashPassword(body.password);
       // Only if nobody changed it meanwhile (another change sent at the same time).
       const changed = transaction(db, () => {
-        const result = db
-          .prepare(
-            'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?',
-          )
-          .run(passwordHash, now(), user.id, user.password_hash);
-        if (result.changes !== 1) return null;
+        if (!setPassword(db, user.id, passwordHash, now(), user.password_hash)) return null;
         // Every token from before ends, this device's own too (a copy of it may have been
         // taken); this device goes on with a token of a new session.
         endSessions(db, user.id, now());
@@ -153,14 +138,14 @@ export function accountRoutes(
     {
       schema: {
         body: s.object(
-          { membership_type_id: s.id, duration: { type: 'string', enum: Object.keys(DURATIONS) } },
+          { membership_type_id: s.id, duration: { type: 'string', enum: DURATION_NAMES } },
           ['membership_type_id', 'duration'],
         ),
       },
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as { membership_type_id: number; duration: Duration };
+      const body = request.body;
       const { endDate } = buyMembership(db, user.id, body.membership_type_id, body.duration, now());
       const after = findUserById(db, user.id)!;
       return {

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { currentUser, type AppContext } from '../context.ts';
+import { currentUser, type AppContext, type Api } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import {
   countOrdersByStatus,
@@ -9,10 +8,10 @@ import {
   orderRecord,
   orderSteps,
   storeOf,
-  type OrderQuery,
 } from '../domain/orders.ts';
+import { cityExists, listStatuses } from '../domain/lookups.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { nameOf, requestLanguage, text } from '../i18n/index.ts';
+import { requestLanguage, text } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 // The link rule of the app: http, https or chrome, "://", then a host.
@@ -23,28 +22,14 @@ export const ORDER_NOT_FOUND = text('orderNotFound');
 const orderParams = s.object({ id: s.id }, ['id']);
 
 /** The user's orders. Registered behind the token check. */
-export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function orderRoutes(app: Api, ctx: AppContext): void {
   const { db, settings } = ctx;
 
   app.get(
     '/paginate/orders',
     {
       schema: {
-        querystring: s.object({
-          page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-          per_page: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          // Whatever the search field holds; the length of an address already bounds it.
-          search_text: { type: 'string' },
-          status_id: s.id,
-          date_range: { type: 'string', maxLength: 40 },
-          start_date: { type: 'integer' },
-          end_date: { type: 'integer' },
-          sorting: { type: 'string', maxLength: 60 },
-          // The filter sheet's own keys travel along; the server has no use for them.
-          c_date_range: { type: 'string' },
-          c_start_date: { type: 'string' },
-          c_end_date: { type: 'string' },
-        }),
+        querystring: s.listQuery({ status_id: s.id }),
       },
     },
     async (request) => {
@@ -53,7 +38,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         db,
         user.id,
         user.timezone,
-        request.query as OrderQuery,
+        request.query,
         settings.now(),
         requestLanguage(request),
       );
@@ -63,22 +48,17 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/count/orders-by-status',
     { schema: { querystring: s.object({ status_id: s.id }, ['status_id']) } },
-    async (request) =>
-      countOrdersByStatus(
-        db,
-        currentUser(request).id,
-        (request.query as { status_id: number }).status_id,
-      ),
+    async (request) => countOrdersByStatus(db, currentUser(request).id, request.query.status_id),
   );
 
   app.get('/show/order/:id', { schema: { params: orderParams } }, async (request) => {
-    const order = findOwnOrder(db, currentUser(request).id, (request.params as { id: number }).id);
+    const order = findOwnOrder(db, currentUser(request).id, request.params.id);
     if (!order) throw notFound(ORDER_NOT_FOUND);
     return { data: orderRecord(order, requestLanguage(request)) };
   });
 
   app.get('/show/order/:id/statuses', { schema: { params: orderParams } }, async (request) => {
-    const order = findOwnOrder(db, currentUser(request).id, (request.params as { id: number }).id);
+    const order = findOwnOrder(db, currentUser(request).id, request.params.id);
     if (!order) throw notFound(ORDER_NOT_FOUND);
     return { data: orderSteps(db, order, requestLanguage(request)) };
   });
@@ -100,17 +80,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const body = request.body as {
-        url: string;
-        qty: number;
-        delivery_city_id: number;
-        customer_notes?: string | null;
-      };
+      const body = request.body;
       const store = storeOf(db, body.url);
       if (!store) throw badRequest(text('invalidLink'));
-      if (!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(body.delivery_city_id)) {
-        throw badRequest(text('chooseCity'));
-      }
+      if (!cityExists(db, body.delivery_city_id)) throw badRequest(text('chooseCity'));
       const id = insertOrder(
         db,
         {
@@ -129,11 +102,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.get('/list/statuses', async (request) => {
-    const lang = requestLanguage(request);
-    const statuses = db.prepare('SELECT id, name FROM order_statuses ORDER BY id').all() as {
-      id: number;
-      name: string;
-    }[];
-    return { data: statuses.map((s) => ({ ...s, name: nameOf(lang, 'statuses', s.name) })) };
+    return { data: listStatuses(db, requestLanguage(request)) };
   });
 }
