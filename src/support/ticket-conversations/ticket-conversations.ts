@@ -7,7 +7,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -27,7 +27,7 @@ import { paperPlane, person } from 'ionicons/icons';
 import { AuthService } from '../../services/auth-service';
 import { TicketService, type SupportTicket } from '../../services/ticket-service';
 import type { UserInfo } from '../../services/user-info';
-import { KeyboardEvents } from '../../platform/device';
+import { AppLifecycle, KeyboardEvents, type DevicePlatform } from '../../platform/device';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { FailureState } from '../../shared/failure-state/failure-state';
@@ -41,6 +41,11 @@ import { PagesData } from '../../shared/pages-data';
 import { CREATE_TICKET_COLOR } from '../new-ticket-dialog';
 
 /** One ticket's messages, the staff's and the user's own, with the reply box. */
+/** Whether text is typed on an on-screen keyboard: in the phone apps, or a browser on a touch screen. */
+export function onScreenKeyboard(platform: DevicePlatform, view: Window | null): boolean {
+  return platform !== 'web' || !!view?.matchMedia?.('(hover: none) and (pointer: coarse)').matches;
+}
+
 @Component({
   selector: 'app-ticket-conversations',
   imports: [
@@ -143,8 +148,17 @@ export class TicketConversations {
     }
   }
 
-  /** Enter sends, as the keyboard's label says; Shift+Enter starts a new line. */
+  /**
+   * On a phone the on-screen keyboard has no Shift+Enter: Enter starts a new line there, and the
+   * Send button sends. With a hardware keyboard Enter sends and Shift+Enter starts a new line.
+   */
+  protected readonly enterSends = !onScreenKeyboard(
+    inject(AppLifecycle).platform,
+    inject(DOCUMENT).defaultView,
+  );
+
   protected enter(event: Event): void {
+    if (!this.enterSends) return;
     if ((event as KeyboardEvent).shiftKey || (event as KeyboardEvent).isComposing) return;
     void this.send(event);
   }
