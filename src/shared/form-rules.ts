@@ -22,6 +22,22 @@ export function passwordPairProblem(
   return null;
 }
 
+/** The shortest password the server takes, as sign-up checks it. */
+export const PASSWORD_MIN_LENGTH = 8;
+
+/**
+ * What keeps a new password chosen without the current one (the reset link) from being sent:
+ * an empty field, a password shorter than the server takes, then a repetition that differs.
+ */
+export function newPasswordProblem(
+  password: string,
+  repeat: string,
+): PasswordPairProblem | 'validations.password8characters' | null {
+  if (password === '' || repeat === '') return 'validations.allfieldsarerequired';
+  if (password.length < PASSWORD_MIN_LENGTH) return 'validations.password8characters';
+  return passwordPairProblem(password, repeat);
+}
+
 /** The common address form, as Angular's e-mail validator checks it. */
 const EMAIL_PATTERN =
   /^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
