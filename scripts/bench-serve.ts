@@ -70,12 +70,13 @@ function reply(
 
 /**
  * Serves `dir` on a free local port; with `brotli`, every file compressed (once, then cached);
- * with `tls`, over HTTP/2 (one connection for every request, as a production web server would).
+ * with `tls`, over HTTP/2 (one connection for every request, as a production web server would);
+ * with `apiDelayMs`, every /api answer that much later.
  */
 export function serveBuild(
   dir: string,
   stand: StandIn,
-  options: { brotli?: boolean; tls?: { key: Buffer; cert: Buffer } } = {},
+  options: { brotli?: boolean; tls?: { key: Buffer; cert: Buffer }; apiDelayMs?: number } = {},
 ): Promise<{ server: { close(): unknown }; url: string }> {
   const cache = new Map<string, Buffer>();
   const handler = (
@@ -85,6 +86,8 @@ export function serveBuild(
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (pathname.startsWith('/api/')) {
       void body(req).then(async (payload) => {
+        // A server farther away than this machine's memory.
+        if (options.apiDelayMs) await new Promise((r) => setTimeout(r, options.apiDelayMs));
         const answer = await stand.inject({
           method: req.method ?? 'GET',
           url: req.url ?? '/',

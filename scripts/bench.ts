@@ -9,11 +9,11 @@
 // Both builds are served brotli-compressed by the same small server; /api goes to the stand-in
 // server (in memory, seeded) so the orders list has real answers.
 // Usage: npm run bench [-- --rounds 7] [--no-build] [--app-dir <build>] [--serve] [--no-long-list] [--h2]
-//   [--lighthouse [--lighthouse-runs 3]]
+//   [--api-delay <ms>] [--lighthouse [--lighthouse-runs 3]]
 //   --lighthouse runs Lighthouse (mobile, performance) on the three first screens instead of the
 //   rounds, over HTTP/1.1 or, with --h2, over HTTP/2 (npx fetches Lighthouse 12.2.3 once).
 //   --serve builds, starts both servers and prints their addresses (for Lighthouse and the like).
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -225,7 +225,13 @@ const baseDir = browserDir(join(root, 'dist/baseline'));
 // --h2 serves both over HTTP/2 (TLS, a certificate made for the run), as a production web server
 // would: one connection for every file, where HTTP/1.1 gives a page six.
 const H2 = process.argv.includes('--h2');
-const serving = { brotli: true, tls: H2 ? localCertificate() : undefined };
+// --api-delay <ms> answers every /api request that much later, as a server farther away would
+// (the stand-in answers from memory, so the fresh page usually arrives before the list's code).
+const serving = {
+  brotli: true,
+  tls: H2 ? localCertificate() : undefined,
+  apiDelayMs: arg('--api-delay', 0),
+};
 const appServer = await serveBuild(appDir, stand as unknown as StandIn, serving);
 const baseServer = await serveBuild(baseDir, stand as unknown as StandIn, serving);
 
@@ -330,12 +336,16 @@ async function storedBySignedInStart(): Promise<Record<string, string>> {
     }, seeded);
     await page.goto(appServer.url + '/');
     await page.locator('app-orders .order').first().waitFor({ timeout: 60_000 });
-    // The count arrives beside the page.
-    await page.waitForFunction(
-      () =>
-        (JSON.parse(localStorage.getItem('kept_first_orders') ?? '{}') as { checkout?: number })
-          .checkout != null,
-    );
+    // The count arrives beside the page (a build that keeps nothing is measured as it is).
+    await page
+      .waitForFunction(
+        () =>
+          (JSON.parse(localStorage.getItem('kept_first_orders') ?? '{}') as { checkout?: number })
+            .checkout != null,
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
     const stored = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
     return Object.fromEntries(Object.entries(stored).filter(([key]) => !(key in seeded)));
   } finally {
@@ -367,16 +377,20 @@ async function lighthouse(baseUrl: string, screen: Screen, runs: number): Promis
       }, screen.storage());
       await page.goto('about:blank');
       const out = join(profile, 'report.json');
-      const done = spawnSync(
-        'npx',
-        [
-          ...['--yes', 'lighthouse@12.2.3', baseUrl + screen.path, `--port=${port}`],
-          ...['--only-categories=performance', '--disable-storage-reset', '--quiet'],
-          ...['--output=json', `--output-path=${out}`],
-        ],
-        { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+      // Not spawnSync: the browser waits for this process to let each new tab run (Lighthouse
+      // opens one), which a blocked event loop never does.
+      const status = await new Promise<number | null>((resolve) =>
+        spawn(
+          'npx',
+          [
+            ...['--yes', 'lighthouse@12.2.3', baseUrl + screen.path, `--port=${port}`],
+            ...['--only-categories=performance', '--disable-storage-reset', '--quiet'],
+            ...['--output=json', `--output-path=${out}`],
+          ],
+          { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+        ).on('close', resolve),
       );
-      if (done.status !== 0) throw new Error(`Lighthouse failed on ${screen.name}`);
+      if (status !== 0) throw new Error(`Lighthouse failed on ${screen.name}`);
       const report = JSON.parse(readFileSync(out, 'utf8')) as {
         categories: { performance: { score: number } };
         audits: Record<string, { numericValue: number }>;
@@ -417,7 +431,8 @@ if (process.argv.includes('--lighthouse')) {
     `\nLighthouse 12.2.3, mobile, performance, ${runs} runs each, over ${H2 ? 'HTTP/2' : 'HTTP/1.1'}:`,
   );
   try {
-    for (const screen of screens)
+    // The fresh-page start differs from the kept one only in when its rows come.
+    for (const screen of screens.filter((s) => s.name !== 'orders list, fresh page'))
       console.log(`  ${screen.name.padEnd(26)} ${await lighthouse(appServer.url, screen, runs)}`);
     console.log(
       `  ${emptyApp.name.padEnd(26)} ${await lighthouse(baseServer.url, emptyApp, runs)}`,
