@@ -3,15 +3,15 @@ import type { HttpTestingController, TestRequest } from '@angular/common/http/te
 import { ActivatedRoute, Router, convertToParamMap, type ParamMap } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { KeyboardEvents } from '../../platform/device';
-import type { FakeKeyboardEvents } from '../../platform/fake-device';
+import { AppLifecycle, KeyboardEvents, type DevicePlatform } from '../../platform/device';
+import type { FakeAppLifecycle, FakeKeyboardEvents } from '../../platform/fake-device';
 import type { SupportTicket, TicketMessage } from '../../services/ticket-service';
 import { setUpServiceTest, store } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
 import { settle, typeInto, provideTestIonic } from '../../testing/harness';
-import { TicketConversations } from './ticket-conversations';
+import { TicketConversations, onScreenKeyboard } from './ticket-conversations';
 import { userEvent } from 'vitest/browser';
 
 const API = 'https://api.test/api';
@@ -165,7 +165,7 @@ describe('TicketConversations', () => {
       expect(replyRequests()).toEqual([]);
     });
 
-    it('sends the text unchanged, once for a double tap, then reloads the whole ticket and empties the box', async () => {
+    it('sends the text unchanged, once for a double tap; once taken it leaves the box, and the whole ticket is reloaded', async () => {
       await start();
       await type('  thanks!  ');
       tapSend();
@@ -175,7 +175,8 @@ describe('TicketConversations', () => {
       expect(JSON.parse(reply.request.body as string)).toEqual({ message: '  thanks!  ' });
       reply.flush({});
       await settle(fixture);
-      expect(box().value).toBe('  thanks!  ');
+      expect(box().value).toBe('');
+      expect([...el.querySelectorAll('.body')].map((b) => b.textContent)).toContain('  thanks!  ');
       detailRequest().flush(
         detail(false, [
           message(false, 'Where is it?'),
@@ -198,7 +199,7 @@ describe('TicketConversations', () => {
       tapSend();
       replyRequests()[0].flush({});
       await settle(fixture);
-      // The box still holds the text that was just sent.
+      // The box let go of the text that was just sent.
       tapSend();
       expect(replyRequests()).toEqual([]);
       detailRequest().flush(detail(false, [message(false, 'thanks')]));
@@ -227,6 +228,30 @@ describe('TicketConversations', () => {
       expect(key.defaultPrevented).toBe(sent === 1);
     });
 
+    it('on a phone Enter starts a new line, and the Send button sends', async () => {
+      // The screen of this test's start, made again on a phone.
+      fixture.detectChanges();
+      detailRequest().flush(detail(false, []));
+      fixture.destroy();
+      (TestBed.inject(AppLifecycle) as FakeAppLifecycle).platform = 'android';
+      fixture = TestBed.createComponent(TicketConversations);
+      el = fixture.nativeElement;
+      await start();
+      expect(box().enterkeyhint).toBe('enter');
+      await type('hello');
+      const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      box().dispatchEvent(key);
+      expect(replyRequests()).toEqual([]);
+      expect(key.defaultPrevented).toBe(false);
+      tapSend();
+      const [reply] = replyRequests();
+      expect(JSON.parse(reply.request.body as string)).toEqual({ message: 'hello' });
+      reply.flush({});
+      await settle(fixture);
+      detailRequest().flush(detail(false, []));
+      await settle(fixture);
+    });
+
     it('keeps an amount typed after an Arabic word whole while typing and deleting, and sends it as typed', async () => {
       await start();
       const field = await box().getInputElement();
@@ -252,13 +277,13 @@ describe('TicketConversations', () => {
       expect(field.value).toBe('');
     });
 
-    it('a failed reply keeps the text and shows nothing', async () => {
+    it('a refused reply keeps the text and shows nothing', async () => {
       await start();
       await type('hello');
       tapSend();
       replyRequests()[0].flush(
         { error: { description: 'no' } },
-        { status: 500, statusText: 'Server Error' },
+        { status: 422, statusText: 'Unprocessable' },
       );
       await settle(fixture);
       expect(box().value).toBe('hello');
@@ -267,6 +292,51 @@ describe('TicketConversations', () => {
       // And it can be sent again.
       tapSend();
       expect(replyRequests().length).toBe(1);
+    });
+
+    it('text typed while the reload runs stays, and a reload that fails leaves the reply shown as sent', async () => {
+      await start();
+      await type('first');
+      tapSend();
+      replyRequests()[0].flush({});
+      await settle(fixture);
+      await type('and a second thought');
+      detailRequest().flush('', { status: 503, statusText: 'Unavailable' });
+      await settle(fixture);
+      expect(box().value).toBe('and a second thought');
+      expect([...el.querySelectorAll('.body')].map((b) => b.textContent)).toContain('first');
+    });
+
+    // No answer: the conversation as the server has it tells whether the reply came.
+    it.each<[string, string[], string, string | null]>([
+      ['arrived', ['Where is it?', 'hello'], '', null],
+      ['did not arrive', ['Where is it?'], 'hello', 'danger: messages.replynotsent'],
+    ])('a lost reply that %s', async (_name, own, left, toast) => {
+      const toasts: string[] = [];
+      vi.spyOn(TestBed.inject(CommonService), 'showToastr').mockImplementation((text, color) =>
+        toasts.push(`${color}: ${text}`),
+      );
+      await start();
+      await type('hello');
+      tapSend();
+      replyRequests()[0].error(new ProgressEvent('error'));
+      (await vi.waitFor(() => detailRequest())).flush(
+        detail(
+          false,
+          own.map((text) => message(false, text)),
+        ),
+      );
+      await settle(fixture);
+      if (left === '')
+        detailRequest().flush(
+          detail(
+            false,
+            own.map((text) => message(false, text)),
+          ),
+        );
+      await settle(fixture);
+      expect(box().value).toBe(left);
+      expect(toasts).toEqual(toast ? [toast] : []);
     });
   });
 
@@ -356,5 +426,17 @@ describe('TicketConversations', () => {
     // The screen scrolls in a timer of zero; those have run once the test's own one has.
     await settle();
     expect(scrolled.count).toBe(2);
+  });
+});
+
+describe('onScreenKeyboard', () => {
+  it.each<[string, DevicePlatform, boolean, boolean]>([
+    ['the Android app', 'android', false, true],
+    ['the iOS app', 'ios', false, true],
+    ['a browser on a touch screen', 'web', true, true],
+    ['a browser with a mouse', 'web', false, false],
+  ])('%s types on an on-screen keyboard: %s', (_name, platform, touch, expected) => {
+    const view = { matchMedia: () => ({ matches: touch }) } as unknown as Window;
+    expect(onScreenKeyboard(platform, view)).toBe(expected);
   });
 });
