@@ -7,7 +7,7 @@ import { AuthService } from '../services/auth-service';
 import { CommonService } from '../shared/common-service';
 import { DialogKit, escapeHtml } from '../shared/dialog-kit/dialog-kit';
 import { formatCurrency, isolateLtr } from '../shared/display';
-import { passwordPairProblem } from '../shared/form-rules';
+import { passwordFieldErrors } from '../shared/form-rules';
 import { UsersService } from '../services/users-service';
 import { numberIn } from '../services/answer';
 import { matchDeepLink, pathOf, type DeepLink } from './deep-link-routes';
@@ -80,13 +80,15 @@ export class LinkIntake {
         {
           name: 'password',
           type: 'password',
-          placeholder: this.text('inputs.password'),
+          label: this.text('inputs.password'),
+          autocomplete: 'new-password',
           value: '',
         },
         {
           name: 'password_repeat',
           type: 'password',
-          placeholder: this.text('inputs.confirmpassword'),
+          label: this.text('inputs.confirmpassword'),
+          autocomplete: 'new-password',
           value: '',
         },
       ],
@@ -96,9 +98,14 @@ export class LinkIntake {
       preConfirm: async (values: Record<string, string>) => {
         const password = values['password'] ?? '';
         const repeat = values['password_repeat'] ?? '';
-        const problem = passwordPairProblem(password, repeat);
-        if (problem) {
-          this.kit.showValidationMessage(this.text(problem));
+        const errors = passwordFieldErrors(
+          { password, password_repeat: repeat },
+          { password: 'password', repeat: 'password_repeat' },
+        );
+        if (Object.keys(errors).length > 0) {
+          this.kit.showFieldErrors(
+            Object.fromEntries(Object.entries(errors).map(([name, key]) => [name, this.text(key)])),
+          );
           return false;
         }
         // The service's toast takes the dialog's place, whichever way it goes.

@@ -3,23 +3,23 @@
 /** A phone number after its calling code: ten digits, the first not 0. */
 export const PHONE_PATTERN = /^[1-9][0-9]{9}$/;
 
-export type PasswordPairProblem =
-  'validations.allfieldsarerequired' | 'validations.passwordmustmatch';
-
 /**
- * What keeps a new password and its repetition from being sent, as the key of the text to show:
- * an empty field (the pair, or any other field the form requires), then a repetition that
- * differs. Null when the pair can be sent.
+ * What keeps the fields of a new-password dialog from being sent, by field name, as the keys of
+ * the texts to show under them: every empty field is required, and a repetition that differs
+ * from the new password (both typed) must match it. Empty when the dialog can be sent.
  */
-export function passwordPairProblem(
-  password: string,
-  repeat: string,
-  ...alsoRequired: string[]
-): PasswordPairProblem | null {
-  if ([password, repeat, ...alsoRequired].some((value) => value === ''))
-    return 'validations.allfieldsarerequired';
-  if (password !== repeat) return 'validations.passwordmustmatch';
-  return null;
+export function passwordFieldErrors(
+  fields: Record<string, string>,
+  pair: { password: string; repeat: string },
+): Record<string, string> {
+  const errors: Record<string, string> = {};
+  for (const [name, value] of Object.entries(fields))
+    if (value === '') errors[name] = 'validations.fieldrequired';
+  const password = fields[pair.password] ?? '';
+  const repeat = fields[pair.repeat] ?? '';
+  if (password !== '' && repeat !== '' && password !== repeat)
+    errors[pair.repeat] = 'validations.passwordmustmatch';
+  return errors;
 }
 
 /** The common address form, as Angular's e-mail validator checks it. */
@@ -29,4 +29,16 @@ const EMAIL_PATTERN =
 /** An e-mail field's rules: required, then the address form. */
 export function isEmailAddress(value: string): boolean {
   return EMAIL_PATTERN.test(value);
+}
+
+/**
+ * The key of the text that says what is wrong with a field: the text of the first rule in
+ * `texts` that the field breaks, so a field that is both empty and malformed says it is empty.
+ * Undefined while it breaks none of them.
+ */
+export function brokenRuleText(
+  control: { hasError(rule: string): boolean },
+  texts: Record<string, string>,
+): string | undefined {
+  return Object.entries(texts).find(([rule]) => control.hasError(rule))?.[1];
 }

@@ -33,6 +33,7 @@ import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
+import { TypedDigits } from '../../shared/typed-digits';
 import { AutoAdvance } from './auto-advance';
 
 /** One PIN group: four digits, leading zeros kept. */
@@ -82,6 +83,7 @@ export function buildProviderForm() {
     IonSkeletonText,
     BtnLoading,
     AutoAdvance,
+    TypedDigits,
     TranslatePipe,
   ],
   templateUrl: './add-balance.html',

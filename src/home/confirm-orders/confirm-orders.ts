@@ -31,6 +31,7 @@ import type { Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
+import { westernDigits } from '../../shared/digits';
 import { LbsPipe, UsdPipe, formatCurrency, isolateLtr } from '../../shared/display';
 import { recalculate } from './shipping';
 
@@ -151,7 +152,12 @@ export class ConfirmOrders implements OnInit {
       const applied = await this.kit.show<{ data?: { description?: string } }>({
         title: this.t('labels.redeemcouponcode'),
         inputs: [
-          { name: 'coupon_code', label: this.t('labels.entercouponcode'), autocomplete: 'off' },
+          {
+            name: 'coupon_code',
+            label: this.t('labels.entercouponcode'),
+            autocomplete: 'off',
+            normalize: westernDigits,
+          },
         ],
         confirmButtonText: this.t('buttons.apply'),
         confirmButtonColor: '#ff9500',
@@ -160,7 +166,7 @@ export class ConfirmOrders implements OnInit {
         preConfirm: async (values) => {
           const code = (values['coupon_code'] ?? '').trim();
           if (code === '') {
-            this.kit.showValidationMessage(this.t('validations.fieldrequired'));
+            this.kit.showFieldErrors({ coupon_code: this.t('validations.fieldrequired') });
             return false;
           }
           try {
