@@ -10,7 +10,7 @@ test('a first run asks for the language, then introduces the app until Skip', as
   // Nothing is stored until a language is chosen.
   expect(await page.evaluate(() => localStorage.getItem('app-lang'))).toBeNull();
 
-  await page.getByText('بالعربية Tavrino قم بتشغيل').click();
+  await page.getByText('استخدم Tavrino بالعربية').click();
   await expect(html(page)).toHaveAttribute('dir', 'rtl');
   await expect(html(page)).toHaveAttribute('lang', 'ar');
   const intro = page.locator('app-intro');
@@ -27,6 +27,19 @@ test('a first run asks for the language, then introduces the app until Skip', as
   // Start-up has had its chance: every request it made (a sheet's code among them) has answered.
   await page.waitForLoadState('networkidle');
   await expect(page.locator('app-language, app-intro')).toHaveCount(0);
+});
+
+test('Sorani Kurdish is stored as ku and marked ckb on the page, from the first script on', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByText('Tavrino بە کوردی بەکاربهێنە').click();
+  await expect(html(page)).toHaveAttribute('lang', 'ckb');
+  await expect(html(page)).toHaveAttribute('dir', 'rtl');
+  expect(await page.evaluate(() => localStorage.getItem('app-lang'))).toBe('ku');
+  await page.reload();
+  await expect(html(page)).toHaveAttribute('lang', 'ckb');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('ckb');
 });
 
 test('the welcome line cycles through the three languages', async ({ page }) => {

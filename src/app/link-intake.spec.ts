@@ -104,25 +104,32 @@ describe('LinkIntake', () => {
         cancelButtonText: 'buttons.close',
         confirmButtonText: 'buttons.submit',
       });
-      expect(popup.options.inputs?.map((f) => [f.type, f.placeholder])).toEqual([
+      expect(popup.options.inputs?.map((f) => [f.type, f.label])).toEqual([
         ['password', 'inputs.password'],
         ['password', 'inputs.confirmpassword'],
       ]);
     });
 
     it.each([
-      ['', '', 'validations.allfieldsarerequired'],
-      ['newpass1', '', 'validations.allfieldsarerequired'],
-      ['', 'newpass1', 'validations.allfieldsarerequired'],
-      ['newpass1', 'newpass2', 'validations.passwordmustmatch'],
-    ])('keeps the dialog open for %j / %j with "%s"', async (password, repeat, line) => {
-      const popup = await openResetDialog();
-      kit.setValue(popup, 'password', password);
-      kit.setValue(popup, 'password_repeat', repeat);
-      await kit.submit(popup);
-      expect(kit.current()).toBe(popup);
-      expect(popup.validation()).toBe(line);
-    });
+      [
+        '',
+        '',
+        { password: 'validations.fieldrequired', password_repeat: 'validations.fieldrequired' },
+      ],
+      ['newpass1', '', { password_repeat: 'validations.fieldrequired' }],
+      ['', 'newpass1', { password: 'validations.fieldrequired' }],
+      ['newpass1', 'newpass2', { password_repeat: 'validations.passwordmustmatch' }],
+    ])(
+      'keeps the dialog open for %j / %j, saying under the wrong fields %j',
+      async (password, repeat, lines) => {
+        const popup = await openResetDialog();
+        kit.setValue(popup, 'password', password);
+        kit.setValue(popup, 'password_repeat', repeat);
+        await kit.submit(popup);
+        expect(kit.current()).toBe(popup);
+        expect(popup.fieldErrors()).toEqual(lines);
+      },
+    );
 
     it('sends two equal passwords with the key; the server text replaces the dialog', async () => {
       const popup = await openResetDialog();

@@ -6,6 +6,7 @@ import {
   inject,
   type Type,
 } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { IONIC_CONFIG } from '../app/provide-ionic';
 import { onIdle } from './idle';
 import { loadOnce } from './load-once';
@@ -77,6 +78,7 @@ const isComponent = (c: SheetComponent): c is Type<unknown> => c.prototype !== u
 export class SheetOpener {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
+  private readonly translate = inject(TranslateService);
   private busy = false;
   private menuPrepared = false;
 
@@ -103,6 +105,10 @@ export class SheetOpener {
       await modal.present();
       request.presented?.();
       const unfollow = nameByTitle(modal);
+      // Ionic names the handle in English only.
+      modal.shadowRoot
+        ?.querySelector('.modal-handle')
+        ?.setAttribute('aria-label', this.translate.instant('labels.sheethandle') as string);
       const closed = await modal.onDidDismiss<R>();
       unfollow();
       return { data: closed?.data, role: closed?.role };

@@ -36,7 +36,7 @@ import { API_CONFIG } from '../../services/api-config';
 import { AuthService } from '../../services/auth-service';
 import type { UserInfo } from '../../services/user-info';
 import { UsersService, type LangCode } from '../../services/users-service';
-import { CommonService } from '../../shared/common-service';
+import { CommonService, pageLang } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { UsdPipe } from '../../shared/display';
 import { PagesData } from '../../shared/pages-data';
@@ -154,7 +154,7 @@ export class Account {
       choices: LANGUAGES.map(({ code, name }) => ({
         value: code,
         text: name,
-        lang: code,
+        lang: pageLang(code),
         color: code === active ? HIGHLIGHT : GREY,
       })),
       showConfirmButton: false,

@@ -91,7 +91,11 @@ export class PersonalDetailsDialog {
       preConfirm: async (values) => {
         const fullName = values['full_name'] ?? '';
         // The number as people write it: a pasted calling code, blanks, dashes, a leading 0.
-        const phone = readPhone(values['number'] ?? '', values['code'] ?? countryCodes[0], countryCodes);
+        const phone = readPhone(
+          values['number'] ?? '',
+          values['code'] ?? countryCodes[0],
+          countryCodes,
+        );
         const errors: Record<string, string> = {};
         if (fullName === '') errors['full_name'] = this.text('validations.fieldrequired');
         if (phone.number === '') errors['number'] = this.text('validations.fieldrequired');

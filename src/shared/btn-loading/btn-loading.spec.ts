@@ -95,7 +95,11 @@ class BesideIonic {
 
 const configure = (lang = 'en') => {
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideTranslateService({}), ...provideTestIonic()],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideTranslateService({}),
+      ...provideTestIonic(),
+    ],
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', en);
@@ -210,9 +214,9 @@ describe('btn-loading busy text', () => {
     const fixture = TestBed.createComponent(SignInForm);
     fixture.componentInstance.loading.set(true);
     await fixture.whenStable();
-    expect((fixture.nativeElement as HTMLElement).querySelector('button')!.textContent?.trim()).toBe(
-      text,
-    );
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('button')!.textContent?.trim(),
+    ).toBe(text);
   });
 
   it('a short busy text stays in the middle of the button', async () => {
