@@ -45,7 +45,7 @@ test('an order made from a link shows its number in the middle of the screen and
   await expect(form.locator('ion-select')).toHaveClass(/ion-touched/);
 
   await form.getByLabel(`*${en.inputs.url}`).fill('https://shop.test/products/desk-lamp');
-  await form.getByLabel(en.inputs.qty).fill('3');
+  await form.getByLabel(en.inputs.qty, { exact: true }).fill('3');
   await form.getByLabel(new RegExp(en.inputs.specifications)).fill('white, 40 W');
   await chooseCity(page, city.name);
   // A double tap sends one order.
@@ -58,7 +58,7 @@ test('an order made from a link shows its number in the middle of the screen and
   // The screen stays, ready for the next order to the same city.
   await expect(page).toHaveURL(/\/home\/new-order$/);
   await expect(form.getByLabel(`*${en.inputs.url}`)).toHaveValue('');
-  await expect(form.getByLabel(en.inputs.qty)).toHaveValue('1');
+  await expect(form.getByLabel(en.inputs.qty, { exact: true })).toHaveValue('1');
   await expect(form.getByLabel(new RegExp(en.inputs.specifications))).toHaveValue('');
   await expect(form.locator('ion-select')).toHaveJSProperty('value', city.id);
   expect(await page.evaluate(() => localStorage.getItem('delivery_city_id'))).toBe(String(city.id));
@@ -216,12 +216,12 @@ test('an order the service refuses shows its reason with one orange Ok, and the 
     token,
     '/list/cities',
   );
-  // The app lets a quantity of 0 through; the service refuses it with its own words.
+  // The app lets a quantity of 1000 through; the service refuses it with its own words.
   const refusal = await request.post('/api/create/new-order', {
     headers: { Authorization: `Bearer ${token}` },
     data: {
       url: 'https://shop.test/products/mug',
-      qty: 0,
+      qty: 1000,
       delivery_city_id: cities[0].id,
       customer_notes: '',
     },
@@ -233,7 +233,7 @@ test('an order the service refuses shows its reason with one orange Ok, and the 
   await page.goto('/home/new-order');
   const form = newOrder(page);
   await form.getByLabel(`*${en.inputs.url}`).fill('https://shop.test/products/mug');
-  await form.getByLabel(en.inputs.qty).fill('0');
+  await form.getByLabel(en.inputs.qty, { exact: true }).fill('1000');
   await form.getByLabel(new RegExp(en.inputs.specifications)).fill('blue');
   await chooseCity(page, cities[0].name);
   await form.getByRole('button', { name: en.buttons.createneworder }).click();
@@ -247,7 +247,7 @@ test('an order the service refuses shows its reason with one orange Ok, and the 
   await expect(dialog).toHaveCount(0);
 
   await expect(form.getByLabel(`*${en.inputs.url}`)).toHaveValue('https://shop.test/products/mug');
-  await expect(form.getByLabel(en.inputs.qty)).toHaveValue('0');
+  await expect(form.getByLabel(en.inputs.qty, { exact: true })).toHaveValue('1000');
   await expect(form.getByLabel(new RegExp(en.inputs.specifications))).toHaveValue('blue');
   await expect(form.getByRole('button', { name: en.buttons.createneworder })).toBeEnabled();
   expect(await page.evaluate(() => localStorage.getItem('delivery_city_id'))).toBeNull();

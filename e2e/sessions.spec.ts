@@ -192,10 +192,14 @@ test('in Arabic the server answers in Arabic, whatever language the phone itself
   ).toBeVisible();
 });
 
-test('a used confirmation link ends in "Verification Failed"', async ({ page, request }) => {
+test('a used confirmation link says the address is confirmed already', async ({
+  page,
+  request,
+}) => {
   const email = await confirmedAccount(request, 'first-pass-1');
   await page.goto(await mailedLink(request, email, /confirm/i));
-  await expect(page.getByRole('alertdialog', { name: 'Verification Failed' })).toBeVisible();
+  await expect(page.getByText(en.messages.accountverified)).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'Verification Failed' })).toHaveCount(0);
 });
 
 test('forgot password: the e-mail link opens the reset dialog and the new password works', async ({

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { catalogues, mintToken, onDevice, RETURNING } from './support';
 
 const html = (page: import('@playwright/test').Page) => page.locator('html');
@@ -108,40 +108,49 @@ test.describe('guards', () => {
   });
 });
 
-/** The address of the orders list's first page, as the app keeps it for the start script. */
-const FIRST_ORDERS_ADDRESS =
-  '/api/paginate/orders?page=1&per_page=10&sorting=last_status_changed_at%7Cdesc';
-
 test.describe('the first screen', () => {
-  /**
-   * Scripts whose request came from a lazy chunk (a third step below the page), texts requests,
-   * and the orders list's first-page requests (the script that asked, and the token).
-   */
-  async function watch(page: import('@playwright/test').Page) {
+  /** Scripts whose request came from a lazy chunk (a third step below the page), and texts requests. */
+  async function watch(page: Page) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     const chained: string[] = [];
     const catalogues: string[] = [];
-    const firstPages: string[] = [];
     cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
       const path = new URL(request.url).pathname;
       if (path.startsWith('/assets/i18n/')) catalogues.push(path);
       const from = initiator.url ?? initiator.stack?.callFrames.find((f) => f.url)?.url ?? '';
       if (path.endsWith('.js') && /\/chunk-[^/]+\.js$/.test(from)) chained.push(path);
-      if (path === '/api/paginate/orders')
-        firstPages.push(`${new URL(from).pathname} ${request.headers['Authorization']}`);
     });
-    return { chained, catalogues, firstPages };
+    return { chained, catalogues };
   }
 
-  for (const [name, device, shown] of [
-    ['sign-in screen', RETURNING, 'Sign in'],
-    ['first-run language sheet', {}, 'Launch Tavrino in English'],
-  ] as const) {
+  const firstScreens: {
+    name: string;
+    device: (request: APIRequestContext) => Promise<Record<string, string>>;
+    shown: (page: Page) => Locator;
+  }[] = [
+    {
+      name: 'sign-in screen',
+      device: async () => RETURNING,
+      shown: (page) => page.getByText('Sign in', { exact: true }),
+    },
+    {
+      name: 'first-run language sheet',
+      device: async () => ({}),
+      shown: (page) => page.getByText('Launch Tavrino in English', { exact: true }),
+    },
+    {
+      name: 'signed-in orders list',
+      device: async (request) => ({ ...RETURNING, access_token: await mintToken(request) }),
+      shown: (page) => page.locator('app-orders .order'),
+    },
+  ];
+  for (const { name, device, shown } of firstScreens) {
     test(`the ${name} needs no script found only inside another chunk, and its texts once`, async ({
       page,
+      request,
     }) => {
-      await onDevice(page, device);
+      await onDevice(page, await device(request));
       // Work left for idle time (Ionic's keyboard and focus helpers, the popups' outlet) is not
       // the screen's; on a busy machine it could start before the screen shows.
       await page.addInitScript(() => {
@@ -149,7 +158,7 @@ test.describe('the first screen', () => {
       });
       const seen = await watch(page);
       await page.goto('/');
-      await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
+      await expect(shown(page).first()).toBeVisible();
       expect(seen.chained).toEqual([]);
       expect(seen.catalogues).toEqual(['/assets/i18n/en.json']);
     });
@@ -164,12 +173,8 @@ test.describe('the first screen', () => {
       page,
       request,
     }) => {
-      await onDevice(page, {
-        ...device,
-        access_token: await mintToken(request, days * 86400),
-        // As a start before this one stored it: the start script asks with it when it may.
-        'first-orders-address': FIRST_ORDERS_ADDRESS,
-      });
+      const stored = await mintToken(request, days * 86400);
+      await onDevice(page, { ...device, access_token: stored });
       const pages: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/api/paginate/orders')) pages.push(r.headers()['authorization']);
@@ -178,33 +183,121 @@ test.describe('the first screen', () => {
       await expect(page.locator('app-orders .order').first()).toBeAttached();
       // Long enough for a second request to have been sent.
       await page.waitForTimeout(1000);
-      const token = await page.evaluate(() => localStorage.getItem('access_token'));
-      expect(pages).toEqual([`Bearer ${token}`]);
+      // The start does not wait for a renewal: the page goes out with the token the device
+      // had, still good, and the renewal replaces it beside.
+      expect(pages).toEqual([`Bearer ${stored}`]);
+      if (days < 10)
+        await expect
+          .poll(() => page.evaluate(() => localStorage.getItem('access_token')))
+          .not.toBe(stored);
     });
   }
 
-  test("signed in, the next start asks for the orders list's first page from the page's start script, once", async ({
-    page,
-    request,
-  }) => {
-    await onDevice(page, { ...RETURNING, access_token: await mintToken(request, 30 * 86400) });
-    const { firstPages: asked } = await watch(page);
-    await page.goto('/');
-    await expect(page.locator('app-orders .order').first()).toBeAttached();
-    await page.waitForTimeout(500);
-    expect(asked).toHaveLength(1);
-    expect(asked[0]).not.toMatch(/^\/assets\/start\.js /);
-    expect(await page.evaluate(() => localStorage.getItem('first-orders-address'))).toBe(
-      FIRST_ORDERS_ADDRESS,
-    );
+  test.describe('the start script decides as the app does', () => {
+    const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    /** A token as the app finds it stored; the app reads only its payload. */
+    const stored = (payload: unknown) => `${part({ alg: 'HS256' })}.${part(payload)}.sig`;
+    const rows: {
+      name: string;
+      device: (request: APIRequestContext) => Promise<Record<string, string>>;
+      /** The lists of the start script's preloads it asks for. */
+      preloads: ('signedIn' | 'signedOut' | 'firstRun' | 'intro')[];
+      /** What the app shows first. */
+      screen: string;
+      lang: string;
+      dir: 'ltr' | 'rtl';
+    }[] = [
+      {
+        name: 'a first run',
+        device: async () => ({}),
+        preloads: ['signedOut', 'firstRun'],
+        screen: 'app-language',
+        lang: 'en',
+        dir: 'ltr',
+      },
+      {
+        name: 'Arabic, before the introduction',
+        device: async () => ({ 'app-lang': 'ar' }),
+        preloads: ['signedOut', 'intro'],
+        screen: 'app-intro',
+        lang: 'ar',
+        dir: 'rtl',
+      },
+      {
+        name: 'a language code the app has no texts for',
+        device: async () => ({ 'app-lang': 'xx', intro: 'done' }),
+        preloads: ['signedOut'],
+        screen: 'app-signin',
+        lang: 'xx',
+        dir: 'rtl',
+      },
+      {
+        name: 'a good token',
+        device: async (request) => ({ ...RETURNING, access_token: await mintToken(request) }),
+        preloads: ['signedIn'],
+        screen: 'app-orders .order',
+        lang: 'en',
+        dir: 'ltr',
+      },
+      // A stored token is all the script goes by: the app's guard corrects a wrong guess.
+      {
+        name: 'an expired token',
+        device: async () => ({ ...RETURNING, access_token: stored({ exp: 1_600_000_000 }) }),
+        preloads: ['signedIn'],
+        screen: 'app-signin',
+        lang: 'en',
+        dir: 'ltr',
+      },
+      {
+        name: 'a token whose payload is no record',
+        device: async () => ({ 'app-lang': 'ku', intro: 'done', access_token: stored(42) }),
+        preloads: ['signedIn'],
+        screen: 'app-signin',
+        lang: 'ku',
+        dir: 'rtl',
+      },
+    ];
+    for (const row of rows) {
+      test(row.name, async ({ page, request }) => {
+        const built = await (await request.get('/assets/start.js')).text();
+        const lists = JSON.parse(/var SCRIPTS = (\{[^}]*\});/.exec(built)![1]) as Record<
+          string,
+          string[]
+        >;
+        await onDevice(page, await row.device(request));
 
-    asked.length = 0;
-    await page.reload();
-    await expect(page.locator('app-orders .order').first()).toBeAttached();
-    // Long enough for a second request to have been sent.
-    await page.waitForTimeout(1000);
-    const token = await page.evaluate(() => localStorage.getItem('access_token'));
-    expect(asked).toEqual([`/assets/start.js Bearer ${token}`]);
+        // The start script alone: the app's script never arrives.
+        await page.route(/\/main-[^/]+\.js$/, (route) => route.abort());
+        await page.goto('/');
+        const start = await page.evaluate(() => ({
+          lang: document.documentElement.lang,
+          dir: document.documentElement.dir,
+          preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')]
+            .map((link) => new URL(link.href).pathname.slice(1))
+            .sort(),
+          others: [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map(
+            (link) => new URL(link.href).pathname,
+          ),
+        }));
+        const signedOut = !row.preloads.includes('signedIn');
+        expect(start).toEqual({
+          lang: row.lang,
+          dir: row.dir,
+          preloads: [...new Set(row.preloads.flatMap((list) => lists[list]))].sort(),
+          others: [
+            ...(['en', 'ar', 'ku'].includes(row.lang) ? [`/assets/i18n/${row.lang}.json`] : []),
+            ...(signedOut ? ['/assets/images/logo.png'] : []),
+          ],
+        });
+
+        // The app, from the same stored values.
+        await page.unrouteAll();
+        await page.goto('/');
+        await expect(page.locator(row.screen).first()).toBeVisible();
+        await expect(html(page)).toHaveAttribute('lang', row.lang);
+        await expect(html(page)).toHaveAttribute('dir', row.dir);
+      });
+    }
   });
 
   test('the page lets the user zoom', async ({ page }) => {

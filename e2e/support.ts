@@ -38,7 +38,7 @@ export async function signedIn(
   await onDevice(page, { ...RETURNING, access_token: await mintToken(request), ...extra });
 }
 
-const JOURNEY_PASSWORD = 'journey-pass-1';
+export const JOURNEY_PASSWORD = 'journey-pass-1';
 
 /**
  * A new, confirmed customer of our own, for journeys that change data (so the demo account's

@@ -62,3 +62,17 @@ await sharp(join(root, 'assets/icon-only.svg'))
   .png()
   .toFile(join(iconsDir, 'apple-touch-icon.png'));
 console.log('CREATE web apple-touch-icon', join(iconsDir, 'apple-touch-icon.png'));
+
+// Android's status-bar icon for push messages (the manifest names it as the messaging default):
+// white on transparency, 24 dp in each density.
+const DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 } as const;
+for (const [density, size] of Object.entries(DENSITIES)) {
+  const dir = join(root, `android/app/src/main/res/drawable-${density}`);
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'ic_stat_tavrino.png');
+  await sharp(join(root, 'assets/notification-icon.svg'), { density: 72 * (size / 96) * 4 })
+    .resize(size, size)
+    .png()
+    .toFile(file);
+  console.log('CREATE android notification icon', file);
+}

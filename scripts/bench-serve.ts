@@ -58,6 +58,16 @@ export function localCertificate(): { key: Buffer; cert: Buffer } {
 /** Headers HTTP/2 does not carry. */
 const CONNECTION_HEADERS = ['connection', 'keep-alive', 'transfer-encoding', 'content-length'];
 
+/** An answer on either server: both take the same calls, which their types do not say. */
+function reply(
+  res: ServerResponse | Http2ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  content: Buffer,
+): void {
+  (res as ServerResponse).writeHead(status, headers).end(content);
+}
+
 /**
  * Serves `dir` on a free local port; with `brotli`, every file compressed (once, then cached);
  * with `tls`, over HTTP/2 (one connection for every request, as a production web server would).
@@ -85,7 +95,7 @@ export function serveBuild(
         });
         const headers = { ...answer.headers } as Record<string, string>;
         for (const name of CONNECTION_HEADERS) delete headers[name];
-        res.writeHead(answer.statusCode, headers).end(answer.rawPayload);
+        reply(res, answer.statusCode, headers, answer.rawPayload);
       });
       return;
     }
@@ -94,7 +104,7 @@ export function serveBuild(
       file = join(dir, 'index.html');
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     if (!options.brotli) {
-      res.writeHead(200, { 'content-type': type }).end(readFileSync(file));
+      reply(res, 200, { 'content-type': type }, readFileSync(file));
       return;
     }
     let content = cache.get(file);
@@ -104,7 +114,7 @@ export function serveBuild(
       });
       cache.set(file, content);
     }
-    res.writeHead(200, { 'content-type': type, 'content-encoding': 'br' }).end(content);
+    reply(res, 200, { 'content-type': type, 'content-encoding': 'br' }, content);
   };
   const server = options.tls
     ? createSecureServer({ ...options.tls, allowHTTP1: true }, handler)

@@ -13,14 +13,14 @@ const root = new URL('..', import.meta.url).pathname;
 
 const MAIN = 'src/main.ts';
 // Every signed-in screen loads through the tabs, every signed-out one through the sign-in area.
-const SIGNED_IN_AREA = 'src/home/home.routes.ts';
+const SIGNED_IN_AREA = 'src/tabs/home.routes.ts';
 const SIGNED_OUT_AREA = 'src/sessions/sessions.routes.ts';
-const AREAS = { signedIn: SIGNED_IN_AREA, signedOut: SIGNED_OUT_AREA };
+export const AREAS = { signedIn: SIGNED_IN_AREA, signedOut: SIGNED_OUT_AREA };
 // Sheets open through the modal controller (src/shared), fetched with the first sheet.
 const MODALS = 'src/shared/modal-controller.ts';
 
 /** The modules whose code each first screen runs; the build finds the chunks they need. */
-const SCREENS: Record<string, string[]> = {
+export const SCREENS: Record<string, string[]> = {
   signedOut: [SIGNED_OUT_AREA],
   signedIn: [SIGNED_IN_AREA, 'src/home/orders/orders.ts'],
   firstRun: ['src/app/language/language.ts', MODALS],
@@ -46,8 +46,9 @@ export function firstScreenScripts(
     };
     for (const entry of entries) {
       const file = byEntry.get(entry);
-      if (file) visit(file);
-      else console.warn(`first-screens: no chunk for ${entry}; its screen loads without preloads`);
+      // A moved or renamed module: its screen would load without its preloads.
+      if (!file) throw new Error(`first-screens: the build has no chunk for ${entry} (${screen})`);
+      visit(file);
     }
     result[screen] = [...files];
   }
@@ -83,17 +84,24 @@ async function main(outDir: string): Promise<void> {
         .join(', '),
   );
 
-  // A service worker's manifest lists the hash of every file: renew it after the change.
-  const ngswConfig = join(root, 'ngsw-config.json');
-  const ngswCli = join(root, 'node_modules', '.bin', 'ngsw-config');
-  if (existsSync(join(outDir, 'ngsw.json')) && existsSync(ngswConfig) && existsSync(ngswCli)) {
-    // It takes both paths relative to the folder it runs in.
-    const run = spawnSync(ngswCli, [relative(root, outDir) || '.', 'ngsw-config.json', '/'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    if (run.status !== 0) throw new Error('first-screens: could not renew ngsw.json');
-  }
+  // A service worker's manifest lists the hash of every file: renew it after the change, or a
+  // worker would refuse every script it serves.
+  if (existsSync(join(outDir, 'ngsw.json'))) renewWorkerManifest(outDir, root);
+}
+
+/** Renews the service worker's manifest of the build in `outDir`, with the project's `ngsw-config`. */
+export function renewWorkerManifest(outDir: string, project: string): void {
+  const ngswConfig = join(project, 'ngsw-config.json');
+  const ngswCli = join(project, 'node_modules', '.bin', 'ngsw-config');
+  for (const needed of [ngswConfig, ngswCli])
+    if (!existsSync(needed))
+      throw new Error(`first-screens: cannot renew ngsw.json without ${relative(project, needed)}`);
+  // It takes both paths relative to the folder it runs in.
+  const run = spawnSync(ngswCli, [relative(project, outDir) || '.', 'ngsw-config.json', '/'], {
+    cwd: project,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) throw new Error('first-screens: could not renew ngsw.json');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`)

@@ -297,6 +297,93 @@ describe('iOS', () => {
   }
 });
 
+describe('push messages', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const metaData = (name: string) =>
+    new RegExp(
+      `android:name="${name.replace(/\./g, '\\.')}"\\s+android:(?:resource|value)="([^"]+)"`,
+    ).exec(manifest)?.[1];
+  const strings = (folder: string) =>
+    Object.fromEntries(
+      children(
+        xml(`android/app/src/main/res/${folder}/strings.xml`).documentElement!,
+        'string',
+      ).map((e) => [e.getAttribute('name'), e.textContent]),
+    );
+  const activity = read('android/app/src/main/java/com/tavrino/customer/MainActivity.java');
+
+  it('go to an "Orders" channel that the app creates, named in each language', () => {
+    expect(metaData('com.google.firebase.messaging.default_notification_channel_id')).toBe(
+      '@string/orders_channel_id',
+    );
+    expect(strings('values')).toMatchObject({
+      orders_channel_id: 'orders',
+      orders_channel_name: 'Orders',
+    });
+    for (const folder of ['values-ar', 'values-b+ckb']) {
+      expect(strings(folder).orders_channel_name, folder).toMatch(/\S/);
+      expect(strings(folder).orders_channel_name, folder).not.toBe('Orders');
+    }
+    expect(activity).toContain('new NotificationChannel(');
+    expect(activity).toContain('getString(R.string.orders_channel_id)');
+    expect(activity).toMatch(/super\.onCreate\(savedInstanceState\);\s*createOrdersChannel\(\);/);
+  });
+
+  it('show a white status-bar icon on transparency in every density', async () => {
+    expect(metaData('com.google.firebase.messaging.default_notification_icon')).toBe(
+      '@drawable/ic_stat_tavrino',
+    );
+    for (const [density, size] of Object.entries({
+      mdpi: 24,
+      hdpi: 36,
+      xhdpi: 48,
+      xxhdpi: 72,
+      xxxhdpi: 96,
+    })) {
+      const file = join(root, `android/app/src/main/res/drawable-${density}/ic_stat_tavrino.png`);
+      const { data, info } = await sharp(file)
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height], density).toEqual([size, size]);
+      let opaque = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] === 0) continue;
+        opaque++;
+        // The system keeps only the shape: anything coloured would be lost.
+        expect(Math.min(data[i], data[i + 1], data[i + 2]), density).toBeGreaterThan(240);
+      }
+      expect(opaque / (size * size), density).toBeGreaterThan(0.2);
+    }
+    expect(metaData('com.google.firebase.messaging.default_notification_color')).toBe(
+      '@color/tavrino_accent',
+    );
+  });
+
+  it("open a tapped message's link on an Android cold start through the launch address", () => {
+    // Before the bridge reads the launch intent, with the data key the app reads.
+    expect(activity).toMatch(/openPushLinkAtLaunch\(getIntent\(\)\);\s*super\.onCreate/);
+    expect(activity).toContain('intent.hasExtra("google.message_id")');
+    expect(activity).toContain('intent.getStringExtra("link")');
+    expect(activity).toContain('intent.setData(Uri.parse(link))');
+    expect(read('src/app/push-intake.ts')).toContain("message.data['link']");
+  });
+
+  it('reach the messaging plugin on iOS through the app delegate', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    for (const forwarded of [
+      'didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data',
+      'post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)',
+      'didFailToRegisterForRemoteNotificationsWithError error: Error',
+      'post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)',
+      'didReceiveRemoteNotification userInfo: [AnyHashable: Any]',
+      'Notification.Name.init("didReceiveRemoteNotification"), object: completionHandler, userInfo: userInfo',
+    ]) {
+      expect(delegate).toContain(forwarded);
+    }
+  });
+});
+
 describe('icons and splash screens', () => {
   const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
   const pngsUnder = (dir: string): string[] =>

@@ -84,8 +84,11 @@ describe('regrouping a build', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** A build as the builder leaves it: main and three chunks, with long module-level names. */
-  function build(): string {
+  /**
+   * A build as the builder leaves it: main and three chunks, with long module-level names; with
+   * `maps`, each script with its source map (one source each, `src/<name>.ts`).
+   */
+  function build({ maps = false, page = '' } = {}): string {
     dir = mkdtempSync(join(tmpdir(), 'regroup-'));
     const files: Record<string, string> = {
       'index.html': '<script src="main-AAAAAAAA.js" type="module"></script>',
@@ -103,7 +106,17 @@ describe('regrouping a build', () => {
         'import { prefix } from "./main-AAAAAAAA.js"; export const cardValue = prefix.length;',
       'ngsw-worker.js': 'self.worker = true;',
     };
-    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    if (page) files['index.html'] = page;
+    for (const [name, text] of Object.entries(files)) {
+      if (!maps || !name.endsWith('.js') || name === 'ngsw-worker.js') {
+        writeFileSync(join(dir, name), text);
+        continue;
+      }
+      writeFileSync(join(dir, name), `${text}\n//# sourceMappingURL=${name}.map`);
+      const source = name.startsWith('main-') ? 'src/main.ts' : `src/${name.slice(6, -3)}.ts`;
+      const map = { version: 3, file: name, sources: [source], names: [], mappings: 'AAAA' };
+      writeFileSync(join(dir, `${name}.map`), JSON.stringify(map));
+    }
     return dir;
   }
 
@@ -156,5 +169,51 @@ describe('regrouping a build', () => {
       path: cardFile,
       kind: 'dynamic-import',
     });
+  });
+
+  it('carries the source maps through to the sources, and leaves none for scripts it removed', async () => {
+    build({ maps: true });
+    await regroupChunks(dir, before, [
+      { name: 'signed-in', files: ['chunk-area.js', 'chunk-list.js'] },
+    ]);
+    const files = readdirSync(dir);
+    const scripts = files.filter((f) => f.endsWith('.js') && f !== 'ngsw-worker.js');
+    expect(files.filter((f) => f.endsWith('.map')).sort()).toEqual(
+      scripts.map((f) => `${f}.map`).sort(),
+    );
+    const sources = scripts.flatMap((f) => {
+      expect(readFileSync(join(dir, f), 'utf8')).toContain(`//# sourceMappingURL=${f}.map`);
+      return (JSON.parse(readFileSync(join(dir, `${f}.map`), 'utf8')) as { sources: string[] })
+        .sources;
+    });
+    expect(sources.map((source) => source.replace(/^(\.\.\/)+/, '')).sort()).toEqual([
+      'src/area.ts',
+      'src/card.ts',
+      'src/list.ts',
+      'src/main.ts',
+    ]);
+  });
+
+  it.each([
+    [
+      'integrity attributes',
+      '<script src="main-AAAAAAAA.js" type="module" integrity="sha384-x"></script>',
+      /integrity/,
+    ],
+    [
+      'a preload of a script it replaces',
+      '<link rel="modulepreload" href="chunk-list.js"><script src="main-AAAAAAAA.js" type="module"></script>',
+      /preloads scripts this pass replaces: chunk-list\.js/,
+    ],
+  ])('refuses a page with %s and changes no file', async (_name, page, message) => {
+    build({ page });
+    const files = () => readdirSync(dir).map((f) => [f, readFileSync(join(dir, f), 'utf8')]);
+    const untouched = files();
+    await expect(
+      regroupChunks(dir, before, [
+        { name: 'signed-in', files: ['chunk-area.js', 'chunk-list.js'] },
+      ]),
+    ).rejects.toThrow(message);
+    expect(files()).toEqual(untouched);
   });
 });

@@ -1,13 +1,20 @@
 // One more bundling pass over a finished build's scripts, after `ng build`, for two things the
 // builder does not do:
 // - The builder's own last pass (Rolldown, joining shared initial code into `main`) prints what
-//   it joins without renaming, so names it had to tell apart stay long (`Bi$1`, `Cn$2`). This pass
-//   renames them: `main` is about 5 KB gzip smaller, every other chunk a little.
+//   it joins without renaming: `minify: { mangle: false, compress: false }` in
+//   node_modules/@angular/build/src/builders/application/chunk-optimizer.js (`optimizeChunks`,
+//   line 254 of @angular/build 22.3.1). So names it had to tell apart stay long (`Bi$1`, `Cn$2`).
+//   This pass renames them: `main` is about 5 KB gzip smaller, every other chunk a little. When
+//   the builder renames itself, this half can go.
 // - The first screens come in many chunks, one for each set of screens that shares a module (the
 //   signed-in screen, the tabs and the orders list, in about 28). On a phone each is a request,
 //   and over HTTP/1.1 a page has six connections. The files that the same first screens need are
 //   joined (the signed-in screen's own in two: what only the signed-in area uses, and the rest).
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Source maps are carried through (each new script's map leads back to the sources, as the
+// builder's did). What it cannot carry it refuses before it changes a file: `integrity` attributes
+// (the new scripts have other contents) and `modulepreload` links in index.html to scripts it
+// replaces.
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown, type OutputChunk } from 'rolldown';
 
@@ -102,6 +109,15 @@ export function pageScript(html: string): string {
   return name;
 }
 
+/** The scripts that index.html names in `modulepreload` links. */
+function preloadedScripts(html: string): string[] {
+  return [...html.matchAll(/<link\b[^>]*>/gi)]
+    .map(([tag]) => tag)
+    .filter((tag) => /\brel=["']?modulepreload\b/i.test(tag))
+    .map((tag) => /\bhref=["']?([^"'\s>]+)/i.exec(tag)?.[1] ?? '')
+    .map((href) => href.replace(/^\.?\//, ''));
+}
+
 /**
  * Rebundles the build in `dir` from its page script: the modules are the build's own chunk files.
  * Writes the new chunks (the groups joined, every name renamed), removes the ones they replace,
@@ -115,9 +131,22 @@ export async function regroupChunks(
   const htmlFile = join(dir, 'index.html');
   const html = readFileSync(htmlFile, 'utf8');
   const mainFile = pageScript(html);
+  // The new scripts have other contents than the ones the page would check.
+  if (/\sintegrity\s*=/i.test(html))
+    throw new Error(
+      'regroup-chunks: index.html has integrity attributes, which the new scripts would not match',
+    );
   const code = new Map<string, string>();
-  for (const file of readdirSync(dir))
-    if (file.endsWith('.js')) code.set(file, readFileSync(join(dir, file), 'utf8'));
+  const maps = new Map<string, string>();
+  for (const file of readdirSync(dir)) {
+    if (!file.endsWith('.js')) continue;
+    code.set(file, readFileSync(join(dir, file), 'utf8'));
+    if (existsSync(join(dir, `${file}.map`)))
+      maps.set(file, readFileSync(join(dir, `${file}.map`), 'utf8'));
+  }
+  // As the build made them: linked from each script, or hidden (maps without the link).
+  const sourcemap =
+    maps.size === 0 ? false : /\/\/# sourceMappingURL=/.test(code.get(mainFile)!) || 'hidden';
   const used = new Set<string>();
   const bundle = await rolldown({
     input: mainFile,
@@ -133,7 +162,7 @@ export async function regroupChunks(
         },
         load(id) {
           used.add(id);
-          return { code: code.get(id)! };
+          return { code: code.get(id)!, map: maps.get(id) };
         },
       },
     ],
@@ -143,6 +172,7 @@ export async function regroupChunks(
     const result = await bundle.generate({
       // The code is minified already: rename, and change nothing else.
       minify: { mangle: true, compress: false },
+      sourcemap,
       codeSplitting: {
         groups: [
           // As the builder's pass: what the page's script loads at once stays in it.
@@ -171,11 +201,22 @@ export async function regroupChunks(
   if (!entry || Object.keys(entry.modules).length === 0)
     throw new Error('regroup-chunks: the page script came out empty');
 
+  const dangling = preloadedScripts(html).filter((file) => used.has(file) && file !== mainFile);
+  if (dangling.length > 0)
+    throw new Error(
+      `regroup-chunks: index.html preloads scripts this pass replaces: ${dangling.join(', ')}`,
+    );
   for (const file of used) rmSync(join(dir, file));
+  for (const file of used) rmSync(join(dir, `${file}.map`), { force: true });
   const after: Metafile = { outputs: {} };
   const names = new Set(output.map((chunk) => chunk.fileName));
   for (const chunk of output) {
     writeFileSync(join(dir, chunk.fileName), chunk.code);
+    if (chunk.map)
+      writeFileSync(
+        join(dir, chunk.sourcemapFileName ?? `${chunk.fileName}.map`),
+        chunk.map.toString(),
+      );
     after.outputs[chunk.fileName] = {
       entryPoints: Object.keys(chunk.modules).flatMap((file) => entriesIn(stats.outputs[file])),
       imports: [

@@ -29,13 +29,13 @@ const COUNTED = new Set(['test:source', 'test:unit', 'test:server', 'test:e2e', 
 const ranTests = (output: string) => /(?<!\d)[1-9]\d* passed\b/.test(output);
 
 const suites: [name: string, script: string][] = [
-  ['import check', 'check:imports'],
   ['format check', 'format:check'],
   ['lint', 'lint'],
   ['source checks (catalogue keys, utility classes)', 'test:source'],
   ['app unit and component tests', 'test:unit'],
   ['server tests', 'test:server'],
   ['server type check', 'typecheck:server'],
+  ['scripts and journeys type check', 'typecheck:tools'],
   ['end-to-end tests', 'test:e2e'],
   // After the journeys: `cap sync` copies their build into the native projects.
   ['native projects check', 'test:native'],

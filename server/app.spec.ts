@@ -359,4 +359,26 @@ describe('in production', () => {
     expect(answer.body.error.description).toEqual(expect.any(String));
     await t.close();
   });
+
+  it('keeps of a mail only its recipient and subject, never the key in its link', async () => {
+    const t = await startTestApp({ production: true });
+    await t.call('POST', '/api/auth/register', {
+      body: {
+        full_name: 'Karim Aziz',
+        email: 'karim@example.test',
+        phone_no: '+9647701234567',
+        password: 'secret123',
+        password_repeat: 'secret123',
+      },
+    });
+    expect(t.db.prepare('SELECT to_address, subject, body, link FROM outbox').all()).toEqual([
+      {
+        to_address: 'karim@example.test',
+        subject: 'Confirm your Tavrino account',
+        body: '',
+        link: null,
+      },
+    ]);
+    await t.close();
+  });
 });

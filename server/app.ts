@@ -12,6 +12,7 @@ import { createMailLimiter } from './domain/mail-limiter.ts';
 import { createSignInLimiter } from './domain/sign-in-limiter.ts';
 import { ApiFailure, errorBody } from './http/errors.ts';
 import { contentSecurityPolicy } from './http/headers.ts';
+import { staffOnly } from './http/staff-access.ts';
 import { describeValidationError } from './http/validation.ts';
 import { render, requestLanguage, t, type TextKey } from './i18n/index.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -199,6 +200,7 @@ export function buildApp(settings: Settings): FastifyInstance {
 
   const loginLimiter = createSignInLimiter({
     freeFailures: settings.loginMaxFailuresPerEmail,
+    maxPerAccount: settings.loginMaxFailuresPerAccount,
     maxPerAddress: settings.loginMaxFailuresPerAddress,
     windowSeconds: settings.loginFailureWindowSeconds,
     now: settings.now,
@@ -220,8 +222,13 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(
     async (api) => {
       authRoutes(api, ctx, { login: loginLimiter, mail: mailLimiter });
-      // The staff tools do not exist at all in production.
-      if (!settings.production) staffRoutes(api, ctx);
+      // The staff tools do not exist at all in production, and elsewhere answer only this
+      // machine unless a staff key is set.
+      if (!settings.production)
+        api.register(async (staff) => {
+          staff.addHook('onRequest', staffOnly(settings.staffKey));
+          staffRoutes(staff, ctx);
+        });
       // Everything outside /auth/ (and the staff tools) is for a signed-in user.
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser(ctx));

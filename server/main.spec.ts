@@ -13,8 +13,10 @@ afterEach(() => {
 });
 
 /** Starts the server, waits until it listens, signs in as the demo user, and stops it. */
-async function start(env: Record<string, string>) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrino-main-'));
+async function start(
+  env: Record<string, string>,
+  dataDir = mkdtempSync(join(tmpdir(), 'tavrino-main-')),
+) {
   folders.push(dataDir);
   const port = String(30000 + Math.floor(Math.random() * 20000));
   const child = spawn(process.execPath, [join(repoRoot, 'server', 'main.ts')], {
@@ -68,5 +70,38 @@ describe('starting the server', () => {
     expect(signIn).toBe(200);
     expect(count(dataDir, 'users')).toBe(2);
     expect(output).toContain('Demo account: demo@tavrino.test / demo12345');
+  });
+
+  it('in production removes what a development start seeded, and keeps the customers', async () => {
+    const { dataDir } = await start({ NODE_ENV: 'development' });
+    const db = new DatabaseSync(join(dataDir, 'tavrino.db'));
+    db.prepare(
+      `INSERT INTO users (email, password_hash, full_name, verified_at, created_at, updated_at)
+       VALUES ('customer@example.test', 'x', 'A Customer', 1, 1, 1)`,
+    ).run();
+    db.prepare(
+      `INSERT INTO outbox (to_address, subject, body, link, created_at)
+       VALUES ('customer@example.test', 'Reset', 'open https://x/sessions/reset/KEY', 'https://x/sessions/reset/KEY', 1)`,
+    ).run();
+    db.close();
+
+    const { output, signIn } = await start({ NODE_ENV: 'production' }, dataDir);
+    expect(signIn).toBe(401);
+    expect(output).toMatch(
+      /removed .*the demo accounts demo@tavrino\.test, other@tavrino\.test; 6 unused demo cards; the text and links of 1 kept mail/,
+    );
+    const after = new DatabaseSync(join(dataDir, 'tavrino.db'));
+    try {
+      expect(after.prepare('SELECT email FROM users').all()).toEqual([
+        { email: 'customer@example.test' },
+      ]);
+      expect(count(dataDir, 'tavrino_cards')).toBe(0);
+      expect(after.prepare('SELECT subject, body, link FROM outbox').all()).toEqual([
+        { subject: 'Reset', body: '', link: null },
+      ]);
+      expect(after.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
+    } finally {
+      after.close();
+    }
   });
 });

@@ -27,8 +27,13 @@ export interface Settings {
   publicUrl: string;
   /** The link host and the apps that may open its links (the /.well-known/ files). */
   appLinks: AppLinkSettings;
-  /** Failed sign-ins allowed per e-mail address, and per client address, within the window. */
+  /**
+   * Failed sign-ins allowed within the window: for an e-mail address from one client address;
+   * for it from all addresses together, before addresses it never signed in from wait too; and
+   * per client address whatever the e-mail.
+   */
   loginMaxFailuresPerEmail: number;
+  loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
   loginFailureWindowSeconds: number;
   /** Requests that send mail (sign-up, forgotten password) per recipient and per client address within the window. */
@@ -42,6 +47,11 @@ export interface Settings {
   requestTimeoutMs: number;
   /** A connection on which nothing moves for this long is closed. */
   idleTimeoutMs: number;
+  /**
+   * Lets the staff tools (routes and the outbox page) answer other machines than this one, to
+   * requests that carry it; without it they answer only the loopback address.
+   */
+  staffKey: string | null;
   /** Creates the demo accounts when they are missing. */
   seed: boolean;
   /** Logs requests and outgoing mail. */
@@ -107,6 +117,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       5,
       'LOGIN_MAX_FAILURES_PER_EMAIL',
     ),
+    loginMaxFailuresPerAccount: positiveInteger(
+      env.LOGIN_MAX_FAILURES_PER_ACCOUNT,
+      10,
+      'LOGIN_MAX_FAILURES_PER_ACCOUNT',
+    ),
     loginMaxFailuresPerAddress: positiveInteger(
       env.LOGIN_MAX_FAILURES_PER_ADDRESS,
       20,
@@ -133,10 +148,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     requestTimeoutMs:
       1000 * positiveInteger(env.REQUEST_TIMEOUT_SECONDS, 30, 'REQUEST_TIMEOUT_SECONDS'),
     idleTimeoutMs: 1000 * positiveInteger(env.IDLE_TIMEOUT_SECONDS, 15, 'IDLE_TIMEOUT_SECONDS'),
+    staffKey: staffKeyFrom(env.STAFF_KEY),
     seed: true,
     logging: true,
     now: () => new Date(),
   };
+}
+
+function staffKeyFrom(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (value.length < 16) throw new Error('STAFF_KEY must have at least 16 characters');
+  return value;
 }
 
 /** Settings for tests: an in-memory database, a fixed secret, no files, no logs. */
@@ -162,6 +184,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       iosBundleId: APP_ID,
     },
     loginMaxFailuresPerEmail: 5,
+    loginMaxFailuresPerAccount: 10,
     loginMaxFailuresPerAddress: 20,
     loginFailureWindowSeconds: 15 * 60,
     mailMaxPerRecipient: 3,
@@ -171,6 +194,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     cardFailureWindowSeconds: 60 * 60,
     requestTimeoutMs: 30_000,
     idleTimeoutMs: 15_000,
+    staffKey: null,
     seed: true,
     logging: false,
     now: () => new Date(),

@@ -6,8 +6,10 @@
 //   npm run staff -- reply <ticket id> "text"
 //   npm run staff -- complete <ticket id>
 //   npm run staff -- card [--amount 25]
+//   npm run staff -- delete-account <e-mail>
 import { parseArgs } from 'node:util';
 import { openDatabase, unixSeconds, type Database } from './db/database.ts';
+import { deleteAccountAsStaff } from './domain/account-deletion.ts';
 import { findOrderByReference, type OrderRow } from './domain/orders.ts';
 import { listOutbox } from './domain/outbox.ts';
 import { moveOrderAsStaff, priceOrderAsStaff, type PriceOverrides } from './domain/staff-tools.ts';
@@ -25,6 +27,7 @@ const USAGE = `Usage:
   npm run staff -- reply <ticket id> "TEXT"
   npm run staff -- complete <ticket id>
   npm run staff -- card [--amount USD]
+  npm run staff -- delete-account E-MAIL   (carries out a deletion the customer asked for)
 
 Statuses: 1 created, 2 processed (priced), 3 confirmed, 4 purchased, 5 arrived in USA,
 6 international transfer, 7 waiting local transfer, 8 local transfer, 9 arrived,
@@ -149,6 +152,14 @@ export async function runStaffCommand(
       if (amount < 1 || amount > 10000) throw new UsageError('--amount must be from 1 to 10000');
       const card = issueCard(db, Math.round(amount * 100), unixSeconds(now()));
       return `New Tavrino card worth $${amount.toFixed(2)}\n  PIN    ${card.pin.replace(/(\d{4})(?=\d)/g, '$1 ')}\n  Serial ${card.serial}`;
+    }
+    case 'delete-account': {
+      if (!reference) throw new UsageError('Name the account by its e-mail address.');
+      const deleted = deleteAccountAsStaff(
+        { db, settings: { now, logging: false, production: false } },
+        reference,
+      );
+      return `Account ${deleted.email} (id ${deleted.id}) deleted; its sign-ins ended and a mail went to it.`;
     }
     default:
       throw new UsageError(`Unknown command "${command}".`);

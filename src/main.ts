@@ -9,7 +9,7 @@ import { App } from './app/app';
 import { provideOfflineShell } from './app/offline-shell';
 import { routes } from './app/app.routes';
 import { prepareStart } from './app/start-up';
-import { provideIonic } from './app/provide-ionic';
+import { provideIonic } from './core/provide-ionic';
 import { API_CONFIG } from './services/api-config';
 import { loadPhoneDevice, provideDevice } from './platform/provide-device';
 import { environment } from './environments/environment';

@@ -21,8 +21,8 @@ export function requireUser(ctx: AppContext) {
     if (!token) throw unauthorized(text('signInRequired'));
     const claims = await verifyAccessToken(ctx.settings.tokenSecret, token, ctx.settings.now());
     const user = claims === null ? undefined : findUserById(ctx.db, claims.userId);
-    // A password reset or change ended the sessions from before it.
-    if (!user || !sessionOpen(user, claims!)) throw unauthorized(text('sessionExpired'));
+    // Signed out, or a password reset or change ended the sessions from before it.
+    if (!user || !sessionOpen(ctx.db, user, claims!)) throw unauthorized(text('sessionExpired'));
     request.user = user;
     request.token = claims;
   };

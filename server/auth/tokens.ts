@@ -11,6 +11,8 @@ export interface TokenSession {
   generation: number;
   /** When the user signed in (Unix seconds); renewed tokens keep it, so a session cannot outlive its limit. */
   signedInAt: number;
+  /** The sign-in session (`sid`), which signing out ends; null for a token made without one. */
+  sessionId: string | null;
 }
 
 export interface TokenClaims extends TokenSession {
@@ -21,7 +23,8 @@ export interface TokenClaims extends TokenSession {
 
 /**
  * An HS256 access token for the user: `sub` the user's id, `jti` an id of its own, `exp` the
- * expiry, `auth_time` the sign-in it belongs to and `gen` the user's token generation.
+ * expiry, `auth_time` the sign-in it belongs to, `sid` its session and `gen` the user's token
+ * generation.
  */
 export async function signAccessToken(
   secret: string,
@@ -31,7 +34,11 @@ export async function signAccessToken(
   session?: Partial<TokenSession>,
 ): Promise<string> {
   const issuedAt = Math.floor(now.getTime() / 1000);
-  return new SignJWT({ gen: session?.generation ?? 0, auth_time: session?.signedInAt ?? issuedAt })
+  return new SignJWT({
+    gen: session?.generation ?? 0,
+    auth_time: session?.signedInAt ?? issuedAt,
+    ...(session?.sessionId ? { sid: session.sessionId } : {}),
+  })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(userId))
     .setJti(randomBytes(16).toString('base64url'))
@@ -62,6 +69,7 @@ export async function verifyAccessToken(
       // Tokens from before generations were counted belong to the first one.
       generation: whole(payload.gen, 0),
       signedInAt: whole(payload.auth_time, whole(payload.iat, 0)),
+      sessionId: typeof payload.sid === 'string' ? payload.sid : null,
     };
   } catch {
     return null;

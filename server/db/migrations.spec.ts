@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { latestVersion, migrate } from './migrations.ts';
 
@@ -25,7 +28,8 @@ describe('the migrations', () => {
   it('never hand out the id of a deleted row again, and keep every row and link of an older database', () => {
     const db = new DatabaseSync(':memory:');
     db.exec('PRAGMA foreign_keys = ON');
-    migrate(db, latestVersion - 1);
+    // Up to the migration before the one that rebuilds the tables.
+    migrate(db, 6);
     const user = insertUser(db, 'kept@example.test');
     const order = insertOrder(db, user, 'TV0000001');
     const ticket = Number(
@@ -62,5 +66,38 @@ describe('the migrations', () => {
     expect(next).toBeGreaterThan(other);
     expect(insertOrder(db, next, 'TV0000003')).toBeGreaterThan(doomed);
     db.close();
+  });
+
+  it('run once when another process migrates the same fresh file while this one waits for the lock', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrino-migrate-'));
+    try {
+      const file = join(dir, 'tavrino.db');
+      const mine = new DatabaseSync(file);
+      const theirs = new DatabaseSync(file);
+      let raced = false;
+      // The other process wins the race for the write lock just before this one takes it.
+      const racing = new Proxy(mine, {
+        get(target, name) {
+          const value = Reflect.get(target, name, target);
+          if (name !== 'exec') return typeof value === 'function' ? value.bind(target) : value;
+          return (sql: string) => {
+            if (sql === 'BEGIN IMMEDIATE' && !raced) {
+              raced = true;
+              migrate(theirs);
+            }
+            return target.exec(sql);
+          };
+        },
+      });
+      migrate(racing);
+      expect(raced).toBe(true);
+      expect(
+        mine.prepare('SELECT COUNT(*) AS n, MAX(version) AS v FROM schema_migrations').get(),
+      ).toEqual({ n: latestVersion, v: latestVersion });
+      mine.close();
+      theirs.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -367,6 +367,24 @@ const migrations: Migration[] = [
     sql: neverReuseIds,
     rebuildsTables: true,
   },
+  {
+    version: 8,
+    name: 'sign-in sessions',
+    sql: `
+      -- One row per sign-in; its tokens and their renewals carry its id (sid). Signing out ends
+      -- it on the server. A password change no longer keeps the changing token: it answers
+      -- with a token of a new session instead.
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        signed_in_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        ended_at INTEGER
+      );
+      CREATE INDEX sessions_user ON sessions (user_id);
+      UPDATE users SET kept_token_id = NULL;
+    `,
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1].version;
@@ -381,12 +399,10 @@ export function migrate(db: DatabaseSync, target = latestVersion): void {
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL DEFAULT (datetime('now'))
   )`);
-  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as {
-    version: number | null;
-  };
-  const current = row.version ?? 0;
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
+  const seen = (version: number) => applied.get(version) !== undefined;
   for (const migration of migrations) {
-    if (migration.version <= current || migration.version > target) continue;
+    if (migration.version > target || seen(migration.version)) continue;
     // Inside a transaction the setting cannot change, and dropping a table with the keys on
     // would delete the rows that point at it.
     const keysWereOn = (db.prepare('PRAGMA foreign_keys').get() as { foreign_keys: number })
@@ -394,6 +410,12 @@ export function migrate(db: DatabaseSync, target = latestVersion): void {
     if (migration.rebuildsTables) db.exec('PRAGMA foreign_keys = OFF');
     db.exec('BEGIN IMMEDIATE');
     try {
+      // Asked again under the write lock: another process (the server and the staff command
+      // starting together on a fresh folder) may have run it while this one waited.
+      if (seen(migration.version)) {
+        db.exec('COMMIT');
+        continue;
+      }
       if (typeof migration.sql === 'string') db.exec(migration.sql);
       else migration.sql(db);
       if (migration.rebuildsTables && db.prepare('PRAGMA foreign_key_check').all().length > 0)

@@ -36,6 +36,14 @@ export function peekKey(
   return row?.user_id ?? null;
 }
 
+/** The user a key was issued to, whether or not it is still usable; null for an unknown key. */
+export function keyOwner(db: Database, key: string, purpose: KeyPurpose): number | null {
+  const row = db
+    .prepare('SELECT user_id FROM user_keys WHERE key_hash = ? AND purpose = ?')
+    .get(digest(key), purpose) as { user_id: number } | undefined;
+  return row?.user_id ?? null;
+}
+
 /** Uses a key up: the user it belongs to, or null when it is unknown, used or expired. */
 export function consumeKey(
   db: Database,

@@ -8,14 +8,24 @@ export interface Mail {
   link: string | null;
 }
 
-/** "Sends" a message: it goes into the outbox table, and outside production its subject into the log. */
-export function sendMail(ctx: AppContext, mail: Mail): void {
+/** What sending a mail needs of the app's context (the staff command has no more than this). */
+export type MailContext = Pick<AppContext, 'db'> & {
+  settings: Pick<AppContext['settings'], 'now' | 'logging' | 'production'>;
+};
+
+/**
+ * "Sends" a message: it goes into the outbox table, and outside production its subject into
+ * the log. In production only its recipient and subject are kept: its text and link carry
+ * keys that open the account, which nobody who reads the database or a backup may find.
+ */
+export function sendMail(ctx: MailContext, mail: Mail): void {
   const now = unixSeconds(ctx.settings.now());
+  const kept = ctx.settings.production ? { body: '', link: null } : mail;
   ctx.db
     .prepare(
       'INSERT INTO outbox (to_address, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(mail.to, mail.subject, mail.body, mail.link, now);
+    .run(mail.to, mail.subject, kept.body, kept.link, now);
   if (ctx.settings.logging && !ctx.settings.production) {
     // The link carries a sign-in key, so it stays out of the log; /dev/outbox shows it.
     console.log(`Mail to ${mail.to}: ${mail.subject}`);

@@ -53,7 +53,11 @@ export const en = {
   wrongCredentials: 'The e-mail address or password is incorrect.',
   unverified:
     'Please confirm your e-mail address first. Open the link in the e-mail we sent you when you signed up.',
+  unverifiedResent:
+    'Please confirm your e-mail address first. We have sent you a new confirmation link: open it from your mailbox.',
   tooManySignIns: 'Too many failed sign-in attempts. Please try again in {{wait}}.',
+  signInBusy:
+    'Many sign-in attempts are being made for this account right now. Please try again in a minute.',
   tooManyAttempts: 'Too many failed attempts. Please try again in {{wait}}.',
   tooManyMails: 'Too many e-mails were asked for. Please try again in {{wait}}.',
   duplicateAccount: 'An account with this e-mail address already exists.',
@@ -62,6 +66,7 @@ export const en = {
   registered:
     'Your account has been created. Please open the link we sent to {{email}} to confirm it.',
   verified: 'Your e-mail address has been confirmed. You can sign in now.',
+  alreadyVerified: 'This e-mail address is already confirmed. You can sign in.',
   badVerifyKey: 'This confirmation link is invalid or has expired.',
   resetSent:
     'If an account exists for this e-mail address, we have sent it a link to reset the password.',
@@ -71,6 +76,7 @@ export const en = {
   wrongCurrentPassword: 'The current password is incorrect.',
   passwordChangedMeanwhile: 'The password was changed meanwhile. Please try again.',
   passwordChanged: 'Your password has been changed.',
+  signedOut: 'You have been signed out.',
 
   // Mail
   'mail.confirm.subject': 'Confirm your Tavrino account',
@@ -79,6 +85,12 @@ export const en = {
   'mail.reset.subject': 'Reset your Tavrino password',
   'mail.reset.body':
     'Hello {{name}},\n\nto choose a new password, open this link:\n{{link}}\n\nThe link works once and for one hour. If you did not ask for it, ignore this message.',
+  'mail.signUpTaken.subject': 'Someone tried to sign up with your e-mail address',
+  'mail.signUpTaken.body':
+    'Hello {{name}},\n\nsomeone tried to create a Tavrino account with this e-mail address, which already has one. If it was you, sign in with your password, or choose Forgot Password on the sign-in screen to choose a new one. If it was not you, ignore this message: your account has not changed.',
+  'mail.deleted.subject': 'Your Tavrino account has been deleted',
+  'mail.deleted.body':
+    'Hello {{name}},\n\nas you asked, your Tavrino account {{email}} and the data kept with it have been deleted, and every sign-in on your devices has ended.\n\nThank you for having been a Tavrino customer.',
 
   // Orders, paying, coupons and cancelling
   orderNotFound: 'Order not found.',

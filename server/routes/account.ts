@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { endSessions } from '../auth/sessions.ts';
-import { currentToken, currentUser, type AppContext } from '../context.ts';
+import { endSessions, issueToken, openSession } from '../auth/sessions.ts';
+import { currentUser, type AppContext } from '../context.ts';
 import { isoTime, transaction, unixSeconds } from '../db/database.ts';
 import type { LoginLimiter } from '../domain/login-limiter.ts';
-import type { SignInLimiter } from '../domain/sign-in-limiter.ts';
+import { inTurn, type SignInLimiter } from '../domain/sign-in-limiter.ts';
 import { balanceOf, findUserById } from '../domain/users.ts';
 import {
   buyMembership,
@@ -111,7 +111,7 @@ export function accountRoutes(
       };
       if (body.password !== body.password_repeat) throw badRequest(text('passwordsDiffer'));
       const { login } = limiters;
-      await login.inTurn(user.email, async () => {
+      await inTurn(login, user.email, request.ip, async () => {
         const wait = login.retryAfter(user.email, request.ip);
         if (wait > 0) throw tooManyRequests(waitText(wait));
         if (!(await verifyPassword(body.current_password, user.password_hash))) {
@@ -127,12 +127,18 @@ export function accountRoutes(
             'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?',
           )
           .run(passwordHash, now(), user.id, user.password_hash);
-        // Every other signed-in device signs in again; this one keeps its token.
-        if (result.changes === 1) endSessions(db, user.id, currentToken(request).tokenId);
-        return result.changes === 1;
+        if (result.changes !== 1) return null;
+        // Every token from before ends, this device's own too (a copy of it may have been
+        // taken); this device goes on with a token of a new session.
+        endSessions(db, user.id, now());
+        return { session: openSession(ctx, user.id), user: findUserById(db, user.id)! };
       });
       if (!changed) throw badRequest(text('passwordChangedMeanwhile'));
-      return { data: { description: t(requestLanguage(request), 'passwordChanged') } };
+      const accessToken = await issueToken(ctx, changed.user, { session: changed.session });
+      return {
+        access_token: accessToken,
+        data: { description: t(requestLanguage(request), 'passwordChanged') },
+      };
     },
   );
 

@@ -101,9 +101,9 @@ describe('signing in', () => {
       advance(1);
       expect((await login(DEMO.email, 'wrong-password', guesser)).status, `${delay}`).toBe(401);
     }
-    // A clean address's wrong guess is answered, and from then on it waits too.
+    // Another address's slip is its own: it is not held back by the guesser's failures.
     expect((await login(DEMO.email, 'wrong-password', '10.0.0.2')).status).toBe(401);
-    expect((await login(DEMO.email, DEMO.password, '10.0.0.2')).status).toBe(429);
+    expect((await login(DEMO.email, DEMO.password, '10.0.0.2')).status).toBe(200);
     // The window passes and every address starts afresh.
     advance(15 * 60);
     expect((await login(DEMO.email, DEMO.password, guesser)).status).toBe(200);
@@ -114,11 +114,20 @@ describe('signing in', () => {
       Array.from({ length: 12 }, () => login(DEMO.email, 'wrong-password')),
     );
     const statuses = guesses.map((a) => a.status);
+    // Five wait their turn and are judged; the rest are refused at once, uncounted.
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
     expect((await login(DEMO.email, DEMO.password)).status).toBe(429);
 
-    // Twenty right passwords sent at once from one address all sign in.
+    // Right passwords sent at once from a new address: those in line sign in, the others are
+    // asked to try again and count as nothing; from then on the address has a line of its own.
+    const first = await Promise.all(
+      Array.from({ length: 8 }, () => login(DEMO.email, DEMO.password, '10.0.0.20')),
+    );
+    expect(first.map((a) => a.status).sort()).toEqual([...Array(5).fill(200), 429, 429, 429]);
+    expect(first.find((a) => a.status === 429)?.body.error.description).toMatch(
+      /Many sign-in attempts .* try again in a minute/,
+    );
     const rights = await Promise.all(
       Array.from({ length: 20 }, () => login(DEMO.email, DEMO.password, '10.0.0.20')),
     );
@@ -147,26 +156,103 @@ describe('signing in', () => {
   });
 });
 
+describe('the sign-in limit of an account across addresses', () => {
+  const owner = '10.9.0.1';
+  const guess = (i: number, password = 'wrong-password') =>
+    login(DEMO.email, password, `10.8.${Math.floor(i / 250)}.${(i % 250) + 1}`);
+
+  it('holds back guesses from many addresses and lets the owner in from where it signed in before', async () => {
+    expect((await login(DEMO.email, DEMO.password, owner)).status).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) statuses.push((await guess(i)).status);
+    // Ten are judged, then every address the account never signed in from waits.
+    expect(statuses).toEqual([...Array(10).fill(401), ...Array(20).fill(429)]);
+    expect((await guess(100, DEMO.password)).status).toBe(429);
+    expect((await login(DEMO.email, DEMO.password, owner)).status).toBe(200);
+
+    // The owner's slip does not make its address wait for the others' failures.
+    expect((await login(DEMO.email, 'typo', owner)).status).toBe(401);
+    for (let i = 200; i < 206; i++) await guess(i);
+    expect((await login(DEMO.email, DEMO.password, owner)).status).toBe(200);
+
+    // The account's delay passes, one more guess is judged, and the next waits twice as long.
+    advance(30);
+    expect((await guess(300)).status).toBe(401);
+    advance(59);
+    expect((await guess(301)).status).toBe(429);
+    advance(1);
+    expect((await guess(302)).status).toBe(401);
+  });
+
+  it('forgets every failure once the password is reset by mail', async () => {
+    for (let i = 0; i < 10; i++) await guess(i);
+    expect((await guess(50, DEMO.password)).status).toBe(429);
+    await t.call('POST', '/api/auth/forget-password', { body: { email: DEMO.email } });
+    const { key } = await lastMail(DEMO.email);
+    const reset = { password: 'brand-new-1', password_repeat: 'brand-new-1', remember_token: key };
+    expect((await t.call('POST', '/api/auth/reset-password', { body: reset })).status).toBe(200);
+    expect((await guess(51, 'brand-new-1')).status).toBe(200);
+  });
+
+  it('does not make the owner wait behind a flood of guesses in flight', async () => {
+    expect((await login(DEMO.email, DEMO.password, owner)).status).toBe(200);
+    let judged = 0;
+    const flood = Array.from({ length: 300 }, (_, i) =>
+      guess(i).then((answer) => {
+        if (answer.status === 401) judged += 1;
+        return answer.status;
+      }),
+    );
+    const ownSignIn = login(DEMO.email, DEMO.password, owner).then((answer) => ({
+      status: answer.status,
+      judgedBefore: judged,
+    }));
+    const [statuses, mine] = await Promise.all([Promise.all(flood), ownSignIn]);
+    expect(mine.status).toBe(200);
+    // The owner's check ran beside the line, not at its end.
+    expect(mine.judgedBefore).toBeLessThanOrEqual(2);
+    // Only the few in line cost a password check; the rest were refused at once.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(295);
+  });
+});
+
 describe('signing up and confirming the e-mail address', () => {
   it('creates an unverified account that may sign in only after the link was opened once', async () => {
     const registered = await t.call('POST', '/api/auth/register', { body: newAccount() });
     expect(registered.status).toBe(201);
     expect(registered.body.data.description).toContain('karim@example.test');
 
+    const first = await lastMail('karim@example.test');
     const refused = await login('karim@example.test', 'secret123');
     expect(refused.status).toBe(403);
-    expect(refused.body.error.description).toMatch(/confirm your e-mail address first/);
+    expect(refused.body.error.description).toBe(
+      'Please confirm your e-mail address first. We have sent you a new confirmation link: open it from your mailbox.',
+    );
 
     const mail = await lastMail('karim@example.test');
+    expect(mail.key).not.toBe(first.key);
     expect(mail.link).toBe(`${t.settings.publicUrl}/sessions/confirm/${mail.key}`);
     expect(mail.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const verified = await t.call('PUT', `/api/auth/verify/${mail.key}`, { body: {} });
     expect(verified.status).toBe(200);
-    expect(verified.body.data.description).toEqual(expect.any(String));
+    expect(verified.body.data).toEqual({
+      description: 'Your e-mail address has been confirmed. You can sign in now.',
+      already_verified: false,
+    });
 
-    const again = await t.call('PUT', `/api/auth/verify/${mail.key}`, { body: {} });
-    expect(again.status).toBe(400);
-    expect(again.body.error.description).toMatch(/invalid or has expired/);
+    // The same link again, or the first mail's link: the address is confirmed already.
+    for (const key of [mail.key, first.key]) {
+      const again = await t.call('PUT', `/api/auth/verify/${key}`, {
+        body: {},
+        headers: { 'accept-language': 'ar' },
+      });
+      expect(again.status).toBe(200);
+      expect(again.body.data).toEqual({
+        description: 'تم تأكيد هذا البريد الإلكتروني من قبل. يمكنك تسجيل الدخول.',
+        already_verified: true,
+      });
+    }
 
     const signedIn = await login('karim@example.test', 'secret123');
     expect(signedIn.status).toBe(200);
@@ -184,13 +270,73 @@ describe('signing up and confirming the e-mail address', () => {
     expect((await t.call('PUT', `/api/auth/verify/${key}`, { body: {} })).status).toBe(400);
   });
 
+  it('answers a sign-up of a taken address like a new one, and tells only the mailbox', async () => {
+    const fresh = await t.call('POST', '/api/auth/register', {
+      body: newAccount({ email: 'new@example.test' }),
+    });
+    const taken = await t.call('POST', '/api/auth/register', {
+      body: newAccount({
+        email: 'Demo@Tavrino.test',
+        password: 'another-1',
+        password_repeat: 'another-1',
+      }),
+    });
+    expect(taken.status).toBe(fresh.status);
+    expect(taken.body.data.description).toBe(
+      fresh.body.data.description.replace('new@example.test', 'demo@tavrino.test'),
+    );
+    const [mail] = (await t.call('GET', `/api/staff/outbox?to=${DEMO.email}`)).body.data;
+    expect(mail).toMatchObject({
+      subject: 'Someone tried to sign up with your e-mail address',
+      link: null,
+    });
+    expect(mail.body).toMatch(/already has one.*Forgot Password/s);
+    // Nothing about the account changed.
+    expect((await login(DEMO.email, 'another-1')).status).toBe(401);
+    expect((await login(DEMO.email, DEMO.password)).status).toBe(200);
+  });
+
+  it('sends an unconfirmed account a new link when its address signs up again', async () => {
+    await t.call('POST', '/api/auth/register', { body: newAccount() });
+    const first = await lastMail('karim@example.test');
+    const again = await t.call('POST', '/api/auth/register', {
+      body: newAccount({
+        full_name: 'Someone Else',
+        password: 'other-pass-1',
+        password_repeat: 'other-pass-1',
+      }),
+    });
+    expect(again.status).toBe(201);
+    const second = await lastMail('karim@example.test');
+    expect(second.subject).toBe('Confirm your Tavrino account');
+    expect(second.key).not.toBe(first.key);
+    expect((await t.call('PUT', `/api/auth/verify/${second.key}`, { body: {} })).status).toBe(200);
+    const signedIn = await login('karim@example.test', 'secret123');
+    expect(signedIn.body.user).toMatchObject({ full_name: 'Karim Aziz' });
+  });
+
+  it('says which link was sent when signing in unconfirmed, within the mail limits', async () => {
+    await t.call('POST', '/api/auth/register', { body: newAccount() });
+    const texts = [];
+    for (let i = 0; i < 3; i++) texts.push((await login('karim@example.test', 'secret123')).body);
+    // Three mails an hour to one address: the sign-up's and two new links.
+    expect(texts.map((body) => body.error.description)).toEqual([
+      expect.stringMatching(/We have sent you a new confirmation link/),
+      expect.stringMatching(/We have sent you a new confirmation link/),
+      expect.stringMatching(/Open the link in the e-mail we sent you/),
+    ]);
+    const mails = (await t.call('GET', '/api/staff/outbox?to=karim@example.test')).body.data;
+    expect(mails).toHaveLength(3);
+    // A wrong password sends nothing.
+    expect((await login('karim@example.test', 'wrong-pass-1')).status).toBe(401);
+    advance(3600);
+    expect((await login('karim@example.test', 'wrong-pass-1')).status).toBe(401);
+    expect((await t.call('GET', '/api/staff/outbox?to=karim@example.test')).body.data).toHaveLength(
+      3,
+    );
+  });
+
   it.each([
-    [
-      'an e-mail address already in use',
-      { email: 'Demo@Tavrino.test' },
-      409,
-      'An account with this e-mail address already exists.',
-    ],
     ['different passwords', { password_repeat: 'secret124' }, 400, 'Passwords must match.'],
     [
       'a short password',
@@ -342,22 +488,60 @@ describe('sessions', () => {
     expect(await works(await signIn('brand-new-1'))).toBe(true);
   });
 
-  it('keeps the session that changed the password and ends all others', async () => {
+  it('answers a password change with a fresh token, and ends every token from before it', async () => {
     const phone = await signIn();
+    const copied = phone; // the same token, read out of the device by someone else
+    const phoneRenewed = await renew(phone);
     const tablet = await signIn();
-    expect((await changePassword(phone, DEMO.password, 'changed-pass-1')).status).toBe(200);
-    expect(await works(phone)).toBe(true);
-    expect(await works(tablet)).toBe(false);
-    // The kept session renews like any other.
-    const renewed = await renew(phone);
-    expect(await works(renewed)).toBe(true);
+    const changed = await changePassword(phone, DEMO.password, 'changed-pass-1');
+    expect(changed.status).toBe(200);
+    expect(changed.body).toEqual({
+      access_token: expect.any(String),
+      data: { description: 'Your password has been changed.' },
+    });
+    const fresh = changed.body.access_token as string;
+    expect(claims(fresh).sid).not.toBe(claims(phone).sid);
 
-    // A change from a new sign-in ends the session kept by the first change.
-    const laptop = await signIn('changed-pass-1');
-    expect((await changePassword(laptop, 'changed-pass-1', 'changed-pass-2')).status).toBe(200);
-    expect(await works(laptop)).toBe(true);
-    expect(await works(phone)).toBe(false);
-    expect(await works(renewed)).toBe(false);
+    const tokens: [string, string, boolean][] = [
+      ['the token that made the change', phone, false],
+      ['a copy of it', copied, false],
+      ['its renewal from before the change', phoneRenewed, false],
+      ["another device's token", tablet, false],
+      ['the fresh token', fresh, true],
+      ["the fresh token's renewal", await renew(fresh), true],
+    ];
+    for (const [name, token, open] of tokens) {
+      expect({ name, works: await works(token) }).toEqual({ name, works: open });
+      if (!open) expect((await t.call('GET', '/api/user/refresh', { token })).status).toBe(401);
+    }
+
+    // A second change from the fresh token ends it in turn.
+    const again = await changePassword(fresh, 'changed-pass-1', 'changed-pass-2');
+    expect(again.status).toBe(200);
+    expect(await works(fresh)).toBe(false);
+    expect(await works(again.body.access_token)).toBe(true);
+    expect((await login(DEMO.email, 'changed-pass-2')).status).toBe(200);
+  });
+
+  it('ends the session of the token that signs out, its renewals included, and no other', async () => {
+    const phone = await signIn();
+    const phoneRenewed = await renew(phone);
+    const tablet = await signIn();
+    const out = await t.call('POST', '/api/auth/logout', { token: phone });
+    expect(out).toMatchObject({
+      status: 200,
+      body: { data: { description: 'You have been signed out.' } },
+    });
+    expect(out.headers['cache-control']).toBe('no-store');
+    for (const token of [phone, phoneRenewed]) {
+      expect(await works(token)).toBe(false);
+      expect((await t.call('GET', '/api/user/refresh', { token })).status).toBe(401);
+    }
+    expect(await works(tablet)).toBe(true);
+    // Signing out again, with no token or with a forged one, answers the same and ends nothing.
+    for (const token of [phone, undefined, `${tablet.slice(0, -2)}xx`])
+      expect((await t.call('POST', '/api/auth/logout', { token })).status).toBe(200);
+    expect(await works(tablet)).toBe(true);
   });
 
   it('renews within the limit of the sign-in, never past it', async () => {

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { endSessions, issueToken } from '../auth/sessions.ts';
+import { bearerToken } from '../auth/guard.ts';
+import { endSession, endSessions, issueToken } from '../auth/sessions.ts';
+import { verifyAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { transaction, unixSeconds } from '../db/database.ts';
-import { consumeKey, issueKey, peekKey, retireKeys } from '../domain/keys.ts';
+import { consumeKey, issueKey, keyOwner, peekKey, retireKeys } from '../domain/keys.ts';
 import type { MailLimiter } from '../domain/mail-limiter.ts';
-import type { SignInLimiter } from '../domain/sign-in-limiter.ts';
+import { inTurn, type SignInLimiter } from '../domain/sign-in-limiter.ts';
 import { sendMail } from '../domain/outbox.ts';
 import {
   findUserByEmail,
@@ -16,7 +18,7 @@ import {
   validTimezone,
   type UserRow,
 } from '../domain/users.ts';
-import { badRequest, conflict, forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { badRequest, forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
 import { asLang, minutes, requestLanguage, t, text, type Lang } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
@@ -76,10 +78,16 @@ export function authRoutes(
         lang_code?: string | null;
       };
       const email = normaliseEmail(body.email);
-      const user = await limiter.inTurn(email, async () => {
+      const heldBack = () => {
         const wait = limiter.retryAfter(email, request.ip);
         if (wait > 0)
           throw tooManyRequests(text('tooManySignIns', { wait: minutes(Math.ceil(wait / 60)) }));
+      };
+      // Refused before the line when it is plain already, so that held-back guesses cost
+      // nothing and queue nobody.
+      heldBack();
+      const user = await inTurn(limiter, email, request.ip, async () => {
+        heldBack();
         const found = findUserByEmail(db, email);
         // An unknown e-mail costs the same time as a wrong password, and reads the same.
         const matches = await verifyPassword(
@@ -92,7 +100,12 @@ export function authRoutes(
         }
         return found;
       });
-      if (user.verified_at === null) throw forbidden(text('unverified'));
+      if (user.verified_at === null) {
+        // The right password proves enough to send a fresh link, within the mail limits.
+        const resent = limiters.mail.take(email, request.ip) === 0;
+        if (resent) sendVerification(user);
+        throw forbidden(text(resent ? 'unverifiedResent' : 'unverified'));
+      }
       limiter.recordSuccess(email, request.ip);
 
       db.prepare(
@@ -103,6 +116,17 @@ export function authRoutes(
       return { access_token: accessToken, user: userRecord(db, signedIn) };
     },
   );
+
+  // Signing out ends the token's session on the server, its renewals included. Answered the
+  // same whatever the token: a token that no longer works has nothing left to end.
+  app.post('/auth/logout', async (request) => {
+    const token = bearerToken(request);
+    const claims = token
+      ? await verifyAccessToken(settings.tokenSecret, token, settings.now())
+      : null;
+    if (claims) endSession(ctx, claims);
+    return { data: { description: t(requestLanguage(request), 'signedOut') } };
+  });
 
   app.post(
     '/auth/register',
@@ -141,25 +165,40 @@ export function authRoutes(
       if (!fullName) throw badRequest(text('nameRequired'));
       if (body.password !== body.password_repeat) throw badRequest(text('passwordsDiffer'));
       const email = normaliseEmail(body.email);
-      if (findUserByEmail(db, email)) throw conflict(text('duplicateAccount'));
+      // Counted before anything is looked up, and the same whether or not the address has an
+      // account: the answer must not tell which addresses have one.
       mayMail(email, request.ip);
 
       const passwordHash = await hashPassword(body.password);
       const langCode = knownLanguage(body.lang_code) ?? 'en';
       transaction(db, () => {
-        // Checked again: another sign-up may have taken the address while the hash was computed.
-        if (findUserByEmail(db, email)) throw conflict(text('duplicateAccount'));
-        const id = insertUser(db, {
-          email,
-          passwordHash,
-          fullName,
-          phoneNo: body.phone_no,
-          langCode,
-          timezone: validTimezone(body.timezone),
-          device: body.device ?? null,
-          createdAt: now(),
-        });
-        sendVerification({ id, email, full_name: fullName, lang_code: langCode });
+        // Looked up after the hash, so that another sign-up of the address meanwhile is seen.
+        const existing = findUserByEmail(db, email);
+        if (existing === undefined) {
+          const id = insertUser(db, {
+            email,
+            passwordHash,
+            fullName,
+            phoneNo: body.phone_no,
+            langCode,
+            timezone: validTimezone(body.timezone),
+            device: body.device ?? null,
+            createdAt: now(),
+          });
+          sendVerification({ id, email, full_name: fullName, lang_code: langCode });
+        } else if (existing.verified_at === null) {
+          // Its first link may be lost or expired: a new one, and the account stays as it was.
+          sendVerification(existing);
+        } else {
+          // The owner learns that someone tried; nothing about the account changes.
+          const lang = mailLanguage(existing);
+          sendMail(ctx, {
+            to: existing.email,
+            subject: t(lang, 'mail.signUpTaken.subject'),
+            body: t(lang, 'mail.signUpTaken.body', { name: existing.full_name }),
+            link: null,
+          });
+        }
       });
       reply.code(201);
       return { data: { description: t(requestLanguage(request), 'registered', { email }) } };
@@ -175,16 +214,30 @@ export function authRoutes(
     },
     async (request) => {
       const { key } = request.params as { key: string };
-      const verified = transaction(db, () => {
+      const outcome = transaction(db, () => {
         const userId = consumeKey(db, key, 'verify', now());
-        if (userId === null) return false;
-        db.prepare(
-          'UPDATE users SET verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?',
-        ).run(now(), now(), userId);
-        return true;
+        if (userId !== null && findUserById(db, userId)?.verified_at != null)
+          return 'alreadyVerified';
+        if (userId !== null) {
+          db.prepare(
+            'UPDATE users SET verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?',
+          ).run(now(), now(), userId);
+          return 'verified';
+        }
+        // A link opened twice (a double tap, or in the app and the browser): the address is
+        // confirmed, which is what its owner wants to hear.
+        const owner = keyOwner(db, key, 'verify');
+        if (owner !== null && findUserById(db, owner)?.verified_at != null)
+          return 'alreadyVerified';
+        return null;
       });
-      if (!verified) throw badRequest(text('badVerifyKey'));
-      return { data: { description: t(requestLanguage(request), 'verified') } };
+      if (outcome === null) throw badRequest(text('badVerifyKey'));
+      return {
+        data: {
+          description: t(requestLanguage(request), outcome),
+          already_verified: outcome === 'alreadyVerified',
+        },
+      };
     },
   );
 
@@ -256,7 +309,7 @@ export function authRoutes(
           'UPDATE users SET password_hash = ?, verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?',
         ).run(passwordHash, now(), now(), userId);
         // Whoever knew the old password may hold a token: none of them works any more.
-        endSessions(db, userId);
+        endSessions(db, userId, now());
         return findUserById(db, userId)!;
       });
       // The mailbox proved the owner: earlier guesses, from anywhere, no longer count.

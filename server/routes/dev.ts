@@ -11,6 +11,7 @@ import {
 } from '../domain/wallet.ts';
 import { findUserById } from '../domain/users.ts';
 import { errorBody } from '../http/errors.ts';
+import { staffOnly } from '../http/staff-access.ts';
 import { asLang, providerName } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
@@ -156,7 +157,13 @@ ${state}
     },
   );
 
-  app.get('/dev/outbox', async (_request, reply) => {
+  // The outbox holds live links that open accounts: for this machine, or with the staff key.
+  app.register(async (staff) => {
+    staff.addHook('onRequest', staffOnly(settings.staffKey));
+    staff.get('/dev/outbox', async (_request, reply) => outboxPage(reply));
+  });
+
+  const outboxPage = (reply: import('fastify').FastifyReply) => {
     const mails = listOutbox(ctx.db, { limit: 50 });
     const items = mails
       .map(
@@ -193,5 +200,5 @@ ${state}
 ${items || '<p>No mail yet.</p>'}
 </body>
 </html>`;
-  });
+  };
 }

@@ -248,6 +248,58 @@ describe('in production', () => {
   });
 });
 
+describe('who may reach the staff tools', () => {
+  const KEY = 'a-staff-key-long-enough';
+  const reach = async (
+    app: TestApp,
+    address: string,
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string> = {},
+  ) => {
+    const body = method === 'POST' ? { email: 'demo@tavrino.test' } : undefined;
+    return (await app.call(method, url, { remoteAddress: address, headers, body })).status;
+  };
+  const tools: ['GET' | 'POST', string][] = [
+    ['POST', '/api/staff/token'],
+    ['POST', '/api/staff/cards'],
+    ['GET', '/api/staff/outbox'],
+    ['GET', '/dev/outbox'],
+  ];
+
+  it.each(tools)('%s %s answers this machine, and no other without a key', async (method, url) => {
+    for (const address of ['127.0.0.1', '127.4.5.6', '::1', '::ffff:127.0.0.1'])
+      expect(await reach(t, address, method, url)).toBeLessThan(300);
+    for (const address of ['192.168.1.20', '10.0.0.5', '::ffff:192.168.1.20', 'fe80::1'])
+      expect(await reach(t, address, method, url)).toBe(404);
+  });
+
+  it.each(tools)('%s %s answers another machine that sends the staff key', async (method, url) => {
+    const keyed = await startTestApp({ staffKey: KEY });
+    try {
+      const lan = '192.168.1.20';
+      expect(await reach(keyed, lan, method, url)).toBe(404);
+      expect(await reach(keyed, lan, method, url, { 'x-staff-key': `${KEY}x` })).toBe(404);
+      expect(await reach(keyed, lan, method, url, { 'x-staff-key': KEY })).toBeLessThan(300);
+      expect(await reach(keyed, lan, method, `${url}?staff_key=${KEY}`)).toBeLessThan(300);
+    } finally {
+      await keyed.close();
+    }
+  });
+
+  it("keeps the customer's own pages open to every machine", async () => {
+    const user = await addUser(t, { balanceCents: 0 });
+    const started = await t.call('POST', '/api/add-credit/payment-provider', {
+      token: user.token,
+      body: { amount: 10, payment_provider_id: 1 },
+      remoteAddress: '192.168.1.20',
+    });
+    expect(started.status).toBe(200);
+    const page = new URL(started.body.data.provider_url).pathname;
+    expect(await reach(t, '192.168.1.20', 'GET', page)).toBe(200);
+  });
+});
+
 describe('the staff command', () => {
   let dataDir: string;
   beforeAll(() => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
+import { deleteAccountAsStaff } from '../domain/account-deletion.ts';
 import {
   findOrder,
   findOrderByReference,
@@ -100,6 +101,17 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       reply.code(201);
       return { data: { created: count } };
+    },
+  );
+
+  // Carries out an account deletion the customer asked for: the account goes, its sign-ins end
+  // and it gets a mail.
+  app.delete(
+    '/staff/users/:email',
+    { schema: { params: s.object({ email: s.email }, ['email']) } },
+    async (request) => {
+      const { email } = request.params as { email: string };
+      return { data: deleteAccountAsStaff(ctx, email) };
     },
   );
 

@@ -24,7 +24,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = currentUser(request);
     const claims = currentToken(request);
     if (!renewable(ctx, claims)) throw unauthorized(text('sessionExpired'));
-    const accessToken = await issueToken(ctx, user, { signedInAt: claims.signedInAt });
+    const accessToken = await issueToken(ctx, user, {
+      session: { id: claims.sessionId!, signedInAt: claims.signedInAt },
+    });
     return { access_token: accessToken, user: userRecord(db, user) };
   });
 

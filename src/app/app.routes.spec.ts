@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type Routes } from '@angular/router';
 import { makeToken, setUpServiceTest, store } from '../services/testing';
 import { routes } from './app.routes';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from '../core/first-screen';
 
 @Component({ template: '' })
 class Blank {}
@@ -25,7 +25,7 @@ describe('root routes', () => {
           }
         : route,
     );
-    setUpServiceTest([provideRouter(table)]);
+    setUpServiceTest([provideRouter(table)], { signedOut: true });
   });
 
   it.each([

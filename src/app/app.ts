@@ -5,8 +5,8 @@ import { isNativeApp } from '../platform/provide-device';
 import { DialogOutlet } from '../shared/dialog-kit/dialog-outlet';
 import { DialogKit } from '../shared/dialog-kit/dialog-kit';
 import { LifecycleHandlers } from './lifecycle';
-import { RootRouterOutlet } from './root-router-outlet';
-import { FirstScreen } from './first-screen';
+import { RootRouterOutlet } from '../core/root-router-outlet';
+import { FirstScreen } from '../core/first-screen';
 import { LanguageCheck } from './start-up';
 
 @Component({
@@ -49,6 +49,12 @@ export class App {
           this.injector.get(SharedLinkIntake).setUp();
           this.injector.get(LinkIntake).setUpDeepLinks();
         });
+      // Push messages exist on phones only.
+      if (isNativeApp()) {
+        void import('./push-intake').then(({ PushIntake }) =>
+          this.injector.get(PushIntake).setUp(),
+        );
+      }
     });
   }
 }

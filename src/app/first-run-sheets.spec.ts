@@ -6,7 +6,7 @@ import { SheetOpener } from '../shared/sheet';
 import { presentSheet, provideTestIonic } from '../testing/harness';
 import { IntroSheet } from './intro/intro';
 import { LanguageSheet } from './language/language';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from '../core/first-screen';
 import { LanguageCheck } from './start-up';
 
 describe('first-run sheets', () => {

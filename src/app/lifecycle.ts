@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { AppLifecycle } from '../platform/device';
+import { Session } from '../services/session';
 import { CommonService } from '../shared/common-service';
 
 /** Locations where the hardware back button leaves the app instead of going back. */
@@ -15,6 +16,7 @@ export class LifecycleHandlers {
   private readonly location = inject(Location);
   private readonly common = inject(CommonService);
   private readonly injector = inject(Injector);
+  private readonly session = inject(Session);
 
   register(): void {
     // Priority 10: open sheets, action sheets and pickers rank higher and are served first.
@@ -29,11 +31,12 @@ export class LifecycleHandlers {
   }
 
   resume(): void {
-    // The users service comes with the screens that show the balance, not with every first
-    // screen; it is fetched here if none has been open yet.
-    void import('../services/users-service')
-      .then(({ UsersService }) => this.injector.get(UsersService).loadUserBalance())
-      .catch(() => undefined);
+    // Signed in only. The users service comes with the screens that show the balance, not with
+    // every first screen; it is fetched here if none has been open yet.
+    if (this.session.token() !== null)
+      void import('../services/users-service')
+        .then(({ UsersService }) => this.injector.get(UsersService).loadUserBalance())
+        .catch(() => undefined);
     this.common.moduleLoading.set(false);
   }
 

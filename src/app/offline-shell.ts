@@ -12,8 +12,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { isNativeApp } from '../platform/provide-device';
 import { CommonService } from '../shared/common-service';
-import { onIdle } from '../shared/idle';
-import { FirstScreen } from './first-screen';
+import { onIdle } from '../core/idle';
+import { FirstScreen } from '../core/first-screen';
 
 /** How long the worker waits for the first screen to settle before it registers anyway. */
 const SETTLED_AT_THE_LATEST_MS = 30_000;

@@ -12,8 +12,14 @@ import { SharedLinkIntake, findSharedLink } from './shared-link-intake';
 describe('findSharedLink', () => {
   it.each([
     ['Look at this https://shop.test/item/1?c=red it is nice', 'https://shop.test/item/1?c=red'],
-    ['https://shop.test/a\nnext words here', 'https://shop.test/a\nnext'],
-    ['tab\thttp://shop.test/a\tb c', 'http://shop.test/a\tb'],
+    ['Trail shoes https://shop.test/p/42\nShared from the Shop app', 'https://shop.test/p/42'],
+    ['https://shop.test/a\r\nnext', 'https://shop.test/a'],
+    ['tab\thttp://shop.test/a\tb c', 'http://shop.test/a'],
+    ['no\u00a0break https://shop.test/a\u00a0b', 'https://shop.test/a'],
+    ['See www.shop.test/item/7 now', 'https://www.shop.test/item/7'],
+    ['WWW.SHOP.TEST/A', 'https://WWW.SHOP.TEST/A'],
+    ['www.a.test/1 then https://b.test/2', 'https://b.test/2'],
+    ['mywww.shop.test', null],
     ['just https://', 'https://'],
     ['HTTPS://SHOP.TEST/A only capitals', null],
     ['no link at all', null],

@@ -5,16 +5,21 @@ import { ShareIntake, type SharedContent } from '../platform/device';
 import { OrderService } from '../services/order-service';
 import { CommonService } from '../shared/common-service';
 import { DialogKit } from '../shared/dialog-kit/dialog-kit';
+import { completeLink } from '../shared/form-rules';
 import { PagesData } from '../shared/pages-data';
 
 /**
  * The product link in shared text: the first run that starts with "http://" or "https://" (lower
- * case) and goes on up to the first blank (U+0020 only) or the end; null when there is none.
+ * case) and goes on up to the first white space (a blank, a tab, a line break) or the end. Text
+ * without one may still name a page by its bare host ("www.shop.example/item"), which gets
+ * "https://". Null when there is neither.
  */
 export function findSharedLink(text: string | undefined): string | null {
   if (!text) return null;
-  const match = /https?:\/\/[^ ]*/.exec(text);
-  return match ? match[0] : null;
+  const link = /https?:\/\/\S*/.exec(text);
+  if (link) return link[0];
+  const bare = /(?:^|\s)(www\.\S+)/i.exec(text);
+  return bare ? completeLink(bare[1]) : null;
 }
 
 /** Content shared into the app from other apps: its product link goes to the new-order screen. */

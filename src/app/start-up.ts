@@ -7,7 +7,7 @@ import { SessionStore } from '../services/session-store';
 import { prefetchFirstOrders, startsOnOrders } from '../services/orders-first-page';
 import { CommonService, isRtl, pageLang } from '../shared/common-service';
 import { SheetOpener } from '../shared/sheet';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from '../core/first-screen';
 
 /** Runs before the first frame: the stored values are read and the stored language and direction applied. */
 export async function prepareStart(): Promise<void> {
@@ -20,7 +20,7 @@ export async function prepareStart(): Promise<void> {
   // Fetch the area the first screen most likely belongs to while the catalogue loads.
   void (
     store.getRawItem('access_token')
-      ? import('../home/home.routes')
+      ? import('../tabs/home.routes')
       : import('../sessions/sessions.routes')
   ).catch(() => undefined);
   const code = store.getRawItem('app-lang') ?? 'en';
@@ -32,7 +32,7 @@ export async function prepareStart(): Promise<void> {
     // language is chosen, so that it is asked in the language the list asks in). Not with a
     // token that entering home renews first: the list asks with the new one.
     if (session.hasGoodToken() && !session.nearItsEnd() && startsOnOrders(location.pathname))
-      prefetchFirstOrders(api, store);
+      prefetchFirstOrders(api);
     await firstValueFrom(catalogue);
   } catch (e) {
     // The screens still open; missing texts show their keys until the catalogue loads.

@@ -11,4 +11,6 @@ export const environment: ApiConfig = {
   facebookLink: 'https://www.facebook.com/tavrino',
   youtubeLink: 'https://www.youtube.com/@tavrino',
   instagramLink: 'https://www.instagram.com/tavrino',
+  privacyPolicyUrl: 'https://www.tavrino.com/privacy',
+  accountDeletionUrl: 'https://www.tavrino.com/account-deletion',
 };

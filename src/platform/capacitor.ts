@@ -13,7 +13,9 @@ import {
   ShareIntake,
   SystemUi,
   isWebAddress,
+  pushData,
   type DevicePlatform,
+  type PushMessage,
   type PushPermission,
   type SharedContent,
   type Unsubscribe,
@@ -174,9 +176,35 @@ export class CapacitorPushMessaging extends PushMessaging {
   override async getToken(): Promise<string> {
     return (await (await messaging()).FirebaseMessaging.getToken()).token;
   }
+  override async deleteToken(): Promise<void> {
+    await (await messaging()).FirebaseMessaging.deleteToken();
+  }
   override async subscribeToTopic(topic: string): Promise<void> {
     await (await messaging()).FirebaseMessaging.subscribeToTopic({ topic });
   }
+  override onOpened(handler: (message: PushMessage) => void): Unsubscribe {
+    return listenerHandle(async () =>
+      (await messaging()).FirebaseMessaging.addListener('notificationActionPerformed', (e) =>
+        handler(pushMessage(e.notification)),
+      ),
+    );
+  }
+  override onReceived(handler: (message: PushMessage) => void): Unsubscribe {
+    return listenerHandle(async () =>
+      (await messaging()).FirebaseMessaging.addListener('notificationReceived', (e) =>
+        handler(pushMessage(e.notification)),
+      ),
+    );
+  }
+  override onTokenReceived(handler: (token: string) => void): Unsubscribe {
+    return listenerHandle(async () =>
+      (await messaging()).FirebaseMessaging.addListener('tokenReceived', (e) => handler(e.token)),
+    );
+  }
+}
+
+function pushMessage(notification: { title?: string; body?: string; data?: unknown }): PushMessage {
+  return { title: notification.title, body: notification.body, data: pushData(notification.data) };
 }
 
 @Injectable()

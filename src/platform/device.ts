@@ -72,11 +72,35 @@ export interface PushPermission {
   granted: boolean;
 }
 
+/** A push message as the app sees it: what it shows and its data keys. */
+export interface PushMessage {
+  title?: string;
+  body?: string;
+  /** The message's data; `link` is an address the app's link intake opens when it is tapped. */
+  data: Record<string, string>;
+}
+
 /** Push messages through Firebase Cloud Messaging (phones only). */
 export abstract class PushMessaging {
   abstract requestPermission(): Promise<PushPermission>;
   abstract getToken(): Promise<string>;
+  /** Forgets the device's token, so that the next `getToken` gives a new one. */
+  abstract deleteToken(): Promise<void>;
   abstract subscribeToTopic(topic: string): Promise<void>;
+  /** Each message the user taps, also the one whose tap started the app. */
+  abstract onOpened(handler: (message: PushMessage) => void): Unsubscribe;
+  /** Each message that arrives while the app is in the foreground. */
+  abstract onReceived(handler: (message: PushMessage) => void): Unsubscribe;
+  /** Each new token the messaging service gives the device (it renews them now and then). */
+  abstract onTokenReceived(handler: (token: string) => void): Unsubscribe;
+}
+
+/** The data of a message as text values; anything else is left out. */
+export function pushData(data: unknown): Record<string, string> {
+  if (typeof data !== 'object' || data === null) return {};
+  return Object.fromEntries(
+    Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 /** Content shared into the app from other apps. */

@@ -10,6 +10,7 @@ import {
   ShareIntake,
   SystemUi,
   type DevicePlatform,
+  type PushMessage,
   type PushPermission,
   type SharedContent,
   type Unsubscribe,
@@ -138,14 +139,40 @@ export class FakePushMessaging extends PushMessaging {
   granted = true;
   token = 'fake-push-token';
   topics: string[] = [];
+  /** The calls in the order made: 'permission', 'token', 'delete-token', 'topic'. */
+  calls: string[] = [];
+  /** Set to make every call fail, as in a build without the Firebase files. */
+  unavailable: Error | null = null;
+  readonly opened = new Handlers<[PushMessage]>();
+  readonly received = new Handlers<[PushMessage]>();
+  readonly tokens = new Handlers<[string]>();
+  private step(name: string): void {
+    this.calls.push(name);
+    if (this.unavailable) throw this.unavailable;
+  }
   override async requestPermission(): Promise<PushPermission> {
+    this.step('permission');
     return { granted: this.granted };
   }
   override async getToken(): Promise<string> {
+    this.step('token');
     return this.token;
   }
+  override async deleteToken(): Promise<void> {
+    this.step('delete-token');
+  }
   override async subscribeToTopic(topic: string): Promise<void> {
+    this.step('topic');
     this.topics.push(topic);
+  }
+  override onOpened(handler: (message: PushMessage) => void): Unsubscribe {
+    return this.opened.add(handler);
+  }
+  override onReceived(handler: (message: PushMessage) => void): Unsubscribe {
+    return this.received.add(handler);
+  }
+  override onTokenReceived(handler: (token: string) => void): Unsubscribe {
+    return this.tokens.add(handler);
   }
 }
 

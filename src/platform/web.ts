@@ -142,7 +142,17 @@ export class WebPushMessaging extends PushMessaging {
   override async getToken(): Promise<string> {
     throw new Error('Push messages are not available in the browser');
   }
+  override async deleteToken(): Promise<void> {}
   override async subscribeToTopic(): Promise<void> {}
+  override onOpened(): Unsubscribe {
+    return () => undefined;
+  }
+  override onReceived(): Unsubscribe {
+    return () => undefined;
+  }
+  override onTokenReceived(): Unsubscribe {
+    return () => undefined;
+  }
 }
 
 /**

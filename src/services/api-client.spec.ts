@@ -2,16 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import {
-  ApiClient,
-  ApiError,
-  EARLY_ANSWER_MS,
-  type StartedRequest,
-  loggable,
-  path,
-} from './api-client';
+import { ApiClient, ApiError, EARLY_ANSWER_MS, loggable, path } from './api-client';
+import type { TestRequest } from '@angular/common/http/testing';
+import { Router } from '@angular/router';
 import en from '../assets/i18n/en.json';
-import { setUpServiceTest, store } from './testing';
+import { settle } from '../testing/harness';
+import { Session } from './session';
+import { makeToken, setUpServiceTest, store } from './testing';
 
 describe('ApiClient', () => {
   let http: HttpTestingController;
@@ -22,9 +19,27 @@ describe('ApiClient', () => {
   });
   afterEach(() => http.verify());
 
-  it('keeps a value with "/" or "?" inside its one path segment', () => {
-    void api.put(path`/apply-coupon/${'A/B?C D'}/order/${7}`);
-    const req = http.expectOne('https://api.test/api/apply-coupon/A%2FB%3FC%20D/order/7');
+  it.each([
+    ['A/B?C D', 'A%2FB%3FC%20D'],
+    ['.', '%252E'],
+    ['..', '%252E%252E'],
+    ['...', '...'],
+    ['.A', '.A'],
+    ['%2E', '%252E'],
+  ])('keeps the coupon code %j inside its one path segment', (code, segment) => {
+    const built = path`/apply-coupon/${code}/order/${7}`;
+    expect(built).toBe(`/apply-coupon/${segment}/order/7`);
+    // what a browser sends: the address as its URL parser writes it, dot segments folded
+    expect(new URL(`https://api.test/api${built}`).pathname.split('/')).toEqual([
+      '',
+      'api',
+      'apply-coupon',
+      segment,
+      'order',
+      '7',
+    ]);
+    void api.put(built);
+    const req = http.expectOne(`https://api.test/api/apply-coupon/${segment}/order/7`);
     expect(req.request.body).toBe('{}');
     req.flush({ data: { description: 'ok' } });
   });
@@ -112,6 +127,122 @@ describe('ApiClient', () => {
   });
 });
 
+describe('ApiClient: every request ends, belongs to its session, and the last asked wins', () => {
+  const API = 'https://api.test/api';
+  let http: HttpTestingController;
+  let api: ApiClient;
+  let session: Session;
+  let navigations: string[];
+  /** Where a request's promise got to: 'pending' until it settles. */
+  const outcome = (p: Promise<unknown>) => {
+    const seen = { state: 'pending' as string, value: undefined as unknown };
+    p.then(
+      (v) => Object.assign(seen, { state: 'answered', value: v }),
+      (e: unknown) => Object.assign(seen, { state: 'failed', value: e }),
+    );
+    return seen;
+  };
+
+  beforeEach(() => {
+    http = setUpServiceTest();
+    api = TestBed.inject(ApiClient);
+    session = TestBed.inject(Session);
+    navigations = [];
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      navigations.push(String(url));
+      return true;
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    TestBed.inject(TranslateService).use('en');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  it('fails a request without an answer in time as a time-out, with its own text, and drops it', async () => {
+    vi.useFakeTimers();
+    const seen = outcome(api.post(path`/user/change-password`, {}));
+    const req = http.expectOne(`${API}/user/change-password`);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(seen.state).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(seen.state).toBe('failed');
+    expect(seen.value).toMatchObject({ status: 0, kind: 'timeout', unanswered: true });
+    expect((seen.value as ApiError).description).toBe(en.messages.timeout);
+    expect(req.cancelled).toBe(true);
+  });
+
+  it.each([
+    ['an answer', (r: TestRequest) => r.flush({ data: { full_name: 'Layla' } })],
+    ['a failure', (r: TestRequest) => r.flush(null, { status: 500, statusText: 'x' })],
+    ['a 401', (r: TestRequest) => r.flush(null, { status: 401, statusText: 'x' })],
+  ])('drops %s that comes after the session ended', async (_name, answer) => {
+    const seen = outcome(api.get(path`/user/detail`));
+    const req = http.expectOne(`${API}/user/detail`);
+    session.end('signout');
+    answer(req);
+    await settle();
+    expect(seen.state).toBe('pending');
+    expect(navigations).toEqual(['/']);
+  });
+
+  it('sends nothing that needs a token without one, but the public endpoints', async () => {
+    store().removeItem('access_token');
+    const seen = outcome(api.get(path`/user/get-balance`));
+    http.expectNone(`${API}/user/get-balance`);
+    void api.post(path`/auth/forget-password`, { email: 'a@b.c' });
+    http.expectOne(`${API}/auth/forget-password`).flush({});
+    await settle();
+    expect(seen.state).toBe('pending');
+  });
+
+  it('hands over, of a repeated read, only answers no later one has overtaken', async () => {
+    const first = outcome(api.get(path`/user/detail`, { latest: 'user' }));
+    const second = outcome(api.get(path`/user/detail`, { latest: 'user' }));
+    const other = outcome(api.get(path`/user/get-balance`, { latest: 'balance' }));
+    const [a, b] = http.match(`${API}/user/detail`);
+    b.flush({ n: 2 });
+    a.flush({ n: 1 });
+    http.expectOne(`${API}/user/get-balance`).flush(5);
+    await settle();
+    expect([first.state, second.state, other.state]).toEqual(['pending', 'answered', 'answered']);
+    expect(second.value).toEqual({ n: 2 });
+  });
+
+  it('ends the session on a 401 to a request with the current token, and shows the server text', async () => {
+    const seen = outcome(api.get(path`/paginate/orders`));
+    http
+      .expectOne(`${API}/paginate/orders`)
+      .flush(
+        { error: { description: 'Your session has expired. Please sign in again.' } },
+        { status: 401, statusText: 'Unauthorized' },
+      );
+    await settle();
+    expect(seen.state).toBe('pending');
+    expect(store().getRawItem('access_token')).toBeNull();
+    expect(navigations).toEqual(['/signin']);
+    expect(session.notice()).toBe('Your session has expired. Please sign in again.');
+  });
+
+  it.each([
+    ['an /auth/ endpoint (a wrong password)', path`/auth/login`, false],
+    ['a request whose token was replaced meanwhile', path`/user/detail`, true],
+  ])('hands a 401 of %s to its caller and keeps the session', async (_name, endpoint, renew) => {
+    const token = store().getRawItem('access_token');
+    const seen = outcome(api.post(endpoint, {}));
+    if (renew) session.storeToken(makeToken({ sub: '1', iat: 1, exp: 4_000_000_000 }));
+    http.expectOne(`${API}${endpoint}`).flush(null, { status: 401, statusText: 'x' });
+    await settle();
+    expect(seen.state).toBe('failed');
+    expect(navigations).toEqual([]);
+    expect(store().getRawItem('access_token')).not.toBeNull();
+    if (!renew) expect(store().getRawItem('access_token')).toBe(token);
+  });
+});
+
 describe('ApiClient: a list page asked for early', () => {
   const FIRST = 'https://api.test/api/paginate/orders?page=1&per_page=10';
   const query = { page: 1, per_page: 10 };
@@ -165,52 +296,6 @@ describe('ApiClient: a list page asked for early', () => {
     await Promise.resolve();
     http.expectOne(FIRST).flush({ data: [] });
     expect(await page).toEqual({ data: [] });
-  });
-
-  describe('by the start script', () => {
-    const pageGlobals = globalThis as { startedRequest?: StartedRequest };
-    const started = (changes: object = {}, answer = Promise.resolve('{"data":"started"}')) => {
-      pageGlobals.startedRequest = {
-        url: FIRST,
-        authorization: 'Bearer T1',
-        lang: 'en',
-        answer,
-        ...changes,
-      };
-    };
-    const left = () => pageGlobals.startedRequest;
-    afterEach(() => delete pageGlobals.startedRequest);
-
-    it('serves that answer when it asked for the same, and is taken once', async () => {
-      started();
-      expect(api.prefetchList(path`/paginate/orders`, query)).toBe(FIRST);
-      http.expectNone(FIRST);
-      expect(left()).toBeUndefined();
-      expect(await api.getList(path`/paginate/orders`, query)).toEqual({ data: 'started' });
-    });
-
-    it.each([
-      ['another address', { url: `${FIRST}&sorting=x` }],
-      ['another token', { authorization: 'Bearer T0' }],
-      ['another language', { lang: 'ar' }],
-    ])('is dropped when it asked with %s', async (_name, changes) => {
-      started(changes);
-      api.prefetchList(path`/paginate/orders`, query);
-      expect(left()).toBeUndefined();
-      const page = api.getList(path`/paginate/orders`, query);
-      http.expectOne(FIRST).flush({ data: 'own' });
-      expect(await page).toEqual({ data: 'own' });
-    });
-
-    it('is asked again when it failed', async () => {
-      started({}, Promise.reject(new Error('HTTP 401')));
-      api.prefetchList(path`/paginate/orders`, query);
-      http.expectNone(FIRST);
-      const page = api.getList(path`/paginate/orders`, query);
-      await new Promise((resolve) => setTimeout(resolve));
-      http.expectOne(FIRST).flush({ data: 'again' });
-      expect(await page).toEqual({ data: 'again' });
-    });
   });
 
   it('drops an answer nobody asked for in time', async () => {

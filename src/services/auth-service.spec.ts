@@ -1,13 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { AppLifecycle, PushMessaging, type DevicePlatform } from '../platform/device';
-import type { FakeAppLifecycle, FakePushMessaging } from '../platform/fake-device';
 import { CommonService } from '../shared/common-service';
 import { AuthService, type RegistrationRecord } from './auth-service';
-import { setUpServiceTest, store } from './testing';
+import { TEST_TOKEN, makeToken, setUpServiceTest, store } from './testing';
 import { settle } from '../testing/harness';
 
 const API = 'https://api.test/api';
@@ -21,7 +17,7 @@ describe('AuthService', () => {
   let navigations: [string, unknown][];
 
   beforeEach(() => {
-    http = setUpServiceTest();
+    http = setUpServiceTest([], { signedOut: true });
     auth = TestBed.inject(AuthService);
     const common = TestBed.inject(CommonService);
     shown = [];
@@ -43,6 +39,9 @@ describe('AuthService', () => {
   afterEach(() => http.verify());
 
   describe('signin', () => {
+    const now = Math.floor(Date.now() / 1000);
+    const SARA = makeToken({ sub: '3', iat: now, exp: now + 30 * 86_400 });
+
     it.each([
       ['no language ever chosen', null, null],
       ['a stored language', 'ku', 'ku'],
@@ -64,14 +63,29 @@ describe('AuthService', () => {
         }),
       );
       request.flush({
-        access_token: 'header.payload.sig',
+        access_token: SARA,
         user: { id: 3, full_name: 'Sara', extra: 'kept' },
       });
       expect(await result).toBe(true);
-      expect(store().getRawItem('access_token')).toBe('header.payload.sig');
+      expect(store().getRawItem('access_token')).toBe(SARA);
       expect(auth.getStoredUserInfo()).toEqual({ id: 3, full_name: 'Sara', extra: 'kept' });
       expect(shown).toEqual([]);
       expect(navigations).toEqual([]);
+    });
+  });
+
+  describe('signin takes only a usable token', () => {
+    const now = Math.floor(Date.now() / 1000);
+    it.each([
+      ['no token', { user: { id: 1 } }],
+      ['a text that is no token', { access_token: 'not-a-jwt', user: { id: 1 } }],
+      ['a token expired at its issue', { access_token: makeToken({ iat: now, exp: now - 1 }) }],
+    ])('%s is a failed sign-in that stores nothing', async (_name, answer) => {
+      const result = auth.signin({ email: 'a@b.c', password: 'secret12', device: 'IOS' });
+      http.expectOne(`${API}/auth/login`).flush(answer);
+      expect(await result).toBe(false);
+      expect(store().getRawItem('access_token')).toBeNull();
+      expect(shown).toEqual(['loader closed', 'screen toast danger: messages.actionfailed']);
     });
   });
 
@@ -167,17 +181,28 @@ describe('AuthService', () => {
   });
 
   describe('the stored session', () => {
-    it('signout removes both values without asking the server and replaces the history entry', () => {
-      store().setRawItem('access_token', 'T');
+    it('signout ends the token on the server, forgets the per-user values and replaces the history entry', () => {
+      store().setRawItem('access_token', TEST_TOKEN);
       store().setItem('user_info', { id: 1 });
+      store().setRawItem('delivery_city_id', '5');
+      store().setRawItem('app-lang', 'ar');
+      store().setRawItem('intro', 'true');
       auth.signout();
-      expect(store().getRawItem('access_token')).toBeNull();
-      expect(auth.getStoredUserInfo()).toBeNull();
+      const logout = http.expectOne(`${API}/auth/logout`);
+      expect(logout.request.method).toBe('POST');
+      expect(logout.request.headers.get('Authorization')).toBe(`Bearer ${TEST_TOKEN}`);
+      // A server without the endpoint answers 404: nothing more happens.
+      logout.flush(null, { status: 404, statusText: 'Not Found' });
+      for (const key of ['access_token', 'user_info', 'delivery_city_id'])
+        expect(store().getRawItem(key)).toBeNull();
+      expect(store().getRawItem('app-lang')).toBe('ar');
+      expect(store().getRawItem('intro')).toBe('true');
       expect(navigations).toEqual([['/', { replaceUrl: true }]]);
-      // afterEach verifies that nothing was sent.
+      expect(shown).toEqual([]);
     });
 
     it('getUser replaces the stored record with the fresh one', async () => {
+      store().setRawItem('access_token', TEST_TOKEN);
       store().setItem('user_info', { id: 1, full_name: 'Old' });
       const user = auth.getUser();
       http.expectOne(`${API}/user/detail`).flush({ data: { id: 1, full_name: 'New' } });
@@ -186,6 +211,7 @@ describe('AuthService', () => {
     });
 
     it('a failed getUser keeps the record, shows nothing and never settles', async () => {
+      store().setRawItem('access_token', TEST_TOKEN);
       store().setItem('user_info', { id: 1, full_name: 'Old' });
       const settled = vi.fn();
       auth.getUser().then(settled, settled);
@@ -196,90 +222,6 @@ describe('AuthService', () => {
       expect(settled).not.toHaveBeenCalled();
       expect(shown).toEqual([]);
       expect(auth.getStoredUserInfo()).toEqual({ id: 1, full_name: 'Old' });
-    });
-  });
-
-  describe('push registration', () => {
-    let device: FakeAppLifecycle;
-    let push: FakePushMessaging;
-    beforeEach(() => {
-      device = TestBed.inject(AppLifecycle) as FakeAppLifecycle;
-      push = TestBed.inject(PushMessaging) as FakePushMessaging;
-      push.token = 'fcm-123';
-    });
-
-    it.each<[DevicePlatform, string]>([
-      ['ios', 'ar'],
-      ['android', 'ku'],
-    ])(
-      'on %s sends the token and joins the topic of the active language (%s)',
-      async (platform, lang) => {
-        device.platform = platform;
-        await firstValueFrom(TestBed.inject(TranslateService).use(lang));
-        const permission = vi.spyOn(push, 'requestPermission');
-        auth.registerForPush();
-        await settle();
-        expect(permission).toHaveBeenCalledTimes(1);
-        expect(push.topics).toEqual([`general_${lang}`]);
-        const settings = http.expectOne(`${API}/user/settings`);
-        expect(settings.request.method).toBe('POST');
-        expect(JSON.parse(settings.request.body as string)).toEqual({
-          firebase_notification_token: 'fcm-123',
-        });
-        // Neither the answer nor a failure matters to anyone.
-        settings.flush('', { status: 500, statusText: 'x' });
-        await settle();
-        expect(shown).toEqual([]);
-      },
-    );
-
-    it.each<[string, (push: FakePushMessaging) => void, string]>([
-      [
-        'without a Firebase configuration every step fails',
-        (push) => {
-          const missing = () =>
-            Promise.reject(
-              new Error('Firebase is not configured: GoogleService-Info.plist is missing'),
-            );
-          push.requestPermission = missing;
-          push.getToken = missing;
-          push.subscribeToTopic = missing;
-        },
-        'Push registration failed (permission, token, topic): Firebase is not configured: GoogleService-Info.plist is missing',
-      ],
-      [
-        'a plugin that throws at once',
-        (push) => {
-          push.getToken = () => {
-            throw new Error('not implemented on this platform');
-          };
-        },
-        'Push registration failed (token): not implemented on this platform',
-      ],
-    ])('logs one line and goes on when %s', async (_name, breakPush, line) => {
-      device.platform = 'android';
-      breakPush(push);
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const errors = vi.mocked(console.error);
-      errors.mockClear();
-      expect(() => auth.registerForPush()).not.toThrow();
-      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
-      await settle();
-      expect(warn).toHaveBeenCalledWith(line);
-      expect(warn).toHaveBeenCalledTimes(1);
-      expect(errors).not.toHaveBeenCalled();
-      expect(shown).toEqual([]);
-      // No token, nothing sent.
-      http.expectNone(`${API}/user/settings`);
-    });
-
-    it('is skipped in a browser', async () => {
-      device.platform = 'web';
-      const permission = vi.spyOn(push, 'requestPermission');
-      auth.registerForPush();
-      await settle();
-      expect(permission).not.toHaveBeenCalled();
-      expect(push.topics).toEqual([]);
     });
   });
 });

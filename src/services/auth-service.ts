@@ -1,17 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { Router, type RedirectCommand } from '@angular/router';
+import type { RedirectCommand } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { AppLifecycle, PushMessaging } from '../platform/device';
-import { CommonService } from '../shared/common-service';
-import { PagesData } from '../shared/pages-data';
 import { ApiClient, ApiError, path } from './api-client';
 import { memberOf, textIn, withNumbers } from './answer';
 import { AuthorizationService } from './authorization-service';
-import { OrderService } from './order-service';
+import { Notices } from './notices';
 import type { DataEnvelope, ResultAnswer } from './page';
+import { Session } from './session';
 import { SessionStore } from './session-store';
+import { usableToken } from './token';
 import type { UserInfo } from './user-info';
-import { UsersService } from './users-service';
 
 export type DeviceType = 'IOS' | 'ANDROID';
 
@@ -46,20 +44,6 @@ export interface NewPassword {
   password_repeat: string;
 }
 
-/** Runs a step that may throw at once or reject later, as a promise either way. */
-function attempt<T>(step: () => Promise<T>): Promise<T> {
-  try {
-    return step();
-  } catch (e) {
-    return Promise.reject(e);
-  }
-}
-
-/** The push topic every device joins: "general_" and the language active at sign-in. */
-export function pushTopic(lang: string): string {
-  return `general_${lang}`;
-}
-
 /**
  * Everything about the user's identity: signing in and out, registering, verifying an account,
  * resetting a password and fetching the user's record. Unlike the other services it shows the
@@ -70,14 +54,9 @@ export class AuthService {
   private readonly api = inject(ApiClient);
   private readonly store = inject(SessionStore);
   private readonly authorization = inject(AuthorizationService);
-  private readonly common = inject(CommonService);
-  private readonly router = inject(Router);
+  private readonly common = inject(Notices);
   private readonly translate = inject(TranslateService);
-  private readonly lifecycle = inject(AppLifecycle);
-  private readonly push = inject(PushMessaging);
-  private readonly users = inject(UsersService);
-  private readonly orders = inject(OrderService);
-  private readonly pages = inject(PagesData);
+  private readonly session = inject(Session);
 
   checkAuth(): Promise<true | RedirectCommand> {
     return this.authorization.checkAuth();
@@ -93,12 +72,15 @@ export class AuthService {
 
   /**
    * The signed-in user's record, fresh from the server, also stored under `user_info`.
-   * A failure shows nothing and never settles, so the caller's continuation does not run.
+   * A failure shows nothing and never settles, so the caller's continuation does not run; nor
+   * does an answer from before a sign-in or sign-out, or one overtaken by a later request's.
    */
   async getUser(): Promise<UserInfo> {
     let answer: DataEnvelope<UserInfo>;
     try {
-      answer = await this.api.get<DataEnvelope<UserInfo>>(path`/user/detail`);
+      answer = await this.api.get<DataEnvelope<UserInfo>>(path`/user/detail`, {
+        latest: 'user',
+      });
     } catch (e) {
       this.logFailure('Loading the user record', e);
       return new Promise<never>(() => undefined);
@@ -110,7 +92,6 @@ export class AuthService {
     }
     // The plan is compared with the plans' ids: a number, also when it came as text.
     const record = withNumbers(user as UserInfo, ['id', 'membership_type_id']);
-    this.store.removeItem('user_info');
     this.store.setItem('user_info', record);
     return record;
   }
@@ -125,14 +106,10 @@ export class AuthService {
     };
     try {
       const answer = await this.api.post<SigninAnswer>(path`/auth/login`, body);
-      // Without a token nothing is stored: the session on the device stays as it was.
-      const token = textIn(memberOf(answer, 'access_token'));
-      if (token === null) throw this.api.malformed(answer);
-      this.store.setRawItem('access_token', token);
-      const user = memberOf(answer, 'user');
-      if (typeof user === 'object' && user !== null) this.store.setItem('user_info', user);
-      else this.store.removeItem('user_info');
-      this.pages.signedIn.next();
+      // Without a usable token nothing is stored: the session on the device stays as it was.
+      const token = memberOf(answer, 'access_token');
+      if (!usableToken(token)) throw this.api.malformed(answer);
+      this.session.begin(token, memberOf(answer, 'user'));
       return true;
     } catch (e) {
       this.failWithScreenToast('Sign-in', e);
@@ -141,18 +118,14 @@ export class AuthService {
   }
 
   /**
-   * Forgets the session on this device (nothing is sent) and everything held in memory for its
-   * user, so the next one to sign in sees nothing of it, then goes back to the public pages.
+   * Ends the session: the server is told to forget the token (a server without that endpoint
+   * answers 404, which changes nothing), and the device forgets it and everything held for its
+   * user, so the next one to sign in sees nothing of it; then the public pages open.
    */
   signout(): void {
-    this.store.removeItem('access_token');
-    this.store.removeItem('user_info');
-    this.users.forgetBalance();
-    this.common.forgetCheckoutCount();
-    this.orders.url = '';
-    this.pages.newTicket.reset();
-    this.pages.signedOut.next();
-    void this.router.navigateByUrl('/', { replaceUrl: true });
+    if (this.session.token() !== null)
+      this.api.post(path`/auth/logout`, {}, { withToken: true }).catch(() => undefined);
+    this.session.end('signout');
   }
 
   async register(record: RegistrationRecord): Promise<boolean> {
@@ -211,42 +184,6 @@ export class AuthService {
       this.failWithKitToast('Password reset', e);
       return false;
     }
-  }
-
-  /**
-   * Registers a phone for push messages after a sign-in: asks for permission, sends the device's
-   * push token to the server and joins the general topic of the active language. The three steps
-   * start together and nothing waits for them. Browsers are skipped. A build without the Firebase
-   * configuration fails all three; that is one line in the log, and the app goes on.
-   */
-  registerForPush(): void {
-    const platform = this.lifecycle.platform;
-    if (platform !== 'ios' && platform !== 'android') return;
-    const lang = this.translate.getCurrentLang() ?? this.store.getRawItem('app-lang') ?? 'en';
-    const steps: [string, Promise<unknown>][] = [
-      [
-        'permission',
-        attempt(() => this.push.requestPermission()).then((permission) =>
-          console.info('Push permission', permission.granted ? 'granted' : 'not granted'),
-        ),
-      ],
-      [
-        'token',
-        attempt(() => this.push.getToken()).then((token) => {
-          this.users.updateSettings({ firebase_notification_token: token }).catch(() => undefined);
-        }),
-      ],
-      ['topic', attempt(() => this.push.subscribeToTopic(pushTopic(lang)))],
-    ];
-    void Promise.allSettled(steps.map(([, step]) => step)).then((results) => {
-      const failed = steps.filter((_, i) => results[i].status === 'rejected').map(([name]) => name);
-      const first = results.find((r) => r.status === 'rejected');
-      if (first) {
-        const reason: unknown = first.reason;
-        const message = reason instanceof Error ? reason.message : String(reason);
-        console.warn(`Push registration failed (${failed.join(', ')}): ${message}`);
-      }
-    });
   }
 
   private failWithScreenToast(what: string, e: unknown): void {

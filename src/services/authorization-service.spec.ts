@@ -2,12 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { Router, type RedirectCommand, type UrlTree } from '@angular/router';
 import { AuthorizationService } from './authorization-service';
+import { Session } from './session';
 import { makeToken, setUpServiceTest, store } from './testing';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const DAY = 86_400_000;
 // exp is in whole seconds, so NOW is on a whole second too.
 const tokenExpiringIn = (ms: number) => makeToken({ sub: 1, exp: (NOW + ms) / 1000 });
+/** What the server hands out at NOW: issued then, for 30 days. */
+const issuedNow = () => makeToken({ sub: 1, iat: NOW / 1000, exp: (NOW + 30 * DAY) / 1000 });
 
 describe('AuthorizationService', () => {
   let http: HttpTestingController;
@@ -15,7 +18,7 @@ describe('AuthorizationService', () => {
   let navigations: string[];
 
   beforeEach(() => {
-    http = setUpServiceTest();
+    http = setUpServiceTest([], { signedOut: true });
     auth = TestBed.inject(AuthorizationService);
     navigations = [];
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
@@ -51,10 +54,11 @@ describe('AuthorizationService', () => {
     expect(auth.nearItsEnd(NOW)).toBe(renews);
     const result = auth.checkAuth(NOW);
     await Promise.resolve();
+    // The guard decides without waiting for the renewal.
+    expect(outcome(await result)).toBe(allowed ? true : goesTo);
     const requests = renewal();
     expect(requests.length).toBe(renews ? 1 : 0);
-    requests.forEach((r) => r.flush({ access_token: 'renewed', user: { id: 1 } }));
-    expect(outcome(await result)).toBe(allowed ? true : goesTo);
+    requests.forEach((r) => r.flush({ access_token: issuedNow(), user: { id: 1 } }));
     expect(navigations).toEqual([]);
   });
 
@@ -67,26 +71,64 @@ describe('AuthorizationService', () => {
     expect(await later).toBe(true);
   });
 
-  it('a renewal stores the new token and user record', async () => {
+  it('a renewal runs beside the start; its answer replaces the token and user record', async () => {
     store().setRawItem('access_token', tokenExpiringIn(DAY));
-    const result = auth.checkAuth(NOW);
-    await Promise.resolve();
+    expect(await auth.checkAuth(NOW)).toBe(true);
+    // Entering home again while it runs asks no second time.
+    expect(await auth.checkAuth(NOW)).toBe(true);
     const [request] = renewal();
     expect(request.request.headers.get('Authorization')).toBe(`Bearer ${tokenExpiringIn(DAY)}`);
-    request.flush({ access_token: 'fresh', user: { id: 1, full_name: 'Sara' } });
-    expect(await result).toBe(true);
-    expect(store().getRawItem('access_token')).toBe('fresh');
+    const fresh = issuedNow();
+    request.flush({ access_token: fresh, user: { id: 1, full_name: 'Sara' } });
+    await vi.waitFor(() => expect(store().getRawItem('access_token')).toBe(fresh));
     expect(store().getItem('user_info')).toEqual({ id: 1, full_name: 'Sara' });
+  });
+
+  it.each([
+    ['no token', { user: { id: 2 } }],
+    ['a text that is no token', { access_token: 'not-a-jwt', user: { id: 2 } }],
+    ['a token expired at its issue', { access_token: makeToken({ iat: 100, exp: 100 }) }],
+  ])('a renewal answered with %s keeps the stored session', async (_name, answer) => {
+    const token = tokenExpiringIn(DAY);
+    store().setRawItem('access_token', token);
+    store().setItem('user_info', { id: 1 });
+    const renewed = auth.refresh();
+    renewal()[0].flush(answer);
+    expect(await renewed).toBe(false);
+    expect(store().getRawItem('access_token')).toBe(token);
+    expect(store().getItem('user_info')).toEqual({ id: 1 });
+  });
+
+  it('a renewal the server refuses with 401 ends the session', async () => {
+    store().setRawItem('access_token', tokenExpiringIn(DAY));
+    expect(await auth.checkAuth(NOW)).toBe(true);
+    renewal()[0].flush(
+      { error: { description: 'Your session has expired.' } },
+      { status: 401, statusText: 'Unauthorized' },
+    );
+    await vi.waitFor(() => expect(navigations).toEqual(['/signin']));
+    expect(store().getRawItem('access_token')).toBeNull();
+    expect(TestBed.inject(Session).notice()).toBe('Your session has expired.');
+  });
+
+  it('judges a token by the server clock it came with: a phone 40 days ahead still gets in', async () => {
+    const phoneNow = NOW + 40 * DAY;
+    const token = makeToken({ iat: NOW / 1000, exp: (NOW + 30 * DAY) / 1000 });
+    TestBed.inject(Session).storeToken(token, phoneNow);
+    expect(auth.hasGoodToken(phoneNow)).toBe(true);
+    expect(auth.nearItsEnd(phoneNow)).toBe(false);
+    expect(outcome(await auth.checkAuth(phoneNow + 29 * DAY))).toBe(true);
+    expect(outcome(await auth.checkAuth(phoneNow + 31 * DAY))).toBe('/signin');
+    renewal().forEach((r) => r.flush(null, { status: 500, statusText: 'x' }));
   });
 
   it('a failed renewal of a still valid token lets the user in and changes nothing', async () => {
     const token = tokenExpiringIn(DAY);
     store().setRawItem('access_token', token);
     store().setItem('user_info', { id: 1 });
-    const result = auth.checkAuth(NOW);
-    await Promise.resolve();
+    expect(await auth.checkAuth(NOW)).toBe(true);
     renewal()[0].flush({ error: { description: 'down' } }, { status: 500, statusText: 'x' });
-    expect(await result).toBe(true);
+    await Promise.resolve();
     expect(store().getRawItem('access_token')).toBe(token);
     expect(store().getItem('user_info')).toEqual({ id: 1 });
     expect(navigations).toEqual([]);

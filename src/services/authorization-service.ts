@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { RedirectCommand, Router, type CanActivateFn, type CanMatchFn } from '@angular/router';
 import { ApiClient, path } from './api-client';
-import { memberOf, textIn } from './answer';
+import { memberOf } from './answer';
+import { Session } from './session';
 import { SessionStore } from './session-store';
-import { readToken } from './token';
+import { readToken, usableToken } from './token';
 import type { UserInfo } from './user-info';
 
 const DAY_MS = 86_400_000;
@@ -21,34 +22,47 @@ export class AuthorizationService {
   private readonly store = inject(SessionStore);
   private readonly api = inject(ApiClient);
   private readonly router = inject(Router);
+  private readonly session = inject(Session);
+  /** The renewal on its way, so that entering home twice asks once. */
+  private renewal: Promise<boolean> | null = null;
+
+  constructor() {
+    // A renewal of an ended session is dropped and never settles: the next session renews anew.
+    this.session.ended.subscribe(() => (this.renewal = null));
+  }
 
   getAccessToken(): string | null {
     return this.store.getRawItem('access_token');
   }
 
-  /** Lets the main area open, or sends the user to sign in (replacing the history entry). */
+  /**
+   * Lets the main area open, or sends the user to sign in (replacing the history entry). A token
+   * near its end is renewed beside it: the user does not wait for the renewal, whose answer
+   * replaces the token when it comes. A renewal without an answer changes nothing (the next
+   * entry renews again); one the server refuses with 401 ends the session.
+   */
   async checkAuth(now = Date.now()): Promise<true | RedirectCommand> {
     if (!this.hasGoodToken(now)) return this.redirect('/signin');
-    // Near its end it is renewed first. A failed renewal of a token that still works lets the
-    // user in all the same; the next entry renews again.
-    if (this.nearItsEnd(now)) await this.refresh();
+    if (this.nearItsEnd(now) && this.renewal === null)
+      this.renewal = this.refresh().finally(() => (this.renewal = null));
     return true;
   }
 
-  /** A well-formed token that has not reached its expiry time. */
+  /** A well-formed token that has not reached its expiry time, by the server's clock. */
   hasGoodToken(now = Date.now()): boolean {
-    return this.validToken(now) !== null;
+    return this.validToken(this.session.serverNow(now)) !== null;
   }
 
-  /** A good token that entering home renews first (a token without an expiry never is). */
+  /** A good token that entering home renews (a token without an expiry never is). */
   nearItsEnd(now = Date.now()): boolean {
-    const expiresAt = this.validToken(now)?.expiresAt;
-    return typeof expiresAt === 'number' && (expiresAt - now) / DAY_MS <= RENEW_WITHIN_DAYS;
+    const serverNow = this.session.serverNow(now);
+    const expiresAt = this.validToken(serverNow)?.expiresAt;
+    return typeof expiresAt === 'number' && (expiresAt - serverNow) / DAY_MS <= RENEW_WITHIN_DAYS;
   }
 
   /** Shows the public pages, or sends a signed-in user home (replacing the history entry). */
   async publicAuth(now = Date.now()): Promise<true | RedirectCommand> {
-    return this.validToken(now) ? this.homeRedirect() : true;
+    return this.hasGoodToken(now) ? this.homeRedirect() : true;
   }
 
   /** To the main area, in place of the current history entry. */
@@ -59,10 +73,10 @@ export class AuthorizationService {
   async refresh(): Promise<boolean> {
     try {
       const answer = await this.api.get<RefreshAnswer>(path`/user/refresh`);
-      // An answer without a token is a failed renewal: the stored session stays as it was.
-      const token = textIn(memberOf(answer, 'access_token'));
-      if (token === null) throw this.api.malformed(answer);
-      this.store.setRawItem('access_token', token);
+      // An answer without a usable token is a failed renewal: the stored session stays as it was.
+      const token = memberOf(answer, 'access_token');
+      if (!usableToken(token)) throw this.api.malformed(answer);
+      this.session.storeToken(token);
       const user = memberOf(answer, 'user');
       if (typeof user === 'object' && user !== null) this.store.setItem('user_info', user);
       return true;
@@ -76,7 +90,7 @@ export class AuthorizationService {
     return new RedirectCommand(this.router.parseUrl(url), { replaceUrl: true });
   }
 
-  /** The stored token's expiry when it is a well-formed, unexpired JWT; null otherwise. */
+  /** The stored token's expiry when it is a well-formed JWT unexpired at `now`; null otherwise. */
   private validToken(now: number): { expiresAt: number | null } | null {
     const token = this.getAccessToken();
     if (token === null) return null;
@@ -87,7 +101,7 @@ export class AuthorizationService {
   }
 }
 
-/** Lets the main area open only with a good token (renewing it first when it is near its end). */
+/** Lets the main area open only with a good token (renewing it beside when it is near its end). */
 export const homeGuard: CanActivateFn = () => inject(AuthorizationService).checkAuth();
 
 /**

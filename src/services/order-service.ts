@@ -5,6 +5,7 @@ import type { QueryValue } from './helper';
 import { ORDERS_PAGE } from './orders-first-page';
 import type { Order, OrderStatus, OrderStep } from './order';
 import type { DataEnvelope, Page, ResultAnswer } from './page';
+import { Session } from './session';
 
 export interface NewOrderForm {
   url: string;
@@ -30,6 +31,10 @@ export class OrderService {
 
   /** A product link taken from shared content; empty when none waits. */
   url = '';
+
+  constructor() {
+    inject(Session).ended.subscribe(() => (this.url = ''));
+  }
 
   createNewOrder(form: NewOrderForm): Promise<DataEnvelope<{ serial_code: string }>> {
     return this.api.post(path`/create/new-order`, form);

@@ -1,7 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { ApiClient } from './api-client';
-import { FIRST_ORDERS_ADDRESS, prefetchFirstOrders, startsOnOrders } from './orders-first-page';
-import { setUpServiceTest, store } from './testing';
+import { startsOnOrders } from './orders-first-page';
 
 describe('startsOnOrders', () => {
   it.each([
@@ -14,16 +11,4 @@ describe('startsOnOrders', () => {
     ['/signin', false],
     ['/homework', false],
   ])('%s: %s', (pathname, expected) => expect(startsOnOrders(pathname)).toBe(expected));
-});
-
-describe('prefetchFirstOrders', () => {
-  it('keeps the address it asked for, for the next start', () => {
-    const http = setUpServiceTest();
-    store().setRawItem('access_token', 'T1');
-    prefetchFirstOrders(TestBed.inject(ApiClient), store());
-    const address = store().getRawItem(FIRST_ORDERS_ADDRESS);
-    expect(address).toMatch(/^https:\/\/api\.test\/api\/paginate\/orders\?page=1&per_page=10&/);
-    http.expectOne(address!).flush({ data: [] });
-    http.verify();
-  });
 });

@@ -1,5 +1,4 @@
 import { path, type ApiClient } from './api-client';
-import type { SessionStore } from './session-store';
 
 // The orders list's first request, apart from the list's code: a signed-in start asks for the
 // same page while that code is still on its way.
@@ -16,15 +15,7 @@ export function startsOnOrders(pathname: string): boolean {
   return /^\/(home(\/orders)?\/?)?$/.test(pathname);
 }
 
-/**
- * Where the address of that request is kept, for the page's start script (`assets/start.js`):
- * on the next start in a browser it asks for the page itself, before the app's scripts are in.
- */
-export const FIRST_ORDERS_ADDRESS = 'first-orders-address';
-
 /** Asks for the list's first page now; the list's own first request takes the answer. */
-export function prefetchFirstOrders(api: ApiClient, store: SessionStore): void {
-  const address = api.prefetchList(ORDERS_PAGE, FIRST_ORDERS_QUERY);
-  if (store.getRawItem(FIRST_ORDERS_ADDRESS) !== address)
-    store.setRawItem(FIRST_ORDERS_ADDRESS, address);
+export function prefetchFirstOrders(api: ApiClient): void {
+  api.prefetchList(ORDERS_PAGE, FIRST_ORDERS_QUERY);
 }

@@ -7,7 +7,7 @@ import type { PagedQuery } from '../shared/paged-list';
 import type { Page } from './page';
 import { AuthService } from './auth-service';
 import { OrderService } from './order-service';
-import { setUpServiceTest } from './testing';
+import { makeToken, setUpServiceTest } from './testing';
 import { UsersService } from './users-service';
 import { settle } from '../testing/harness';
 
@@ -28,14 +28,20 @@ describe('signing out, then in as someone else', () => {
     vi.spyOn(common, 'showToastr').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.match(`${API}/auth/logout`).forEach((r) => r.flush(null));
+    http.verify();
+  });
 
   const balance = () => http.match(`${API}/user/get-balance`);
   const count = () => http.match(`${API}/count/orders-by-status?status_id=2`);
 
   async function signInAs(id: number) {
     const done = auth.signin({ email: `u${id}@test`, password: 'secret12', device: 'IOS' });
-    http.expectOne(`${API}/auth/login`).flush({ access_token: `token-${id}`, user: { id } });
+    const now = Math.floor(Date.now() / 1000);
+    http
+      .expectOne(`${API}/auth/login`)
+      .flush({ access_token: makeToken({ sub: id, iat: now, exp: now + 86_400 }), user: { id } });
     await done;
   }
 

@@ -1,3 +1,4 @@
+import { inject, provideEnvironmentInitializer } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -17,10 +18,26 @@ export const TEST_CONFIG: ApiConfig = {
   facebookLink: 'https://facebook.test',
   youtubeLink: 'https://youtube.test',
   instagramLink: 'https://instagram.test',
+  privacyPolicyUrl: 'https://www.test/privacy',
+  accountDeletionUrl: 'https://www.test/account-deletion',
 };
 
-/** Services against a fake transport and fake device; returns the transport controller. */
-export function setUpServiceTest(extraProviders: unknown[] = []): HttpTestingController {
+/** The token of the user the tests sign in by default (a year from its issue). */
+export const TEST_TOKEN = makeToken({
+  sub: '1',
+  iat: Math.floor(Date.now() / 1000),
+  exp: Math.floor(Date.now() / 1000) + 365 * 86_400,
+});
+
+/**
+ * Services against a fake transport and fake device; returns the transport controller. A user is
+ * signed in (`TEST_TOKEN`) unless `signedOut` is asked for: requests that need a token are not
+ * sent without one.
+ */
+export function setUpServiceTest(
+  extraProviders: unknown[] = [],
+  options: { signedOut?: boolean } = {},
+): HttpTestingController {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -29,6 +46,11 @@ export function setUpServiceTest(extraProviders: unknown[] = []): HttpTestingCon
       provideTranslateService({}),
       provideFakeDevice(),
       { provide: API_CONFIG, useValue: TEST_CONFIG },
+      options.signedOut
+        ? []
+        : provideEnvironmentInitializer(() =>
+            inject(SessionStore).setRawItem('access_token', TEST_TOKEN),
+          ),
       ...(extraProviders as never[]),
     ],
   });

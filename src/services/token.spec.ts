@@ -1,4 +1,4 @@
-import { readToken } from './token';
+import { readToken, usableToken } from './token';
 
 const base64url = (text: string) =>
   btoa(String.fromCharCode(...new TextEncoder().encode(text)))
@@ -18,7 +18,7 @@ describe('readToken', () => {
     ['padding of two', token('{"exp":123}'), { expiresAt: 123000 }],
     ['URL-safe characters', token('{"n":"??>>","exp":5}'), { expiresAt: 5000 }],
   ])('reads %s', (_, text, info) => {
-    expect(readToken(text)).toEqual(info);
+    expect(readToken(text)).toMatchObject(info);
   });
 
   it.each([
@@ -32,5 +32,29 @@ describe('readToken', () => {
     ['bytes that are no UTF-8', `x.${btoa('\xff\xfe{}')}.y`],
   ])('takes a token with %s for none', (_, text) => {
     expect(readToken(text)).toBeNull();
+  });
+});
+
+describe('usableToken', () => {
+  const now = Date.UTC(2027, 0, 4);
+  const at = (ms: number) => Math.floor(ms / 1000);
+  const day = 86_400_000;
+  it.each([
+    ['issued now, 30 days', token(`{"iat":${at(now)},"exp":${at(now + 30 * day)}}`), true],
+    // A phone 40 days ahead still takes a token the server has just issued.
+    [
+      'issued 40 days before the phone',
+      token(`{"iat":${at(now - 40 * day)},"exp":${at(now - 10 * day)}}`),
+      true,
+    ],
+    ['expired at its own issue', token(`{"iat":${at(now)},"exp":${at(now)}}`), false],
+    ['without iat, still ahead', token(`{"exp":${at(now + day)}}`), true],
+    ['without iat, behind the phone', token(`{"exp":${at(now - day)}}`), false],
+    ['without any time', token('{"sub":"7"}'), true],
+    ['not a token', 'not-a-jwt', false],
+    ['empty', '', false],
+    ['no text', 42, false],
+  ])('%s: %s', (_, value, usable) => {
+    expect(usableToken(value, now)).toBe(usable);
   });
 });

@@ -1,5 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApiClient, path } from './api-client';
+import { memberOf } from './answer';
+import { Session } from './session';
+import { usableToken } from './token';
 import type { DataEnvelope, ResultAnswer } from './page';
 
 export type LangCode = 'en' | 'ar' | 'ku';
@@ -65,19 +68,24 @@ export class UsersService {
   /** The prepaid balance in US dollars, as last reported by the server; 0 until the first answer. */
   readonly balance = signal(0);
 
-  getUserBalance(): Promise<number | string> {
-    return this.api.get<number | string>(path`/user/get-balance`);
+  private readonly session = inject(Session);
+
+  constructor() {
+    this.session.ended.subscribe(() => this.forgetBalance());
   }
 
-  /** Counts sign-outs; a balance asked for before the last one belongs to someone else. */
-  private session = 0;
+  /** The balance; of several asked for, only the last one asked is answered. */
+  getUserBalance(): Promise<number | string> {
+    return this.api.get<number | string>(path`/user/get-balance`, { latest: 'balance' });
+  }
 
-  /** Reloads the cached balance; returns at once, keeps the old value on failure. The answer that arrives last wins. */
+  /**
+   * Reloads the cached balance; returns at once, keeps the old value on failure. Of several
+   * reloads the last one asked wins, and none from before a sign-in or sign-out lands.
+   */
   loadUserBalance(): void {
-    const session = this.session;
     this.getUserBalance().then(
       (answer) => {
-        if (session !== this.session) return;
         const value =
           typeof answer === 'number'
             ? answer
@@ -90,9 +98,8 @@ export class UsersService {
     );
   }
 
-  /** Forgets the balance of the user who signed out, and any answer still on its way. */
+  /** Forgets the balance of the user who signed out (answers still on their way are dropped). */
   forgetBalance(): void {
-    this.session++;
     this.balance.set(0);
   }
 
@@ -130,12 +137,19 @@ export class UsersService {
     });
   }
 
-  changePassword(passwords: PasswordChange): Promise<unknown> {
-    return this.api.post(path`/user/change-password`, {
+  /**
+   * Changes the password. The server ends every earlier session of the user, this one's too,
+   * and answers with a fresh token for this device, which replaces the stored one.
+   */
+  async changePassword(passwords: PasswordChange): Promise<unknown> {
+    const answer = await this.api.post(path`/user/change-password`, {
       current_password: passwords.current_password,
       password: passwords.password,
       password_repeat: passwords.password_repeat,
     });
+    const token = memberOf(answer, 'access_token');
+    if (usableToken(token)) this.session.storeToken(token);
+    return answer;
   }
 
   loginToOldSystem(): Promise<OldSystemLogin> {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { setUpServiceTest, store } from '../services/testing';
-import { CommonService } from './common-service';
+import { CommonService, toastDuration } from './common-service';
 import { DialogKit } from './dialog-kit/dialog-kit';
 import { settle, provideTestIonic } from '../testing/harness';
 
@@ -91,29 +91,56 @@ describe('timed notices', () => {
     document.querySelectorAll('ion-toast').forEach((t) => t.remove());
   });
 
-  it('a kit toast counts 3000 ms down at the top end corner, then closes', async () => {
-    const kit = TestBed.inject(DialogKit);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    TestBed.inject(CommonService).showKitToast('success', 'Saved');
-    expect(kit.current()?.options).toMatchObject({
-      toast: true,
-      icon: 'success',
-      title: 'Saved',
-      position: 'top-end',
-      timerProgressBar: true,
-    });
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(kit.current()?.options.title).toBe('Saved');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(kit.current()).toBeNull();
+  const LONG = 'Please confirm your e-mail address first. Open the link in the e-mail we sent you.';
+
+  it.each([
+    ['', 2000, 3000],
+    ['Saved', 2300, 3000],
+    ['x'.repeat(17), 3020, 3020],
+    // One Arabic letter is one character, whatever its bytes.
+    ['تم الحفظ', 2480, 3000],
+    [LONG, 2000 + 60 * LONG.length, 2000 + 60 * LONG.length],
+    ['x'.repeat(84), 7000, 7000],
+    ['x'.repeat(300), 7000, 7000],
+  ])('a toast of %j stays %i ms on screen, a kit toast %i ms', (text, screen, kit) => {
+    expect(toastDuration(text)).toBe(screen);
+    expect(toastDuration(text, 3000)).toBe(kit);
   });
 
-  it('a screen toast is shown for 2000 ms', async () => {
+  it.each([
+    ['Saved', 3000],
+    [LONG, 2000 + 60 * LONG.length],
+  ])(
+    'a kit toast of %j counts %i ms down at the top end corner, then closes',
+    async (title, ms) => {
+      const kit = TestBed.inject(DialogKit);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      TestBed.inject(CommonService).showKitToast('success', title);
+      expect(kit.current()?.options).toMatchObject({
+        toast: true,
+        icon: 'success',
+        title,
+        position: 'top-end',
+        timerProgressBar: true,
+        timer: ms,
+      });
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(kit.current()?.options.title).toBe(title);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(kit.current()).toBeNull();
+    },
+  );
+
+  it.each([
+    ['Saved', '', 2300],
+    [LONG, '', 2000 + 60 * LONG.length],
+    ['Saved', 'Done', 2600],
+  ])('a screen toast %j with the header %j is shown for %i ms', async (message, header, ms) => {
     const shown = new Promise<Event>((r) =>
       document.addEventListener('ionToastDidPresent', r, { once: true }),
     );
-    TestBed.inject(CommonService).showToastr('Saved', 'success');
+    TestBed.inject(CommonService).showToastr(message, 'success', header);
     const toast = (await shown).target as HTMLIonToastElement;
-    expect(toast.duration).toBe(2000);
+    expect(toast.duration).toBe(ms);
   });
 });

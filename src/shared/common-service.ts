@@ -3,8 +3,18 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle } from '../platform/device';
 import { SessionStore } from '../services/session-store';
 import { ApiClient, path } from '../services/api-client';
+import { Session } from '../services/session';
 import { numberIn } from '../services/answer';
+import { Notices } from '../services/notices';
 import { DialogKit, type DialogIcon, type DialogPosition } from './dialog-kit/dialog-kit';
+
+/**
+ * How long a toast stays: long enough to read its text, 2 s plus 60 ms a character, at most 7 s,
+ * and never less than `shortest`.
+ */
+export function toastDuration(text: string, shortest = 2000): number {
+  return Math.min(7000, Math.max(shortest, 2000 + 60 * [...text].length));
+}
 
 /** Only English reads left to right; every other code is right to left. */
 export function isRtl(code: string): boolean {
@@ -34,19 +44,34 @@ export class CommonService {
   readonly moduleLoading = signal(false);
   /** The number of orders awaiting checkout (status 2). */
   readonly checkoutCount = signal(0);
-  /** Counts sign-outs; a count asked for before the last one belongs to someone else. */
-  private session = 0;
   /** One entry per placeholder row while a list's first page loads. */
   readonly dummyItemList: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7];
 
-  /** A short screen toast at the toolkit's default place; closes after 2000 ms. */
+  constructor() {
+    // What waited for an answer of the ended session waits no more: its popup goes too.
+    inject(Session).ended.subscribe(() => {
+      this.forgetCheckoutCount();
+      this.kit.close();
+    });
+    // What the session code shows the user about its outcomes.
+    inject(Notices).shown.subscribe((notice) => {
+      if (notice.kind === 'toast') this.showToastr(notice.text, notice.color);
+      else if (notice.kind === 'kit-toast') this.showKitToast(notice.icon, notice.text);
+      else this.stopBlockedLoader();
+    });
+  }
+
+  /** A short screen toast at the toolkit's default place; stays for as long as its text needs. */
   showToastr(message: string, color: string, header = ''): void {
     // The toast component loads with the first toast.
     void import('@ionic/angular/toast-controller')
       .then(({ ToastController }) =>
-        this.injector
-          .get(ToastController)
-          .create({ message, color, header: header || undefined, duration: 2000 }),
+        this.injector.get(ToastController).create({
+          message,
+          color,
+          header: header || undefined,
+          duration: toastDuration(`${header} ${message}`.trim()),
+        }),
       )
       .then((toast) => toast.present())
       // Nothing to show it on any more (the app was torn down while the component loaded).
@@ -71,12 +96,15 @@ export class CommonService {
       .catch(() => undefined);
   }
 
-  /** A kit toast: icon, title, no button, a progress bar counting down `timer` ms. */
+  /**
+   * A kit toast: icon, title, no button, a progress bar counting down `timer` ms; by default at
+   * least 3 s, longer for a longer text.
+   */
   showKitToast(
     icon: Extract<DialogIcon, 'success' | 'error'>,
     title: string,
     position: DialogPosition = 'top-end',
-    timer = 3000,
+    timer = toastDuration(title, 3000),
   ): void {
     void this.kit.toast(icon, title, position, timer);
   }
@@ -105,23 +133,19 @@ export class CommonService {
 
   /** Reloads the count of orders awaiting checkout; 0 for an answer of 0 or null; a failure keeps the count. */
   refreshCheckoutCount(): void {
-    const session = this.session;
     // Asked here, not through OrderService: this service is part of every first screen, the
-    // order endpoints only of the signed-in ones.
+    // order endpoints only of the signed-in ones. The last count asked wins.
     this.api
-      .get(path`/count/orders-by-status?status_id=2`)
+      .get(path`/count/orders-by-status?status_id=2`, { latest: 'checkout-count' })
       .then(numberIn)
       .then(
-        (count) => {
-          if (session === this.session) this.checkoutCount.set(count ?? 0);
-        },
+        (count) => this.checkoutCount.set(count ?? 0),
         () => undefined,
       );
   }
 
-  /** Forgets the checkout count of the user who signed out, and any answer still on its way. */
+  /** Forgets the checkout count of the user who signed out (answers on their way are dropped). */
   forgetCheckoutCount(): void {
-    this.session++;
     this.checkoutCount.set(0);
   }
 

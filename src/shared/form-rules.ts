@@ -42,3 +42,17 @@ export function brokenRuleText(
 ): string | undefined {
   return Object.entries(texts).find(([rule]) => control.hasError(rule))?.[1];
 }
+
+/** A host name with at least one point, an optional port, then an optional path, query or fragment. */
+const BARE_HOST = /^[^\s/?#.:@]+(\.[^\s/?#.:@]+)+(:\d+)?([/?#]\S*)?$/u;
+
+/**
+ * A product link as people paste or type it: blanks around it dropped, and "https://" put before
+ * a bare host ("www.shop.example/item", copied from a browser's address bar). Anything else is
+ * left for the link rule to judge.
+ */
+export function completeLink(text: string): string {
+  const link = text.trim();
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(link)) return link;
+  return BARE_HOST.test(link) ? `https://${link}` : link;
+}

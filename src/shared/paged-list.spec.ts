@@ -77,6 +77,24 @@ describe('PagedList', () => {
     expect(list.items()).toEqual([9]);
   });
 
+  it('lists a record once when the next page starts with one already listed (it moved up meanwhile)', async () => {
+    const { calls, fetch } = deferredFetch();
+    const query: PagedQuery = { page: 1, per_page: 3 };
+    const list = new PagedList<{ id: number }>({
+      fetch: fetch as never,
+      query: () => query,
+    });
+    const rows = (...ids: number[]) => ids.map((id) => ({ id }));
+    let done = list.reload();
+    calls[0].resolve({ data: rows(1, 2, 3), meta: { total: 5, last_page: 2 } } as never);
+    await done;
+    // Order 9 moved to the top, so page 2 begins with 3 again.
+    done = list.loadMore();
+    calls[1].resolve({ data: rows(3, 4), meta: { total: 5, last_page: 2 } } as never);
+    await done;
+    expect(list.items().map((r) => r.id)).toEqual([1, 2, 3, 4]);
+  });
+
   it('lets a scroll to the end go while a reload is on its way, and loads the next page once it is in', async () => {
     const { calls, list } = setUp();
     let done = list.reload();

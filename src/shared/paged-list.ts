@@ -24,6 +24,23 @@ export interface PagedListOptions<T> {
   restored?: (query: PagedQuery) => void;
 }
 
+/** What tells two records apart: their `id`, or the value itself for plain values. */
+function identity(item: unknown): unknown {
+  return typeof item === 'object' && item !== null && 'id' in item
+    ? (item as { id: unknown }).id
+    : item;
+}
+
+/**
+ * The next page added to the list. Pages are counted by offset, so when a record moves to the top
+ * between two pages (its status changed), the next page starts with a record already listed:
+ * that one is not listed twice.
+ */
+function appendNew<T>(listed: readonly T[], page: readonly T[]): T[] {
+  const seen = new Set(listed.map(identity));
+  return [...listed, ...page.filter((item) => !seen.has(identity(item)))];
+}
+
 /**
  * The part that the paged list screens share: loads pages into one list, replacing or appending;
  * the first answer decides whether the user has no records at all; only the newest query's answers
@@ -125,7 +142,7 @@ export class PagedList<T> {
 
   private apply(answer: Page<T>, replace: boolean, page: number): void {
     const data = Array.isArray(answer?.data) ? answer.data : [];
-    const items = replace ? [...data] : [...this.items(), ...data];
+    const items = replace ? [...data] : appendNew(this.items(), data);
     // Without its counts, the answer is taken as the last page of what it holds.
     const total = numberIn(answer?.meta?.total) ?? items.length;
     const lastPage = numberIn(answer?.meta?.last_page) ?? page;

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
+import { Session } from '../services/session';
 
 export type RefreshType = 'all' | 'orders' | 'checkout' | 'tickets' | 'new-order';
 
@@ -22,10 +23,15 @@ export class NewTicketHandoff {
 /** The app-wide event hub: screens ask each other to reload, and hand over a prefilled ticket. */
 @Injectable({ providedIn: 'root' })
 export class PagesData {
+  private readonly session = inject(Session);
   readonly refreshPage = new Subject<RefreshEvent>();
-  /** The user signed out: screens and lists forget what they loaded for them. */
-  readonly signedOut = new Subject<void>();
+  /** The session ended (sign-out, or the server ended it): screens and lists forget what they loaded. */
+  readonly signedOut = this.session.ended;
   /** A user signed in: screens kept from before sign-out load again for them. */
-  readonly signedIn = new Subject<void>();
+  readonly signedIn = this.session.started;
   readonly newTicket = new NewTicketHandoff();
+
+  constructor() {
+    this.session.ended.subscribe(() => this.newTicket.reset());
+  }
 }

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ModalController } from './modal-controller';
 import { addIcons } from 'ionicons';
 import { close, cubeOutline } from 'ionicons/icons';
-import { provideIonic } from '../app/provide-ionic';
+import { provideIonic } from '../core/provide-ionic';
 import { SheetOpener, type SheetClosed } from './sheet';
 import { provideTestIonic } from '../testing/harness';
 

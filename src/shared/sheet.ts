@@ -7,9 +7,9 @@ import {
   type Type,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { IONIC_CONFIG } from '../app/provide-ionic';
-import { onIdle } from './idle';
-import { loadOnce } from './load-once';
+import { IONIC_CONFIG } from '../core/provide-ionic';
+import { onIdle } from '../core/idle';
+import { loadOnce } from '../core/load-once';
 // Both are in the start-up script already (Ionic's router outlet uses them); importing them
 // where the first sheet is opened would cost a round trip for a module that only re-exports.
 import { AngularDelegate } from '#ionic-common/providers/angular-delegate.js';
@@ -63,6 +63,26 @@ function nameByTitle(modal: HTMLElement): () => void {
   const follow = new MutationObserver(name);
   follow.observe(title, { subtree: true, childList: true, characterData: true });
   return () => follow.disconnect();
+}
+
+/**
+ * Makes every way of closing a sheet hand back what its close button would. Once the sheet has a
+ * result (`result()` is no longer undefined), a dismissal that carries none (a swipe, the back
+ * button, the backdrop) is turned into one that carries it. While `hold()` is true the sheet
+ * stays (its request runs).
+ */
+export function handBackOnEveryClose(
+  modal: HTMLIonModalElement,
+  result: () => unknown,
+  hold: () => boolean = () => false,
+): void {
+  modal.canDismiss = async (data?: unknown, role?: string) => {
+    if (hold()) return false;
+    const handedBack = result();
+    if (data !== undefined || handedBack === undefined) return true;
+    void modal.dismiss(handedBack, role);
+    return false;
+  };
 }
 
 // Classes have a prototype; arrow and async functions have none.

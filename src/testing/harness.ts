@@ -7,7 +7,7 @@ import { type HttpTestingController } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AngularDelegate } from '#ionic-common/providers/angular-delegate.js';
 import { ConfigToken } from '#ionic-common/providers/config.js';
-import { IONIC_CONFIG } from '../app/provide-ionic';
+import { IONIC_CONFIG } from '../core/provide-ionic';
 import { ModalController } from '../shared/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../assets/i18n/en.json';

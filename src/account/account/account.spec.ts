@@ -6,7 +6,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { ExternalBrowser } from '../../platform/device';
 import type { FakeExternalBrowser } from '../../platform/fake-device';
 import { AuthService } from '../../services/auth-service';
-import { setUpServiceTest, store } from '../../services/testing';
+import { Session } from '../../services/session';
+import { TEST_TOKEN, setUpServiceTest, store } from '../../services/testing';
 import type { UserInfo } from '../../services/user-info';
 import { LifecycleHandlers } from '../../app/lifecycle';
 import { CommonService } from '../../shared/common-service';
@@ -504,7 +505,8 @@ describe('Account', () => {
     await fixture.whenStable();
     expect(bare(el.querySelector('.full-name')?.textContent)).toBe('');
     expect(bare(el.querySelector('.balance')?.textContent)).toBe('common.balance: $0.00');
-    TestBed.inject(PagesData).signedIn.next();
+    http.expectOne(`${API}/auth/logout`).flush(null);
+    TestBed.inject(Session).begin(TEST_TOKEN, { id: 2 });
     http.expectOne(`${API}/user/detail`).flush({ data: { ...user, full_name: 'Lana' } });
     http.expectOne(`${API}/user/get-balance`).flush(5);
     await settle();
@@ -514,10 +516,10 @@ describe('Account', () => {
 
   it('signs out without asking: the session is gone and the loader too', async () => {
     await start();
-    store().setRawItem('access_token', 'T');
     const signout = vi.spyOn(TestBed.inject(AuthService), 'signout');
     await click('.signout');
     expect(signout).toHaveBeenCalledOnce();
+    http.expectOne(`${API}/auth/logout`).flush(null);
     expect(store().getRawItem('access_token')).toBeNull();
     expect(store().getItem('user_info')).toBeNull();
     expect(kit.current()).toBeNull();

@@ -29,6 +29,8 @@ import {
   logoInstagram,
   logoYoutube,
   ribbonOutline,
+  shieldCheckmarkOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { ExternalBrowser } from '../../platform/device';
 import { ApiError } from '../../services/api-client';
@@ -41,6 +43,7 @@ import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { UsdPipe } from '../../shared/display';
 import { PagesData } from '../../shared/pages-data';
 import { AddBalanceSheet } from '../add-balance/add-balance-sheet';
+import { DeleteAccountDialog } from './delete-account-dialog';
 import { PasswordDialog } from './password-dialog';
 import { PersonalDetailsDialog } from './personal-details-dialog';
 
@@ -99,6 +102,7 @@ export class Account {
   private readonly addBalanceSheet = inject(AddBalanceSheet);
   private readonly passwordDialog = inject(PasswordDialog);
   private readonly personalDetails = inject(PersonalDetailsDialog);
+  private readonly deleteAccountDialog = inject(DeleteAccountDialog);
   protected readonly config = inject(API_CONFIG);
 
   protected readonly user = signal<UserInfo | null>(null);
@@ -116,6 +120,8 @@ export class Account {
       logoYoutube,
       logoInstagram,
       logOutOutline,
+      shieldCheckmarkOutline,
+      trashOutline,
     });
     this.getUser();
     this.users.loadUserBalance();
@@ -216,6 +222,12 @@ export class Account {
       this.common.stopBlockedLoader();
       this.common.showKitToast('error', 'An error occurred');
     }
+  }
+
+  /** The question, then the request as a support ticket, then sign-out. */
+  protected deleteAccount(): void {
+    const email = this.user()?.email;
+    if (email) this.deleteAccountDialog.open(email);
   }
 
   /** No question and no request: the stored session goes and the public pages open. */

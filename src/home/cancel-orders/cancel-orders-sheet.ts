@@ -13,11 +13,10 @@ export class CancelOrdersSheet {
    * exactly when the server cancelled at least one of them.
    */
   async open(orders: Order[]): Promise<CancelResult> {
-    const result: CancelResult = { cancelled: false };
-    await this.sheets.open({
+    const closed = await this.sheets.open<CancelResult>({
       component: () => import('./cancel-orders').then((m) => m.CancelOrders),
-      props: { orders, result },
+      props: { orders },
     });
-    return { cancelled: result.cancelled };
+    return { cancelled: closed?.data?.cancelled ?? false };
   }
 }

@@ -208,6 +208,14 @@ describe('CancelOrders', () => {
     await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.orderscancelled));
   });
 
+  it('a sheet swiped away while the outcome is on screen still reports cancelled', async () => {
+    await open([order(1)]);
+    (await confirmCancel()).flush({ has_error: false, succeeds: [], faulds: [] });
+    await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.orderscancelled));
+    await modal().dismiss(undefined, 'gesture');
+    expect(await closed).toEqual({ cancelled: true });
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     [
       'the close button',

@@ -28,6 +28,7 @@ import { OrderService } from '../../services/order-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { DisplayDatePipe, LbsPipe, UsdPipe } from '../../shared/display';
+import { handBackOnEveryClose } from '../../shared/sheet';
 import { outcomeDialog, readCancelFailure } from './cancel-outcome';
 
 /** What the sheet hands back: true once the server cancelled at least one of the orders. */
@@ -67,8 +68,6 @@ export class CancelOrders implements OnInit {
   private readonly translate = inject(TranslateService);
 
   readonly orders = input.required<Order[]>();
-  /** The record the opener hands back, whichever way the sheet closes. */
-  readonly result = input<CancelResult>({ cancelled: false });
   /** Set by Ionic: the modal that holds the sheet. */
   modal?: HTMLIonModalElement;
 
@@ -77,6 +76,8 @@ export class CancelOrders implements OnInit {
   protected readonly loading = signal(false);
   /** The question or the request is under way; further taps do nothing. */
   private busy = false;
+  /** What the sheet hands back when it closes; none until the server cancelled an order. */
+  private handedBack: CancelResult | undefined;
 
   protected readonly buttonLabel = computed(() =>
     this.rows().length > 1 ? 'buttons.cancelall' : 'buttons.cancel',
@@ -88,11 +89,17 @@ export class CancelOrders implements OnInit {
 
   ngOnInit(): void {
     // While the request runs, the sheet stays (back button, swipe).
-    if (this.modal) this.modal.canDismiss = async () => !this.loading();
+    if (this.modal)
+      handBackOnEveryClose(
+        this.modal,
+        () => this.handedBack,
+        () => this.loading(),
+      );
   }
 
   protected close(): void {
-    void (this.modal ? this.modal.dismiss() : this.modals.dismiss());
+    const result = this.handedBack ?? { cancelled: false };
+    void (this.modal ? this.modal.dismiss(result) : this.modals.dismiss(result));
   }
 
   private t(key: string): string {
@@ -125,7 +132,7 @@ export class CancelOrders implements OnInit {
       }
 
       if (failure === null) {
-        this.result().cancelled = true;
+        this.handedBack = { cancelled: true };
         await this.kit.show({
           icon: 'info',
           title: this.t('labels.orderscancelled'),
@@ -138,9 +145,9 @@ export class CancelOrders implements OnInit {
       const outcome = readCancelFailure(failure);
       // A request that failed as a whole leaves the sheet as it was.
       if (!outcome) return;
-      if (outcome.cancelled.length > 0) this.result().cancelled = true;
+      if (outcome.cancelled.length > 0) this.handedBack = { cancelled: true };
       await this.kit.show(outcomeDialog(outcome, (key) => this.t(key)));
-      if (this.result().cancelled) this.close();
+      if (this.handedBack) this.close();
     } finally {
       this.busy = false;
     }

@@ -11,18 +11,17 @@ export class ConfirmOrdersSheet {
   private readonly addBalance = inject(AddBalanceSheet);
 
   /**
-   * Shows the sheet with `orders` (the very records: it writes its working fields into them and
-   * swaps in a fresh record after a coupon) and resolves once it closes, whichever way:
-   * `confirmed` is true exactly when the orders were paid.
+   * Shows the sheet with `orders` (it prices copies; the caller's records stay as they are) and
+   * resolves with what it hands back once it closes, whichever way: `confirmed` is true exactly
+   * when the orders were paid.
    */
   async open(orders: Order[]): Promise<ConfirmResult> {
-    const result: ConfirmResult = { confirmed: false };
-    await this.sheets.open({
+    const closed = await this.sheets.open<ConfirmResult>({
       component: () => import('./confirm-orders').then((m) => m.ConfirmOrders),
-      props: { orders, result },
+      props: { orders },
     });
     // After a payment refused for a short balance; the caller's reload then shows the new balance.
-    if (result.addBalance) await this.addBalance.open();
-    return { confirmed: result.confirmed };
+    if (closed?.data?.addBalance) await this.addBalance.open();
+    return { confirmed: closed?.data?.confirmed ?? false };
   }
 }

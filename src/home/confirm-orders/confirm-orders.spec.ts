@@ -100,7 +100,9 @@ describe('ConfirmOrders', () => {
 
   it('prices the shipping again at the combined weight and shows the old amounts struck through', async () => {
     // 3 lb and 4 lb alone cost $9.50 a pound; together (7 lb) $8.50.
-    await open([order(1, 3), order(2, 4)]);
+    const given = [order(1, 3), order(2, 4)];
+    const before = structuredClone(given);
+    await open(given);
     const [first, second] = cards();
     expect(bare(first.querySelector('.shipping')?.textContent)).toBe('Int Shipping: $28.50 $25.50');
     expect(bare(first.querySelector('.shipping s')?.textContent)).toBe('$28.50');
@@ -113,6 +115,8 @@ describe('ConfirmOrders', () => {
     expect(bare(first.querySelector('.commission')?.textContent)).toBe('Comission: $5.00');
     expect(bare(first.querySelector('.order-title')?.textContent)).toBe('1 x Item 1');
     expect(bare(payButton().textContent)).toBe('Confirm All ($159.50)');
+    // The sheet priced copies: the caller's list and its records are as they were.
+    expect(given).toEqual(before);
   });
 
   it.each<[string, Partial<Order>, string, string]>([
@@ -279,7 +283,9 @@ describe('ConfirmOrders', () => {
     const redeem = () => sheet().querySelector('button.redeem') as HTMLButtonElement;
 
     it('a refused code shows the reason under the field; an accepted one swaps in the fresh order and prices again', async () => {
-      await open([order(1, 3), order(2, 4)]);
+      const given = [order(1, 3), order(2, 4)];
+      const [first1, second1] = given;
+      await open(given);
       redeem().click();
       redeem().click();
       await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.redeemcouponcode));
@@ -323,6 +329,9 @@ describe('ConfirmOrders', () => {
       // 20% off 3 lb at the 7 lb rate: 25.50 less 5.10.
       expect(bare(first.querySelector('.shipping .now')?.textContent)).toBe('$20.40');
       expect(bare(payButton().textContent)).toBe('Confirm All ($154.40)');
+      // The fresh record went into the sheet's own list, not into the caller's.
+      expect(given).toEqual([first1, second1]);
+      expect(given[0].coupon_code).toBeNull();
     });
 
     it('Cancel closes the coupon dialog and changes nothing', async () => {

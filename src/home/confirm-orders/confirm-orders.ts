@@ -32,6 +32,7 @@ import { OrderService } from '../../services/order-service';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
 import { westernDigits } from '../../shared/digits';
+import { handBackOnEveryClose } from '../../shared/sheet';
 import { LbsPipe, UsdPipe, formatCurrency, isolateLtr } from '../../shared/display';
 import { recalculate } from './shipping';
 
@@ -94,14 +95,15 @@ export class ConfirmOrders implements OnInit {
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
 
-  /** The caller's records; the sheet writes its working fields into them and swaps in fresh ones after a coupon. */
+  /** The caller's records; the sheet reads them and never writes into them. */
   readonly orders = input.required<Order[]>();
-  /** The record the opener hands back, whichever way the sheet closes. */
-  readonly result = input<ConfirmResult>({ confirmed: false });
   /** Set by Ionic: the modal that holds the sheet. */
   modal?: HTMLIonModalElement;
 
-  protected readonly rows = linkedSignal(() => [...this.orders()]);
+  /** The sheet's own list: the orders it was given, with a fresh record swapped in after a coupon. */
+  private readonly source = linkedSignal(() => [...this.orders()]);
+  /** What is shown: the sheet's list, priced (copies with the working fields) once the types are in. */
+  protected readonly rows = linkedSignal(() => this.source());
   protected readonly membershipTypes = signal<MembershipType[]>([]);
   /** The membership types have arrived and the totals are worked out. */
   protected readonly calculated = signal(false);
@@ -109,6 +111,8 @@ export class ConfirmOrders implements OnInit {
   /** A question, a payment or a coupon is under way; further taps do nothing. */
   protected readonly busy = signal(false);
   private paying = false;
+  /** What the sheet hands back when it closes; none until the orders were paid or Add Balance chosen. */
+  private handedBack: ConfirmResult | undefined;
 
   protected readonly payLabel = computed(() =>
     this.rows().length > 1 ? 'buttons.confirmall' : 'buttons.confirm',
@@ -121,7 +125,12 @@ export class ConfirmOrders implements OnInit {
 
   ngOnInit(): void {
     // While the payment request runs, the sheet stays (back button, swipe).
-    if (this.modal) this.modal.canDismiss = async () => !this.paying;
+    if (this.modal)
+      handBackOnEveryClose(
+        this.modal,
+        () => this.handedBack,
+        () => this.paying,
+      );
     this.lookups.getMembershipTypes().then(
       (answer) => {
         this.membershipTypes.set(answer?.data ?? []);
@@ -132,12 +141,14 @@ export class ConfirmOrders implements OnInit {
   }
 
   protected close(): void {
-    void (this.modal ? this.modal.dismiss() : this.modals.dismiss());
+    const result = this.handedBack ?? { confirmed: false };
+    void (this.modal ? this.modal.dismiss(result) : this.modals.dismiss(result));
   }
 
   private calculate(): void {
-    this.newGeneralTotal.set(recalculate(this.orders(), this.membershipTypes()));
-    this.rows.set([...this.orders()]);
+    const priced = this.source().map((order) => ({ ...order }));
+    this.newGeneralTotal.set(recalculate(priced, this.membershipTypes()));
+    this.rows.set(priced);
     this.calculated.set(true);
   }
 
@@ -193,10 +204,8 @@ export class ConfirmOrders implements OnInit {
   private async refreshOrder(orderId: number): Promise<void> {
     try {
       const { data: fresh } = await this.orderService.getDetail(orderId);
-      const index = this.orders().findIndex((o) => o.id === orderId);
-      if (index >= 0 && fresh) this.orders()[index] = fresh;
+      if (fresh) this.source.update((list) => list.map((o) => (o.id === orderId ? fresh : o)));
       if (this.calculated()) this.calculate();
-      else this.rows.set([...this.orders()]);
     } catch (error) {
       this.common.showToastr(describe(error), 'danger');
     }
@@ -206,7 +215,7 @@ export class ConfirmOrders implements OnInit {
     if (this.busy() || !this.calculated()) return;
     this.busy.set(true);
     try {
-      const ids = this.orders().map((o) => o.id);
+      const ids = this.source().map((o) => o.id);
       const total = this.newGeneralTotal();
       const amount = isolateLtr(formatCurrency(total));
       const question = await this.kit.confirm({
@@ -239,13 +248,13 @@ export class ConfirmOrders implements OnInit {
         });
         if (short && refusal.dismissReason === 'cancel') {
           // The add balance sheet opens once this one has closed.
-          this.result().addBalance = true;
+          this.handedBack = { confirmed: false, addBalance: true };
           this.close();
         }
         return;
       }
       // Paid: from here on, every way of closing the sheet reports it.
-      this.result().confirmed = true;
+      this.handedBack = { confirmed: true };
       this.paying = false;
       await this.kit.show({
         icon: 'success',

@@ -93,14 +93,11 @@ describe('NewOrder', () => {
       ['url', 'http://ab', true],
       ['url', 'chrome://settings', true],
       ['url', 'ftp://shop.test/file', false],
-      ['url', ' https://shop.test/item', false],
-      ['url', 'https://shop.test/item ', false],
-      // The pattern's "any one character" after the first lets a blank through behind a one-letter host.
-      ['url', 'http://a ', true],
       ['url', 'https://.shop.test', false],
-      ['url', 'shop.test/item', false],
+      ['url', 'https://shop.test/a b', false],
+      ['url', 'shop', false],
       ['url', '', false],
-      ['qty', '0', true],
+      ['qty', '0', false],
       ['qty', '25', true],
       ['qty', '1.5', false],
       ['qty', '-1', false],
@@ -144,10 +141,45 @@ describe('NewOrder', () => {
         '',
         'Field is required',
       ]);
-      await type('url', 'shop.test/item');
+      await type('url', 'ftp://shop.test/item');
       await frames();
       expect(line('url')).toBe('Please enter a valid URL');
       http.expectNone(CREATE);
+    });
+
+    it.each([
+      ['  https://shop.test/item\n', 'https://shop.test/item'],
+      ['www.shop.test/item/123', 'https://www.shop.test/item/123'],
+      ['shop.test', 'https://shop.test'],
+      ['shop.test:8080/a?b=c#d', 'https://shop.test:8080/a?b=c#d'],
+    ])('sends the link typed as %j as %j, and shows it so', async (typed, sent) => {
+      await fillValidOrder();
+      await type('url', typed);
+      field('url').dispatchEvent(new CustomEvent('ionBlur'));
+      await frames();
+      expect(field<HTMLIonInputElement>('url').value).toBe(sent);
+      await submit();
+      const req = http.expectOne(CREATE);
+      expect(JSON.parse(req.request.body as string)).toMatchObject({ url: sent });
+      req.flush({ data: { serial_code: 'X' } });
+    });
+
+    it('steps the quantity by one, never below 1', async () => {
+      const [fewer, more] = Array.from(host.querySelectorAll<HTMLElement>('ion-button.step'));
+      const qty = () => field<HTMLIonInputElement>('qty').value;
+      expect(qty()).toBe(1);
+      more.click();
+      more.click();
+      await frames();
+      expect(qty()).toBe(3);
+      fewer.click();
+      await frames();
+      expect(qty()).toBe(2);
+      await type('qty', '');
+      fewer.click();
+      await frames();
+      expect(qty()).toBe(1);
+      expect(fewer.hasAttribute('disabled') || (fewer as HTMLIonButtonElement).disabled).toBe(true);
     });
 
     it('marks nothing before the first submit, then every broken field', async () => {
@@ -255,7 +287,7 @@ describe('NewOrder', () => {
     it('what was typed is gone once the user signs out', async () => {
       await type('url', 'https://shop.test/typed');
       await type('customer_notes', 'Blue, size M');
-      TestBed.inject(PagesData).signedOut.next();
+      TestBed.inject(PagesData).signedOut.next({ reason: 'signout' });
       await frames();
       expect(url()).toBe('');
       expect(field<HTMLIonTextareaElement>('customer_notes').value).toBe('');
@@ -292,7 +324,8 @@ describe('NewOrder', () => {
         'toast',
         'success',
         'center',
-        3000,
+        // 2 s and 60 ms for each of the title's 40 characters
+        4400,
       ]);
       expect(toast?.options.title).toBe('New order (TV-1007) created successfully');
       expect(TestBed.inject(SessionStore).getRawItem('delivery_city_id')).toBe('4');

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -22,13 +23,13 @@ import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
-import { brokenRuleText } from '../../shared/form-rules';
+import { brokenRuleText, completeLink } from '../../shared/form-rules';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
 import { TypedDigits } from '../../shared/typed-digits';
 
 /** A product page link: http, https or chrome, then a real host start; the whole text, no blanks around it. */
 export const LINK_PATTERN = /^(https?|chrome):\/\/[^\s$.?#].[^\s]*$/;
-/** Whole numbers only; 0 is left for the service to judge. */
+/** Whole numbers only; the stepper and the minimum keep it at 1 or more. */
 export const QTY_PATTERN = /^\d*$/;
 
 /** Device key of the city the last order went to. */
@@ -43,7 +44,7 @@ export function buildNewOrderForm() {
       validators: [Validators.required, Validators.pattern(LINK_PATTERN)],
     }),
     qty: new FormControl<number | string | null>(1, {
-      validators: [Validators.required, Validators.pattern(QTY_PATTERN)],
+      validators: [Validators.required, Validators.pattern(QTY_PATTERN), Validators.min(1)],
     }),
     customer_notes: new FormControl('', { nonNullable: true }),
     delivery_city_id: new FormControl<number | ''>('', {
@@ -62,6 +63,7 @@ export type NewOrderFormGroup = ReturnType<typeof buildNewOrderForm>;
     IonToolbar,
     IonTitle,
     IonContent,
+    IonButton,
     IonCard,
     IonCardHeader,
     IonCardSubtitle,
@@ -94,7 +96,7 @@ export class NewOrder {
   protected readonly f_submitted = signal(false);
   protected readonly loading = signal(false);
 
-  private readonly storedCityId = this.store.getRawItem(DELIVERY_CITY_KEY) ?? '';
+  private storedCityId = this.store.getRawItem(DELIVERY_CITY_KEY) ?? '';
   private citiesPending = false;
   private markTimer?: ReturnType<typeof setTimeout>;
 
@@ -104,10 +106,10 @@ export class NewOrder {
     this.pages.refreshPage.pipe(takeUntilDestroyed()).subscribe(({ type }) => {
       if (type === 'new-order') this.neworderform.controls.url.setValue(this.orderService.url);
     });
-    // What one user typed is not left for the next one to sign in; the city stays the device's.
+    // Nothing one user typed or chose is left for the next one to sign in, the city included.
     this.pages.signedOut.pipe(takeUntilDestroyed()).subscribe(() => {
-      const { delivery_city_id } = this.neworderform.getRawValue();
-      this.neworderform.reset({ url: '', qty: 1, customer_notes: '', delivery_city_id });
+      this.storedCityId = '';
+      this.neworderform.reset({ url: '', qty: 1, customer_notes: '', delivery_city_id: '' });
       this.f_submitted.set(false);
     });
     this.destroyRef.onDestroy(() => clearTimeout(this.markTimer));
@@ -157,11 +159,28 @@ export class NewOrder {
       brokenRuleText(this.neworderform.controls[name], {
         required: 'validations.fieldrequired',
         pattern: name === 'qty' ? 'validations.wholenumber' : 'validations.entervalidurl',
+        min: 'validations.wholenumber',
       }) ?? ''
     );
   }
 
+  /** The link as it will be sent: trimmed, with "https://" before a bare host. */
+  protected completeLink(): void {
+    const url = this.neworderform.controls.url;
+    const complete = completeLink(url.value);
+    if (complete !== url.value) url.setValue(complete);
+  }
+
+  /** The quantity stepper: one more or one less, never below 1. */
+  protected step(by: 1 | -1): void {
+    const qty = this.neworderform.controls.qty;
+    const now = parseInt(String(qty.value ?? ''), 10);
+    qty.setValue(Math.max(1, (Number.isNaN(now) ? 1 : now) + by));
+    qty.markAsDirty();
+  }
+
   protected async submit(): Promise<void> {
+    this.completeLink();
     this.f_submitted.set(true);
     this.neworderform.markAllAsTouched();
     if (this.loading() || this.neworderform.invalid) return;

@@ -6,9 +6,8 @@ import { TranslateService } from '@ngx-translate/core';
 import type { Order } from '../../services/order';
 import { ApiClient } from '../../services/api-client';
 import { prefetchFirstOrders } from '../../services/orders-first-page';
-import { SessionStore } from '../../services/session-store';
 import { setUpServiceTest } from '../../services/testing';
-import { FirstScreen } from '../../app/first-screen';
+import { FirstScreen } from '../../core/first-screen';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
 import type { FilterResult, formFilterList, formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
@@ -164,7 +163,7 @@ describe('Orders', () => {
     // The screen made here asks at once: this one opens after the start-up has asked.
     await start(page([]));
     fixture.destroy();
-    prefetchFirstOrders(TestBed.inject(ApiClient), TestBed.inject(SessionStore));
+    prefetchFirstOrders(TestBed.inject(ApiClient));
     const early = pageRequest();
     fixture = TestBed.createComponent(Orders);
     el = fixture.nativeElement;

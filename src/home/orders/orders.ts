@@ -31,8 +31,8 @@ import {
 import { FilteredList } from '../../shared/list-screen/filtered-list';
 import { FilterButton, ListContent, ListRow } from '../../shared/list-screen/list-screen';
 import { whenShown } from '../../shared/list-screen/when-shown';
-import { loadOnce } from '../../shared/load-once';
-import { FirstScreen } from '../../app/first-screen';
+import { loadOnce } from '../../core/load-once';
+import { FirstScreen } from '../../core/first-screen';
 import { PagesData } from '../../shared/pages-data';
 import { SheetOpener } from '../../shared/sheet';
 import { DEFAULT_ORDER_SORT, FIRST_ORDERS_QUERY } from '../../services/orders-first-page';

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { TEST_TOKEN } from '../../services/testing';
 import { Router } from '@angular/router';
 import { userEvent } from 'vitest/browser';
 import { ModalController } from '../../shared/modal-controller';
-import { AppLifecycle, PushMessaging } from '../../platform/device';
-import type { FakeAppLifecycle, FakePushMessaging } from '../../platform/fake-device';
+import { AppLifecycle } from '../../platform/device';
+import type { FakeAppLifecycle } from '../../platform/fake-device';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { Signin } from './signin';
@@ -137,12 +138,10 @@ describe('Signin', () => {
     // A second submit while the first runs sends nothing.
     await submitForm(screen.el);
     screen.http.expectNone(LOGIN);
-    request.flush({ access_token: 'T', user: { id: 1 } });
+    request.flush({ access_token: TEST_TOKEN, user: { id: 1 } });
     await frames();
     expect(navigations).toEqual([['/home', { replaceUrl: true }]]);
     expect(TestBed.inject(DialogKit).current()).toBeNull();
-    expect((TestBed.inject(PushMessaging) as FakePushMessaging).topics).toEqual(['general_en']);
-    screen.http.expectOne('https://api.test/api/user/settings').flush(null);
   });
 
   it('a refused sign-in stays, keeps the values and frees the button', async () => {

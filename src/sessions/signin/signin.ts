@@ -8,13 +8,14 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { FirstScreen } from '../../app/first-screen';
+import { FirstScreen } from '../../core/first-screen';
 import type { AuthService } from '../../services/auth-service';
+import { Session } from '../../services/session';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { isEmailAddress } from '../../shared/form-rules';
-import { loadOnce } from '../../shared/load-once';
+import { loadOnce } from '../../core/load-once';
 import { OutlineField } from '../../shared/outline-field/outline-field';
 import { SheetOpener } from '../../shared/sheet';
 import { showRegistrationDialog } from '../registration-dialog';
@@ -43,6 +44,8 @@ export class Signin {
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
 
+  /** The server's words when it ended the last session. */
+  protected readonly notice = inject(Session).notice;
   protected readonly email = signal('');
   protected readonly password = signal('');
   /** Which fields break a rule: required for both, the address form for a typed e-mail. */
@@ -80,10 +83,7 @@ export class Signin {
       (await auth.signin({ email, password, device: this.common.getDeviceType() }));
     this.common.stopBlockedLoader();
     if (auth === null) this.noConnection();
-    if (signedIn) {
-      auth.registerForPush();
-      void this.router.navigateByUrl('/home', { replaceUrl: true });
-    }
+    if (signedIn) void this.router.navigateByUrl('/home', { replaceUrl: true });
     this.loading.set(false);
   }
 

@@ -22,6 +22,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { ExternalBrowser } from '../../platform/device';
+import { API_CONFIG } from '../../services/api-config';
 import { AuthService, type RegistrationRecord } from '../../services/auth-service';
 import { SessionStore } from '../../services/session-store';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
@@ -67,6 +69,8 @@ export class Signup {
   private readonly router = inject(Router);
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly config = inject(API_CONFIG);
 
   /** Set by Ionic when the screen is opened as a sheet; absent when it is reached through the route. */
   modal?: HTMLIonModalElement;
@@ -169,6 +173,10 @@ export class Signup {
     const registered = await this.auth.register(record);
     if (registered) await this.close({ formSubmitted: true, phonenumber });
     this.loading.set(false);
+  }
+
+  protected openPrivacyPolicy(): void {
+    void this.browser.open(this.config.privacyPolicyUrl);
   }
 
   protected back(): Promise<void> {

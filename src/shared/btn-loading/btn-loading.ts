@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { whenIdle } from '../idle';
+import { whenIdle } from '../../core/idle';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { TranslatePipe } from '@ngx-translate/core';
 

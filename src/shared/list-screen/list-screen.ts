@@ -26,7 +26,7 @@ import { DrawnIcon, addDrawnIcons } from '../drawn-icon';
 import { CommonService } from '../common-service';
 import { EmptyState } from '../empty-state/empty-state';
 import { SearchField } from '../search-field/search-field';
-import { whenIdle } from '../idle';
+import { whenIdle } from '../../core/idle';
 import type { ListView } from './filtered-list';
 
 const CHUNK = 10;

@@ -7,14 +7,17 @@ export default [
     path: '',
     component: Home,
     children: [
-      { path: 'orders', loadComponent: () => import('./orders/orders').then((m) => m.Orders) },
+      {
+        path: 'orders',
+        loadComponent: () => import('../home/orders/orders').then((m) => m.Orders),
+      },
       {
         path: 'new-order',
-        loadComponent: () => import('./new-order/new-order').then((m) => m.NewOrder),
+        loadComponent: () => import('../home/new-order/new-order').then((m) => m.NewOrder),
       },
       {
         path: 'checkout',
-        loadComponent: () => import('./checkout/checkout').then((m) => m.Checkout),
+        loadComponent: () => import('../home/checkout/checkout').then((m) => m.Checkout),
       },
       {
         path: 'account',

@@ -8,7 +8,7 @@ import {
   Router,
 } from '@angular/router';
 import { SessionStore } from '../services/session-store';
-import { onIdle } from '../shared/idle';
+import { onIdle } from './idle';
 
 /** How long to wait at most for a quiet moment once the first screen is drawn. */
 const QUIET_AT_THE_LATEST_MS = 1000;

@@ -12,7 +12,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 // From their own modules, not from the package's shared entry (see RootRouterOutlet).
 import { IonTabs as IonicTabs } from '#ionic-common/directives/navigation/tabs.js';
 import { NavController } from '#ionic-common/providers/nav-controller.js';
-import { RootRouterOutlet } from '../app/root-router-outlet';
+import { RootRouterOutlet } from '../core/root-router-outlet';
 
 /**
  * Ionic's standalone `ion-tabs`, built on the same base class with the app's outlet: Ionic's

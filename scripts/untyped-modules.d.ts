@@ -1,0 +1,3 @@
+// Packages the checks read project files with, which ship no types.
+declare module 'plist';
+declare module 'xcode';
