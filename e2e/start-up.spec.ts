@@ -280,8 +280,10 @@ test.describe('the first screen', () => {
           ),
         }));
         const signedOut = !row.preloads.includes('signedIn');
+        // Sorani is stored as ku and marked ckb on the page (ku is Kurmanji).
+        const pageLang = row.lang === 'ku' ? 'ckb' : row.lang;
         expect(start).toEqual({
-          lang: row.lang,
+          lang: pageLang,
           dir: row.dir,
           preloads: [...new Set(row.preloads.flatMap((list) => lists[list]))].sort(),
           others: [
@@ -294,7 +296,7 @@ test.describe('the first screen', () => {
         await page.unrouteAll();
         await page.goto('/');
         await expect(page.locator(row.screen).first()).toBeVisible();
-        await expect(html(page)).toHaveAttribute('lang', row.lang);
+        await expect(html(page)).toHaveAttribute('lang', pageLang);
         await expect(html(page)).toHaveAttribute('dir', row.dir);
       });
     }
