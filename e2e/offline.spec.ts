@@ -84,3 +84,16 @@ test('the browser finds the web app installable, with the generated icons', asyn
     )
     .toEqual([]);
 });
+
+test('the installed app holds no test sources', async ({ request }) => {
+  const manifest = (await (await request.get('/ngsw.json')).json()) as {
+    assetGroups: { urls: string[] }[];
+    hashTable: Record<string, string>;
+  };
+  const listed = [
+    ...manifest.assetGroups.flatMap((g) => g.urls),
+    ...Object.keys(manifest.hashTable),
+  ];
+  expect(listed.filter((url) => /\.spec\.ts$/.test(url))).toEqual([]);
+  expect((await request.get('/assets/i18n/catalogues.spec.ts')).status()).toBe(404);
+});

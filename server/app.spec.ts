@@ -313,6 +313,10 @@ describe('the built app and the icons', () => {
     ['an API answer', 'GET', '/api/user/get-balance', true],
     ['the sign-in answer', 'POST', '/api/auth/login', true],
     ['an API refusal', 'GET', '/api/no/such/thing', true],
+    ['an API answer whose path is spelled with escapes', 'GET', '/%61pi/user/get-balance', true],
+    ['an API refusal spelled so', 'GET', '/%61%50%49/no/such/thing', true],
+    ['an address that cannot be decoded', 'GET', '/api/show/order/%', true],
+    ['a page address that cannot be decoded', 'GET', '/home/100%', false],
   ])(
     'forbids framing %s, and caching it when it is an API answer',
     async (_n, method, url, api) => {
@@ -320,15 +324,25 @@ describe('the built app and the icons', () => {
         token: await t.tokenFor(DEMO),
         body: method === 'POST' ? { email: DEMO, password: 'demo12345' } : undefined,
       });
-      expect(answer.status).toBeLessThan(api ? 500 : 300);
+      expect(answer.status).toBeLessThan(url.endsWith('%') ? 500 : api ? 500 : 300);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('same-origin');
+      expect(answer.headers['strict-transport-security']).toBeUndefined();
       expect(answer.headers['content-security-policy']).toBe(
         `${PAGE_POLICY}; frame-ancestors 'none'`,
       );
       expect(answer.headers['x-frame-options']).toBe('DENY');
       if (api) expect(answer.headers['cache-control']).toBe('no-store');
-      else expect(answer.headers['cache-control']).not.toContain('no-store');
+      else expect(answer.headers['cache-control'] ?? '').not.toContain('no-store');
     },
   );
+
+  it('keeps the stricter policy of a page of its own', async () => {
+    const answer = await t.call('GET', '/dev/outbox');
+    expect(answer.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'",
+    );
+  });
 
   it('serves the store icons under /cdn/', async () => {
     const answer = await t.call('GET', '/cdn/icons/shopmart.svg');
@@ -349,6 +363,17 @@ describe('without a built app', () => {
 });
 
 describe('in production', () => {
+  it.each(['/api/user/get-balance', '/', '/api/show/order/%'])(
+    'tells browsers to keep to https: %s',
+    async (url) => {
+      const t = await startTestApp({ production: true });
+      expect((await t.call('GET', url)).headers['strict-transport-security']).toBe(
+        'max-age=31536000',
+      );
+      await t.close();
+    },
+  );
+
   it.each([
     ['GET', '/api/staff/outbox'],
     ['GET', '/dev/outbox'],
@@ -379,6 +404,45 @@ describe('in production', () => {
         link: null,
       },
     ]);
+    await t.close();
+  });
+});
+
+describe("the app's own origins on a phone", () => {
+  const preflight = (t: TestApp, origin: string) =>
+    t.call('OPTIONS', '/api/auth/login', {
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type, authorization, accept-language',
+      },
+    });
+
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost'])(
+    'may call the API from %s in development',
+    async (origin) => {
+      const t = await startTestApp();
+      const asked = await preflight(t, origin);
+      expect(asked.status).toBe(204);
+      expect(asked.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(asked.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+      const answer = await t.call('GET', '/api/user/get-balance', {
+        token: await t.tokenFor(DEMO),
+        headers: { origin },
+      });
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      await t.close();
+    },
+  );
+
+  it.each([
+    ['another origin in development', false, 'https://evil.example'],
+    ['a localhost port in development', false, 'http://localhost:4200'],
+    ['the app in production', true, 'capacitor://localhost'],
+  ])('are not extended to %s', async (_name, production, origin) => {
+    const t = await startTestApp({ production });
+    const asked = await preflight(t, origin);
+    expect(asked.headers['access-control-allow-origin']).toBeUndefined();
     await t.close();
   });
 });

@@ -1,6 +1,12 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
@@ -12,6 +18,7 @@ import { createMailLimiter } from './domain/mail-limiter.ts';
 import { createSignInLimiter } from './domain/sign-in-limiter.ts';
 import { ApiFailure, errorBody } from './http/errors.ts';
 import { contentSecurityPolicy } from './http/headers.ts';
+import { idempotency } from './http/idempotency.ts';
 import { staffOnly } from './http/staff-access.ts';
 import { describeValidationError } from './http/validation.ts';
 import { render, requestLanguage, t, type TextKey } from './i18n/index.ts';
@@ -79,6 +86,17 @@ function describeFrameworkError(error: FastifyError): TextKey {
   return 'notHandled';
 }
 
+/** Whether a request address is under /api, however its path is spelled. */
+export function apiPath(url: string): boolean {
+  let path = url.split('?')[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // Not decodable: judged as it is.
+  }
+  return /^\/+api(?:\/|$)/i.test(path);
+}
+
 const ajvCompilers = AjvCompiler();
 
 /**
@@ -94,6 +112,13 @@ const buildValidator: typeof ajvCompilers = (externalSchemas, options) => {
   } as typeof options);
   return (route) => (route.httpPart === 'body' ? strict(route) : converting(route));
 };
+
+/** The origins of the app in a phone's web view: iOS, and Android on http and https. */
+export const DEVELOPMENT_APP_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 const contexts = new WeakMap<FastifyInstance, AppContext>();
 
@@ -123,6 +148,8 @@ export function buildApp(settings: Settings): FastifyInstance {
     frameworkErrors: (error, request, reply) => {
       if (error.code !== 'FST_ERR_BAD_URL' && error.code !== 'FST_ERR_MAX_PARAM_LENGTH')
         console.error(`${request.method} ${loggablePath(request.url)} failed: ${error.code}`);
+      // Sent before the hooks run, so the headers are set here.
+      secure(request, reply as FastifyReply);
       (reply as FastifyReply).code(400).send(errorBody(t(requestLanguage(request), 'badAddress')));
     },
     // A body that stalls, or comes a byte at a time, cannot hold its connection for long.
@@ -146,13 +173,21 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.addHook('onClose', async () => db.close());
 
   const policy = contentSecurityPolicy(settings.wwwDir);
-  app.addHook('onSend', async (request, reply, payload) => {
+  const secure = (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
-    reply.header('Content-Security-Policy', policy);
+    // A page of our own with a stricter policy (the development pages) keeps it.
+    if (!reply.hasHeader('Content-Security-Policy'))
+      reply.header('Content-Security-Policy', policy);
     reply.header('X-Frame-Options', 'DENY');
-    // API answers carry tokens and personal data: no cache, shared or private, keeps them.
-    if (/^\/api(?:[/?]|$)/i.test(request.url)) reply.header('Cache-Control', 'no-store');
+    // Production is reached over https only; browsers are told to keep to it.
+    if (settings.production) reply.header('Strict-Transport-Security', 'max-age=31536000');
+    // API answers carry tokens and personal data: no cache, shared or private, keeps them,
+    // however the address spells the path (the router reads /%61pi/ as /api/).
+    if (apiPath(request.url)) reply.header('Cache-Control', 'no-store');
+  };
+  app.addHook('onSend', async (request, reply, payload) => {
+    secure(request, reply);
     return payload;
   });
 
@@ -189,6 +224,15 @@ export function buildApp(settings: Settings): FastifyInstance {
     console.error(`${request.method} ${loggablePath(request.url)} failed:`, error);
     return reply.code(500).send(errorBody(t(lang, 'internal')));
   });
+
+  // Phone builds that run against this server in development load the app from their own
+  // origin; the service's own server allows them the same way.
+  if (!settings.production)
+    app.register(fastifyCors, {
+      origin: DEVELOPMENT_APP_ORIGINS,
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+      maxAge: 600,
+    });
 
   app.register(fastifyCompress, {
     global: true,
@@ -232,6 +276,7 @@ export function buildApp(settings: Settings): FastifyInstance {
       // Everything outside /auth/ (and the staff tools) is for a signed-in user.
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser(ctx));
+        idempotency(signedIn, ctx);
         userRoutes(signedIn, ctx);
         orderRoutes(signedIn, ctx);
         checkoutRoutes(signedIn, ctx);

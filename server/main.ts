@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { servedAppWarning } from './served-app.ts';
 import { settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv();
@@ -19,6 +20,8 @@ try {
     `Tavrino stand-in server listening on ${address}${settings.production ? ' (production)' : ''}`,
   );
   console.log(`Data folder: ${settings.dataDir}`);
+  const appWarning = servedAppWarning(settings.wwwDir, settings.publicUrl);
+  if (appWarning) console.warn(`Warning: ${appWarning}`);
   if (!settings.production) {
     // The demo password goes to the log only outside production.
     console.log(`Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);

@@ -385,6 +385,24 @@ const migrations: Migration[] = [
       UPDATE users SET kept_token_id = NULL;
     `,
   },
+  {
+    version: 9,
+    name: 'answers kept for repeated requests',
+    sql: `
+      -- The first answer to a request that carried an Idempotency-Key, per user, for a day.
+      CREATE TABLE idempotent_answers (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        content_type TEXT,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX idempotent_answers_age ON idempotent_answers (created_at);
+    `,
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1].version;

@@ -4,7 +4,7 @@ import { ApiFailure, conflict, notFound } from '../http/errors.ts';
 import { named, t, text, type Text } from '../i18n/index.ts';
 import { combinedWeight, findMembershipType, ratePerLb } from './membership.ts';
 import { findOwnOrder, type OrderRow } from './orders.ts';
-import { cents } from './pricing.ts';
+import { cents, wholeCents } from './pricing.ts';
 import { STATUS } from './statuses.ts';
 import { recordTransaction, TRANSACTION_TYPE } from './transactions.ts';
 import type { UserRow } from './users.ts';
@@ -14,16 +14,17 @@ const money = (amount: number) => `$${amount.toFixed(2)}`;
 export interface Repriced {
   order: OrderRow;
   rate: number;
-  /** International shipping and total at the rate of the combined weight, unrounded. */
-  shipping: number;
-  total: number;
+  /** International shipping and total at the rate of the combined weight, in whole cents. */
+  shippingCents: number;
+  totalCents: number;
 }
 
 /**
  * International shipping of orders paid together, at the per-pound rate their combined weight
- * earns under the owner's plan; the same sums the confirm sheet shows. An order whose rate
- * does not change keeps its stored amounts, and so does every order when no band holds the
- * combined weight (nothing weighed yet).
+ * earns under the owner's plan; the same sums the confirm sheet shows. A repriced order's
+ * shipping is rounded to whole cents and its total moves by the same amount. An order whose
+ * rate does not change keeps its stored amounts, and so does every order when no band holds
+ * the combined weight (nothing weighed yet).
  */
 export function repriceTogether(
   orders: OrderRow[],
@@ -32,19 +33,26 @@ export function repriceTogether(
   const weight = combinedWeight(orders.map((order) => order.total_lb));
   const rate = ratePerLb(bands, weight);
   return orders.map((order) => {
-    const total = order.general_total ?? 0;
+    const totalCents = wholeCents(order.general_total ?? 0);
+    const storedShippingCents = wholeCents(order.total_int_shipping_cost);
     if (rate === null || rate === order.shipping_cost_per_lb) {
       return {
         order,
         rate: order.shipping_cost_per_lb,
-        shipping: order.total_int_shipping_cost,
-        total,
+        shippingCents: storedShippingCents,
+        totalCents,
       };
     }
     let shipping = order.total_lb * rate;
     if (order.int_shipping_discount_rate)
       shipping = shipping - (shipping * order.int_shipping_discount_rate) / 100;
-    return { order, rate, shipping, total: total + (shipping - order.total_int_shipping_cost) };
+    const shippingCents = wholeCents(shipping);
+    return {
+      order,
+      rate,
+      shippingCents,
+      totalCents: totalCents + shippingCents - storedShippingCents,
+    };
   });
 }
 
@@ -58,7 +66,7 @@ function ownOrders(db: Database, user: UserRow, ids: number[]): OrderRow[] {
 
 /**
  * Pays the orders from the balance and confirms them, all or nothing. The total the app showed
- * must match the server's sum, so that nobody pays an amount they did not see.
+ * must be the server's sum to the cent.
  */
 export function confirmOrders(
   db: Database,
@@ -81,12 +89,12 @@ export function confirmOrders(
     }
     const membership = findMembershipType(db, user.membership_type_id);
     const repriced = repriceTogether(orders, membership?.per_lb_price_range ?? []);
-    const exact = repriced.reduce((sum, r) => sum + r.total, 0);
-    if (Math.abs(exact - shownTotal) > 0.01) {
-      throw conflict(text('totalChanged', { total: money(exact) }));
+    // Exactly the sum the app showed, in whole cents: nobody pays an amount they did not see.
+    const charge = repriced.reduce((sum, r) => sum + r.totalCents, 0);
+    if (shownTotal !== charge / 100) {
+      throw conflict(text('totalChanged', { total: money(charge / 100) }));
     }
 
-    const charge = repriced.reduce((sum, r) => sum + Math.round(cents(r.total) * 100), 0);
     const paid = db
       .prepare(
         'UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?',
@@ -115,11 +123,12 @@ export function confirmOrders(
          total_int_shipping_cost = ?, general_total = ?
        WHERE id = ? AND user_id = ? AND status_id = 2`,
     );
-    for (const { order, rate, shipping, total } of repriced) {
+    for (const { order, rate, shippingCents, totalCents } of repriced) {
+      const shipping = shippingCents / 100;
       const base =
         rate === order.shipping_cost_per_lb
           ? order.base_int_shipping_cost
-          : cents(order.total_lb * rate);
+          : wholeCents(order.total_lb * rate) / 100;
       const result = update.run(
         now,
         now,
@@ -127,20 +136,19 @@ export function confirmOrders(
         rate,
         base,
         cents(base - shipping),
-        cents(shipping),
-        cents(total),
+        shipping,
+        totalCents / 100,
         order.id,
         user.id,
       );
       if (result.changes !== 1)
         throw conflict(text('orderChangedMeanwhile', { serial: order.serial_code }));
-      const amountCents = Math.round(cents(total) * 100);
-      balanceAfter -= amountCents;
+      balanceAfter -= totalCents;
       recordTransaction(db, {
         userId: user.id,
         typeId: TRANSACTION_TYPE.orderPayment,
         credit: false,
-        amountCents,
+        amountCents: totalCents,
         description: t('en', 'transaction.order', { serial: order.serial_code }),
         refId: order.id,
         at: now,

@@ -5,6 +5,15 @@ export function cents(amount: number): number {
   return Math.round((amount + Number.EPSILON) * 100) / 100;
 }
 
+/**
+ * An amount in whole cents, half a cent rounded up. The product is first read back at six
+ * decimals, so that 1.01 lb at $8.50 (8.584999… as a double) counts as the 8.585 it stands for.
+ * The confirm sheet rounds the same way, so what it shows is what is charged.
+ */
+export function wholeCents(amount: number): number {
+  return Math.round(Number((amount * 100).toFixed(6)));
+}
+
 export interface PriceInput {
   price: number;
   qty: number;

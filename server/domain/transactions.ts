@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { SQLInputValue } from 'node:sqlite';
 import { isoTime, type Database } from '../db/database.ts';
-import { nameOf, transactionDescription, type Lang } from '../i18n/index.ts';
+import { asLang, nameOf, transactionDescription, type Lang } from '../i18n/index.ts';
 import { addDateFilter, containing, pageMeta, sortingOf, type DateQuery } from './listing.ts';
 import type { Page } from './orders.ts';
 
@@ -158,6 +158,22 @@ const SORT_COLUMNS: Record<string, string> = {
   date: 't.date',
 };
 
+const withDescriptions = new WeakSet<Database>();
+
+/**
+ * The name of an SQL function of the database that writes a stored description out in a
+ * language, as `transactionRecord` does: `described(lang, description)`.
+ */
+function describedIn(db: Database): string {
+  if (!withDescriptions.has(db)) {
+    db.function('described', { deterministic: true }, (lang, stored) =>
+      transactionDescription(asLang(lang) ?? 'en', String(stored)),
+    );
+    withDescriptions.add(db);
+  }
+  return 'described';
+}
+
 /** A page of the user's transactions, newest first unless sorted otherwise. */
 export function listTransactions(
   db: Database,
@@ -175,8 +191,13 @@ export function listTransactions(
   }
   const search = query.search_text?.trim();
   if (search) {
-    where.push(`(t.serial_code LIKE ? ESCAPE '\\' OR t.description LIKE ? ESCAPE '\\')`);
+    // What the reader sees is the description in their language; the stored English form
+    // matches too.
+    const shown =
+      lang === 'en' ? '' : ` OR ${describedIn(db)}(?, t.description) LIKE ? ESCAPE '\\'`;
+    where.push(`(t.serial_code LIKE ? ESCAPE '\\' OR t.description LIKE ? ESCAPE '\\'${shown})`);
     params.push(containing(search), containing(search));
+    if (shown) params.push(lang, containing(search));
   }
   addDateFilter(where, params, 't.date', query, now, timeZone);
 

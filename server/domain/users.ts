@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.ts';
 import { isoTime } from '../db/database.ts';
-import { asLang, planIn } from '../i18n/index.ts';
+import { planIn, type Lang } from '../i18n/index.ts';
 
 export interface UserRow {
   id: number;
@@ -95,10 +95,10 @@ export function balanceOf(user: Pick<UserRow, 'balance_cents'>): number {
 }
 
 /**
- * The user record the app stores under `user_info`, its plan named in the user's language.
+ * The user record the app stores under `user_info`, its plan named in `lang` (the reader's).
  * Never carries the password hash or push token.
  */
-export function userRecord(db: Database, user: UserRow): Record<string, unknown> {
+export function userRecord(db: Database, user: UserRow, lang: Lang): Record<string, unknown> {
   const membership = db
     .prepare('SELECT name, description FROM membership_types WHERE id = ?')
     .get(user.membership_type_id) as { name: string; description: string } | undefined;
@@ -111,7 +111,7 @@ export function userRecord(db: Database, user: UserRow): Record<string, unknown>
     timezone: user.timezone,
     old_user_id: user.old_user_id,
     membership_type_id: user.membership_type_id,
-    membership_type_name: membership ? planIn(asLang(user.lang_code) ?? 'en', membership).name : '',
+    membership_type_name: membership ? planIn(lang, membership).name : '',
     membership_end_date: isoTime(user.membership_end_date),
     email_verified_at: isoTime(user.verified_at),
     created_at: isoTime(user.created_at),

@@ -96,6 +96,9 @@ export const en = {
   orderNotFound: 'Order not found.',
   orderIdNotFound: 'Order {{id}} was not found.',
   notConfirmable: 'Order {{serial}} cannot be confirmed: it is in status "{{status}}".',
+  idempotencyKeyInvalid: 'The Idempotency-Key header must be 1 to 255 visible characters.',
+  idempotencyKeyReused: 'This Idempotency-Key was already used for a different request.',
+  idempotencyKeyRunning: 'A request with this Idempotency-Key is still being handled. Please wait.',
   totalChanged: 'The total has changed to {{total}}. Please look at your orders again.',
   balanceShortToPay:
     'Your balance of {{balance}} is not enough to pay {{amount}}. Please add balance first.',

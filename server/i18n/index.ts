@@ -218,13 +218,19 @@ export function languageFromHeader(header: string | undefined): Lang | null {
 }
 
 /**
- * The language to answer a request in: the signed-in user's (stored at sign-in, sign-up and
- * on every change); otherwise the `lang_code` the body carries (sign-in, sign-up), then
- * Accept-Language, then English.
+ * The language to answer a request in: the one the device asking displays. The app names it in
+ * the body's `lang_code` (sign-in, sign-up) and in Accept-Language on every request; without
+ * either, the signed-in user's stored language, then English. The stored language is for mail,
+ * which has no request to follow: two devices of one account in two languages each read their
+ * own.
  */
 export function requestLanguage(request: FastifyRequest): Lang {
-  if (request.user) return asLang(request.user.lang_code) ?? 'en';
   const body = request.body as { lang_code?: unknown } | null | undefined;
   const sent = body && typeof body === 'object' ? asLang(body.lang_code) : null;
-  return sent ?? languageFromHeader(request.headers['accept-language']) ?? 'en';
+  return (
+    sent ??
+    languageFromHeader(request.headers['accept-language']) ??
+    asLang(request.user?.lang_code) ??
+    'en'
+  );
 }

@@ -94,6 +94,10 @@ export const ku: Language = {
     orderNotFound: 'داواکارییەکە نەدۆزرایەوە.',
     orderIdNotFound: 'داواکاریی {{id}} نەدۆزرایەوە.',
     notConfirmable: 'داواکاریی {{serial}} پشتڕاست ناکرێتەوە، چونکە لە دۆخی «{{status}}»دایە.',
+    idempotencyKeyInvalid: 'سەرپەڕەی Idempotency-Key دەبێت لە 1 تا 255 پیتی دیار پێکبێت.',
+    idempotencyKeyReused: 'ئەم Idempotency-Key ـە پێشتر بۆ داواکارییەکی جیاواز بەکارهاتووە.',
+    idempotencyKeyRunning:
+      'داواکارییەک بەم Idempotency-Key ـە هێشتا لە جێبەجێکردندایە. تکایە چاوەڕێ بکە.',
     totalChanged: 'کۆی گشتی گۆڕا بۆ {{total}}. تکایە دووبارە سەیری داواکارییەکانت بکەرەوە.',
     balanceShortToPay:
       'باڵانسەکەت ({{balance}}) بەشی پارەدانی {{amount}} ناکات. تکایە سەرەتا باڵانس زیاد بکە.',

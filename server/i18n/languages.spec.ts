@@ -288,19 +288,6 @@ const KINDS: [
     },
     { en: 'Zuma Cash', ar: 'زوما كاش', ku: 'زوما کاش' },
   ],
-  [
-    'a signed-in user is answered in the stored language, whatever the browser asks for',
-    async (u) =>
-      refusal(
-        (
-          await t.call('GET', '/api/show/transaction/999999', {
-            token: u.token,
-            headers: { 'accept-language': 'ku, ar;q=0.5' },
-          })
-        ).body,
-      ),
-    { en: 'Transaction not found.', ar: 'لم يُعثر على المعاملة.', ku: 'مامەڵەکە نەدۆزرایەوە.' },
-  ],
 ];
 
 describe('the texts the server answers, in the language the user chose', () => {
@@ -311,6 +298,47 @@ describe('the texts the server answers, in the language the user chose', () => {
 
   it.each(KINDS)('%s', async (_kind, read, texts) => {
     for (const lang of LANGUAGES) expect(await read(users[lang]), lang).toEqual(texts[lang]);
+  });
+});
+
+describe("a signed-in device is answered in its own language, else the account's", () => {
+  const NOT_FOUND = {
+    en: 'Transaction not found.',
+    ar: 'لم يُعثر على المعاملة.',
+    ku: 'مامەڵەکە نەدۆزرایەوە.',
+  };
+  const storedIn = async (lang: Lang) => {
+    const user = await addUser(t);
+    t.db.prepare('UPDATE users SET lang_code = ? WHERE id = ?').run(lang, user.id);
+    return user;
+  };
+  const ask = async (token: string, headers: Record<string, string> = {}) =>
+    refusal((await t.call('GET', '/api/show/transaction/999999', { token, headers })).body);
+
+  it.each([
+    ['ku, ar;q=0.5', 'ku'],
+    ['ar-IQ', 'ar'],
+    ['en-US', 'en'],
+    ['fr-FR', 'ar'],
+    [undefined, 'ar'],
+  ] as const)('Accept-Language %s', async (header, lang) => {
+    const user = await storedIn('ar');
+    expect(await ask(user.token, header ? { 'accept-language': header } : {})).toBe(
+      NOT_FOUND[lang],
+    );
+  });
+
+  it('keeps each device in its language when another signs in in another one', async () => {
+    const user = await storedIn('en');
+    const english = await ask(user.token, { 'accept-language': 'en' });
+    // Another device signs in in Arabic: the account's mail language becomes Arabic.
+    t.db.prepare('UPDATE users SET lang_code = ? WHERE id = ?').run('ar', user.id);
+    expect(await ask(user.token, { 'accept-language': 'en' })).toBe(english);
+    const record = await t.call('GET', '/api/user/detail', {
+      token: user.token,
+      headers: { 'accept-language': 'ku' },
+    });
+    expect(record.body.data).toMatchObject({ lang_code: 'ar', membership_type_name: 'بازرگانی' });
   });
 });
 

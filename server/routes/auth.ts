@@ -19,7 +19,15 @@ import {
   type UserRow,
 } from '../domain/users.ts';
 import { badRequest, forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
-import { asLang, minutes, requestLanguage, t, text, type Lang } from '../i18n/index.ts';
+import {
+  asLang,
+  languageFromHeader,
+  minutes,
+  requestLanguage,
+  t,
+  text,
+  type Lang,
+} from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 const knownLanguage = asLang;
@@ -113,7 +121,10 @@ export function authRoutes(
       ).run(body.device ?? null, knownLanguage(body.lang_code), user.id);
       const signedIn = findUserById(db, user.id)!;
       const accessToken = await issueToken(ctx, signedIn);
-      return { access_token: accessToken, user: userRecord(db, signedIn) };
+      return {
+        access_token: accessToken,
+        user: userRecord(db, signedIn, requestLanguage(request)),
+      };
     },
   );
 
@@ -170,7 +181,11 @@ export function authRoutes(
       mayMail(email, request.ip);
 
       const passwordHash = await hashPassword(body.password);
-      const langCode = knownLanguage(body.lang_code) ?? 'en';
+      // The language of the account's mail: the one chosen in the app, else the device's.
+      const langCode =
+        knownLanguage(body.lang_code) ??
+        languageFromHeader(request.headers['accept-language']) ??
+        'en';
       transaction(db, () => {
         // Looked up after the hash, so that another sign-up of the address meanwhile is seen.
         const existing = findUserByEmail(db, email);

@@ -30,14 +30,16 @@ const confirm = (token: string, ids: number[], total: number) =>
     body: { orders_id: ids, calculated_general_total: total },
   });
 
-// What the confirm sheet shows for orders paid together.
+// What the confirm sheet shows for orders paid together: each repriced order in whole cents.
 function sheetTotal(orders: Record<string, any>[], rate: number): number {
-  return orders.reduce((sum, o) => {
-    if (rate === o.shipping_cost_per_lb) return sum + o.general_total;
+  const cents = (x: number) => Math.round(Number((x * 100).toFixed(6)));
+  const sum = orders.reduce((total, o) => {
+    if (rate === o.shipping_cost_per_lb) return total + cents(o.general_total);
     let s = o.total_lb * rate;
     if (o.int_shipping_discount_rate) s = s - (s * o.int_shipping_discount_rate) / 100;
-    return sum + o.general_total + (s - o.total_int_shipping_cost);
+    return total + cents(o.general_total) + cents(s) - cents(o.total_int_shipping_cost);
   }, 0);
+  return sum / 100;
 }
 
 describe('paying orders', () => {
@@ -67,6 +69,41 @@ describe('paying orders', () => {
       total_int_shipping_cost: 28,
     });
     expect(first.general_total + second.general_total).toBeCloseTo(total, 2);
+  });
+
+  // Basic plan: 9.50/lb up to 5 lb, 8.50 above. Repriced shipping that ends in half a cent is
+  // rounded up, once per order; the rows, the footer and the charge are the same figures.
+  it.each([
+    [
+      [1.01, 4.49],
+      [2004, 4962],
+    ],
+    [
+      [1.01, 1.03, 1.05, 2.41],
+      [2004, 2021, 2038, 3194],
+    ],
+  ])('charges %j lb at exactly the sum of the rows in cents', async (weights, rowCents) => {
+    const user = await addUser(t, { balanceCents: 20000, membershipTypeId: 1 });
+    const orders = [];
+    for (const lb of weights) orders.push(await processed(user.token, lb, 10));
+    const ids = orders.map((o) => o.id);
+    const exact = rowCents.reduce((a, b) => a + b, 0) / 100;
+    expect(sheetTotal(orders, 8.5)).toBe(exact);
+
+    const offByACent = await confirm(user.token, ids, exact - 0.01);
+    expect(offByACent.status).toBe(409);
+    expect(offByACent.body.error.description).toContain(`$${exact.toFixed(2)}`);
+    expect((await confirm(user.token, ids, exact + 0.004)).status).toBe(409);
+
+    expect((await confirm(user.token, ids, exact)).status).toBe(200);
+    expect(Math.round((await balance(user.token)) * 100)).toBe(20000 - exact * 100);
+    const paid = await Promise.all(orders.map((o) => show(user.token, o.id)));
+    expect(paid.map((o) => Math.round(o.general_total * 100))).toEqual(rowCents);
+    const moves = (await t.call('GET', '/api/paginate/transactions?page=1&per_page=10', user)).body
+      .data as { amount: number }[];
+    expect(moves.slice(0, weights.length).map((m) => Math.round(-m.amount * 100))).toEqual(
+      [...rowCents].reverse(),
+    );
   });
 
   it.each([

@@ -231,6 +231,28 @@ describe('the transactions list', () => {
   });
 
   it.each([
+    ['ar', 'بطاقة', ['card']],
+    ['ar', 'باي نست', ['online']],
+    ['ar', 'card', ['card']],
+    ['ku', 'کارتی Tavrino', ['card']],
+    ['ku', 'ئۆنلاین', ['online']],
+    ['en', 'بطاقة', []],
+    ['en', 'PayNest', ['online']],
+  ])('searches in %s what the reader sees: %s', async (lang, search, expected) => {
+    const user = await addUser(t);
+    addRow(user.id, { type: 1, description: 'Tavrino card •••• 9381' });
+    addRow(user.id, { type: 2, description: 'Online payment with PayNest', daysAgo: 1 });
+    const answer = await t.call(
+      'GET',
+      `/api/paginate/transactions?search_text=${encodeURIComponent(search)}`,
+      { token: user.token, headers: { 'accept-language': lang } },
+    );
+    expect(answer.body.data.map((r: any) => (r.type_id === 1 ? 'card' : 'online'))).toEqual(
+      expected,
+    );
+  });
+
+  it.each([
     ['date_range=next_century', 'Date range is not one we know.'],
     ['per_page=0', 'Page size must be at least 1.'],
     ['type_id=abc', 'Type must be a whole number.'],

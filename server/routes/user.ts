@@ -4,7 +4,7 @@ import { currentToken, currentUser, type AppContext } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import { balanceOf, findUserById, LANGUAGES, userRecord } from '../domain/users.ts';
 import { badRequest, unauthorized } from '../http/errors.ts';
-import { text } from '../i18n/index.ts';
+import { requestLanguage, text } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 interface SettingsBody {
@@ -27,10 +27,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const accessToken = await issueToken(ctx, user, {
       session: { id: claims.sessionId!, signedInAt: claims.signedInAt },
     });
-    return { access_token: accessToken, user: userRecord(db, user) };
+    return { access_token: accessToken, user: userRecord(db, user, requestLanguage(request)) };
   });
 
-  app.get('/user/detail', async (request) => ({ data: userRecord(db, currentUser(request)) }));
+  app.get('/user/detail', async (request) => ({
+    data: userRecord(db, currentUser(request), requestLanguage(request)),
+  }));
 
   // The bare balance, a JSON number.
   app.get('/user/get-balance', async (request) => balanceOf(currentUser(request)));
@@ -70,7 +72,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         unixSeconds(settings.now()),
         user.id,
       );
-      return { data: userRecord(db, findUserById(db, user.id)!) };
+      return { data: userRecord(db, findUserById(db, user.id)!, requestLanguage(request)) };
     },
   );
 }

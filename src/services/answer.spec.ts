@@ -7,6 +7,7 @@ import { LookupService } from './lookup-service';
 import { canConfirm } from './order';
 import { OrderService } from './order-service';
 import { TicketService } from './ticket-service';
+import { UsersService } from './users-service';
 import { ORDER_TRANSACTION_TYPE, TransactionService } from './transaction-service';
 import { makeToken, setUpServiceTest, store } from './testing';
 
@@ -50,20 +51,6 @@ describe('answers that lack a member, have no body or carry numbers as text', ()
       '/list/cities',
       { data: [{ id: '4', name: 'Erbil' }] },
       (result) => expect(result).toEqual({ data: [{ id: 4, name: 'Erbil' }] }),
-    ],
-    [
-      'tracking steps with an empty body are an empty list',
-      () => get(OrderService).getSteps(7),
-      '/show/order/7/statuses',
-      '',
-      (result) => expect(result).toEqual({ data: [] }),
-    ],
-    [
-      'membership types without data are an empty list',
-      () => get(LookupService).getMembershipTypes(),
-      '/list/membership-types',
-      {},
-      (result) => expect(result).toEqual({ data: [] }),
     ],
     [
       'an order page with status_id "2" offers Confirm',
@@ -154,9 +141,41 @@ describe('answers that lack a member, have no body or carry numbers as text', ()
     ['an order', () => get(OrderService).getDetail(7), '/show/order/7'],
     ['a transaction', () => get(TransactionService).getDetail(7), '/show/transaction/7'],
     ['a ticket', () => get(TicketService).getTicketMessages(7), '/show/support-ticket/7'],
+    ['tracking steps', () => get(OrderService).getSteps(7), '/show/order/7/statuses'],
+    ['membership types', () => get(LookupService).getMembershipTypes(), '/list/membership-types'],
+    ['payment providers', () => get(UsersService).getPaymentProviders(), '/list/payment-providers'],
+    ['an order page', () => get(OrderService).getOrders({}), '/paginate/orders?'],
+    ['a transaction page', () => get(TransactionService).getList({}), '/paginate/transactions?'],
+    ['a ticket page', () => get(TicketService).getTickets({}), '/paginate/support-tickets?'],
   ])('%s without data fails instead of handing back nothing', async (_name, call, endpoint) => {
-    const pending = call();
-    http.expectOne(`${API}${endpoint}`).flush('');
-    await expect(pending).rejects.toMatchObject({ description: 'messages.actionfailed' });
+    for (const body of ['', { meta: { total: 0 } }]) {
+      const pending = call();
+      const request = http.expectOne(`${API}${endpoint}`);
+      if (typeof body === 'string') request.flush(body);
+      else request.flush(body);
+      await expect(pending).rejects.toMatchObject({
+        description: 'messages.actionfailed',
+        kind: 'malformed',
+      });
+    }
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    [null, false],
+  ])('a ticket whose flags arrive as %j reads them as %s', async (flag, yes) => {
+    const pending = get(TicketService).getTickets({});
+    http.expectOne(`${API}/paginate/support-tickets?`).flush({
+      data: [{ id: '4', is_completed: flag, is_read: flag, status: 'answered' }],
+      meta: { total: 1, last_page: 1 },
+    });
+    const [ticket] = (await pending).data;
+    expect(ticket).toMatchObject({ id: 4, is_completed: yes, is_read: yes, answered: !yes });
   });
 });

@@ -1,4 +1,5 @@
 import type { Order } from './order';
+import type { Page } from './page';
 
 /*
  * Answers are read here, once, as they leave the services: a member may be missing, a body may
@@ -29,6 +30,17 @@ export function memberOf(value: unknown, key: string): unknown {
 export function listIn<T>(answer: unknown): T[] {
   const data = memberOf(answer, 'data');
   return Array.isArray(data) ? (data as T[]) : [];
+}
+
+/**
+ * A page answer whose `data` is a list, with the entries that are not records left out; null for
+ * an empty body or one without such a list, which no list screen may read as "no records".
+ * A missing `meta` stays missing: the list takes the page as the last of what it holds.
+ */
+export function pageIn<T>(answer: unknown): Page<T> | null {
+  const data = memberOf(answer, 'data');
+  if (!Array.isArray(data)) return null;
+  return { ...(answer as Page<T>), data: data.filter(isRecord) as T[] };
 }
 
 /** Records of a list whose `id` arrives as a number or as its text. */

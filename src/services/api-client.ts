@@ -42,6 +42,11 @@ function dropped<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
 }
 
+/** The kind of any failure a request may end in; one that is not the request layer's is unreadable. */
+export function failureKind(error: unknown): FailureKind {
+  return error instanceof ApiError ? error.kind : 'malformed';
+}
+
 /** An endpoint path whose inserted values were each encoded as one path segment. */
 export type ApiPath = string & { readonly __apiPath: true };
 
@@ -97,6 +102,8 @@ function requestKey(address: string, headers: HttpHeaders): string {
 export interface RequestOptions {
   /** Sends the request without a Content-Type header. */
   withoutContentType?: boolean;
+  /** One key per thing the user means to do: the server does it once, however often it is sent. */
+  idempotencyKey?: string;
   /**
    * Names a read that is repeated (the balance, the user record, a count): an answer is handed
    * over only when no request of the same name asked later has been answered before it.
@@ -261,6 +268,7 @@ export class ApiClient {
     // an e-mail link) it has only this to go by, not the phone's own language.
     const lang = this.translate.getCurrentLang() ?? this.store.getRawItem('app-lang');
     if (lang) headers = headers.set('Accept-Language', lang);
+    if (options?.idempotencyKey) headers = headers.set('Idempotency-Key', options.idempotencyKey);
     return headers;
   }
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
-import { listIn, withNumericIds } from './answer';
+import { listIn, memberOf, withNumericIds } from './answer';
 import type { DataEnvelope } from './page';
 
 /** A delivery city; a new order carries its `id` as `delivery_city_id`. */
@@ -37,9 +37,10 @@ export class LookupService {
     return { data: withNumericIds(listIn<City>(await this.api.get(path`/list/cities`))) };
   }
 
-  /** Every type, the free ones included. */
+  /** Every type, the free ones included; rejects when the answer holds no list of them. */
   async getMembershipTypes(): Promise<DataEnvelope<MembershipType[]>> {
-    const types = listIn<MembershipType>(await this.api.get(path`/list/membership-types`));
-    return { data: withNumericIds(types) };
+    const answer = await this.api.get(path`/list/membership-types`);
+    if (!Array.isArray(memberOf(answer, 'data'))) throw this.api.malformed(answer);
+    return { data: withNumericIds(listIn<MembershipType>(answer)) };
   }
 }

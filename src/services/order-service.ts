@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
-import { listIn, memberOf, orderIn, withNumericIds } from './answer';
+import { IntentKeys } from './intent-keys';
+import { listIn, memberOf, orderIn, pageIn, withNumericIds } from './answer';
 import type { QueryValue } from './helper';
 import { ORDERS_PAGE } from './orders-first-page';
 import type { Order, OrderStatus, OrderStep } from './order';
@@ -28,6 +29,7 @@ export interface CancelFailureBody {
 @Injectable({ providedIn: 'root' })
 export class OrderService {
   private readonly api = inject(ApiClient);
+  private readonly intents = inject(IntentKeys);
 
   /** A product link taken from shared content; empty when none waits. */
   url = '';
@@ -37,13 +39,16 @@ export class OrderService {
   }
 
   createNewOrder(form: NewOrderForm): Promise<DataEnvelope<{ serial_code: string }>> {
-    return this.api.post(path`/create/new-order`, form);
+    return this.intents.run(['order', form], (idempotencyKey) =>
+      this.api.post(path`/create/new-order`, form, { idempotencyKey }),
+    );
   }
 
   async getOrders(filters: Readonly<Record<string, QueryValue>>): Promise<Page<Order>> {
-    const page = await this.api.getList<Page<Order>>(ORDERS_PAGE, filters);
-    if (typeof page !== 'object' || page === null) return page;
-    return { ...page, data: listIn<Order>(page).filter(isObject).map(orderIn) };
+    const answer = await this.api.getList<unknown>(ORDERS_PAGE, filters);
+    const page = pageIn<Order>(answer);
+    if (page === null) throw this.api.malformed(answer);
+    return { ...page, data: page.data.map(orderIn) };
   }
 
   /** Rejects when the answer holds no order, so that no screen reads members of nothing. */
@@ -59,24 +64,30 @@ export class OrderService {
   }
 
   confirmMultipleOrders(ordersId: number[], calculatedGeneralTotal: number): Promise<unknown> {
-    return this.api.put(path`/confirm-multiple/orders`, {
-      orders_id: ordersId,
-      calculated_general_total: calculatedGeneralTotal,
-    });
+    const body = { orders_id: ordersId, calculated_general_total: calculatedGeneralTotal };
+    return this.intents.run(['pay', body], (idempotencyKey) =>
+      this.api.put(path`/confirm-multiple/orders`, body, { idempotencyKey }),
+    );
   }
 
   applyCoupon(couponCode: string, orderId: number): Promise<ResultAnswer> {
-    return this.api.put(path`/apply-coupon/${couponCode}/order/${orderId}`);
+    return this.intents.run(['coupon', couponCode, orderId], (idempotencyKey) =>
+      this.api.put(path`/apply-coupon/${couponCode}/order/${orderId}`, {}, { idempotencyKey }),
+    );
   }
 
   cancelMultipleOrders(ordersId: number[]): Promise<unknown> {
-    return this.api.put(path`/cancel-multiple/order`, { orders_id: ordersId });
+    const body = { orders_id: ordersId };
+    return this.intents.run(['cancel', body], (idempotencyKey) =>
+      this.api.put(path`/cancel-multiple/order`, body, { idempotencyKey }),
+    );
   }
 
+  /** Rejects when the answer holds no list of steps: an empty body is no tracking to show. */
   async getSteps(id: number): Promise<DataEnvelope<OrderStep[]>> {
-    return {
-      data: withNumericIds(listIn<OrderStep>(await this.api.get(path`/show/order/${id}/statuses`))),
-    };
+    const answer = await this.api.get(path`/show/order/${id}/statuses`);
+    if (!Array.isArray(memberOf(answer, 'data'))) throw this.api.malformed(answer);
+    return { data: withNumericIds(listIn<OrderStep>(answer)) };
   }
 }
 

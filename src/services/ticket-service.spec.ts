@@ -80,9 +80,11 @@ describe('TicketService', () => {
 
 describe('ticketStatus', () => {
   it.each([
-    [true, 'labels.completed', 'success'],
-    [false, 'labels.open', 'warning'],
-  ])('is_completed %s reads %s in %s', (completed, label, color) => {
-    expect(ticketStatus({ is_completed: completed })).toEqual({ label, color });
+    [true, false, 'labels.completed', 'success'],
+    [true, true, 'labels.completed', 'success'],
+    [false, true, 'labels.answeredbystaff', 'secondary'],
+    [false, false, 'labels.open', 'warning'],
+  ])('completed %s, answered %s reads %s in %s', (completed, answered, label, color) => {
+    expect(ticketStatus({ is_completed: completed, answered })).toEqual({ label, color });
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { QueryValue } from './helper';
 import { ApiClient, path } from './api-client';
-import { memberOf, withNumbers } from './answer';
+import { memberOf, pageIn, withNumbers } from './answer';
 import type { DataEnvelope, Page } from './page';
 
 /** The transaction type of an order's payment; its `ref_id` is the order's `id`. */
@@ -40,8 +40,11 @@ export class TransactionService {
   }
 
   /** One page; keys in the order of the query record, empty values left out. */
-  getList(query: Readonly<Record<string, QueryValue>>): Promise<Page<Transaction>> {
-    return this.api.getList(path`/paginate/transactions`, query);
+  async getList(query: Readonly<Record<string, QueryValue>>): Promise<Page<Transaction>> {
+    const answer = await this.api.getList<unknown>(path`/paginate/transactions`, query);
+    const page = pageIn<Transaction>(answer);
+    if (page === null) throw this.api.malformed(answer);
+    return page;
   }
 
   /** Rejects when the answer holds no transaction, so that no screen reads members of nothing. */

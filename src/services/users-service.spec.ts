@@ -85,7 +85,7 @@ describe('UsersService', () => {
     const req = http.expectOne(`https://api.test/api${endpoint}`);
     expect(req.request.method).toBe(method);
     expect(req.request.body === null ? null : JSON.parse(req.request.body as string)).toEqual(body);
-    req.flush({ data: {} });
+    req.flush({ data: endpoint.startsWith('/list/') ? [] : {} });
     await pending;
   });
 

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApiClient, path } from './api-client';
+import { IntentKeys } from './intent-keys';
 import { memberOf } from './answer';
 import { Session } from './session';
 import { usableToken } from './token';
@@ -64,6 +65,7 @@ export interface OldSystemLogin {
 @Injectable({ providedIn: 'root' })
 export class UsersService {
   private readonly api = inject(ApiClient);
+  private readonly intents = inject(IntentKeys);
 
   /** The prepaid balance in US dollars, as last reported by the server; 0 until the first answer. */
   readonly balance = signal(0);
@@ -93,14 +95,35 @@ export class UsersService {
               ? Number(answer)
               : NaN;
         if (Number.isFinite(value)) this.balance.set(value);
+        this.balanceRead(Number.isFinite(value) ? value : null);
       },
-      () => undefined,
+      () => this.balanceRead(null),
     );
+  }
+
+  /** Who waits for the next balance read to end. */
+  private waitingForBalance: ((balance: number | null) => void)[] = [];
+
+  /**
+   * Reloads the cached balance and resolves once a read has ended: with the balance the server
+   * now reports, or null when it could not be read.
+   */
+  refreshBalance(): Promise<number | null> {
+    const read = new Promise<number | null>((resolve) => this.waitingForBalance.push(resolve));
+    this.loadUserBalance();
+    return read;
+  }
+
+  private balanceRead(balance: number | null): void {
+    const waiting = this.waitingForBalance;
+    this.waitingForBalance = [];
+    for (const resolve of waiting) resolve(balance);
   }
 
   /** Forgets the balance of the user who signed out (answers still on their way are dropped). */
   forgetBalance(): void {
     this.balance.set(0);
+    this.balanceRead(null);
   }
 
   updateUserLang(langCode: LangCode): Promise<unknown> {
@@ -117,24 +140,30 @@ export class UsersService {
     return this.api.post(path`/user/settings`, body);
   }
 
-  getPaymentProviders(): Promise<DataEnvelope<PaymentProvider[]>> {
-    return this.api.get(path`/list/payment-providers`);
+  /** Rejects when the answer holds no list of providers; an empty list is no providers. */
+  async getPaymentProviders(): Promise<DataEnvelope<PaymentProvider[]>> {
+    const answer = await this.api.get(path`/list/payment-providers`);
+    const data = memberOf(answer, 'data');
+    if (!Array.isArray(data)) throw this.api.malformed(answer);
+    return {
+      data: data.filter((p): p is PaymentProvider => typeof p === 'object' && p !== null),
+    };
   }
 
   addCreditWithTavrinoCard(card: TavrinoCard): Promise<ResultAnswer> {
-    return this.api.post(path`/add-credit/tavrino-card`, {
-      pin_code: card.pin_code,
-      serial_code: card.serial_code,
-    });
+    const body = { pin_code: card.pin_code, serial_code: card.serial_code };
+    return this.intents.run(['card', body], (idempotencyKey) =>
+      this.api.post(path`/add-credit/tavrino-card`, body, { idempotencyKey }),
+    );
   }
 
   addCreditWithCarrier(
     request: CarrierCreditRequest,
   ): Promise<DataEnvelope<{ provider_url: string }>> {
-    return this.api.post(path`/add-credit/payment-provider`, {
-      amount: request.amount,
-      payment_provider_id: request.payment_provider_id,
-    });
+    const body = { amount: request.amount, payment_provider_id: request.payment_provider_id };
+    return this.intents.run(['provider', body], (idempotencyKey) =>
+      this.api.post(path`/add-credit/payment-provider`, body, { idempotencyKey }),
+    );
   }
 
   /**
@@ -157,9 +186,9 @@ export class UsersService {
   }
 
   upgradeMembership(choice: MembershipChoice): Promise<unknown> {
-    return this.api.post(path`/upgrade/membership-type`, {
-      membership_type_id: choice.membership_type_id,
-      duration: choice.duration,
-    });
+    const body = { membership_type_id: choice.membership_type_id, duration: choice.duration };
+    return this.intents.run(['plan', body], (idempotencyKey) =>
+      this.api.post(path`/upgrade/membership-type`, body, { idempotencyKey }),
+    );
   }
 }

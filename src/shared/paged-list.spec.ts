@@ -36,8 +36,8 @@ describe('PagedList', () => {
     // totals of the answers in arrival order, emptiness after each
     ['a first answer of 0', [0], [true]],
     ['a first answer with records', [3], [false]],
-    ['a later 0 never sets it', [3, 0], [false, false]],
-    ['records after an empty first answer clear it', [0, 2, 0], [true, false, false]],
+    ['a later 0 to the same query sets it again', [3, 0], [false, true]],
+    ['records after an empty first answer clear it', [0, 2, 0], [true, false, true]],
   ])('%s', async (_name, totals, empties) => {
     const { calls, list } = setUp();
     for (const [i, total] of totals.entries()) {

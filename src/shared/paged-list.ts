@@ -13,6 +13,12 @@ export interface PagedQuery {
   [key: string]: QueryValue;
 }
 
+/** A load that failed: what it failed with, and whether it was the first load, a reload or a next page. */
+export interface LoadFailure {
+  error: unknown;
+  during: 'first' | 'reload' | 'more';
+}
+
 export interface PagedListOptions<T> {
   /** Sends one page request for the query as it is at the moment of the call. */
   fetch: (query: Readonly<PagedQuery>) => Promise<Page<T>>;
@@ -20,8 +26,10 @@ export interface PagedListOptions<T> {
   query: () => PagedQuery;
   /** A shared busy flag, set while any request of this list runs. */
   busy?: WritableSignal<boolean>;
-  /** Told when a failed replacing load has put the query back as it was. */
+  /** Told when the list has rewritten the query: a failed reload put it back, a retry asks again. */
   restored?: (query: PagedQuery) => void;
+  /** Whether a query narrows the records (search text, filters): its answers never mean "no records". */
+  narrowed?: (query: Readonly<PagedQuery>) => boolean;
 }
 
 /** What tells two records apart: their `id`, or the value itself for plain values. */
@@ -43,11 +51,12 @@ function appendNew<T>(listed: readonly T[], page: readonly T[]): T[] {
 
 /**
  * The part that the paged list screens share: loads pages into one list, replacing or appending;
- * the first answer decides whether the user has no records at all; only the newest query's answers
- * are applied; a failed load only ends the busy flag and the indicator, and a failed replacing
- * load (refresh, search, filters) puts the query back to the one the shown list was loaded with,
- * so that the next scroll continues that list. A page answer without `meta` is the last page of
- * what it holds.
+ * an answer to the query that does not narrow (no search, no filter) decides whether the user has
+ * no records at all; only the newest query's answers are applied. A failed load is kept as
+ * `failure` until the next load starts, and `retry` asks again for what failed; a failed replacing
+ * load (refresh, search, filters) leaves the rows and puts the query back to the one the shown
+ * rows were loaded with, so that the next scroll continues them, and a failed next page is asked
+ * for again on the next scroll. A page answer without `meta` is the last page of what it holds.
  */
 export class PagedList<T> {
   /** The records shown: the pages loaded so far, in the order received. */
@@ -56,8 +65,10 @@ export class PagedList<T> {
   readonly last = signal<Page<T> | null>(null);
   /** No answer has arrived yet. */
   readonly initialLoad = signal(true);
-  /** The user has no records at all: decided by the first answer, later only cleared. */
+  /** The user has no records at all: decided by answers to the query that does not narrow. */
   readonly isListEmpty = signal(false);
+  /** The last load failed, and nothing has been asked since. */
+  readonly failure = signal<LoadFailure | null>(null);
   /** Matching records over all pages, by the last answer. */
   readonly total = computed(() => this.last()?.meta.total ?? 0);
   /** The page the query points at, as this list last set it. */
@@ -68,7 +79,6 @@ export class PagedList<T> {
     return last !== null && this.page() < last.meta.last_page;
   });
 
-  private answers = 0;
   private running = 0;
   /** Grows with every load that starts from page 1; answers of an older generation are dropped. */
   private generation = 0;
@@ -76,6 +86,8 @@ export class PagedList<T> {
   private reloading = false;
   /** The query behind the rows on screen, as sent for the last answer applied. */
   private shown: PagedQuery | null = null;
+  /** The query of the reload that failed last, asked again by `retry`. */
+  private wanted: PagedQuery | null = null;
 
   constructor(private readonly options: PagedListOptions<T>) {}
 
@@ -84,7 +96,8 @@ export class PagedList<T> {
     this.generation++;
     this.reloading = false;
     this.shown = null;
-    this.answers = 0;
+    this.wanted = null;
+    this.failure.set(null);
     this.setPage(1);
     this.items.set([]);
     this.last.set(null);
@@ -100,6 +113,22 @@ export class PagedList<T> {
     this.generation++;
     this.reloading = true;
     return this.load(true, indicator);
+  }
+
+  /**
+   * Asks again for what failed last: the next page, or page 1 of the query the failed reload
+   * asked for (so a search that failed is searched again, not the rows on screen reloaded).
+   */
+  retry(indicator?: LoadIndicator): Promise<void> {
+    const failure = this.failure();
+    if (failure?.during === 'more') return this.loadMore(indicator);
+    if (failure !== null && this.wanted !== null) {
+      const query = this.options.query();
+      for (const key of Object.keys(query)) if (!(key in this.wanted)) delete query[key];
+      Object.assign(query, this.wanted);
+      this.options.restored?.(query);
+    }
+    return this.reload(indicator);
   }
 
   /**
@@ -121,16 +150,23 @@ export class PagedList<T> {
     const generation = this.generation;
     const sent = { ...this.options.query() };
     const page = sent.page ?? 1;
+    this.failure.set(null);
     this.started();
     try {
       const answer = await this.options.fetch(sent);
       if (generation === this.generation) {
-        this.apply(answer, replace, page);
+        this.apply(answer, replace, page, sent);
         this.shown = sent;
+        this.wanted = null;
       }
-    } catch {
+    } catch (error) {
       if (generation !== this.generation) return;
-      if (replace) this.restore();
+      const first = this.initialLoad();
+      this.failure.set({ error, during: first ? 'first' : replace ? 'reload' : 'more' });
+      if (replace) {
+        this.wanted = sent;
+        this.restore();
+      }
       // A failed next page is asked for again on the next scroll.
       else if (this.options.query().page === page) this.setPage(page - 1);
     } finally {
@@ -140,7 +176,7 @@ export class PagedList<T> {
     }
   }
 
-  private apply(answer: Page<T>, replace: boolean, page: number): void {
+  private apply(answer: Page<T>, replace: boolean, page: number, sent: PagedQuery): void {
     const data = Array.isArray(answer?.data) ? answer.data : [];
     const items = replace ? [...data] : appendNew(this.items(), data);
     // Without its counts, the answer is taken as the last page of what it holds.
@@ -149,9 +185,9 @@ export class PagedList<T> {
     this.initialLoad.set(false);
     this.last.set({ ...answer, data, meta: { ...answer?.meta, total, last_page: lastPage } });
     this.items.set(items);
-    if (this.answers === 0) this.isListEmpty.set(total === 0);
-    this.answers++;
-    if (total > 0) this.isListEmpty.set(false);
+    // Nothing found for a search or a filter is no match, never "you have no records".
+    if (!(this.options.narrowed?.(sent) ?? false)) this.isListEmpty.set(total === 0);
+    else if (total > 0) this.isListEmpty.set(false);
   }
 
   /** The query as it was for the rows on screen: keys added since go, changed ones come back. */

@@ -17,10 +17,13 @@ export class AddBalanceSheet {
   private readonly users = inject(UsersService);
   private readonly component = inject(ADD_BALANCE_SHEET);
 
-  /** Resolves once the sheet has closed, the balance then reloaded whichever way it closed; false when it did not open. */
-  async open(): Promise<boolean> {
-    const closed = await this.opener.open({ component: this.component });
+  /**
+   * Resolves once the sheet has closed, the balance then reloaded whichever way it closed:
+   * `opened` is false when it did not open, `toppedUp` true when a card was added.
+   */
+  async open(): Promise<{ opened: boolean; toppedUp: boolean }> {
+    const closed = await this.opener.open<{ toppedUp?: boolean }>({ component: this.component });
     if (closed) this.users.loadUserBalance();
-    return closed !== null;
+    return { opened: closed !== null, toppedUp: closed?.data?.toppedUp === true };
   }
 }

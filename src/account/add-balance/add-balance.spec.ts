@@ -123,10 +123,11 @@ describe('AddBalance', () => {
   };
   const card = { pin1: '0123', pin2: '4567', pin3: '8901', pin4: '0000', serial: '012345678' };
 
-  it('shows placeholders until the providers arrive, then the card first and each provider', async () => {
+  it('offers the card at once with placeholders for the providers, then each provider', async () => {
     fixture.detectChanges();
     await render();
-    expect(el.querySelectorAll('.placeholder').length).toBe(3);
+    expect(el.querySelectorAll('.placeholder').length).toBe(2);
+    expect(el.querySelectorAll('.choice').length).toBe(1);
     http.expectOne(`${API}/list/payment-providers`).flush({ data: providers });
     await render();
     expect(el.querySelectorAll('.placeholder').length).toBe(0);
@@ -137,10 +138,29 @@ describe('AddBalance', () => {
     ]);
   });
 
-  it('an empty provider list offers nothing, not even the card', async () => {
+  it('an empty provider list still offers the card', async () => {
     await start([]);
-    expect(el.querySelectorAll('.choice').length).toBe(0);
-    expect(el.querySelectorAll('.placeholder').length).toBe(3);
+    expect([...el.querySelectorAll('.choice')].map((c) => c.textContent?.trim())).toEqual([
+      'labels.addcreditwithtavrinocard',
+    ]);
+    expect(el.querySelectorAll('.placeholder, app-failure-state').length).toBe(0);
+  });
+
+  it('a provider list that failed says so beside the card, and is asked again once the connection is back', async () => {
+    fixture.detectChanges();
+    http.expectOne(`${API}/list/payment-providers`).error(new ProgressEvent('error'));
+    await render();
+    expect(el.querySelector('.providers-failure .failure-text')?.textContent?.trim()).toBe(
+      'messages.noconnection',
+    );
+    expect(el.querySelectorAll('.choice').length).toBe(1);
+    window.dispatchEvent(new Event('online'));
+    http.expectOne(`${API}/list/payment-providers`).flush({ data: providers });
+    await render();
+    expect([
+      el.querySelectorAll('.choice').length,
+      el.querySelectorAll('app-failure-state').length,
+    ]).toEqual([3, 0]);
   });
 
   describe('card', () => {

@@ -28,12 +28,16 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { ExternalBrowser } from '../../platform/device';
 import { ApiError } from '../../services/api-client';
+import { outcomeUnknown } from '../../services/intent-keys';
 import { UsersService, type PaymentProvider } from '../../services/users-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
+import { FailureState } from '../../shared/failure-state/failure-state';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
 import { TypedDigits } from '../../shared/typed-digits';
+import { formatCurrency, isolateLtr } from '../../shared/display';
+import { whenOnline } from '../../shared/when-online';
 import { AutoAdvance } from './auto-advance';
 
 /** One PIN group: four digits, leading zeros kept. */
@@ -63,6 +67,11 @@ export function buildProviderForm() {
   return new FormGroup({ amount: digits(AMOUNT) });
 }
 
+/** What the sheet hands back: the balance was topped up (with a card) before it closed. */
+export interface AddBalanceResult {
+  toppedUp: boolean;
+}
+
 /** The sheet that adds money to the balance: with a prepaid card, or on a payment provider's page outside the app. */
 @Component({
   selector: 'app-addbalance',
@@ -84,6 +93,7 @@ export function buildProviderForm() {
     BtnLoading,
     AutoAdvance,
     TypedDigits,
+    FailureState,
     TranslatePipe,
   ],
   templateUrl: './add-balance.html',
@@ -102,6 +112,10 @@ export class AddBalance {
   protected readonly tavrinocardForm = buildCardForm();
   protected readonly paymentProviderForm = buildProviderForm();
   protected readonly paymentProviders = signal<PaymentProvider[]>([]);
+  /** The provider list is on its way. */
+  protected readonly providersLoading = signal(true);
+  /** Why the provider list could not be had, until it is asked again. */
+  protected readonly providersFailure = signal<unknown>(null);
   protected readonly addcreditwithtavrino = signal(false);
   protected readonly selectedPaymentProvider = signal<PaymentProvider | null>(null);
   protected readonly loading = signal(false);
@@ -129,13 +143,36 @@ export class AddBalance {
     addIcons({ closeOutline });
     markOnlyAfterSubmit(this.tavrinocardForm, this.cardSubmitted);
     markOnlyAfterSubmit(this.paymentProviderForm, this.providerSubmitted);
+    // The card needs no provider: the providers that could not be had are asked for again by
+    // themselves, once the connection is back and after a pause that grows with each try.
+    whenOnline(() => {
+      if (this.providersFailure() !== null) this.loadPaymentProviders();
+    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.providersRetry));
     this.loadPaymentProviders();
   }
 
-  private loadPaymentProviders(): void {
+  /** Automatic tries after a failed provider list, and the pause before each. */
+  private static readonly PROVIDER_RETRY_MS = [3_000, 10_000, 30_000];
+  private providerTries = 0;
+  private providersRetry: ReturnType<typeof setTimeout> | undefined;
+
+  protected loadPaymentProviders(): void {
+    clearTimeout(this.providersRetry);
+    this.providersFailure.set(null);
+    this.providersLoading.set(true);
     this.users.getPaymentProviders().then(
-      (answer) => this.paymentProviders.set(Array.isArray(answer?.data) ? answer.data : []),
-      () => undefined,
+      (answer) => {
+        this.providersLoading.set(false);
+        this.paymentProviders.set(answer.data);
+      },
+      (error: unknown) => {
+        this.providersLoading.set(false);
+        this.providersFailure.set(error);
+        const pause = AddBalance.PROVIDER_RETRY_MS[this.providerTries++];
+        if (pause !== undefined && !this.gone)
+          this.providersRetry = setTimeout(() => this.loadPaymentProviders(), pause);
+      },
     );
   }
 
@@ -162,6 +199,7 @@ export class AddBalance {
     if (this.tavrinocardForm.invalid || this.loading()) return;
     const { pin1, pin2, pin3, pin4, serial } = this.tavrinocardForm.getRawValue();
     this.loading.set(true);
+    const before = this.users.balance();
     let description: string;
     try {
       const answer = await this.users.addCreditWithTavrinoCard({
@@ -170,9 +208,13 @@ export class AddBalance {
       });
       description = answer?.data?.description ?? '';
     } catch (e) {
-      this.common.showKitToast('error', this.describe(e));
-      this.loading.set(false);
-      return;
+      const found = outcomeUnknown(e) ? await this.cardOutcome(before) : null;
+      if (found === null || !found.added) {
+        this.common.showKitToast('error', found?.text ?? this.describe(e));
+        this.loading.set(false);
+        return;
+      }
+      description = found.text;
     }
     this.loading.set(false);
     // The card was taken even if the sheet was closed meanwhile: the balance and the toast say so.
@@ -182,7 +224,21 @@ export class AddBalance {
     this.addcreditwithtavrino.set(false);
     this.tavrinocardForm.reset();
     this.cardSubmitted.set(false);
-    void this.dismissModal();
+    void this.modals.dismiss({ toppedUp: true } satisfies AddBalanceResult);
+  }
+
+  /** No answer came for the card: the balance as the server now has it tells whether it was added. */
+  private async cardOutcome(before: number): Promise<{ added: boolean; text: string }> {
+    const now = await this.users.refreshBalance();
+    if (now === null) return { added: false, text: this.text('messages.outcomeunknown') };
+    if (Math.round(now * 100) > Math.round(before * 100))
+      return {
+        added: true,
+        text: this.translate.instant('messages.balancenowis', {
+          amount: isolateLtr(formatCurrency(now)),
+        }) as string,
+      };
+    return { added: false, text: this.text('messages.cardnotadded') };
   }
 
   protected async addCredit(): Promise<void> {

@@ -238,7 +238,7 @@ describe('Checkout', () => {
     http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush(0);
     http.expectOne(`${API}/user/get-balance`).flush(100);
     expect(events).toEqual([{ type: 'orders' }]);
-    expect(navigate).toHaveBeenCalledWith('/home/orders', { replaceUrl: true });
+    expect(navigate).toHaveBeenCalledWith('/home/orders');
     await reloadWith(page([], 0));
     expect(ticked()).toEqual([]);
   });

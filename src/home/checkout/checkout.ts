@@ -159,9 +159,13 @@ export class Checkout {
     this.leaveForOrders();
   }
 
+  /**
+   * To the orders list as the tab bar goes there: this screen stays in its tab, with its search,
+   * filters and the ticks of orders that were refused, for when the user comes back.
+   */
   private leaveForOrders(): void {
     this.pages.refreshPage.next({ type: 'orders' });
-    void this.router.navigateByUrl('/home/orders', { replaceUrl: true });
+    void this.router.navigateByUrl('/home/orders');
   }
 
   protected async openDetail(order: Order, sliding: IonItemSliding): Promise<void> {

@@ -13,15 +13,18 @@ export class ConfirmOrdersSheet {
   /**
    * Shows the sheet with `orders` (it prices copies; the caller's records stay as they are) and
    * resolves with what it hands back once it closes, whichever way: `confirmed` is true exactly
-   * when the orders were paid.
+   * when the orders were paid. After a payment refused for a short balance the user may add
+   * balance; once that has topped it up, the sheet opens again with the new balance.
    */
   async open(orders: Order[]): Promise<ConfirmResult> {
-    const closed = await this.sheets.open<ConfirmResult>({
-      component: () => import('./confirm-orders').then((m) => m.ConfirmOrders),
-      props: { orders },
-    });
-    // After a payment refused for a short balance; the caller's reload then shows the new balance.
-    if (closed?.data?.addBalance) await this.addBalance.open();
-    return { confirmed: closed?.data?.confirmed ?? false };
+    for (;;) {
+      const closed = await this.sheets.open<ConfirmResult>({
+        component: () => import('./confirm-orders').then((m) => m.ConfirmOrders),
+        props: { orders },
+      });
+      if (!closed?.data?.addBalance) return { confirmed: closed?.data?.confirmed ?? false };
+      const { toppedUp } = await this.addBalance.open();
+      if (!toppedUp) return { confirmed: false };
+    }
   }
 }

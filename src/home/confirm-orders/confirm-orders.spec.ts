@@ -78,11 +78,16 @@ describe('ConfirmOrders', () => {
   const payButton = () => sheet().querySelector('ion-button.pay') as HTMLIonButtonElement;
   const cards = () => [...sheet().querySelectorAll('ion-card.order')] as HTMLElement[];
 
-  async function open(orders: Order[], types: object | null = TYPES): Promise<TestRequest> {
+  async function open(
+    orders: Order[],
+    types: object | null = TYPES,
+    balance = 500,
+  ): Promise<TestRequest> {
     ({ result: closed } = await presentSheet(() =>
       TestBed.inject(ConfirmOrdersSheet).open(orders),
     ));
     void closed.then((r) => (result = r));
+    http.expectOne(`${API}/user/get-balance`).flush(balance);
     const request = http.expectOne(`${API}/list/membership-types`);
     if (types) request.flush(types);
     await vi.waitFor(() => expect(payButton()).toBeTruthy());
@@ -153,8 +158,8 @@ describe('ConfirmOrders', () => {
     expect(bare(payButton().textContent)).toBe('Confirm ($78.50)');
   });
 
-  it('pays the exact total once, shows the thanks, and reports confirmed', async () => {
-    // 0.1 + 0.2 is not 0.3 in binary; the sum shown is what is sent, unrounded.
+  it('pays the sum of the rows in whole cents once, shows the thanks, and reports confirmed', async () => {
+    // 0.1 + 0.2 is not 0.3 in binary; the cents are added, and 0.3 is what is sent.
     await open([order(1, 1, { general_total: 0.1 }), order(2, 1, { general_total: 0.2 })]);
     payButton().click();
     payButton().click();
@@ -168,9 +173,9 @@ describe('ConfirmOrders', () => {
     expect(request.request.method).toBe('PUT');
     expect(JSON.parse(request.request.body)).toEqual({
       orders_id: [1, 2],
-      calculated_general_total: 0.1 + 0.2,
+      calculated_general_total: 0.3,
     });
-    expect(request.request.body).toContain('"calculated_general_total":0.30000000000000004');
+    expect(request.request.headers.get('Idempotency-Key')).toBeTruthy();
     request.flush({ data: { description: 'done' } });
 
     await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.ordersconfirmed));
@@ -194,8 +199,12 @@ describe('ConfirmOrders', () => {
         { error: { description: 'Your balance is not enough.' } },
         { status: 402, statusText: 'Payment Required' },
       );
+    // The balance as it is now says how much is missing: $78.50 to pay.
+    (await vi.waitFor(() => http.expectOne(`${API}/user/get-balance`))).flush('50.25');
     await vi.waitFor(() => expect(popup()?.options.icon).toBe('error'));
-    expect(popup().options.text).toBe('Your balance is not enough.');
+    expect(popup().options.html).toBe(
+      'Your balance is not enough.<br>You need \u2066$28.25\u2069 more.',
+    );
     void kit.submit(popup());
     // The button is free again once the sheet has dealt with the refusal.
     await vi.waitFor(() => expect(payButton().disabled).toBe(false));
@@ -214,6 +223,12 @@ describe('ConfirmOrders', () => {
       http
         .expectOne(`${API}/confirm-multiple/orders`)
         .flush({ error: { description: 'Not enough.' } }, { status, statusText: 'x' });
+      if (status === 402)
+        (await vi.waitFor(() => http.expectOne(`${API}/user/get-balance`))).flush(10);
+      else
+        (await vi.waitFor(() => http.expectOne(`${API}/show/order/1`))).flush({
+          data: order(1, 3),
+        });
       await vi.waitFor(() => expect(popup()?.options.icon).toBe('error'));
       return popup();
     };
@@ -277,6 +292,52 @@ describe('ConfirmOrders', () => {
     await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.ordersconfirmed));
     await modal().dismiss(undefined, 'gesture');
     expect(await closed).toEqual({ confirmed: true });
+  });
+
+  describe('a payment whose answer was lost', () => {
+    const lose = async (readBack: (request: TestRequest) => void) => {
+      await open([order(1, 3), order(2, 4)]);
+      payButton().click();
+      await answerQuestionWithPayNow();
+      http.expectOne(`${API}/confirm-multiple/orders`).error(new ProgressEvent('error'));
+      // Before anything is offered, the orders are read again.
+      for (const id of [1, 2])
+        readBack(await vi.waitFor(() => http.expectOne(`${API}/show/order/${id}`)));
+    };
+
+    it('that went through ends as a payment', async () => {
+      await lose((r) =>
+        r.flush({
+          data: { ...order(1, 3), id: Number(r.request.url.split('/').pop()), status_id: 3 },
+        }),
+      );
+      (await vi.waitFor(() => http.expectOne(`${API}/user/get-balance`))).flush(340.5);
+      await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.ordersconfirmed));
+      void kit.submit(popup());
+      expect(await closed).toEqual({ confirmed: true });
+    });
+
+    it.each<[string, (r: TestRequest) => void, string]>([
+      [
+        'that did not go through says so',
+        (r) => r.flush({ data: order(1, 3) }),
+        en.messages.paymentnotdone,
+      ],
+      [
+        'that cannot be read back says it is safe to try again',
+        (r) => r.error(new ProgressEvent('error')),
+        en.messages.outcomeunknown,
+      ],
+    ])('%s, and the sheet stays', async (_name, readBack, text) => {
+      await lose(readBack);
+      if (text === en.messages.paymentnotdone)
+        (await vi.waitFor(() => http.expectOne(`${API}/user/get-balance`))).flush(500);
+      await vi.waitFor(() => expect(popup()?.options.icon).toBe('error'));
+      expect(popup().options.html).toBe(text);
+      void kit.submit(popup());
+      await vi.waitFor(() => expect(payButton().disabled).toBe(false));
+      expect(result).toBeNull();
+    });
   });
 
   describe('coupons', () => {
@@ -344,5 +405,44 @@ describe('ConfirmOrders', () => {
       await vi.waitFor(() => expect(redeem().disabled).toBe(false));
       http.expectNone((r) => r.url.includes('/apply-coupon/'));
     });
+
+    it.each<[string, (r: TestRequest) => void, boolean]>([
+      [
+        'an accepted coupon',
+        (r) => r.flush({ data: { description: 'Coupon SHIP20 applied.' } }),
+        true,
+      ],
+      ['a lost answer the server took', (r) => r.error(new ProgressEvent('error')), false],
+    ])(
+      '%s still reaches the sheet when the dialog was closed meanwhile',
+      async (_name, answer, direct) => {
+        await open([order(1, 3)]);
+        redeem().click();
+        await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.redeemcouponcode));
+        kit.setValue(popup(), 'coupon_code', 'SHIP20');
+        void kit.submit(popup());
+        const request = http.expectOne(`${API}/apply-coupon/SHIP20/order/1`);
+        // A pause closes whatever the kit shows.
+        kit.close();
+        answer(request);
+        const withCoupon = {
+          data: order(1, 3, {
+            coupon_code: 'SHIP20',
+            int_shipping_discount_rate: 20,
+            int_shipping_total_discount: 5.7,
+            total_int_shipping_cost: 22.8,
+            general_total: 72.8,
+          }),
+        };
+        // Without an answer, the order read back tells that the coupon was taken.
+        if (!direct)
+          (await vi.waitFor(() => http.expectOne(`${API}/show/order/1`))).flush(withCoupon);
+        await vi.waitFor(() => expect(popup()?.options.icon).toBe('success'));
+        void kit.submit(popup());
+        (await vi.waitFor(() => http.expectOne(`${API}/show/order/1`))).flush(withCoupon);
+        await vi.waitFor(() => expect(cards()[0].querySelector('.coupon')).toBeTruthy());
+        expect(bare(payButton().textContent)).toBe('Confirm ($72.80)');
+      },
+    );
   });
 });

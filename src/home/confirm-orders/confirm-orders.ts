@@ -26,15 +26,17 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { OrderRow } from '../order-row/order-row';
 import { ApiError } from '../../services/api-client';
+import { outcomeUnknown } from '../../services/intent-keys';
 import { LookupService, type MembershipType } from '../../services/lookup-service';
-import type { Order } from '../../services/order';
+import { STATUS, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
+import { UsersService } from '../../services/users-service';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
 import { westernDigits } from '../../shared/digits';
 import { handBackOnEveryClose } from '../../shared/sheet';
 import { LbsPipe, UsdPipe, formatCurrency, isolateLtr } from '../../shared/display';
-import { recalculate } from './shipping';
+import { recalculate, wholeCents } from './shipping';
 
 /** What the sheet hands back: true once the orders were paid. */
 export interface ConfirmResult {
@@ -45,6 +47,8 @@ export interface ConfirmResult {
 
 /** The status of a payment the balance does not cover. */
 const SHORT_BALANCE = 402;
+/** The status of a payment whose total is no longer the server's. */
+const TOTAL_CHANGED = 409;
 
 /** Two amounts count as different when they differ in what the screen shows, whole cents. */
 export function shownDifferent(
@@ -60,8 +64,8 @@ function describe(error: unknown): string {
 
 /**
  * Pays processed orders from the balance. The international shipping is priced again at the rate
- * of the orders' combined weight, a coupon can be redeemed per order, and the grand total, exact
- * to the last bit, is what is sent.
+ * of the orders' combined weight, a coupon can be redeemed per order, and the grand total, the
+ * sum of the rows in whole cents, is what is sent and charged.
  */
 @Component({
   selector: 'app-confirm-orders',
@@ -94,6 +98,7 @@ export class ConfirmOrders implements OnInit {
   private readonly common = inject(CommonService);
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
+  protected readonly users = inject(UsersService);
 
   /** The caller's records; the sheet reads them and never writes into them. */
   readonly orders = input.required<Order[]>();
@@ -113,6 +118,8 @@ export class ConfirmOrders implements OnInit {
   private paying = false;
   /** What the sheet hands back when it closes; none until the orders were paid or Add Balance chosen. */
   private handedBack: ConfirmResult | undefined;
+  /** Orders whose coupon was applied but whose fresh record could not be read yet. */
+  private readonly stale = new Set<number>();
 
   protected readonly payLabel = computed(() =>
     this.rows().length > 1 ? 'buttons.confirmall' : 'buttons.confirm',
@@ -131,6 +138,8 @@ export class ConfirmOrders implements OnInit {
         () => this.handedBack,
         () => this.paying,
       );
+    // The footer says what the balance holds now (after a top-up, say).
+    this.users.loadUserBalance();
     this.lookups.getMembershipTypes().then(
       (answer) => {
         this.membershipTypes.set(answer?.data ?? []);
@@ -160,7 +169,10 @@ export class ConfirmOrders implements OnInit {
     if (this.busy()) return;
     this.busy.set(true);
     try {
-      const applied = await this.kit.show<{ data?: { description?: string } }>({
+      // The request outlives its dialog: a pause or another popup may close the dialog while
+      // it runs, and an applied coupon must still reach the sheet.
+      let applying: Promise<CouponOutcome> | undefined;
+      await this.kit.show({
         title: this.t('labels.redeemcouponcode'),
         inputs: [
           {
@@ -180,41 +192,91 @@ export class ConfirmOrders implements OnInit {
             this.kit.showFieldErrors({ coupon_code: this.t('validations.fieldrequired') });
             return false;
           }
-          try {
-            return await this.orderService.applyCoupon(code, orderId);
-          } catch (error) {
-            this.kit.showValidationMessage(describe(error));
-            return false;
+          const mine = this.kit.current();
+          applying = this.applyCoupon(code, orderId);
+          const outcome = await applying;
+          if (outcome.applied) return true;
+          // Shown inside while the dialog is still there; otherwise reported below.
+          if (this.kit.current() === mine) {
+            this.kit.showValidationMessage(outcome.text);
+            applying = undefined;
           }
+          return false;
         },
       });
-      if (!applied.confirmed) return;
-      await this.kit.show({
-        icon: 'success',
-        text: applied.value?.data?.description ?? '',
-        confirmButtonText: this.t('buttons.ok'),
-      });
-      await this.refreshOrder(orderId);
+      // Set inside preConfirm, which the compiler cannot follow.
+      const running = applying as Promise<CouponOutcome> | undefined;
+      const outcome = running ? await running : undefined;
+      if (!outcome) return;
+      if (!outcome.applied) {
+        this.common.showKitToast('error', outcome.text);
+        return;
+      }
+      const note = outcome.text || this.t('labels.couponapplied');
+      // Nothing else on screen: the success dialog; otherwise a toast beside what is there.
+      if (this.kit.current() === null)
+        await this.kit.show({
+          icon: 'success',
+          text: note,
+          confirmButtonText: this.t('buttons.ok'),
+        });
+      else this.common.showKitToast('success', note);
+      await this.refreshOrders([orderId]);
     } finally {
       this.busy.set(false);
     }
   }
 
-  /** The order as the server now has it (with its coupon), in place of the sheet's record. */
-  private async refreshOrder(orderId: number): Promise<void> {
+  /**
+   * Applies the coupon; when no answer came, the order as the server now has it tells whether
+   * the coupon was taken.
+   */
+  private async applyCoupon(code: string, orderId: number): Promise<CouponOutcome> {
     try {
-      const { data: fresh } = await this.orderService.getDetail(orderId);
-      if (fresh) this.source.update((list) => list.map((o) => (o.id === orderId ? fresh : o)));
-      if (this.calculated()) this.calculate();
+      const answer = await this.orderService.applyCoupon(code, orderId);
+      return { applied: true, text: answer?.data?.description ?? '' };
     } catch (error) {
-      this.common.showToastr(describe(error), 'danger');
+      if (!outcomeUnknown(error)) return { applied: false, text: describe(error) };
+      try {
+        const { data } = await this.orderService.getDetail(orderId);
+        if (data.coupon_code) return { applied: true, text: '' };
+        return { applied: false, text: this.t('messages.couponnotapplied') };
+      } catch {
+        return { applied: false, text: this.t('messages.outcomeunknown') };
+      }
     }
+  }
+
+  /**
+   * The orders as the server now has them (with their coupons), in place of the sheet's records,
+   * and the totals worked out again. What could not be read is read again before paying.
+   */
+  private async refreshOrders(ids: readonly number[]): Promise<boolean> {
+    const all = new Set([...ids, ...this.stale]);
+    let complete = true;
+    await Promise.all(
+      [...all].map(async (id) => {
+        try {
+          const { data: fresh } = await this.orderService.getDetail(id);
+          if (fresh) this.source.update((list) => list.map((o) => (o.id === id ? fresh : o)));
+          this.stale.delete(id);
+        } catch {
+          this.stale.add(id);
+          complete = false;
+        }
+      }),
+    );
+    if (this.calculated()) this.calculate();
+    if (!complete) this.common.showToastr(this.t('messages.ordersnotrefreshed'), 'danger');
+    return complete;
   }
 
   protected async pay(): Promise<void> {
     if (this.busy() || !this.calculated()) return;
     this.busy.set(true);
     try {
+      // A coupon whose order could not be read again: its total is not known yet.
+      if (this.stale.size > 0 && !(await this.refreshOrders([]))) return;
       const ids = this.source().map((o) => o.id);
       const total = this.newGeneralTotal();
       const amount = isolateLtr(formatCurrency(total));
@@ -230,27 +292,11 @@ export class ConfirmOrders implements OnInit {
 
       this.common.showBlockedLoader();
       this.paying = true;
-      try {
-        await this.orderService.confirmMultipleOrders(ids, total);
-      } catch (error) {
+      const outcome = await this.confirmPayment(ids, total);
+      if (outcome !== 'paid') {
         this.paying = false;
         this.common.stopBlockedLoader();
-        // Refused for a short balance: the way out is offered beside Ok.
-        const short = error instanceof ApiError && error.status === SHORT_BALANCE;
-        const refusal = await this.kit.show({
-          icon: 'error',
-          text: describe(error),
-          confirmButtonText: this.t('buttons.ok'),
-          confirmButtonColor: '#ff9500',
-          showCancelButton: short,
-          cancelButtonText: this.t('common.addbalance'),
-          cancelButtonColor: 'success',
-        });
-        if (short && refusal.dismissReason === 'cancel') {
-          // The add balance sheet opens once this one has closed.
-          this.handedBack = { confirmed: false, addBalance: true };
-          this.close();
-        }
+        await this.refused(outcome, total);
         return;
       }
       // Paid: from here on, every way of closing the sheet reports it.
@@ -271,4 +317,70 @@ export class ConfirmOrders implements OnInit {
       this.busy.set(false);
     }
   }
+
+  /**
+   * Pays; when no answer came, the orders and the balance as the server now has them tell
+   * whether the payment went through, before the user is offered to try again.
+   */
+  private async confirmPayment(ids: number[], total: number): Promise<'paid' | PayRefusal> {
+    try {
+      await this.orderService.confirmMultipleOrders(ids, total);
+      return 'paid';
+    } catch (error) {
+      if (!outcomeUnknown(error)) return { error };
+      try {
+        const orders = await Promise.all(ids.map((id) => this.orderService.getDetail(id)));
+        this.users.loadUserBalance();
+        // Paid orders have moved on from processed (and were not cancelled meanwhile).
+        const paid = ({ data }: { data: Order }) =>
+          data.status_id > STATUS.processed && data.status_id < STATUS.cancelled;
+        if (orders.every(paid)) return 'paid';
+        return { text: this.t('messages.paymentnotdone') };
+      } catch {
+        return { text: this.t('messages.outcomeunknown') };
+      }
+    }
+  }
+
+  /** Says why the payment did not go through, and offers the way on. */
+  private async refused(refusal: PayRefusal, total: number): Promise<void> {
+    const error = refusal.error;
+    let html = escapeHtml(refusal.text ?? describe(error));
+    // Refused for a short balance: how much is missing, and the way out beside Ok.
+    const short = error instanceof ApiError && error.status === SHORT_BALANCE;
+    if (short) {
+      const balance = await this.users.refreshBalance();
+      const missing = balance === null ? 0 : wholeCents(total) - wholeCents(balance);
+      if (missing > 0)
+        html += `<br>${escapeHtml(this.t('messages.balancemissing', { amount: isolateLtr(formatCurrency(missing / 100)) }))}`;
+    }
+    // The total changed on the server (a coupon, a new price): show the orders as they now are.
+    if (error instanceof ApiError && error.status === TOTAL_CHANGED)
+      void this.refreshOrders(this.source().map((o) => o.id));
+    const answer = await this.kit.show({
+      icon: 'error',
+      html,
+      confirmButtonText: this.t('buttons.ok'),
+      confirmButtonColor: '#ff9500',
+      showCancelButton: short,
+      cancelButtonText: this.t('common.addbalance'),
+      cancelButtonColor: 'success',
+    });
+    if (short && answer.dismissReason === 'cancel') {
+      // The add balance sheet opens once this one has closed.
+      this.handedBack = { confirmed: false, addBalance: true };
+      this.close();
+    }
+  }
+}
+
+interface CouponOutcome {
+  applied: boolean;
+  text: string;
+}
+
+/** A payment that did not go through: the server's refusal, or what a lost answer turned out to be. */
+interface PayRefusal {
+  error?: unknown;
+  text?: string;
 }

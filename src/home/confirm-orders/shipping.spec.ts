@@ -1,6 +1,6 @@
 import type { MembershipType } from '../../services/lookup-service';
 import type { Order } from '../../services/order';
-import { rateForWeight, recalculate } from './shipping';
+import { rateForWeight, recalculate, wholeCents } from './shipping';
 
 const BASIC = [
   { gt: 0, lte: 5, val: 9.5 },
@@ -69,6 +69,18 @@ describe('rateForWeight', () => {
   });
 });
 
+describe('wholeCents', () => {
+  it.each([
+    [1.01 * 8.5, 859], // 8.584999… stands for 8.585
+    [4.49 * 8.5, 3817],
+    [0.1 + 0.2, 30],
+    [8.584, 858],
+    [0, 0],
+  ])('%s is %s cents', (value, cents) => {
+    expect(wholeCents(value)).toBe(cents);
+  });
+});
+
 describe('recalculate', () => {
   type Fields = [newShipping: number, newTotal: number, oldTotal: number];
   it.each<[string, () => Order[], Fields[], number]>([
@@ -104,9 +116,9 @@ describe('recalculate', () => {
       () => [priced(1, 2.5, 9.5), priced(2, 2.5001, 9.5)],
       [
         [21.25, 71.25, 73.75],
-        [21.25085, 71.25085, 73.75095],
+        [21.25, 71.25, 73.75095],
       ],
-      142.50085,
+      142.5,
     ],
     [
       'orders not weighed yet keep their stored amounts',
@@ -166,14 +178,50 @@ describe('recalculate', () => {
       expect(order.new_intshipping_cost).toBeCloseTo(order.total_int_shipping_cost, 9);
   });
 
-  it('adds the totals exactly, in list order, without cutting them to cents', () => {
+  it('adds the totals in whole cents', () => {
     const orders = [
       { ...priced(1, 1, 9.5), general_total: 0.1 },
       { ...priced(2, 1, 9.5), general_total: 0.2 },
     ] as Order[];
-    // 2 lb together is still the first band: the stored totals are summed as they are.
-    expect(recalculate(orders, TYPES)).toBe(0.1 + 0.2);
-    expect(recalculate(orders, TYPES)).not.toBe(0.3);
+    expect(recalculate(orders, TYPES)).toBe(0.3);
+  });
+
+  // Orders as the service stores them: Basic, $10 of goods, priced at 9.50/lb for their own
+  // weight. Together they earn 8.50/lb; a repriced shipping that ends in half a cent rounds up.
+  // The server's own table charges these very rows.
+  const stored = (id: number, lb: number, total: number, shipping: number) =>
+    ({
+      ...priced(id, lb, 9.5),
+      base_int_shipping_cost: shipping,
+      total_int_shipping_cost: shipping,
+      int_shipping_total_discount: 0,
+      general_total: total,
+    }) as Order;
+  it.each<[string, Order[], number[]]>([
+    [
+      '1.01 and 4.49 lb',
+      [stored(1, 1.01, 21.05, 9.6), stored(2, 4.49, 54.11, 42.66)],
+      [2004, 4962],
+    ],
+    [
+      '1.01, 1.03, 1.05 and 2.41 lb',
+      [
+        stored(1, 1.01, 21.05, 9.6),
+        stored(2, 1.03, 21.24, 9.79),
+        stored(3, 1.05, 21.43, 9.98),
+        stored(4, 2.41, 34.35, 22.9),
+      ],
+      [2004, 2021, 2038, 3194],
+    ],
+  ])('%s: each row in whole cents, and the footer their sum', (_name, orders, rowCents) => {
+    const total = recalculate(orders, TYPES);
+    expect(orders.map((o) => Math.round((o.new_generaltotal ?? 0) * 100))).toEqual(rowCents);
+    for (const o of orders)
+      expect((o.new_generaltotal ?? 0) * 100).toBeCloseTo(
+        Math.round((o.new_generaltotal ?? 0) * 100),
+        6,
+      );
+    expect(total).toBe(rowCents.reduce((a, b) => a + b, 0) / 100);
   });
 
   it('works again on fresh records after a coupon, with the weight of all orders', () => {

@@ -7,6 +7,15 @@ function amount(value: number | string | null | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * An amount in whole cents, half a cent rounded up. The product is first read back at six
+ * decimals, so that 1.01 lb at $8.50 (8.584999… as a double) counts as the 8.585 it stands for.
+ * The server rounds the same way when it charges.
+ */
+export function wholeCents(value: number): number {
+  return Math.round(Number((value * 100).toFixed(6)));
+}
+
 /** The per-pound rate of the first band that holds the weight (lower bound excluded, upper included), or null. */
 export function rateForWeight(
   bands: readonly PerLbPriceRange[] | null | undefined,
@@ -32,36 +41,41 @@ export function combinedWeight(orders: readonly Order[]): number {
 /**
  * Prices the international shipping of orders paid together again, at the per-pound rate their
  * combined weight earns under each owner's membership type, and writes the working fields
- * (`new_intshipping_cost`, `new_generaltotal`, `old_general_total`) into each record.
+ * (`new_intshipping_cost`, `new_generaltotal`, `old_general_total`) into each record. A repriced
+ * shipping cost is rounded to whole cents, and the order's total moves by the same amount, as
+ * the server charges it.
  *
  * An order without a rate (its type is unknown, or no band holds the weight) keeps its stored
- * amounts, as the server does when it charges. Returns the amount to pay: the exact sum of the
- * new totals, in list order, never cut to cents.
+ * amounts, as the server does when it charges. Returns the amount to pay: the sum of the new
+ * totals, added in whole cents, so that the rows, the footer and the charge are the same figures.
  */
 export function recalculate(
   orders: readonly Order[],
   membershipTypes: readonly MembershipType[],
 ): number {
   const weight = combinedWeight(orders);
-  let total = 0;
+  let totalCents = 0;
   for (const order of orders) {
     const type = membershipTypes.find((t) => t.id === order.user_membership_type_id);
     const rate = type ? rateForWeight(type.per_lb_price_range, weight) : null;
     const generalTotal = amount(order.general_total);
+    const storedShippingCents = wholeCents(amount(order.total_int_shipping_cost));
+    let orderCents = wholeCents(generalTotal);
     if (rate !== null && rate !== amount(order.shipping_cost_per_lb)) {
       let shipping = amount(order.total_lb) * rate;
       const discountRate = amount(order.int_shipping_discount_rate);
       if (discountRate !== 0) shipping = shipping - (shipping * discountRate) / 100;
-      order.new_intshipping_cost = shipping;
+      const shippingCents = wholeCents(shipping);
+      orderCents += shippingCents - storedShippingCents;
+      order.new_intshipping_cost = shippingCents / 100;
       order.old_general_total = generalTotal;
-      order.new_generaltotal = generalTotal + (shipping - amount(order.total_int_shipping_cost));
     } else {
-      order.new_intshipping_cost = amount(order.total_int_shipping_cost);
-      order.new_generaltotal = generalTotal;
+      order.new_intshipping_cost = storedShippingCents / 100;
       // With a coupon, the total before its discount is what shows struck through.
       order.old_general_total = generalTotal + amount(order.int_shipping_total_discount);
     }
-    total += order.new_generaltotal;
+    order.new_generaltotal = orderCents / 100;
+    totalCents += orderCents;
   }
-  return total;
+  return totalCents / 100;
 }

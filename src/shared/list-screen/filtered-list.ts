@@ -1,8 +1,15 @@
-import { inject, signal, type WritableSignal } from '@angular/core';
+import { computed, inject, signal, type WritableSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { failureKind } from '../../services/api-client';
 import type { Page } from '../../services/page';
 import { FilterSheet } from '../filters/filter-sheet';
-import type { formFilterList, formFilters } from '../filters/filter-types';
+import {
+  dateRangeChosen,
+  has,
+  type formFilterList,
+  type formFilters,
+} from '../filters/filter-types';
+import { whenOnline } from '../when-online';
 import { PagedList, type LoadIndicator, type PagedQuery } from '../paged-list';
 import { PagesData } from '../pages-data';
 
@@ -23,10 +30,22 @@ export interface FilteredListSettings<T> {
   reloaded?: (items: readonly T[]) => void;
 }
 
+/** Whether a query narrows the records: search text, or a filter other than the screen's fixed keys. */
+export function narrows(query: Readonly<formFilters>, fixed: Readonly<formFilters> = {}): boolean {
+  return (
+    has(query.search_text) ||
+    (has(query.status_id) && !has(fixed.status_id)) ||
+    (has(query.type_id) && !has(fixed.type_id)) ||
+    dateRangeChosen(query)
+  );
+}
+
 /**
  * A list screen's list: the paged list together with the query it owns (search text, filters,
  * paging), the filter button's count, and the operations the screen's controls call. A failed
- * reload puts the query, the search field and the badge back as they were.
+ * reload leaves the rows and puts the query and the badge back as they were; the search field
+ * keeps the words typed, and the failure stays on show until the list asks again: by the user
+ * (Try Again, pull-to-refresh) or by itself once the connection is back.
  */
 export class FilteredList<T> {
   /** The live query record; the filter sheet edits it in place. */
@@ -41,6 +60,9 @@ export class FilteredList<T> {
   readonly initialLoad;
   readonly isListEmpty;
   readonly hasMore;
+  readonly failure;
+  /** A search or a filter narrows the list: the search field and the filter button stay in use. */
+  readonly narrowed = computed(() => this.searchText() !== '' || this.filteredCount() > 0);
 
   private readonly filterSheet = inject(FilterSheet);
 
@@ -50,10 +72,9 @@ export class FilteredList<T> {
       fetch: settings.fetch,
       query: () => this.query as PagedQuery,
       busy: settings.busy,
-      restored: () => {
-        this.searchText.set(this.query.search_text ?? '');
-        this.filteredCount.set(settings.count(this.query));
-      },
+      // The search field keeps the words typed, whatever became of their search.
+      restored: () => this.filteredCount.set(settings.count(this.query)),
+      narrowed: (query) => narrows(query, settings.fixed),
     });
     ({
       items: this.items,
@@ -61,7 +82,13 @@ export class FilteredList<T> {
       initialLoad: this.initialLoad,
       isListEmpty: this.isListEmpty,
       hasMore: this.hasMore,
+      failure: this.failure,
     } = this.paged);
+    // Once the connection is back, what failed for want of it is asked for again.
+    whenOnline(() => {
+      const kind = failureKind(this.failure()?.error);
+      if (kind === 'offline' || kind === 'timeout') void this.retry();
+    });
     // The tab shell and its screens may be kept from one user to the next: signing out forgets
     // the rows, the search and the filters, and the list loads again for whoever signs in.
     const pages = inject(PagesData);
@@ -91,14 +118,22 @@ export class FilteredList<T> {
     this.settings.reloaded?.(this.paged.items());
   }
 
+  /** Asks again for what failed: the first page, the search or filter, or the next page. */
+  async retry(indicator?: LoadIndicator): Promise<void> {
+    const reloads = this.failure()?.during !== 'more';
+    await this.paged.retry(indicator);
+    if (reloads) this.settings.reloaded?.(this.paged.items());
+  }
+
   search(text: string | null | undefined): void {
     this.query.search_text = text ?? '';
     this.searchText.set(this.query.search_text);
     void this.reload();
   }
 
-  /** The pull-to-refresh's event. */
+  /** The pull-to-refresh's event: page 1 of what the search field and the badge show. */
   refresh(event: Event): void {
+    this.query.search_text = this.searchText();
     void this.reload(event.target as unknown as LoadIndicator);
   }
 
@@ -133,6 +168,9 @@ export type ListView = Pick<
   | 'initialLoad'
   | 'isListEmpty'
   | 'hasMore'
+  | 'failure'
+  | 'narrowed'
+  | 'retry'
   | 'filteredCount'
   | 'searchText'
   | 'search'

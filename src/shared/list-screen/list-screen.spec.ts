@@ -27,7 +27,6 @@ interface ScreenCase {
   side: string[];
   emptyText: string;
   animation: string;
-  noMatch: boolean;
   /** Whether it pages with an endless scroll (checkout loads one page of 100). */
   paged: boolean;
   row: string;
@@ -41,7 +40,6 @@ const SCREENS: ScreenCase[] = [
     side: [`${API}/list/statuses`],
     emptyText: 'messages.emptycheckout',
     animation: 'orders',
-    noMatch: true,
     paged: true,
     row: '.order',
   },
@@ -52,7 +50,6 @@ const SCREENS: ScreenCase[] = [
     side: [],
     emptyText: 'messages.emptycheckout',
     animation: 'checkout',
-    noMatch: false,
     paged: false,
     row: '.order',
   },
@@ -63,7 +60,6 @@ const SCREENS: ScreenCase[] = [
     side: [`${API}/list/transaction-types`],
     emptyText: 'messages.emptytransactions',
     animation: 'transactions',
-    noMatch: true,
     paged: true,
     row: '.transaction',
   },
@@ -74,7 +70,6 @@ const SCREENS: ScreenCase[] = [
     side: [],
     emptyText: 'messages.emptysupporttickets',
     animation: 'support',
-    noMatch: true,
     paged: true,
     row: '.ticket',
   },
@@ -191,7 +186,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     expect(count('ion-card.no-match')).toBe(0);
   });
 
-  it(`a search that matches nothing ${c.noMatch ? 'says so' : 'leaves the area blank'} and keeps the search field; clearing it drops the key`, async () => {
+  it('a search that matches nothing says so and keeps the search field; clearing it drops the key', async () => {
     await start(page([1]));
     await type('zzz');
     const searched = listRequest();
@@ -199,13 +194,36 @@ describe.each(SCREENS)('the $name list', (c) => {
     searched.flush(page([], 0));
     await settle(fixture);
     expect(rows()).toBe(0);
-    expect(count('ion-card.no-match')).toBe(c.noMatch ? 1 : 0);
+    expect(count('ion-card.no-match')).toBe(1);
     expect([!!field(), animation()]).toEqual([true, null]);
     await clearField();
     const cleared = listRequest();
     expect(cleared.request.urlWithParams).toBe(c.first);
     cleared.flush(page([1]));
     await settle(fixture);
+  });
+
+  it('a search answered before the first page never says the user has no records', async () => {
+    fixture.detectChanges();
+    for (const url of c.side) http.expectOne(url).flush({ data: [] });
+    const first = http.expectOne(c.first);
+    await type('zzz');
+    listRequest().flush(page([], 0));
+    await settle(fixture);
+    first.flush(page([1, 2]));
+    await settle(fixture);
+    expect([count('ion-card.empty'), count('ion-card.no-match'), !!field()]).toEqual([0, 1, true]);
+    expect(filterButton().disabled).toBe(false);
+  });
+
+  it('an unnarrowed reload that finds nothing any more shows the empty state', async () => {
+    await start(page([1]));
+    const pull = await drawnLater(el, 'ion-refresher');
+    pull.dispatchEvent(new CustomEvent('ionRefresh'));
+    listRequest().flush(page([], 0));
+    await settle(fixture);
+    expect(el.querySelector('ion-card.empty')?.textContent?.trim()).toBe(c.emptyText);
+    expect([rows(), field(), filterButton().disabled]).toEqual([0, null, true]);
   });
 
   it(`${c.paged ? 'scrolls on while pages are left' : 'has no endless scroll'}, and a failed search leaves rows, field and next page as they were`, async () => {
@@ -220,9 +238,13 @@ describe.each(SCREENS)('the $name list', (c) => {
     await settle(fixture);
 
     await type('shoe');
-    listRequest().flush('offline', { status: 0, statusText: 'offline' });
+    listRequest().error(new ProgressEvent('error'));
     await settle(fixture);
-    expect([rows(), field()!.value]).toEqual([4, '']);
+    // The rows stay, the typed words stay, and the list says why nothing changed.
+    expect([rows(), field()!.value]).toEqual([4, 'shoe']);
+    expect(el.querySelector('app-failure-state .failure-text')?.textContent?.trim()).toBe(
+      'messages.noconnection',
+    );
 
     scroll()!.dispatchEvent(new CustomEvent('ionInfinite'));
     const third = listRequest();
@@ -275,6 +297,38 @@ describe.each(SCREENS)('the $name list', (c) => {
     expect(again.request.urlWithParams).toBe(c.first);
     again.flush(page([1], 1));
     await settle(fixture);
+  });
+
+  it.skipIf(!c.paged)(
+    'a next page answered with an empty body is no last page: the next scroll asks again',
+    async () => {
+      await start(page([1, 2], 30, 3));
+      const scroll = () => el.querySelector('ion-infinite-scroll')!;
+      scroll().dispatchEvent(new CustomEvent('ionInfinite'));
+      listRequest().flush('');
+      await settle(fixture);
+      expect(rows()).toBe(2);
+      expect(count('app-failure-state')).toBe(1);
+      scroll().dispatchEvent(new CustomEvent('ionInfinite'));
+      const again = listRequest();
+      expect(again.request.urlWithParams).toBe(c.first.replace('page=1', 'page=2'));
+      again.flush(page([3, 4], 30, 3));
+      await settle(fixture);
+      expect([rows(), count('app-failure-state')]).toEqual([4, 0]);
+    },
+  );
+
+  it('a search that failed for want of a connection is searched again once it is back', async () => {
+    await start(page([1, 2]));
+    await type('shoe');
+    listRequest().error(new ProgressEvent('error'));
+    await settle(fixture);
+    window.dispatchEvent(new Event('online'));
+    const again = listRequest();
+    expect(again.request.urlWithParams).toBe(`${c.first}&search_text=shoe`);
+    again.flush(page([7]));
+    await settle(fixture);
+    expect([rows(), count('app-failure-state'), field()!.value]).toEqual([1, 0, 'shoe']);
   });
 });
 

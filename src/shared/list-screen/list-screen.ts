@@ -25,6 +25,7 @@ import { filterOutline } from '../first-screen-icons';
 import { DrawnIcon, addDrawnIcons } from '../drawn-icon';
 import { CommonService } from '../common-service';
 import { EmptyState } from '../empty-state/empty-state';
+import { FailureState } from '../failure-state/failure-state';
 import { SearchField } from '../search-field/search-field';
 import { whenIdle } from '../../core/idle';
 import type { ListView } from './filtered-list';
@@ -39,7 +40,7 @@ const CHUNK = 10;
     <ion-button
       class="filter-button"
       (click)="list().openFilters()"
-      [disabled]="list().isListEmpty()"
+      [disabled]="list().isListEmpty() && !list().narrowed()"
       [attr.aria-label]="'common.filters' | translate"
     >
       <ion-icon aria-hidden="true" slot="icon-only" drawn="filter-outline" />
@@ -82,9 +83,10 @@ export class ListRow {
 
 /**
  * The content of a list screen, in every state: pull-to-refresh, the search field (while the
- * user has records), the rows, eight placeholder cards until the first answer, a card when a
- * search or filter matches nothing, the empty state with its animation, and the endless scroll
- * while pages are left. Rows off screen are skipped by the browser's rendering, so a frame, a
+ * user has records, or a search or filter is on), the rows, eight placeholder cards while the
+ * first answer is on its way, the failure state in their place when it failed, a line at the
+ * rows when a later load failed, a card when a search or filter matches nothing, the empty state
+ * with its animation, and the endless scroll while pages are left. Rows off screen are skipped by the browser's rendering, so a frame, a
  * tap or a tab switch costs about the same with 10 rows or 500.
  */
 @Component({
@@ -100,6 +102,7 @@ export class ListRow {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     EmptyState,
+    FailureState,
     SearchField,
     TranslatePipe,
   ],
@@ -113,8 +116,6 @@ export class ListContent {
   readonly emptyText = input.required<string>();
   /** The empty state's animation, assets/images/empty/<name>.json. */
   readonly animation = input.required<string>();
-  /** Whether a search or filter that matches nothing says so (checkout leaves the area blank). */
-  readonly noMatch = input(true);
   /** The widths of the placeholder bars, in percent. */
   readonly placeholderBars = input<readonly number[]>([50, 80, 60]);
   /** The side of the empty state's animation, in pixels. */

@@ -110,11 +110,14 @@ describe('Tickets', () => {
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
   });
 
-  it('a failed first load only stops the spinner; the placeholders stay', async () => {
+  it('a failed first load stops the spinner and says so in place of the placeholders', async () => {
     fixture.detectChanges();
     pageRequest().flush({}, { status: 500, statusText: 'Server Error' });
     await settle(fixture);
-    expect(el.querySelectorAll('.card.placeholder').length).toBe(8);
+    expect(el.querySelectorAll('.card.placeholder').length).toBe(0);
+    expect(el.querySelector('app-failure-state .failure-text')?.textContent?.trim()).toBe(
+      'messages.servererror',
+    );
     expect(TestBed.inject(CommonService).moduleLoading()).toBe(false);
   });
 
