@@ -218,9 +218,11 @@ test('cancelling from checkout: one cancelled, one the service had meanwhile con
   const sheet = page.locator('app-cancel-orders');
   await expect(sheet.locator('ion-card.order')).toHaveCount(1);
   await expect(sheet).toContainText('1 x Travel mug');
-  await sheet.getByRole('button', { name: en.buttons.cancel, exact: true }).click();
-  await expect(popup(page)).toContainText(en.messages.ordercancelquestion);
-  await popup(page).getByRole('button', { name: en.buttons.cancel, exact: true }).click();
+  await sheet.getByRole('button', { name: en.labels.cancelorder, exact: true }).click();
+  // The question says what happens, and its buttons say what each does.
+  await expect(popup(page)).toContainText(en.messages.ordercancelquestionone);
+  await expect(popup(page).getByRole('button', { name: en.buttons.keeporder })).toBeVisible();
+  await popup(page).getByRole('button', { name: en.labels.cancelorder, exact: true }).click();
   await expect(popup(page)).toContainText(en.labels.orderscancelled);
   await popup(page).getByRole('button', { name: en.buttons.seeyourorders }).click();
   await expect(page).toHaveURL(/\/home\/orders$/);
@@ -239,7 +241,8 @@ test('cancelling from checkout: one cancelled, one the service had meanwhile con
   await expect(sheet.getByRole('button', { name: en.buttons.cancelall })).toBeVisible();
   await staff(request, `/orders/${toaster.serial_code}/status`, { status_id: 3 });
   await sheet.getByRole('button', { name: en.buttons.cancelall }).click();
-  await popup(page).getByRole('button', { name: en.buttons.cancel, exact: true }).click();
+  await expect(popup(page)).toContainText('Cancel 2 orders? This cannot be undone.');
+  await popup(page).getByRole('button', { name: en.buttons.cancelall, exact: true }).click();
   await expect(popup(page).locator('.ion-color-success')).toHaveText(
     `Order ${kettle.serial_code} has been cancelled. - ${kettle.id}`,
   );

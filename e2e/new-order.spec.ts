@@ -178,12 +178,13 @@ test('a cancelled order shows its reason in the detail sheet and ends its tracki
   await menu.getByRole('button', { name: en.labels.tracking }).click();
   const tracking = page.locator('app-order-tracking');
   await expect(tracking.getByText(`${en.common.order} (${serial})`)).toBeVisible();
+  // Created, then cancelled with its reason: the steps it will never reach are not shown.
   const steps = tracking.locator('.step');
-  await expect(steps).toHaveCount(11);
-  await expect(steps.last()).toContainText(statuses.find((s) => s.id === 11)!.name);
-  await expect(steps.last()).toHaveClass(/done/);
+  await expect(steps).toHaveCount(2);
   await expect(steps.first()).toHaveClass(/done/);
-  await expect(steps.nth(4)).not.toHaveClass(/done/);
+  await expect(steps.last()).toContainText(statuses.find((s) => s.id === 11)!.name);
+  await expect(steps.last()).toHaveClass(/ended/);
+  await expect(steps.last().locator('.reason')).toHaveText(reason);
 });
 
 test('a link shared into the app lands in the link field, and stays after visiting another tab', async ({

@@ -252,7 +252,7 @@ test('in Arabic a titled row reads quantity first, left to right; an untitled on
   await expect(titled).toHaveAttribute('dir', 'ltr');
 });
 
-test('a user without orders sees the empty state with its animation, and no search or filters', async ({
+test('a user without orders sees the empty state with its animation and a way to New Order, and no search or filters', async ({
   page,
   request,
 }) => {
@@ -263,8 +263,13 @@ test('a user without orders sees the empty state with its animation, and no sear
     }),
   );
   await page.goto('/home/orders');
-  await expect(page.getByText(en.messages.emptycheckout)).toBeVisible();
+  await expect(page.getByText(en.messages.emptyorders)).toBeVisible();
   await expect(page.locator('app-empty-state svg')).toBeVisible();
   await expect(page.getByPlaceholder(en.labels.search)).toHaveCount(0);
   await expect(filterButton(page)).toBeDisabled();
+  await page
+    .locator('app-orders')
+    .getByRole('button', { name: en.common.neworder, exact: true })
+    .click();
+  await expect(page).toHaveURL(/\/home\/new-order$/);
 });

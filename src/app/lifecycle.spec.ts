@@ -48,11 +48,11 @@ describe('LifecycleHandlers', () => {
     const reload = vi
       .spyOn(TestBed.inject(UsersService), 'loadUserBalance')
       .mockImplementation(() => undefined);
-    common.moduleLoading.set(true);
+    common.startModuleLoading();
     device.pause.fire();
     expect(close).toHaveBeenCalledTimes(1);
     expect(common.moduleLoading()).toBe(false);
-    common.moduleLoading.set(true);
+    common.startModuleLoading();
     device.resume.fire();
     expect(common.moduleLoading()).toBe(false);
     await expect.poll(() => reload.mock.calls.length).toBe(1);

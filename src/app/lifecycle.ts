@@ -37,11 +37,11 @@ export class LifecycleHandlers {
       void import('../services/users-service')
         .then(({ UsersService }) => this.injector.get(UsersService).loadUserBalance())
         .catch(() => undefined);
-    this.common.moduleLoading.set(false);
+    this.common.clearModuleLoading();
   }
 
   pause(): void {
     this.common.stopBlockedLoader();
-    this.common.moduleLoading.set(false);
+    this.common.clearModuleLoading();
   }
 }

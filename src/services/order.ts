@@ -93,10 +93,27 @@ export function getStatusColor(statusId: number | null | undefined): string {
   return (statusId != null && STATUS_COLORS[statusId]) || 'tavrino';
 }
 
+/** Whether the service has priced the order: until then its charges mean nothing and show as "-". */
+export function isPriced(order: Pick<Order, 'general_total'>): boolean {
+  const total: unknown = order.general_total;
+  return total !== null && total !== undefined && total !== '';
+}
+
 /** Status 1 can be cancelled; status 2 can be confirmed or cancelled. */
 export function canCancel(order: Pick<Order, 'status_id'>): boolean {
   return order.status_id === 1 || order.status_id === 2;
 }
 export function canConfirm(order: Pick<Order, 'status_id'>): boolean {
   return order.status_id === 2;
+}
+
+/** Why a cancelled or refunded order ended: the listed reason, else the free text. */
+export function endReason(order: Order): string | null {
+  if (order.status_id === STATUS.cancelled) {
+    return (order.cancel_reason_id ? order.cancel_reason_name : order.other_cancel_reason) || '-';
+  }
+  if (order.status_id === STATUS.refunded) {
+    return (order.refund_reason_id ? order.refund_reason_name : order.other_refund_reason) || '-';
+  }
+  return null;
 }

@@ -3,6 +3,7 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 import { CommonService } from '../shared/common-service';
 import { FilteredList } from '../shared/list-screen/filtered-list';
+import { PagesData } from '../shared/pages-data';
 import type { PagedQuery } from '../shared/paged-list';
 import type { Page } from './page';
 import { AuthService } from './auth-service';
@@ -53,6 +54,7 @@ describe('signing out, then in as someone else', () => {
     count()[0].flush(3);
     await settle();
     TestBed.inject(OrderService).url = 'https://shop.test/p/1';
+    TestBed.inject(PagesData).newTicket.request('Order TV-1');
     // One more balance and count of the first user are still on their way.
     users.loadUserBalance();
     common.refreshCheckoutCount();
@@ -70,6 +72,7 @@ describe('signing out, then in as someone else', () => {
     expect(users.balance()).toBe(0);
     expect(common.checkoutCount()).toBe(0);
     expect(TestBed.inject(OrderService).url).toBe('');
+    expect(TestBed.inject(PagesData).newTicket.take()).toBeNull();
   });
 
   it('a list on a screen drops its rows, search and filters, and loads again for the next user', async () => {

@@ -69,6 +69,8 @@ export class UsersService {
 
   /** The prepaid balance in US dollars, as last reported by the server; 0 until the first answer. */
   readonly balance = signal(0);
+  /** Whether `balance` holds an answer of the server yet; until then screens show a placeholder. */
+  readonly balanceKnown = signal(false);
 
   private readonly session = inject(Session);
 
@@ -94,7 +96,10 @@ export class UsersService {
             : typeof answer === 'string' && answer.trim() !== ''
               ? Number(answer)
               : NaN;
-        if (Number.isFinite(value)) this.balance.set(value);
+        if (Number.isFinite(value)) {
+          this.balance.set(value);
+          this.balanceKnown.set(true);
+        }
         this.balanceRead(Number.isFinite(value) ? value : null);
       },
       () => this.balanceRead(null),
@@ -123,6 +128,7 @@ export class UsersService {
   /** Forgets the balance of the user who signed out (answers still on their way are dropped). */
   forgetBalance(): void {
     this.balance.set(0);
+    this.balanceKnown.set(false);
     this.balanceRead(null);
   }
 

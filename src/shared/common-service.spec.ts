@@ -50,6 +50,34 @@ describe('CommonService', () => {
   });
 });
 
+describe('the tab shell spinner', () => {
+  beforeEach(() => setUpServiceTest());
+
+  it('shows until every list request counted has ended, whichever ends first', () => {
+    const common = TestBed.inject(CommonService);
+    const orders = common.startModuleLoading();
+    const tickets = common.startModuleLoading();
+    orders();
+    // Ending the same request twice does not end the other one.
+    orders();
+    expect(common.moduleLoading()).toBe(true);
+    tickets();
+    expect(common.moduleLoading()).toBe(false);
+  });
+
+  it('a clear hides it, and requests counted before it no longer count down', () => {
+    const common = TestBed.inject(CommonService);
+    const before = common.startModuleLoading();
+    common.clearModuleLoading();
+    expect(common.moduleLoading()).toBe(false);
+    const after = common.startModuleLoading();
+    before();
+    expect(common.moduleLoading()).toBe(true);
+    after();
+    expect(common.moduleLoading()).toBe(false);
+  });
+});
+
 describe('screen toasts', () => {
   beforeEach(() => setUpServiceTest([...provideTestIonic()]));
   afterEach(() => {

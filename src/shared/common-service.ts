@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, Injector, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle } from '../platform/device';
 import { SessionStore } from '../services/session-store';
@@ -40,8 +40,12 @@ export class CommonService {
   private readonly document = inject(DOCUMENT);
   private readonly api = inject(ApiClient);
 
-  /** True while a list screen's request runs; the tab shell shows its spinner. */
-  readonly moduleLoading = signal(false);
+  /** List screens' requests now running (see `startModuleLoading`). */
+  private readonly listRequests = signal(0);
+  /** Grows with every clear; a request counted before it no longer counts down. */
+  private listRequestsEpoch = 0;
+  /** True while any list screen's request runs; the tab shell shows its spinner. */
+  readonly moduleLoading = computed(() => this.listRequests() > 0);
   /** The number of orders awaiting checkout (status 2). */
   readonly checkoutCount = signal(0);
   /** One entry per placeholder row while a list's first page loads. */
@@ -120,6 +124,28 @@ export class CommonService {
   /** Closes whatever the dialog kit shows. */
   stopBlockedLoader(): void {
     this.kit.close();
+  }
+
+  /**
+   * Counts a list screen's request for the tab shell's spinner; call what it returns when the
+   * request has ended (more calls change nothing). The spinner shows until every counted
+   * request has ended, whichever finishes first.
+   */
+  startModuleLoading(): () => void {
+    const epoch = this.listRequestsEpoch;
+    let ended = false;
+    this.listRequests.update((n) => n + 1);
+    return () => {
+      if (ended || epoch !== this.listRequestsEpoch) return;
+      ended = true;
+      this.listRequests.update((n) => n - 1);
+    };
+  }
+
+  /** Hides the spinner (the app went to the background or came back); requests running now no longer count. */
+  clearModuleLoading(): void {
+    this.listRequestsEpoch++;
+    this.listRequests.set(0);
   }
 
   getDeviceType(): 'IOS' | 'ANDROID' {

@@ -25,9 +25,15 @@ const page = (data: number[], total: number, lastPage = 1): Page<number> => ({
 function setUp() {
   const { calls, fetch } = deferredFetch();
   const query: PagedQuery = { page: 1, per_page: 10 };
-  const busy = signal(false);
+  // The shared busy count, as the tab shell's spinner keeps it.
+  const running = signal(0);
+  const start = () => {
+    running.update((n) => n + 1);
+    return () => running.update((n) => n - 1);
+  };
+  const busy = () => running() > 0;
   const restored = vi.fn();
-  const list = new PagedList<number>({ fetch, query: () => query, busy, restored });
+  const list = new PagedList<number>({ fetch, query: () => query, busy: start, restored });
   return { calls, query, busy, list, restored };
 }
 

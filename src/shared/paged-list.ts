@@ -1,4 +1,4 @@
-import { computed, signal, type WritableSignal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { numberIn } from '../services/answer';
 import type { Page } from '../services/page';
 import type { QueryValue } from '../services/helper';
@@ -24,8 +24,8 @@ export interface PagedListOptions<T> {
   fetch: (query: Readonly<PagedQuery>) => Promise<Page<T>>;
   /** The screen's live query record; the list writes its `page`. */
   query: () => PagedQuery;
-  /** A shared busy flag, set while any request of this list runs. */
-  busy?: WritableSignal<boolean>;
+  /** Counts a request of this list in a shared busy count as it starts; returns its end. */
+  busy?: () => () => void;
   /** Told when the list has rewritten the query: a failed reload put it back, a retry asks again. */
   restored?: (query: PagedQuery) => void;
   /** Whether a query narrows the records (search text, filters): its answers never mean "no records". */
@@ -79,7 +79,6 @@ export class PagedList<T> {
     return last !== null && this.page() < last.meta.last_page;
   });
 
-  private running = 0;
   /** Grows with every load that starts from page 1; answers of an older generation are dropped. */
   private generation = 0;
   /** The newest reload has not been answered yet. */
@@ -151,7 +150,7 @@ export class PagedList<T> {
     const sent = { ...this.options.query() };
     const page = sent.page ?? 1;
     this.failure.set(null);
-    this.started();
+    const ended = this.options.busy?.();
     try {
       const answer = await this.options.fetch(sent);
       if (generation === this.generation) {
@@ -172,7 +171,7 @@ export class PagedList<T> {
     } finally {
       if (replace && generation === this.generation) this.reloading = false;
       void indicator?.complete();
-      this.ended();
+      ended?.();
     }
   }
 
@@ -203,15 +202,5 @@ export class PagedList<T> {
   private setPage(page: number): void {
     this.options.query().page = page;
     this.page.set(page);
-  }
-
-  private started(): void {
-    this.running++;
-    this.options.busy?.set(true);
-  }
-
-  private ended(): void {
-    this.running--;
-    if (this.running === 0) this.options.busy?.set(false);
   }
 }

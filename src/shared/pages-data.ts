@@ -10,13 +10,24 @@ export interface RefreshEvent {
   count?: number;
 }
 
-/** A support ticket another screen asks the tickets list to open prefilled. */
+/** A support ticket another screen asks the tickets list to open prefilled, served once. */
 export class NewTicketHandoff {
-  createNew = false;
-  title = '';
+  private asked: { title: string } | null = null;
+
+  /** Asks the tickets list to open the new-ticket dialog with `title` (none: an empty one) when next shown. */
+  request(title = ''): void {
+    this.asked = { title };
+  }
+
+  /** Serves the request: the title asked for, or null when nothing is asked. */
+  take(): string | null {
+    const title = this.asked?.title ?? null;
+    this.asked = null;
+    return title;
+  }
+
   reset(): void {
-    this.createNew = false;
-    this.title = '';
+    this.asked = null;
   }
 }
 

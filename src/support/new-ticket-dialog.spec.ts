@@ -46,7 +46,7 @@ describe('NewTicketDialog', () => {
       ['subject', 'text', 'Order TV-7', null],
       ['message', 'textarea', '', 5],
     ]);
-    expect(popup.options.confirmButtonColor).toBe('#ff9500');
+    expect(popup.options.confirmButtonColor).toBe('orange');
     expect(popup.options.imageUrl).toBe('/assets/images/communication.png');
   });
 

@@ -8,7 +8,7 @@ import { CommonService } from '../shared/common-service';
 import { DialogKit } from '../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../shared/pages-data';
 
-export const CREATE_TICKET_COLOR = '#ff9500';
+export const CREATE_TICKET_COLOR = 'orange';
 
 /** The text to show for a failed creation: the body's `title`, else the usual error text. */
 export function creationFailureText(error: unknown): string {

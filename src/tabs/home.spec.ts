@@ -93,12 +93,12 @@ describe('Home (tab shell)', () => {
 
   it('shows the brand-coloured spinner exactly while a list request runs', async () => {
     expect(el.querySelector('.module-loading')).toBeNull();
-    common.moduleLoading.set(true);
+    const ended = common.startModuleLoading();
     await render();
     expect((el.querySelector('.module-loading ion-spinner') as HTMLIonSpinnerElement).color).toBe(
       'tavrino',
     );
-    common.moduleLoading.set(false);
+    ended();
     await render();
     expect(el.querySelector('.module-loading')).toBeNull();
   });

@@ -3,6 +3,7 @@
 
 const FILLS: Record<string, string> = {
   tavrino: '#f57f20',
+  orange: '#ff9500',
   warning: '#ffc409',
   green: '#4caf50',
   pink: '#e83e8c',

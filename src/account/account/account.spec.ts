@@ -82,6 +82,9 @@ describe('Account', () => {
     http.verify();
   });
 
+  const balanceShown = () => bare(el.querySelector('.balance')?.textContent);
+  const balancePending = () => el.querySelector('.balance .balance-placeholder') !== null;
+
   async function start(record: UserInfo = user, balance: number | string = 1250.75) {
     fixture.detectChanges();
     http.expectOne(`${API}/user/detail`).flush({ data: record });
@@ -96,6 +99,17 @@ describe('Account', () => {
     (el.querySelector(selector) as HTMLElement).click();
     await settle();
   };
+
+  it('shows a placeholder, never $0.00, until the balance has come, and after an unreadable answer', async () => {
+    fixture.detectChanges();
+    expect(balancePending()).toBe(true);
+    expect(balanceShown()).toBe(`common.balance: messages.pleasewait`);
+    http.expectOne(`${API}/user/detail`).flush({ data: user });
+    http.expectOne(`${API}/user/get-balance`).flush('not a number');
+    await settle();
+    await fixture.whenStable();
+    expect(balancePending()).toBe(true);
+  });
 
   it.each([
     [1250.75, '$1,250.75'],
@@ -504,7 +518,7 @@ describe('Account', () => {
     await settle();
     await fixture.whenStable();
     expect(bare(el.querySelector('.full-name')?.textContent)).toBe('');
-    expect(bare(el.querySelector('.balance')?.textContent)).toBe('common.balance: $0.00');
+    expect(balancePending()).toBe(true);
     http.expectOne(`${API}/auth/logout`).flush(null);
     TestBed.inject(Session).begin(TEST_TOKEN, { id: 2 });
     http.expectOne(`${API}/user/detail`).flush({ data: { ...user, full_name: 'Lana' } });

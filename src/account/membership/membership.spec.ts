@@ -243,7 +243,7 @@ describe('Membership', () => {
     expect(done.options).toMatchObject({
       icon: 'success',
       text: 'messages.membershipsubsriptiondone',
-      confirmButtonColor: '#ff9500',
+      confirmButtonColor: 'orange',
     });
     await kit.submit(done);
     await settle(fixture);

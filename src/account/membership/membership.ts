@@ -226,7 +226,7 @@ export class Membership {
           icon: 'success',
           text: this.text('messages.membershipsubsriptiondone'),
           confirmButtonText: this.text('buttons.ok'),
-          confirmButtonColor: '#ff9500',
+          confirmButtonColor: 'orange',
         });
       this.getUser();
       this.users.loadUserBalance();

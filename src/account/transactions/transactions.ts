@@ -100,7 +100,7 @@ export class Transactions {
     query: { page: 1, per_page: 10 },
     count: countTransactionFilters,
     lists: () => this.formFilterList,
-    busy: this.common.moduleLoading,
+    busy: () => this.common.startModuleLoading(),
   });
   protected readonly asTransaction = (item: unknown) => item as Transaction;
 

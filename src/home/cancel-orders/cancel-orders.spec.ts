@@ -80,14 +80,16 @@ describe('CancelOrders', () => {
     return vi.waitFor(() => http.expectOne(`${API}/cancel-multiple/order`));
   }
 
-  it('shows each order with its charges; one order reads Cancel, more read Cancel All', async () => {
+  it('shows each order with its charges; one order reads Cancel Order, more read Cancel Orders', async () => {
     await open([order(1), order(2, { title: '', qty: 3 })]);
     const cards = [...sheet().querySelectorAll('ion-card.order')];
     expect(cards.map((c) => bare(c.querySelector('.order-title')?.textContent))).toEqual([
       '2 x Item 1',
       '3 x Processing (shop.test)',
     ]);
-    expect(bare(cards[0].querySelector('.serial')?.textContent)).toBe('TV-1, May 4, 2026');
+    // The serial code and the date stand once, in the row's head.
+    expect(cards[0].textContent!.split('TV-1').length).toBe(2);
+    expect(cards[0].textContent!.split('May 4, 2026').length).toBe(2);
     expect(bare(cards[0].querySelector('.cost')?.textContent)).toBe(
       'Total Item Price: $45.00 - Weight: 3.0 Lbs',
     );
@@ -104,17 +106,47 @@ describe('CancelOrders', () => {
     expect(bare(cancelButton().textContent)).toBe(ar.buttons.cancelall);
   });
 
-  it('asks first; the answer Close sends nothing', async () => {
+  it('asks about several orders by their number, with a red Cancel Orders beside Keep Orders', async () => {
+    await open([order(1), order(2), order(3)]);
+    await askToCancel();
+    expect(popup().options).toMatchObject({
+      text: 'Cancel 3 orders? This cannot be undone.',
+      confirmButtonText: 'Cancel Orders',
+      confirmButtonColor: 'danger',
+      cancelButtonText: 'Keep Orders',
+    });
+    kit.dismiss(popup(), 'cancel');
+  });
+
+  it('shows "-" for every charge and the weight of an order not priced yet', async () => {
+    await open([
+      order(1, {
+        status_id: 1,
+        general_total: null,
+        total_order_cost: 0,
+        total_lb: 0,
+        total_int_shipping_cost: 0,
+        total_commission: 0,
+      }),
+    ]);
+    const card = sheet().querySelector('ion-card.order')!;
+    expect(bare(card.querySelector('.cost')?.textContent)).toBe('Total Item Price: - - Weight: -');
+    expect(bare(card.querySelector('.shipping')?.textContent)).toBe('Int Shipping: -');
+    expect(bare(card.querySelector('.commission')?.textContent)).toBe(`${en.labels.comission}: -`);
+    expect(bare(card.querySelector('.total')?.textContent)).toBe('General Total: -');
+  });
+
+  it('asks first; the answer Keep Order sends nothing', async () => {
     await open([order(1)]);
-    expect(bare(cancelButton().textContent)).toBe(en.buttons.cancel);
+    expect(bare(cancelButton().textContent)).toBe(en.labels.cancelorder);
     cancelButton().click();
     await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.ordercancellation));
     expect(popup().options).toMatchObject({
-      icon: 'question',
-      text: en.messages.ordercancelquestion,
-      confirmButtonText: en.buttons.cancel,
-      confirmButtonColor: '#FFC107',
-      cancelButtonText: en.buttons.close,
+      icon: 'warning',
+      text: 'Cancel this order? This cannot be undone.',
+      confirmButtonText: 'Cancel Order',
+      confirmButtonColor: 'danger',
+      cancelButtonText: 'Keep Order',
     });
     kit.dismiss(popup(), 'cancel');
     // The sheet asks again only once it has dealt with the first answer.
@@ -138,7 +170,7 @@ describe('CancelOrders', () => {
     expect(popup().options).toMatchObject({
       icon: 'info',
       confirmButtonText: en.buttons.seeyourorders,
-      confirmButtonColor: '#ff9500',
+      confirmButtonColor: 'orange',
     });
     expect(popup().options.text).toBeUndefined();
     kit.dismiss(popup(), 'backdrop');

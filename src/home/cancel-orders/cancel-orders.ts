@@ -23,11 +23,11 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { OrderRow } from '../order-row/order-row';
-import type { Order } from '../../services/order';
+import { isPriced, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { DisplayDatePipe, LbsPipe, UsdPipe } from '../../shared/display';
+import { LbsPipe, UsdPipe } from '../../shared/display';
 import { handBackOnEveryClose } from '../../shared/sheet';
 import { outcomeDialog, readCancelFailure } from './cancel-outcome';
 
@@ -55,7 +55,6 @@ export interface CancelResult {
     TranslatePipe,
     UsdPipe,
     LbsPipe,
-    DisplayDatePipe,
   ],
   templateUrl: './cancel-orders.html',
   styleUrl: './cancel-orders.scss',
@@ -72,6 +71,7 @@ export class CancelOrders implements OnInit {
   modal?: HTMLIonModalElement;
 
   protected readonly rows = linkedSignal(() => [...this.orders()]);
+  protected readonly isPriced = isPriced;
   /** The cancel request runs. */
   protected readonly loading = signal(false);
   /** The question or the request is under way; further taps do nothing. */
@@ -79,8 +79,9 @@ export class CancelOrders implements OnInit {
   /** What the sheet hands back when it closes; none until the server cancelled an order. */
   private handedBack: CancelResult | undefined;
 
+  private readonly many = computed(() => this.rows().length > 1);
   protected readonly buttonLabel = computed(() =>
-    this.rows().length > 1 ? 'buttons.cancelall' : 'buttons.cancel',
+    this.many() ? 'buttons.cancelall' : 'labels.cancelorder',
   );
 
   constructor() {
@@ -111,13 +112,19 @@ export class CancelOrders implements OnInit {
     this.busy = true;
     try {
       const ids = this.orders().map((o) => o.id);
+      // The question says how many and that it is final; its buttons say what each one does.
+      const many = this.many();
       const question = await this.kit.confirm({
-        icon: 'question',
+        icon: 'warning',
         title: this.t('labels.ordercancellation'),
-        text: this.t('messages.ordercancelquestion'),
-        confirmButtonText: this.t('buttons.cancel'),
-        confirmButtonColor: '#FFC107',
-        cancelButtonText: this.t('buttons.close'),
+        text: many
+          ? (this.translate.instant('messages.ordercancelquestion', {
+              count: ids.length,
+            }) as string)
+          : this.t('messages.ordercancelquestionone'),
+        confirmButtonText: this.t(this.buttonLabel()),
+        confirmButtonColor: 'danger',
+        cancelButtonText: this.t(many ? 'buttons.keeporders' : 'buttons.keeporder'),
       });
       if (!question.confirmed) return;
 
@@ -137,7 +144,7 @@ export class CancelOrders implements OnInit {
           icon: 'info',
           title: this.t('labels.orderscancelled'),
           confirmButtonText: this.t('buttons.seeyourorders'),
-          confirmButtonColor: '#ff9500',
+          confirmButtonColor: 'orange',
         });
         this.close();
         return;

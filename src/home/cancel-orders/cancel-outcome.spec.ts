@@ -63,7 +63,7 @@ describe('outcomeDialog', () => {
       icon: 'error',
       text: 'No. - 8\nNot yours. - 9',
       confirmButtonText: '<buttons.ok>',
-      confirmButtonColor: '#ff9500',
+      confirmButtonColor: 'orange',
     });
   });
 
@@ -78,7 +78,7 @@ describe('outcomeDialog', () => {
         '<small class="ion-color-success">Done &#60;b&#62;now&#60;/b&#62; - 7</small><br><small class="ion-color-success">Done - 6</small>' +
         '<hr><small class="ion-color-danger">Too late &#38; paid - 8</small>',
       confirmButtonText: '<buttons.seeyourorders>',
-      confirmButtonColor: '#ff9500',
+      confirmButtonColor: 'orange',
     });
     expect(dialog.title).toBeUndefined();
   });

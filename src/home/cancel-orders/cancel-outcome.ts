@@ -44,7 +44,7 @@ export function outcomeDialog(outcome: CancelOutcome, t: (key: string) => string
       icon: 'error',
       text: outcome.refused.join('\n'),
       confirmButtonText: t('buttons.ok'),
-      confirmButtonColor: '#ff9500',
+      confirmButtonColor: 'orange',
     };
   }
   const lines = (texts: string[], colour: string) =>
@@ -55,6 +55,6 @@ export function outcomeDialog(outcome: CancelOutcome, t: (key: string) => string
     icon: 'info',
     html: `${lines(outcome.cancelled, 'success')}<hr>${lines(outcome.refused, 'danger')}`,
     confirmButtonText: t('buttons.seeyourorders'),
-    confirmButtonColor: '#ff9500',
+    confirmButtonColor: 'orange',
   };
 }

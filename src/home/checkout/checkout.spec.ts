@@ -332,7 +332,7 @@ describe('Checkout', () => {
     await start(page([order(1)]));
     (el.querySelector('ion-item-options[side="end"] ion-item-option') as HTMLElement).click();
     const { newTicket } = TestBed.inject(PagesData);
-    expect([newTicket.createNew, newTicket.title]).toEqual([true, 'Order TV-1']);
+    expect(newTicket.take()).toBe('Order TV-1');
     expect(navigate).toHaveBeenCalledWith('/home/support/tickets');
   });
 });

@@ -90,7 +90,7 @@ export class Checkout {
     count: countCheckoutFilters,
     // Checkout only ever lists processed orders.
     fixed: { status_id: STATUS.processed },
-    busy: this.common.moduleLoading,
+    busy: () => this.common.startModuleLoading(),
     reloaded: (items) => this.selection.carryOver([...items]),
   });
   protected readonly asOrder = (item: unknown) => item as Order;
@@ -179,8 +179,7 @@ export class Checkout {
   /** The ticket's title is the English word and the serial code, whatever the display language. */
   protected createTicket(order: Order, sliding: IonItemSliding): void {
     void sliding.close();
-    this.pages.newTicket.createNew = true;
-    this.pages.newTicket.title = `Order ${order.serial_code}`;
+    this.pages.newTicket.request(`Order ${order.serial_code}`);
     void this.router.navigateByUrl('/home/support/tickets');
   }
 

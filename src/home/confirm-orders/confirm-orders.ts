@@ -183,7 +183,7 @@ export class ConfirmOrders implements OnInit {
           },
         ],
         confirmButtonText: this.t('buttons.apply'),
-        confirmButtonColor: '#ff9500',
+        confirmButtonColor: 'orange',
         showCancelButton: true,
         cancelButtonText: this.t('buttons.cancel'),
         preConfirm: async (values) => {
@@ -309,7 +309,7 @@ export class ConfirmOrders implements OnInit {
           `<b>${escapeHtml(this.t('messages.thanksforshoppingwithtavrino'))}</b><br>` +
           escapeHtml(this.t('messages.ordershasbeenconfirmed', { amount })),
         confirmButtonText: this.t('buttons.seeyourorders'),
-        confirmButtonColor: '#ff9500',
+        confirmButtonColor: 'orange',
       });
       this.common.stopBlockedLoader();
       this.close();
@@ -361,7 +361,7 @@ export class ConfirmOrders implements OnInit {
       icon: 'error',
       html,
       confirmButtonText: this.t('buttons.ok'),
-      confirmButtonColor: '#ff9500',
+      confirmButtonColor: 'orange',
       showCancelButton: short,
       cancelButtonText: this.t('common.addbalance'),
       cancelButtonColor: 'success',

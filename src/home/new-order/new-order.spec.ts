@@ -371,7 +371,7 @@ describe('NewOrder', () => {
         dialog?.options.text,
         dialog?.options.confirmButtonText,
         dialog?.options.confirmButtonColor,
-      ]).toEqual(['dialog', 'error', 'This store is not supported', 'Ok', '#ff9500']);
+      ]).toEqual(['dialog', 'error', 'This store is not supported', 'Ok', 'orange']);
       expect(field<HTMLIonInputElement>('url').value).toBe('https://shop.test/item/42');
       expect(events).toEqual([]);
       expect(TestBed.inject(SessionStore).getRawItem('delivery_city_id')).toBeNull();

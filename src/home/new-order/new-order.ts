@@ -204,7 +204,7 @@ export class NewOrder {
             ? e.description
             : (this.translate.instant('messages.actionfailed') as string),
         confirmButtonText: this.translate.instant('buttons.ok') as string,
-        confirmButtonColor: '#ff9500',
+        confirmButtonColor: 'orange',
       });
       this.f_submitted.set(false);
       this.neworderform.markAsUntouched();

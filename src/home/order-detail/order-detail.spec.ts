@@ -153,6 +153,14 @@ describe('OrderDetail', () => {
     ['an order without a weight', { total_lb: null }, 'Weight', '-'],
     ['an order without specifications', { customer_notes: '' }, 'Specifications', '-'],
     ['an order not priced yet', { general_total: null }, 'General Total', '-'],
+    ['the price of an order not priced yet', { general_total: null, price: 0 }, 'Item Price', '-'],
+    [
+      'the commission of an order not priced yet',
+      { general_total: null, total_commission: 0 },
+      en.labels.totalcomission,
+      '-',
+    ],
+    ['the weight of an order not priced yet', { general_total: null, total_lb: 2 }, 'Weight', '-'],
     [
       'an order whose total is sent as empty text',
       { general_total: '' as unknown as null },

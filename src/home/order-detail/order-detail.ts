@@ -17,7 +17,7 @@ import { closeOutline } from 'ionicons/icons';
 import { ExternalBrowser, isWebAddress } from '../../platform/device';
 import { OrderLine } from '../order-row/order-row';
 import { API_CONFIG } from '../../services/api-config';
-import { STATUS, getStatusColor, type Order } from '../../services/order';
+import { endReason, getStatusColor, isPriced, type Order } from '../../services/order';
 import { DisplayDatePipe, LbsPipe, UsdPipe } from '../../shared/display';
 import { storeIconFailed, storeIconOf } from '../store-icon';
 
@@ -29,17 +29,6 @@ type AmountField =
   | 'total_order_cost'
   | 'total_int_shipping_cost'
   | 'total_commission';
-
-/** Why a cancelled or refunded order ended: the listed reason, else the free text. */
-export function endReason(order: Order): string | null {
-  if (order.status_id === STATUS.cancelled) {
-    return (order.cancel_reason_id ? order.cancel_reason_name : order.other_cancel_reason) || '-';
-  }
-  if (order.status_id === STATUS.refunded) {
-    return (order.refund_reason_id ? order.refund_reason_name : order.other_refund_reason) || '-';
-  }
-  return null;
-}
 
 /** Everything about one order, as the list that opened it holds it. Read only. */
 @Component({
@@ -93,11 +82,8 @@ export class OrderDetail {
 
   protected readonly storeIcon = computed(() => storeIconOf(this.config.cloudfront, this.order()));
 
-  /** The amount to pay is empty until the service has priced the order. */
-  protected readonly priced = computed(() => {
-    const total: unknown = this.order().general_total;
-    return total !== null && total !== undefined && total !== '';
-  });
+  /** The charges are empty until the service has priced the order. */
+  protected readonly priced = computed(() => isPriced(this.order()));
 
   protected readonly productLink = computed(() => {
     const url = this.order().url;

@@ -28,12 +28,12 @@ describe('OrderTracking', () => {
   let http: HttpTestingController;
   let sheet: HTMLIonModalElement;
 
-  async function open(statusId: number): Promise<HTMLElement> {
+  async function open(statusId: number, extra: Partial<Order> = {}): Promise<HTMLElement> {
     http = setUpServiceTest([...provideTestIonic()]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.use('en');
-    const order = { id: 7, serial_code: 'TV-1007', status_id: statusId } as Order;
+    const order = { id: 7, serial_code: 'TV-1007', status_id: statusId, ...extra } as Order;
     ({ modal: sheet } = await presentSheet(async () => {
       const modal = await TestBed.inject(ModalController).create({
         component: OrderTracking,
@@ -55,19 +55,28 @@ describe('OrderTracking', () => {
     ]);
 
   it.each([
-    ['under way (5)', 5, range(1, 5), range(1, 10)],
-    ['cancelled (11)', 11, [1, 2, 11], [...range(1, 10), 11]],
-    ['refunded (12)', 12, [...range(1, 4), 12], [...range(1, 10), 12]],
+    ['under way (5)', 5, range(1, 5), range(1, 10), null],
+    ['cancelled (11)', 11, [1, 2, 11], [1, 2, 11], 'Out of stock'],
+    ['refunded (12)', 12, [...range(1, 4), 12], [...range(1, 4), 12], 'Damaged'],
   ])(
-    'an order %s shows its own end step only, dated steps done',
-    async (_name, statusId, reached, listed) => {
-      const el = await open(statusId);
+    'an order %s shows the steps it reached, then where it ended and why',
+    async (_name, statusId, reached, listed, reason) => {
+      const el = await open(statusId, {
+        cancel_reason_id: 1,
+        cancel_reason_name: 'Out of stock',
+        other_refund_reason: 'Damaged',
+      });
       http.expectOne(STEPS_URL).flush({ data: steps(reached) });
       await settle(TestBed.inject(ApplicationRef));
       expect(el.querySelector('ion-card-title')?.textContent?.trim()).toBe('Order (TV-1007)');
       expect(shown(el)).toEqual(listed.map((id) => [`Step ${id}`, reached.includes(id)]));
       expect(el.querySelector('.step small')?.textContent?.trim()).toBe('Mar 1, 2026, 10:00 AM');
       expect(el.querySelectorAll('.step small').length).toBe(reached.length);
+      const ended = [...el.querySelectorAll('.step.ended')];
+      expect(ended.map((s) => s.querySelector('.reason')?.textContent?.trim())).toEqual(
+        reason === null ? [] : [reason],
+      );
+      if (reason !== null) expect(ended[0]).toBe(el.querySelector('.step:last-child'));
     },
   );
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   input,
   inject,
   signal,
@@ -22,20 +23,19 @@ import { ModalController } from '../../shared/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { STATUS, type Order, type OrderStep } from '../../services/order';
+import { STATUS, endReason, type Order, type OrderStep } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { DisplayDatePipe } from '../../shared/display';
 
 /**
- * The steps to show, in the server's order: the way from created to delivered, and the
- * cancelled or refunded step only for an order that ended that way.
+ * The steps to show, in the server's order: for an order under way, the way from created to
+ * delivered; for one that was cancelled or refunded, the steps it reached, then the step it ended
+ * at (the steps it will never reach are left out).
  */
 export function visibleSteps(steps: readonly OrderStep[], statusId: number): OrderStep[] {
-  return steps.filter(
-    (step) =>
-      step.id < STATUS.cancelled ||
-      (step.id === STATUS.cancelled && statusId === STATUS.cancelled) ||
-      (step.id === STATUS.refunded && statusId === STATUS.refunded),
+  const ended = statusId === STATUS.cancelled || statusId === STATUS.refunded;
+  return steps.filter((step) =>
+    step.id < STATUS.cancelled ? !ended || !!step.changed_date : step.id === statusId,
   );
 }
 
@@ -72,6 +72,12 @@ export class OrderTracking implements OnInit {
   /** Null until the steps arrive; stays empty when they cannot be loaded. */
   protected readonly steps = signal<OrderStep[] | null>(null);
   protected readonly loading = signal(true);
+  /** The step a cancelled or refunded order ended at, and why. */
+  protected readonly endStep = computed(() => {
+    const id = this.order().status_id;
+    return id === STATUS.cancelled || id === STATUS.refunded ? id : null;
+  });
+  protected readonly reason = computed(() => endReason(this.order()));
 
   constructor() {
     addIcons({ closeOutline });

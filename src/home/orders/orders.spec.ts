@@ -458,7 +458,7 @@ describe('Orders', () => {
       const sheet = await menuFor(order(7));
       await press(sheet, 'buttons.createsupportticket');
       const { newTicket } = TestBed.inject(PagesData);
-      expect([newTicket.createNew, newTicket.title]).toEqual([true, 'common.orderTV-7']);
+      expect(newTicket.take()).toBe('common.orderTV-7');
       expect(navigate).toHaveBeenCalledWith('/home/support/tickets');
     });
   });

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -79,6 +80,7 @@ export { orderEnded } from '../order-card/order-card';
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonButton,
     IonButtons,
     FilterButton,
     ListContent,
@@ -113,7 +115,7 @@ export class Orders {
     query: FIRST_ORDERS_QUERY,
     count: countOrderFilters,
     lists: () => this.formFilterList,
-    busy: this.common.moduleLoading,
+    busy: () => this.common.startModuleLoading(),
   });
 
   protected readonly asOrder = (item: unknown) => item as Order;
@@ -214,10 +216,15 @@ export class Orders {
   }
 
   private createTicket(order: Order): void {
-    this.pages.newTicket.createNew = true;
-    this.pages.newTicket.title =
-      (this.translate.instant('common.order') as string) + order.serial_code;
+    this.pages.newTicket.request(
+      (this.translate.instant('common.order') as string) + order.serial_code,
+    );
     void this.router.navigateByUrl('/home/support/tickets');
+  }
+
+  /** The empty list's way on: the new-order tab. */
+  protected newOrder(): void {
+    void this.router.navigateByUrl('/home/new-order');
   }
 
   private loadStatusList(): void {

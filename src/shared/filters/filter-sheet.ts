@@ -8,9 +8,9 @@ export class FilterSheet {
   private readonly sheets = inject(SheetOpener);
 
   /**
-   * Lends `filters` to the sheet and resolves with its result once it closes, whichever way:
-   * a swipe or the back button give the same result as the close button. While another sheet is
-   * open nothing opens, and the result is that of a close.
+   * Shows the sheet over `filters` (it works on its own copy) and resolves with its result once
+   * it closes, whichever way: a swipe or the back button give the same result as the close
+   * button. While another sheet is open nothing opens, and the result is that of a close.
    */
   async open(filters: formFilters, lists: formFilterList): Promise<FilterResult> {
     const closed = await this.sheets.open<FilterResult>({

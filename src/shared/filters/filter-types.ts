@@ -33,8 +33,9 @@ export interface formFilterList {
 
 /** What the sheet hands back on every close. */
 export interface FilterResult {
+  /** The new query (Apply, Reset), or the caller's own, untouched (any other close). */
   filter: formFilters;
-  /** True: closed without applying; `filter` holds what it held at opening. */
+  /** True: closed without applying. */
   dismissed: boolean;
 }
 
@@ -71,12 +72,6 @@ export function resetFilters(f: formFilters, lists: formFilterList): void {
     delete f[key];
   if (lists.statusList != null) delete f.status_id;
   if (lists.typeList != null) delete f.type_id;
-}
-
-/** Puts the copy's values back into the record; keys the copy lacks are removed. */
-export function restoreFilters(f: formFilters, copy: Readonly<formFilters>): void {
-  for (const key of Object.keys(f)) if (!(key in copy)) delete f[key];
-  Object.assign(f, copy);
 }
 
 /** The calendar day a picker value names: "2021-10-05", "2021-10-05T14:30:00", or with a zone, read in local time. */

@@ -5,7 +5,6 @@ import {
   applyDateRangeRule,
   dayStartUnix,
   resetFilters,
-  restoreFilters,
   type formFilterList,
   type formFilters,
 } from './filter-types';
@@ -114,21 +113,6 @@ describe('filter rules', () => {
     const record = everything();
     resetFilters(record, lists);
     expect(record).toEqual(expected);
-  });
-
-  it('restoring puts back the values of the copy and removes keys added since', () => {
-    const record: formFilters = { page: 1, sorting: 'id|desc', status_id: 3 };
-    const copy = { ...record };
-    Object.assign(record, {
-      sorting: 'id|asc',
-      c_date_range: '0',
-      c_start_date: '2021-10-05',
-      date_range: '',
-    });
-    delete record.status_id;
-    restoreFilters(record, copy);
-    expect(record).toEqual({ page: 1, sorting: 'id|desc', status_id: 3 });
-    expect(Object.keys(record).sort()).toEqual(['page', 'sorting', 'status_id']);
   });
 });
 
@@ -339,12 +323,15 @@ describe('filter and sort sheet', () => {
       c_start_date: '2021-10-05',
       c_end_date: '2021-10-05',
     };
+    const before = structuredClone(record);
     const { result, button } = await open(record, { statusList: [] });
     button('labels.applyfilter').click();
     const { filter, dismissed } = await result;
     expect(dismissed).toBe(false);
-    expect(filter).toBe(record);
     expect([filter.start_date, filter.end_date]).toEqual([1633381200, 1633467600]);
+    // A new query: the caller's record is as it was.
+    expect(filter).not.toBe(record);
+    expect(record).toEqual(before);
   });
 
   it('Reset on checkout applies with status 2 kept and the default sorting gone', async () => {
@@ -375,24 +362,25 @@ describe('filter and sort sheet', () => {
       (m: HTMLIonModalElement) => void m.dismiss(undefined, 'gesture'),
     ],
     ['a tap outside', (m: HTMLIonModalElement) => void m.dismiss(undefined, 'backdrop')],
-  ])('%s puts back exactly what the record held at opening', async (_name, close) => {
+  ])('%s hands back the query untouched after choices', async (_name, close) => {
     const record: formFilters = { page: 1, per_page: 10, sorting: 'id|desc', status_id: 3 };
     const before = structuredClone(record);
     const { result, modal, sheetEl } = await open(record, {
       statusList: [{ id: 3, name: 'Confirmed' }],
     });
-    // What choosing in the sheet does to the lent record.
-    Object.assign(record, {
-      sorting: 'id|asc',
-      c_date_range: '0',
-      date_range: '',
-      c_start_date: '2021-10-05',
-    });
-    delete record.status_id;
+    const select = (label: string) =>
+      [...sheetEl.querySelectorAll('ion-select')].find((s) => s.label === label)!;
+    const choose = async (label: string, value: unknown) => {
+      select(label).dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      await settle();
+    };
+    await choose('common.status', undefined);
+    await choose('common.date', '0');
+    expect(select('common.date').value).toBe('0');
     close(modal, sheetEl);
     const { filter, dismissed } = await result;
     expect(dismissed).toBe(true);
-    expect(filter).toBe(record);
+    expect(filter).toEqual(before);
     expect(record).toEqual(before);
     expect(Object.keys(record)).not.toContain('c_date_range');
   });

@@ -3,8 +3,6 @@ import {
   Component,
   DOCUMENT,
   InjectionToken,
-  type OnDestroy,
-  type OnInit,
   inject,
   input,
   linkedSignal,
@@ -36,7 +34,6 @@ import {
   applyDateRangeRule,
   has,
   resetFilters,
-  restoreFilters,
   type FilterResult,
   type formFilterList,
   type formFilters,
@@ -62,8 +59,9 @@ export function pickerDayText(value: unknown): string {
 }
 
 /**
- * The filter and sort sheet. It edits the caller's record in place and closes with a `FilterResult`;
- * any close other than Apply or Reset puts the record back as it was at opening.
+ * The filter and sort sheet. It works on its own copy of the caller's query and closes with a
+ * `FilterResult`: Apply and Reset hand back the new query; any other close hands back the
+ * caller's query untouched.
  */
 @Component({
   selector: 'app-filters',
@@ -91,7 +89,7 @@ export function pickerDayText(value: unknown): string {
   styleUrl: './filters.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Filters implements OnInit, OnDestroy {
+export class Filters {
   private readonly modals = inject(ModalController);
   private readonly timeZone = inject(FILTER_TIME_ZONE);
   private readonly document = inject(DOCUMENT);
@@ -99,16 +97,14 @@ export class Filters implements OnInit, OnDestroy {
   /** The calendar speaks the display language, with Western digits. */
   protected readonly dateLocale = inject(DateLocale);
 
-  /** The caller's record, edited in place. */
+  /** The caller's query; the sheet never writes into it. */
   readonly formFilters = input<formFilters>({});
   readonly formFilterList = input<formFilterList>({});
   /** Set by Ionic: the modal that holds the sheet. */
   modal?: HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
-  /** The record as it was at opening, put back by any close other than Apply or Reset. */
-  private copy: formFilters = {};
-  /** A snapshot of the record for the template; renewed after every change. */
-  protected readonly view = linkedSignal(() => ({ ...this.formFilters() }));
+  /** The sheet's own query: a copy of the caller's, replaced by a new record at every choice. */
+  protected readonly view = linkedSignal<formFilters>(() => ({ ...this.formFilters() }));
   protected readonly openPicker = signal<PickerKey | null>(null);
   protected readonly CUSTOM_RANGE = CUSTOM_RANGE;
   protected readonly min = PICKER_MIN;
@@ -120,24 +116,8 @@ export class Filters implements OnInit, OnDestroy {
     { key: 'c_end_date', label: 'labels.enddate' },
   ] as const;
 
-  private readonly onWillDismiss = (event: Event) => {
-    const role = (event as CustomEvent<{ role?: string }>).detail?.role;
-    if (event.target === this.modal && role !== 'apply')
-      restoreFilters(this.formFilters(), this.copy);
-  };
-
   constructor() {
     addIcons({ close });
-  }
-
-  ngOnInit(): void {
-    // A snapshot, taken once: the record itself changes while the sheet is open.
-    this.copy = { ...this.formFilters() };
-    this.modal?.addEventListener('ionModalWillDismiss', this.onWillDismiss);
-  }
-
-  ngOnDestroy(): void {
-    this.modal?.removeEventListener('ionModalWillDismiss', this.onWillDismiss);
   }
 
   protected get showStatus(): boolean {
@@ -151,16 +131,18 @@ export class Filters implements OnInit, OnDestroy {
   }
 
   protected choose(key: 'status_id' | 'type_id' | 'sorting', value: unknown): void {
-    if (has(value)) this.formFilters()[key] = value as never;
-    else delete this.formFilters()[key];
-    this.refresh();
+    this.change((f) => {
+      if (has(value)) f[key] = value as never;
+      else delete f[key];
+    });
   }
 
   protected chooseDateRange(value: unknown): void {
-    this.formFilters().c_date_range = has(value) ? String(value) : undefined;
-    applyDateRangeRule(this.formFilters());
+    this.change((f) => {
+      f.c_date_range = has(value) ? String(value) : undefined;
+      applyDateRangeRule(f);
+    });
     this.openPicker.set(null);
-    this.refresh();
   }
 
   protected togglePicker(key: PickerKey): void {
@@ -169,23 +151,21 @@ export class Filters implements OnInit, OnDestroy {
 
   protected pickDay(key: PickerKey, value: unknown): void {
     const picked = Array.isArray(value) ? value[0] : value;
-    if (typeof picked === 'string' && picked !== '') this.formFilters()[key] = picked;
+    if (typeof picked === 'string' && picked !== '') this.change((f) => (f[key] = picked));
     this.openPicker.set(null);
-    this.refresh();
   }
 
   protected closeSheet(): void {
-    restoreFilters(this.formFilters(), this.copy);
     void this.dismiss({ filter: this.formFilters(), dismissed: true }, 'cancel');
   }
 
   protected apply(): void {
-    applyCustomBounds(this.formFilters(), this.timeZone);
-    void this.dismiss({ filter: this.formFilters(), dismissed: false }, 'apply');
+    this.change((f) => applyCustomBounds(f, this.timeZone));
+    void this.dismiss({ filter: this.view(), dismissed: false }, 'apply');
   }
 
   protected reset(): void {
-    resetFilters(this.formFilters(), this.formFilterList());
+    this.change((f) => resetFilters(f, this.formFilterList()));
     this.apply();
   }
 
@@ -206,7 +186,10 @@ export class Filters implements OnInit, OnDestroy {
     return Promise.race([Promise.all(closing), new Promise((resolve) => setTimeout(resolve, 500))]);
   }
 
-  private refresh(): void {
-    this.view.set({ ...this.formFilters() });
+  /** A new record for the sheet's query, made by `edit` from a copy of the current one. */
+  private change(edit: (f: formFilters) => void): void {
+    const next = { ...this.view() };
+    edit(next);
+    this.view.set(next);
   }
 }

@@ -1,4 +1,4 @@
-import { computed, inject, signal, type WritableSignal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { failureKind } from '../../services/api-client';
 import type { Page } from '../../services/page';
@@ -24,8 +24,8 @@ export interface FilteredListSettings<T> {
   lists?: () => formFilterList;
   /** Keys every filter result keeps (checkout lists processed orders only). */
   fixed?: formFilters;
-  /** The shared busy flag. */
-  busy?: WritableSignal<boolean>;
+  /** The shared busy count (the tab shell's spinner): counts each request as it starts, returns its end. */
+  busy?: () => () => void;
   /** Told after every reload has settled, with the rows then shown. */
   reloaded?: (items: readonly T[]) => void;
 }
@@ -48,8 +48,11 @@ export function narrows(query: Readonly<formFilters>, fixed: Readonly<formFilter
  * (Try Again, pull-to-refresh) or by itself once the connection is back.
  */
 export class FilteredList<T> {
-  /** The live query record; the filter sheet edits it in place. */
-  readonly query: formFilters;
+  /**
+   * The query the list loads with. The paged list writes its page into it; the filter sheet's
+   * result replaces it whole.
+   */
+  query: formFilters;
   readonly paged: PagedList<T>;
   readonly filteredCount = signal(0);
   /** The search field's text, as the query holds it. */
@@ -105,8 +108,7 @@ export class FilteredList<T> {
 
   private forget(): void {
     this.paged.forget();
-    for (const key of Object.keys(this.query)) delete this.query[key as keyof formFilters];
-    Object.assign(this.query, this.settings.query);
+    this.query = { ...this.settings.query };
     this.searchText.set(this.query.search_text ?? '');
     this.filteredCount.set(this.settings.count(this.query));
     this.settings.reloaded?.([]);
@@ -143,18 +145,15 @@ export class FilteredList<T> {
   }
 
   /**
-   * The filter sheet over the query. The sheet gets the lists as they are now: a list that
-   * arrives while it is open changes neither what it shows nor what its Reset clears.
+   * The filter sheet over a copy of the query; what it applies becomes the query. The sheet gets
+   * the lists as they are now: a list that arrives while it is open changes neither what it
+   * shows nor what its Reset clears.
    */
   async openFilters(): Promise<void> {
     const lists = this.settings.lists?.() ?? { statusList: undefined, typeList: undefined };
-    const { filter, dismissed } = await this.filterSheet.open(this.query, { ...lists });
-    if (filter !== this.query) {
-      for (const key of Object.keys(this.query)) delete this.query[key as keyof formFilters];
-      Object.assign(this.query, filter);
-    }
-    Object.assign(this.query, this.settings.fixed);
+    const { filter, dismissed } = await this.filterSheet.open({ ...this.query }, { ...lists });
     if (dismissed) return;
+    this.query = { ...filter, ...this.settings.fixed };
     this.filteredCount.set(this.settings.count(this.query));
     void this.reload();
   }

@@ -26,6 +26,8 @@ interface ScreenCase {
   /** Requests the screen sends beside its list, answered with an empty list. */
   side: string[];
   emptyText: string;
+  /** The button that leads on from the empty state, if the screen has one. */
+  emptyAction: string | null;
   animation: string;
   /** Whether it pages with an endless scroll (checkout loads one page of 100). */
   paged: boolean;
@@ -38,7 +40,8 @@ const SCREENS: ScreenCase[] = [
     screen: Orders,
     first: `${API}/paginate/orders?page=1&per_page=10&sorting=last_status_changed_at%7Cdesc`,
     side: [`${API}/list/statuses`],
-    emptyText: 'messages.emptycheckout',
+    emptyText: 'messages.emptyorders',
+    emptyAction: 'common.neworder',
     animation: 'orders',
     paged: true,
     row: '.order',
@@ -49,6 +52,7 @@ const SCREENS: ScreenCase[] = [
     first: `${API}/paginate/orders?status_id=2&per_page=100&page=1&sorting=last_status_changed_at%7Cdesc`,
     side: [],
     emptyText: 'messages.emptycheckout',
+    emptyAction: null,
     animation: 'checkout',
     paged: false,
     row: '.order',
@@ -59,6 +63,7 @@ const SCREENS: ScreenCase[] = [
     first: `${API}/paginate/transactions?page=1&per_page=10`,
     side: [`${API}/list/transaction-types`],
     emptyText: 'messages.emptytransactions',
+    emptyAction: null,
     animation: 'transactions',
     paged: true,
     row: '.transaction',
@@ -69,6 +74,7 @@ const SCREENS: ScreenCase[] = [
     first: `${API}/paginate/support-tickets?page=1&per_page=10&sorting=last_update_date%7Cdesc`,
     side: [],
     emptyText: 'messages.emptysupporttickets',
+    emptyAction: null,
     animation: 'support',
     paged: true,
     row: '.ticket',
@@ -180,7 +186,9 @@ describe.each(SCREENS)('the $name list', (c) => {
 
   it('a user without records sees the empty state, no search field and no filter button to use', async () => {
     await start(page([], 0));
-    expect(el.querySelector('ion-card.empty')?.textContent?.trim()).toBe(c.emptyText);
+    expect(el.querySelector('ion-card.empty .empty-text')?.textContent?.trim()).toBe(c.emptyText);
+    const action = el.querySelector('ion-card.empty [listEmptyAction]');
+    expect(action?.textContent?.trim() ?? null).toBe(c.emptyAction);
     expect(animation()).toBe(c.animation);
     expect([field(), filterButton().disabled]).toEqual([null, true]);
     expect(count('ion-card.no-match')).toBe(0);
@@ -222,7 +230,7 @@ describe.each(SCREENS)('the $name list', (c) => {
     pull.dispatchEvent(new CustomEvent('ionRefresh'));
     listRequest().flush(page([], 0));
     await settle(fixture);
-    expect(el.querySelector('ion-card.empty')?.textContent?.trim()).toBe(c.emptyText);
+    expect(el.querySelector('ion-card.empty .empty-text')?.textContent?.trim()).toBe(c.emptyText);
     expect([rows(), field(), filterButton().disabled]).toEqual([0, null, true]);
   });
 

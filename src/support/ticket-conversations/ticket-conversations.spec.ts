@@ -268,20 +268,19 @@ describe('TicketConversations', () => {
         'buttons.createnewticket',
         'buttons.stayhere',
       ]);
-      expect(notice.options.confirmButtonColor).toBe('#ff9500');
+      expect(notice.options.confirmButtonColor).toBe('orange');
       expect(scrolled.count).toBe(0);
       kit.dismiss(notice, 'cancel');
       await vi.waitFor(() => expect(scrolled.count).toBe(1));
       expect(navigations).toEqual([]);
-      expect(TestBed.inject(PagesData).newTicket.createNew).toBe(false);
+      expect(TestBed.inject(PagesData).newTicket.take()).toBeNull();
     });
 
     it('Create New Ticket asks the list for an empty new ticket', async () => {
       await start(detail(true, []));
       await kit.submit(kit.current()!);
       await settle(fixture);
-      const handoff = TestBed.inject(PagesData).newTicket;
-      expect([handoff.createNew, handoff.title]).toEqual([true, '']);
+      expect(TestBed.inject(PagesData).newTicket.take()).toBe('');
       expect(navigations).toEqual(['/home/support/tickets']);
     });
 

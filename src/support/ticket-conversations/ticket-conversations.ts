@@ -172,17 +172,17 @@ export class TicketConversations {
     const id = this.ticketId();
     if (id === '') return;
     const load = ++this.loads;
-    this.common.moduleLoading.set(true);
+    const loaded = this.common.startModuleLoading();
     this.user.set(this.auth.getStoredUserInfo());
     let answer: SupportTicket;
     try {
       answer = (await this.tickets.getTicketMessages(id)).data;
     } catch {
-      if (load === this.loads) this.common.moduleLoading.set(false);
       return;
+    } finally {
+      loaded();
     }
     if (load !== this.loads) return;
-    this.common.moduleLoading.set(false);
     // Gone before the answer came: no notice over the screen the user went back to.
     if (this.destroyed) return;
     this.ticket.set(answer);
@@ -204,7 +204,7 @@ export class TicketConversations {
       cancelButtonText: t('buttons.stayhere'),
     });
     if (result.confirmed) {
-      this.pages.newTicket.createNew = true;
+      this.pages.newTicket.request();
       void this.router.navigateByUrl('/home/support/tickets');
       return;
     }

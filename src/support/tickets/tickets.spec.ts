@@ -236,11 +236,10 @@ describe('Tickets', () => {
     el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(dialogs).toEqual([]);
 
-    handoff.createNew = true;
-    handoff.title = 'Order TV-42';
+    handoff.request('Order TV-42');
     el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(dialogs).toEqual([['Order TV-42', false]]);
-    expect([handoff.createNew, handoff.title]).toEqual([false, '']);
+    expect(handoff.take()).toBeNull();
 
     el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(dialogs.length).toBe(1);

@@ -76,7 +76,7 @@ export class Tickets {
     fetch: (query) => this.ticketService.getTickets(query),
     query: { page: 1, per_page: 10, sorting: DEFAULT_TICKET_SORT },
     count: countTicketFilters,
-    busy: this.common.moduleLoading,
+    busy: () => this.common.startModuleLoading(),
   });
   protected readonly asTicket = (item: unknown) => item as SupportTicket;
 
@@ -95,11 +95,8 @@ export class Tickets {
 
   /** Each time the list is shown it serves a ticket another screen asked for, once. */
   private serveTicketRequest(): void {
-    const request = this.pages.newTicket;
-    if (!request.createNew) return;
-    const title = request.title;
-    request.reset();
-    void this.newTicketDialog.open(title, false);
+    const title = this.pages.newTicket.take();
+    if (title !== null) void this.newTicketDialog.open(title, false);
   }
 
   protected newTicket(): void {
