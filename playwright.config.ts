@@ -13,7 +13,8 @@ export default defineConfig({
   testDir: './e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: process.env.CI ? 1 : 0,
+  // A journey that passes only on a second try is a fault to find, not to repeat.
+  retries: 0,
   reporter: [['list']],
   timeout: 30_000,
   expect: { timeout: 7_000 },

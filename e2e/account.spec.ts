@@ -74,7 +74,7 @@ test('a provider top-up goes out to the provider page and comes back to the resu
   await expect(done).toBeVisible();
   await expect
     .poll(async () => bare(await done.locator('.dlg-html').textContent()))
-    .toMatch(/^\$25\.00 added to your account successfully\.Payment Method: \S+/);
+    .toMatch(/^\S.* reports a payment of \$25\.00\.\s*Your balance is now \$25\.00\.$/);
   await done.getByRole('button', { name: en.buttons.ok }).click();
 
   await expect(pay).toHaveURL(/\/home\/account\/transactions\?referrer=/);
@@ -97,9 +97,10 @@ test('a provider top-up goes out to the provider page and comes back to the resu
   await invoice.getByRole('button', { name: en.buttons.close }).click();
   await expect(invoice).toHaveCount(0);
 
-  // The way back leads to where the return found the app, not to the account screen.
+  // The return restarted the app in the browser; the way back leads to the account screen the
+  // payment started from.
   const referrer = new URL(pay.url()).searchParams.get('referrer') ?? '';
-  expect(referrer).toMatch(/^\/home\//);
+  expect(referrer).toBe('/home/account');
   await transactions.locator('ion-button.return').click();
   await expect.poll(() => new URL(pay.url()).pathname).toBe(referrer.split('?')[0]);
   await expect(pay.getByRole('alertdialog', { name: en.messages.actiondone })).toHaveCount(0);

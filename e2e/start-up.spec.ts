@@ -179,17 +179,20 @@ test.describe('the first screen', () => {
       page.on('request', (r) => {
         if (r.url().includes('/api/paginate/orders')) pages.push(r.headers()['authorization']);
       });
+      // The orders screen asks for its status list right after it has taken or asked for its
+      // first page: a second page request of the start would have gone out before it.
+      const statuses = page.waitForRequest((r) => r.url().includes('/api/list/statuses'));
       await page.goto('/');
       await expect(page.locator('app-orders .order').first()).toBeAttached();
-      // Long enough for a second request to have been sent.
-      await page.waitForTimeout(1000);
-      // The start does not wait for a renewal: the page goes out with the token the device
-      // had, still good, and the renewal replaces it beside.
-      expect(pages).toEqual([`Bearer ${stored}`]);
+      await statuses;
+      // A renewal that ends in a second request would send it as the new token is stored.
       if (days < 10)
         await expect
           .poll(() => page.evaluate(() => localStorage.getItem('access_token')))
           .not.toBe(stored);
+      // The start does not wait for a renewal: the page goes out with the token the device
+      // had, still good, and the renewal replaces it beside.
+      expect(pages).toEqual([`Bearer ${stored}`]);
     });
   }
 

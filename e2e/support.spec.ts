@@ -144,6 +144,9 @@ test('a completed ticket says so; Create New Ticket opens an empty dialog whose 
   await dialog(page).getByRole('button', { name: en.buttons.cancel }).click();
   await expect(page).toHaveURL(new RegExp(`/home/support/ticket-conversations\\?i=${ticketId}$`));
   await expect(conversation(page)).toBeVisible();
+  // Back from the new ticket it left for, the notice does not ask again.
+  await expect(conversation(page).locator('.message')).toHaveCount(1);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
 test("Create Support Ticket in an order's menu opens the dialog with the order's title; Cancel returns to the orders", async ({

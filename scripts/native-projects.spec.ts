@@ -156,6 +156,49 @@ describe('Android', () => {
     expect(gradle).not.toMatch(/debuggable\s+true/);
   });
 
+  it("takes package.json's version, BUILD_NUMBER as the build number, and signs from outside the repository", () => {
+    expect(gradle).toMatch(
+      /def appVersion = new groovy\.json\.JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)\.version/,
+    );
+    expect(gradle).toContain("System.getenv('BUILD_NUMBER') ?: '1'");
+    expect(gradle).toMatch(/versionCode buildNumber as Integer\s+versionName appVersion/);
+    expect(gradle).not.toMatch(/versionCode \d|versionName "/);
+    for (const name of [
+      'TAVRINO_UPLOAD_STORE_FILE',
+      'TAVRINO_UPLOAD_STORE_PASSWORD',
+      'TAVRINO_UPLOAD_KEY_ALIAS',
+      'TAVRINO_UPLOAD_KEY_PASSWORD',
+    ]) {
+      expect(gradle).toContain(`signingValue('${name}')`);
+    }
+    expect(gradle).toContain('System.getenv(name) ?: project.findProperty(name)');
+    expect(gradle).toContain('if (keystorePath) signingConfig signingConfigs.release');
+    // No key or password in the repository.
+    expect(gradle).not.toMatch(/(storePassword|keyPassword)\s+['"]/);
+    const tracked = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).split('\n');
+    expect(tracked.filter((f) => /\.(jks|keystore|p12|mobileprovision)$/.test(f))).toEqual([]);
+  });
+
+  it('sends an old WebView to a page that asks for an update, and keeps the bars light', () => {
+    const config = json('android/app/src/main/assets/capacitor.config.json');
+    expect(config.android.minWebViewVersion).toBeGreaterThanOrEqual(119);
+    const page = read(join('www', config.server.errorPath));
+    expect(page).not.toMatch(/<script/i);
+    for (const lang of ['en', 'ar', 'ckb']) expect(page).toContain(`lang="${lang}"`);
+    expect(config.plugins.SystemBars.style).toBe('LIGHT');
+    // The app hides the splash; the plugin does too, after a while, if the app never starts.
+    expect(config.plugins.SplashScreen).toMatchObject({ launchAutoHide: true });
+    expect(config.plugins.SplashScreen.launchShowDuration).toBeLessThanOrEqual(15000);
+  });
+
+  it('has none of the template leftovers', () => {
+    const tracked = execFileSync('git', ['ls-files', 'android'], { cwd: root, encoding: 'utf8' });
+    expect(tracked).not.toContain('com/getcapacitor/myapp');
+    expect(read('android/app/src/main/res/values/strings.xml')).not.toContain('custom_url_scheme');
+    expect(read('android/app/src/main/res/xml/file_paths.xml')).not.toContain('external-path');
+    expect(gradle).toContain("getDefaultProguardFile('proguard-android-optimize.txt')");
+  });
+
   it('registers every plugin', () => {
     const registered = json('android/app/src/main/assets/capacitor.plugins.json').map(
       (p: { pkg: string }) => p.pkg,
@@ -265,11 +308,10 @@ describe('iOS', () => {
         NSExtensionActivationSupportsText: true,
       });
       expect(expand(info.AppGroupId, settings)).toBe(shared.APP_GROUP_ID);
-      expect(info.AppUrlScheme).toBe('tavrino');
     }
 
-    // The app reads the group the extension writes, under a key and a wake-up address the
-    // plugin's native side knows.
+    // The app reads the group the extension writes, under the key the plugin's native side
+    // knows, whenever it becomes active.
     expect(json('ios/App/App/capacitor.config.json').plugins.CapacitorShareTarget).toEqual({
       appGroupId: shared.APP_GROUP_ID,
     });
@@ -279,8 +321,104 @@ describe('iOS', () => {
     const controller = read('ios/App/ShareExtension/ShareViewController.swift');
     const key = /storageKey = "([^"]+)"/.exec(controller)?.[1];
     expect(plugin).toContain(`"${key}"`);
-    expect(controller).toContain('://share');
-    expect(plugin).toContain('url.host == "share"');
+    expect(plugin).toContain('UIApplication.didBecomeActiveNotification');
+    // Nothing extensions may not use: no application object, no opening of the app.
+    for (const unavailable of [
+      /\bUIApplication\b/,
+      /\.shared\b/,
+      /openURL/,
+      /NSSelectorFromString/,
+      /extensionContext\?\.open\(/,
+      /\.open\(/,
+    ]) {
+      expect(controller).not.toMatch(unavailable);
+    }
+    expect(controller).toContain('extensionContext?.completeRequest(');
+  });
+
+  /** The files of a target's "Copy Bundle Resources" phase. */
+  const resourcesOf = (t: Record<string, any>): string[] =>
+    t.buildPhases
+      .map(({ value }: { value: string }) => objects.PBXResourcesBuildPhase?.[value])
+      .filter(Boolean)
+      .flatMap((phase: { files: { value: string }[] }) =>
+        phase.files.map(({ value }) => unquote(fileRef(objects.PBXBuildFile[value].fileRef)?.path)),
+      );
+  const groupOf = (name: string): string[] => {
+    const group = Object.values(objects.PBXGroup).find(
+      (g: any) => typeof g === 'object' && unquote(g.path) === name,
+    ) as { children: { value: string }[] };
+    return group.children.map(({ value }) => unquote(fileRef(value)?.path));
+  };
+  const reasons = (manifest: Record<string, any>, category: string) =>
+    manifest.NSPrivacyAccessedAPITypes.find((t: any) => t.NSPrivacyAccessedAPIType === category)
+      ?.NSPrivacyAccessedAPITypeReasons;
+
+  it('ships a privacy manifest in the app and in the share extension', () => {
+    const app = plistAt('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(app.NSPrivacyTracking).toBe(false);
+    // Preferences (the app's own values) and the App Group the share-target plugin reads.
+    expect(reasons(app, 'NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1', '1C8F.1']);
+    expect(
+      app.NSPrivacyCollectedDataTypes.map((t: any) => t.NSPrivacyCollectedDataType).sort(),
+    ).toEqual(
+      [
+        'NSPrivacyCollectedDataTypeDeviceID',
+        'NSPrivacyCollectedDataTypeEmailAddress',
+        'NSPrivacyCollectedDataTypeName',
+        'NSPrivacyCollectedDataTypePhoneNumber',
+        'NSPrivacyCollectedDataTypePurchaseHistory',
+      ].sort(),
+    );
+    for (const type of app.NSPrivacyCollectedDataTypes) {
+      expect(type.NSPrivacyCollectedDataTypeTracking, type.NSPrivacyCollectedDataType).toBe(false);
+    }
+    const extension = plistAt('ios/App/ShareExtension/PrivacyInfo.xcprivacy');
+    expect(reasons(extension, 'NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['1C8F.1']);
+
+    for (const [name, folder] of [
+      ['App', 'App'],
+      ['ShareExtension', 'ShareExtension'],
+    ]) {
+      expect(resourcesOf(target(name)), name).toContain('PrivacyInfo.xcprivacy');
+      expect(groupOf(folder), name).toContain('PrivacyInfo.xcprivacy');
+    }
+  });
+
+  it('declares exempt encryption and its three languages', () => {
+    const info = plistAt('ios/App/App/Info.plist');
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(info.CFBundleLocalizations).toEqual(['en', 'ar', 'ckb']);
+    expect(objects.PBXProject[project.hash.project.rootObject].knownRegions).toEqual(
+      expect.arrayContaining(['en', 'ar', 'ckb']),
+    );
+  });
+
+  it("takes package.json's version and one build number for the app and the extension", () => {
+    const { version } = json('package.json');
+    for (const name of ['App', 'ShareExtension']) {
+      for (const config of configsOf(target(name))) {
+        // Nothing at target level overrides the shared file.
+        expect(config.buildSettings.MARKETING_VERSION, name).toBeUndefined();
+        expect(config.buildSettings.CURRENT_PROJECT_VERSION, name).toBeUndefined();
+        const settings = resolvedSettings(config);
+        expect([settings.MARKETING_VERSION, settings.CURRENT_PROJECT_VERSION], name).toEqual([
+          version,
+          '1',
+        ]);
+        const info = plistAt(join('ios/App', settings.INFOPLIST_FILE));
+        expect(info.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)');
+        expect(info.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)');
+      }
+    }
+  });
+
+  it('targets iOS 17, what the web bundle runs on', () => {
+    const text = read('ios/App/App.xcodeproj/project.pbxproj');
+    const targets = [...text.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]);
+    expect(targets.length).toBeGreaterThanOrEqual(6);
+    expect(new Set(targets)).toEqual(new Set(['17.0']));
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('platforms: [.iOS(.v17)]');
   });
 
   it('links every plugin through the Swift package', () => {
@@ -295,6 +433,28 @@ describe('iOS', () => {
   function findId(t: Record<string, any>): string {
     return Object.entries(objects.PBXNativeTarget).find(([, value]) => value === t)![0];
   }
+});
+
+describe('versions', () => {
+  it('has Capacitor core, CLI and both platforms on one version', () => {
+    const versions = ['core', 'cli', 'android', 'ios'].map(
+      (name) => json(`node_modules/@capacitor/${name}/package.json`).version,
+    );
+    expect(new Set(versions).size, versions.join(' ')).toBe(1);
+  });
+
+  it('writes the iOS version file on every sync, from BUILD_NUMBER', async () => {
+    expect(json('package.json').scripts['capacitor:copy:after']).toBe(
+      'node scripts/app-version.ts',
+    );
+    const { appVersion, versionXcconfig } = await import('./app-version.ts');
+    const { version } = json('package.json');
+    expect(read('ios/version.xcconfig')).toBe(versionXcconfig({ version, build: 1 }));
+    expect(appVersion({ BUILD_NUMBER: ' 57 ' })).toEqual({ version, build: 57 });
+    for (const wrong of ['0', '1.5', 'abc', '2100000001']) {
+      expect(() => appVersion({ BUILD_NUMBER: wrong }), wrong).toThrow(/BUILD_NUMBER/);
+    }
+  });
 });
 
 describe('push messages', () => {

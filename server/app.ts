@@ -13,10 +13,11 @@ import { constants as zlib } from 'node:zlib';
 import { requireUser } from './auth/guard.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { createLoginLimiter } from './domain/login-limiter.ts';
+import { createCardPinLimiter } from './domain/card-pin-limiter.ts';
 import { createMailLimiter } from './domain/mail-limiter.ts';
 import { createSignInLimiter } from './domain/sign-in-limiter.ts';
-import { ApiFailure, errorBody } from './http/errors.ts';
+import { DomainFailure } from './domain/failure.ts';
+import { ApiFailure, errorBody, STATUS_OF } from './http/errors.ts';
 import { contentSecurityPolicy } from './http/headers.ts';
 import { idempotency } from './http/idempotency.ts';
 import { staffOnly } from './http/staff-access.ts';
@@ -207,6 +208,9 @@ export function buildApp(settings: Settings): FastifyInstance {
     if (error instanceof ApiFailure) {
       return reply.code(error.statusCode).send(error.body ?? errorBody(render(lang, error.text)));
     }
+    if (error instanceof DomainFailure) {
+      return reply.code(STATUS_OF[error.kind]).send(errorBody(render(lang, error.text)));
+    }
     if (error.validation && error.validation.length > 0) {
       return reply
         .code(400)
@@ -255,9 +259,8 @@ export function buildApp(settings: Settings): FastifyInstance {
     windowSeconds: settings.mailWindowSeconds,
     now: settings.now,
   });
-  // Keyed by user (in the e-mail slot) and client address.
-  const cardLimiter = createLoginLimiter({
-    maxPerEmail: settings.cardMaxFailuresPerUser,
+  const cardLimiter = createCardPinLimiter({
+    maxPerUser: settings.cardMaxFailuresPerUser,
     maxPerAddress: settings.cardMaxFailuresPerUser * 4,
     windowSeconds: settings.cardFailureWindowSeconds,
     now: settings.now,

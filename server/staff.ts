@@ -15,7 +15,7 @@ import { listOutbox } from './domain/outbox.ts';
 import { moveOrderAsStaff, priceOrderAsStaff, type PriceOverrides } from './domain/staff-tools.ts';
 import { completeTicket, replyAsStaff, type TicketRow } from './domain/tickets.ts';
 import { issueCard } from './domain/wallet.ts';
-import { ApiFailure } from './http/errors.ts';
+import { DomainFailure, missing } from './domain/failure.ts';
 import { seed } from './seed.ts';
 import { settingsFromEnv } from './settings.ts';
 
@@ -46,7 +46,7 @@ function number(value: string | undefined, name: string): number | undefined {
 function findOrder(db: Database, reference: string | undefined): OrderRow {
   if (!reference) throw new UsageError('Name the order by its serial code or id.');
   const order = findOrderByReference(db, reference);
-  if (!order) throw new ApiFailure(404, `There is no order ${reference}.`);
+  if (!order) throw missing(`There is no order ${reference}.`);
   return order;
 }
 
@@ -174,7 +174,7 @@ if (import.meta.main) {
     console.log(await runStaffCommand(process.argv.slice(2), db, settings.now));
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`);
-    else if (error instanceof ApiFailure) console.error(error.description);
+    else if (error instanceof DomainFailure) console.error(error.description);
     else console.error((error as Error).message);
     process.exitCode = 1;
   } finally {

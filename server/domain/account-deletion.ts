@@ -1,7 +1,7 @@
 // The staff step that carries out an account deletion the customer asked for (in the app, as a
 // support ticket): the account and everything it owns are removed, every sign-in ends, and the
 // customer gets a mail saying so.
-import { notFound } from '../http/errors.ts';
+import { missing } from './failure.ts';
 import { asLang, t } from '../i18n/index.ts';
 import { sendMail, type MailContext } from './outbox.ts';
 import { findUserByEmail } from './users.ts';
@@ -20,7 +20,7 @@ export interface DeletedAccount {
 export function deleteAccountAsStaff(ctx: MailContext, email: string): DeletedAccount {
   const { db } = ctx;
   const user = findUserByEmail(db, email);
-  if (!user) throw notFound('No account has this e-mail address.');
+  if (!user) throw missing('No account has this e-mail address.');
   db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
   const lang = asLang(user.lang_code) ?? 'en';
   sendMail(ctx, {

@@ -1,6 +1,6 @@
 // Paying processed orders from the balance, coupons, and cancelling by the customer.
 import { transaction, type Database } from '../db/database.ts';
-import { ApiFailure, conflict, notFound } from '../http/errors.ts';
+import { conflicting, missing, unaffordable } from './failure.ts';
 import { named, t, text, type Text } from '../i18n/index.ts';
 import { combinedWeight, findMembershipType, ratePerLb } from './membership.ts';
 import { findOwnOrder, type OrderRow } from './orders.ts';
@@ -59,7 +59,7 @@ export function repriceTogether(
 function ownOrders(db: Database, user: UserRow, ids: number[]): OrderRow[] {
   return ids.map((id) => {
     const order = findOwnOrder(db, user.id, id);
-    if (!order) throw notFound(text('orderIdNotFound', { id }));
+    if (!order) throw missing(text('orderIdNotFound', { id }));
     return order;
   });
 }
@@ -79,7 +79,7 @@ export function confirmOrders(
     const orders = ownOrders(db, user, ids);
     for (const order of orders) {
       if (order.status_id !== STATUS.processed) {
-        throw conflict(
+        throw conflicting(
           text('notConfirmable', {
             serial: order.serial_code,
             status: named('statuses', order.status_name),
@@ -92,7 +92,7 @@ export function confirmOrders(
     // Exactly the sum the app showed, in whole cents: nobody pays an amount they did not see.
     const charge = repriced.reduce((sum, r) => sum + r.totalCents, 0);
     if (shownTotal !== charge / 100) {
-      throw conflict(text('totalChanged', { total: money(charge / 100) }));
+      throw conflicting(text('totalChanged', { total: money(charge / 100) }));
     }
 
     const paid = db
@@ -106,8 +106,7 @@ export function confirmOrders(
           balance_cents: number;
         }
       ).balance_cents;
-      throw new ApiFailure(
-        402,
+      throw unaffordable(
         text('balanceShortToPay', { balance: money(balance / 100), amount: money(charge / 100) }),
       );
     }
@@ -142,7 +141,7 @@ export function confirmOrders(
         user.id,
       );
       if (result.changes !== 1)
-        throw conflict(text('orderChangedMeanwhile', { serial: order.serial_code }));
+        throw conflicting(text('orderChangedMeanwhile', { serial: order.serial_code }));
       balanceAfter -= totalCents;
       recordTransaction(db, {
         userId: user.id,
@@ -168,21 +167,21 @@ export function applyCoupon(
 ): Text {
   return transaction(db, () => {
     const order = findOwnOrder(db, user.id, orderId);
-    if (!order) throw notFound(text('orderNotFound'));
-    if (order.status_id !== STATUS.processed) throw conflict(text('couponOnlyWhenProcessed'));
+    if (!order) throw missing(text('orderNotFound'));
+    if (order.status_id !== STATUS.processed) throw conflicting(text('couponOnlyWhenProcessed'));
     if (order.coupon_code)
-      throw conflict(text('couponAlreadyOnOrder', { code: order.coupon_code }));
+      throw conflicting(text('couponAlreadyOnOrder', { code: order.coupon_code }));
     const coupon = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code.trim()) as
       { id: number; code: string; discount_rate: number; expires_at: number | null } | undefined;
-    if (!coupon) throw conflict(text('couponInvalid'));
+    if (!coupon) throw conflicting(text('couponInvalid'));
     if (coupon.expires_at !== null && coupon.expires_at <= now)
-      throw conflict(text('couponExpired'));
+      throw conflicting(text('couponExpired'));
     if (
       db
         .prepare('SELECT 1 FROM coupon_redemptions WHERE coupon_id = ? AND user_id = ?')
         .get(coupon.id, user.id)
     ) {
-      throw conflict(text('couponUsed'));
+      throw conflicting(text('couponUsed'));
     }
 
     const discount = cents((order.base_int_shipping_cost * coupon.discount_rate) / 100);

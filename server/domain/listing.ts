@@ -1,6 +1,6 @@
 // Pieces shared by the paginated lists: search patterns, the date filter and the page envelope.
 import type { SQLInputValue } from 'node:sqlite';
-import { badRequest } from '../http/errors.ts';
+import { invalid } from './failure.ts';
 import { text } from '../i18n/index.ts';
 import { resolveDateRange } from './dates.ts';
 
@@ -29,7 +29,7 @@ export function addDateFilter(
 ): void {
   if (query.date_range) {
     const range = resolveDateRange(query.date_range, now, timeZone);
-    if (!range) throw badRequest(text('unknownDateRange'));
+    if (!range) throw invalid(text('unknownDateRange'));
     where.push(`${column} >= ? AND ${column} < ?`);
     params.push(range.start, range.end);
     return;

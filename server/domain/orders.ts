@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { SQLInputValue } from 'node:sqlite';
 import { isoTime, type Database } from '../db/database.ts';
-import { badRequest } from '../http/errors.ts';
+import { invalid } from './failure.ts';
 import { nameOf, text, type Lang } from '../i18n/index.ts';
 import { resolveDateRange } from './dates.ts';
 import { STATUS_TIME_FIELD, TIME_FIELDS } from './statuses.ts';
@@ -129,21 +129,24 @@ export interface OrderQuery {
 }
 
 export const DEFAULT_SORTING = 'last_status_changed_at|desc';
-const SORT_COLUMNS: Record<string, string> = {
-  last_status_changed_at: 'o.last_status_changed_at',
-  id: 'o.id',
-  total_lb: 'o.total_lb',
-  general_total: 'o.general_total',
+const SORT_COLUMNS: Record<string, { column: string; nullable: boolean }> = {
+  last_status_changed_at: { column: 'o.last_status_changed_at', nullable: false },
+  id: { column: 'o.id', nullable: false },
+  total_lb: { column: 'o.total_lb', nullable: true },
+  general_total: { column: 'o.general_total', nullable: true },
 };
 
 /** "field|direction" over the whitelisted columns; anything else sorts by the default. */
 export function orderBy(sorting: string | undefined): string {
   const [field, direction] = (sorting ?? '').split('|');
-  const column = SORT_COLUMNS[field];
+  const sort = SORT_COLUMNS[field];
   const dir = direction?.toLowerCase();
-  if (!column || (dir !== 'asc' && dir !== 'desc')) return orderBy(DEFAULT_SORTING);
-  // Unpriced orders (no general total) come last either way.
-  return `${column} IS NULL, ${column} ${dir.toUpperCase()}, o.id ${dir.toUpperCase()}`;
+  if (!sort || (dir !== 'asc' && dir !== 'desc')) return orderBy(DEFAULT_SORTING);
+  const order = `${sort.column} ${dir.toUpperCase()}, o.id ${dir.toUpperCase()}`;
+  // Unpriced orders (no general total) come last either way. A column that is never empty
+  // sorts by itself alone, so that the index of the user's orders by it (which holds the
+  // ids too) serves the list without sorting it.
+  return sort.nullable ? `${sort.column} IS NULL, ${order}` : order;
 }
 
 function likePattern(text: string): string {
@@ -153,6 +156,11 @@ function likePattern(text: string): string {
 export interface Page<T> {
   data: T[];
   meta: { total: number; last_page: number; current_page: number; per_page: number };
+}
+
+/** The SQL of a page of orders: `condition` over `o`, then LIMIT and OFFSET parameters. */
+export function pageQuery(condition: string, sorting: string | undefined): string {
+  return `${SELECT} WHERE ${condition} ORDER BY ${orderBy(sorting)} LIMIT ? OFFSET ?`;
 }
 
 /** A page of the user's orders matching the query. */
@@ -180,7 +188,7 @@ export function listOrders(
   }
   if (query.date_range) {
     const range = resolveDateRange(query.date_range, now, timeZone);
-    if (!range) throw badRequest(text('unknownDateRange'));
+    if (!range) throw invalid(text('unknownDateRange'));
     where.push('o.created_at >= ? AND o.created_at < ?');
     params.push(range.start, range.end);
   } else {
@@ -199,7 +207,7 @@ export function listOrders(
     .prepare(`SELECT COUNT(*) AS total FROM orders o WHERE ${condition}`)
     .get(...params) as { total: number };
   const rows = db
-    .prepare(`${SELECT} WHERE ${condition} ORDER BY ${orderBy(query.sorting)} LIMIT ? OFFSET ?`)
+    .prepare(pageQuery(condition, query.sorting))
     .all(...params, query.per_page, (query.page - 1) * query.per_page) as unknown as OrderRow[];
   return {
     data: rows.map((row) => orderRecord(row, lang)),

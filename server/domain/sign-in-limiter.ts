@@ -1,4 +1,4 @@
-import { tooManyRequests } from '../http/errors.ts';
+import { tooMany } from './failure.ts';
 import { text } from '../i18n/index.ts';
 
 /**
@@ -56,7 +56,7 @@ export async function inTurn<T>(
   try {
     return await limiter.inTurn(email, address, work);
   } catch (error) {
-    if (error instanceof SignInLineFull) throw tooManyRequests(text('signInBusy'));
+    if (error instanceof SignInLineFull) throw tooMany(text('signInBusy'));
     throw error;
   }
 }

@@ -1,9 +1,9 @@
 // What the service's staff do to an order: price it, and move it on through its statuses.
 import { transaction, type Database } from '../db/database.ts';
-import { conflict, badRequest } from '../http/errors.ts';
+import { conflicting, invalid } from './failure.ts';
 import { t } from '../i18n/index.ts';
 import { findMembershipType } from './membership.ts';
-import { findOrder, type OrderRow } from './orders.ts';
+import { findOrder, insertOrder, storeOf, type OrderRow } from './orders.ts';
 import { cents, priceOrder } from './pricing.ts';
 import { STATUS, STATUS_TIME_FIELD } from './statuses.ts';
 import { credit, TRANSACTION_TYPE } from './transactions.ts';
@@ -59,7 +59,7 @@ export function priceOrderAsStaff(
  */
 function latest(db: Database, order: OrderRow): OrderRow {
   const fresh = findOrder(db, order.id);
-  if (!fresh) throw conflict(`Order ${order.serial_code} no longer exists.`);
+  if (!fresh) throw conflicting(`Order ${order.serial_code} no longer exists.`);
   return fresh;
 }
 
@@ -70,7 +70,7 @@ function priceLatest(
   now: number,
 ): OrderRow {
   if (order.status_id !== STATUS.created && order.status_id !== STATUS.processed) {
-    throw conflict(
+    throw conflicting(
       `Order ${order.serial_code} is in status "${order.status_name}"; only new or processed orders can be priced.`,
     );
   }
@@ -82,7 +82,7 @@ function priceLatest(
   const price =
     overrides.price ?? keep(order.price, order.price > 0 ? order.price : DEFAULT_ITEM_PRICE);
   const totalLb = overrides.total_lb ?? (order.total_lb > 0 ? order.total_lb : DEFAULT_WEIGHT_LB);
-  if (!(totalLb > 0)) throw badRequest('Weight must be above 0.');
+  if (!(totalLb > 0)) throw invalid('Weight must be above 0.');
   const breakdown = priceOrder(
     {
       price,
@@ -135,23 +135,23 @@ export function moveOrderAsStaff(
     const order = latest(db, given);
     if (target === STATUS.processed) return priceLatest(db, order, {}, now);
     if (order.status_id === STATUS.cancelled || order.status_id === STATUS.refunded) {
-      throw conflict(`Order ${order.serial_code} is closed ("${order.status_name}").`);
+      throw conflicting(`Order ${order.serial_code} is closed ("${order.status_name}").`);
     }
     if (target <= order.status_id)
-      throw conflict(
+      throw conflicting(
         `Order ${order.serial_code} is in status "${order.status_name}"; it can only move on to a later one.`,
       );
 
     if (target === STATUS.cancelled || target === STATUS.refunded) {
       const kind = target === STATUS.cancelled ? 'cancel' : 'refund';
       if (target === STATUS.refunded && order.confirmed_at === null) {
-        throw conflict(`Order ${order.serial_code} was never paid, so it cannot be refunded.`);
+        throw conflicting(`Order ${order.serial_code} was never paid, so it cannot be refunded.`);
       }
       let reasonId: number | null = null;
       let otherReason: string | null = null;
       if (reason.reason_id !== undefined) {
         if (!db.prepare(`SELECT 1 FROM ${kind}_reasons WHERE id = ?`).get(reason.reason_id)) {
-          throw badRequest(`There is no ${kind} reason ${reason.reason_id}.`);
+          throw invalid(`There is no ${kind} reason ${reason.reason_id}.`);
         }
         reasonId = reason.reason_id;
       } else if (reason.reason?.trim()) {
@@ -175,7 +175,7 @@ export function moveOrderAsStaff(
       }
     } else {
       if (order.status_id === STATUS.created)
-        throw conflict(`Order ${order.serial_code} has to be priced first.`);
+        throw conflicting(`Order ${order.serial_code} has to be priced first.`);
       // Every status passed on the way gets its time stamp, unless it has one.
       const stamps: string[] = [];
       for (let status = order.status_id + 1; status <= target; status++) {
@@ -187,4 +187,38 @@ export function moveOrderAsStaff(
     }
     return findOrder(db, order.id)!;
   });
+}
+
+/**
+ * A long order history for an account (benchmarks, demos): `count` orders from the listed
+ * stores, created a minute apart up to `now`, spread over the statuses in turn (1 to 10, with
+ * 11 now and then), some untitled, as a customer of many years would have them.
+ */
+export function addOrderHistory(db: Database, userId: number, count: number, now: number): void {
+  const hosts = (
+    db.prepare('SELECT host FROM stores ORDER BY host').all() as { host: string }[]
+  ).map((r) => r.host);
+  const city = db.prepare('SELECT id FROM cities ORDER BY id LIMIT 1').get() as { id: number };
+  const start = now - count * 60;
+  for (let i = 0; i < count; i++) {
+    const url = `https://${hosts[i % hosts.length]}/item/${i + 1}`;
+    const id = insertOrder(
+      db,
+      {
+        userId,
+        url,
+        qty: (i % 3) + 1,
+        deliveryCityId: city.id,
+        customerNotes: '',
+        createdAt: start + i * 60,
+      },
+      storeOf(db, url)!,
+    );
+    const target = i % 17 === 0 ? STATUS.cancelled : (i % 10) + 1;
+    if (target === STATUS.created) continue;
+    let order = moveOrderAsStaff(db, findOrder(db, id)!, STATUS.processed, {}, start + i * 60);
+    if (target > STATUS.processed) order = moveOrderAsStaff(db, order, target, {}, start + i * 60);
+    // Every fifth stays untitled, as an order the service has not named yet.
+    if (i % 5 === 4) db.prepare("UPDATE orders SET title = '' WHERE id = ?").run(order.id);
+  }
 }

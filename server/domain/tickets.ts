@@ -1,7 +1,7 @@
 // Support tickets: the user's questions and the staff's answers.
 import type { SQLInputValue } from 'node:sqlite';
 import { isoTime, transaction, type Database } from '../db/database.ts';
-import { notFound } from '../http/errors.ts';
+import { missing } from './failure.ts';
 import { text } from '../i18n/index.ts';
 import { addDateFilter, containing, pageMeta, sortingOf, type DateQuery } from './listing.ts';
 import type { Page } from './orders.ts';
@@ -89,7 +89,7 @@ export function ticketWithMessages(db: Database, row: TicketRow): Record<string,
 export function openOwnTicket(db: Database, userId: number, id: number): Record<string, unknown> {
   return transaction(db, () => {
     const ticket = findOwnTicket(db, userId, id);
-    if (!ticket) throw notFound(TICKET_NOT_FOUND);
+    if (!ticket) throw missing(TICKET_NOT_FOUND);
     if (!ticket.is_read)
       db.prepare('UPDATE support_tickets SET is_read = 1 WHERE id = ? AND user_id = ?').run(
         id,
@@ -192,7 +192,7 @@ export function replyAsUser(
 ): void {
   transaction(db, () => {
     const ticket = findOwnTicket(db, userId, ticketId);
-    if (!ticket) throw notFound(TICKET_NOT_FOUND);
+    if (!ticket) throw missing(TICKET_NOT_FOUND);
     addMessage(db, ticketId, false, message, now);
     db.prepare(
       'UPDATE support_tickets SET is_completed = 0, last_update_date = ? WHERE id = ? AND user_id = ?',
@@ -208,7 +208,7 @@ export function replyAsStaff(
   now: number,
 ): TicketRow {
   return transaction(db, () => {
-    if (!findTicket(db, ticketId)) throw notFound(`There is no ticket ${ticketId}.`);
+    if (!findTicket(db, ticketId)) throw missing(`There is no ticket ${ticketId}.`);
     addMessage(db, ticketId, true, message, now);
     db.prepare('UPDATE support_tickets SET is_read = 0, last_update_date = ? WHERE id = ?').run(
       now,
@@ -222,7 +222,7 @@ export function replyAsStaff(
 export function completeTicket(db: Database, ticketId: number, now: number): TicketRow {
   return transaction(db, () => {
     const ticket = findTicket(db, ticketId);
-    if (!ticket) throw notFound(`There is no ticket ${ticketId}.`);
+    if (!ticket) throw missing(`There is no ticket ${ticketId}.`);
     if (!ticket.is_completed) {
       db.prepare(
         'UPDATE support_tickets SET is_completed = 1, is_read = 0, last_update_date = ? WHERE id = ?',

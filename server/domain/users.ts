@@ -118,3 +118,80 @@ export function userRecord(db: Database, user: UserRow, lang: Lang): Record<stri
     updated_at: isoTime(user.updated_at),
   };
 }
+
+/** A sign-in from a device: the device kind and language it names are kept when given. */
+export function recordSignIn(
+  db: Database,
+  userId: number,
+  device: string | null,
+  langCode: string | null,
+): void {
+  db.prepare(
+    'UPDATE users SET device = COALESCE(?, device), lang_code = COALESCE(?, lang_code) WHERE id = ?',
+  ).run(device, langCode, userId);
+}
+
+/** The address proved its mailbox (a confirmation link, or a reset link). */
+export function markVerified(db: Database, userId: number, now: number): void {
+  db.prepare(
+    'UPDATE users SET verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?',
+  ).run(now, now, userId);
+}
+
+/**
+ * Sets a new password hash; with `replacing`, only if the stored hash is still that one (a
+ * change sent twice at once changes it once). Answers whether it changed.
+ */
+export function setPassword(
+  db: Database,
+  userId: number,
+  passwordHash: string,
+  now: number,
+  replacing?: string,
+): boolean {
+  const result =
+    replacing === undefined
+      ? db
+          .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+          .run(passwordHash, now, userId)
+      : db
+          .prepare(
+            'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?',
+          )
+          .run(passwordHash, now, userId, replacing);
+  return result.changes === 1;
+}
+
+/** The settings a user may change; only the keys given change. */
+export interface UserSettings {
+  lang_code?: string;
+  full_name?: string;
+  phone_no?: string;
+  firebase_notification_token?: string;
+}
+
+const SETTING_COLUMNS = [
+  'lang_code',
+  'full_name',
+  'phone_no',
+  'firebase_notification_token',
+] as const;
+
+/** Writes the settings given; answers false when none was. */
+export function updateUserSettings(
+  db: Database,
+  userId: number,
+  settings: UserSettings,
+  now: number,
+): boolean {
+  // Column names come from the fixed list above, never from the request.
+  const changes = SETTING_COLUMNS.filter((column) => settings[column] !== undefined);
+  if (changes.length === 0) return false;
+  const assignments = changes.map((column) => `${column} = ?`).join(', ');
+  db.prepare(`UPDATE users SET ${assignments}, updated_at = ? WHERE id = ?`).run(
+    ...changes.map((column) => settings[column]!),
+    now,
+    userId,
+  );
+  return true;
+}

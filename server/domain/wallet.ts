@@ -1,7 +1,7 @@
 // Adding credit (prepaid cards, online payments) and buying a membership from the balance.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { transaction, type Database } from '../db/database.ts';
-import { ApiFailure, badRequest, conflict, notFound } from '../http/errors.ts';
+import { conflicting, invalid, missing, unaffordable } from './failure.ts';
 import { findMembershipType } from './membership.ts';
 import { planParams, t, text, type Text } from '../i18n/index.ts';
 import { charge, credit, TRANSACTION_TYPE } from './transactions.ts';
@@ -66,14 +66,14 @@ export function redeemCard(
       | undefined;
     const given = Buffer.from(cardPinHash(serial, pin), 'hex');
     const matches = card !== undefined && timingSafeEqual(given, Buffer.from(card.pin_hash, 'hex'));
-    if (!card || !matches) throw badRequest(CARD_REFUSED);
+    if (!card || !matches) throw invalid(CARD_REFUSED);
     if (card.used_at !== null) {
-      throw conflict(card.used_by === userId ? text('cardUsedByYou') : text('cardUsed'));
+      throw conflicting(card.used_by === userId ? text('cardUsedByYou') : text('cardUsed'));
     }
     const used = db
       .prepare('UPDATE tavrino_cards SET used_by = ?, used_at = ? WHERE id = ? AND used_at IS NULL')
       .run(userId, now, card.id);
-    if (used.changes !== 1) throw conflict(text('cardUsed'));
+    if (used.changes !== 1) throw conflicting(text('cardUsed'));
     credit(db, {
       userId,
       typeId: TRANSACTION_TYPE.card,
@@ -126,7 +126,7 @@ export function startPayment(
   now: number,
 ): string {
   if (!db.prepare('SELECT 1 FROM payment_providers WHERE id = ?').get(providerId))
-    throw badRequest(text('chooseProvider'));
+    throw invalid(text('chooseProvider'));
   const publicId = randomBytes(24).toString('base64url');
   db.prepare(
     'INSERT INTO payment_requests (public_id, user_id, provider_id, amount_cents, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -155,7 +155,7 @@ export function finishPayment(
 ): PaymentRequest {
   return transaction(db, () => {
     const request = findPayment(db, publicId);
-    if (!request) throw notFound(text('paymentNotFound'));
+    if (!request) throw missing(text('paymentNotFound'));
     if (request.status !== 'pending') return request;
     const status = outcome === 'paid' && request.expires_at <= now ? 'cancelled' : outcome;
     db.prepare(
@@ -211,8 +211,8 @@ export function buyMembership(
 ): { endDate: number } {
   return transaction(db, () => {
     const type = findMembershipType(db, typeId);
-    if (!type) throw notFound(text('planNotFound'));
-    if (!(type.fee_monthly > 0)) throw badRequest(text('planFree', planParams(type.name)));
+    if (!type) throw missing(text('planNotFound'));
+    if (!(type.fee_monthly > 0)) throw invalid(text('planFree', planParams(type.name)));
     const priceCents = Math.round(type[FEE[duration]] * 100);
     const user = db
       .prepare(
@@ -240,8 +240,7 @@ export function buyMembership(
       at: now,
     });
     if (!paid) {
-      throw new ApiFailure(
-        402,
+      throw unaffordable(
         text('balanceShortForPlan', {
           balance: money(user.balance_cents),
           amount: money(priceCents),

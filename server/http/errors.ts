@@ -1,3 +1,4 @@
+import type { FailureKind } from '../domain/failure.ts';
 import { render, type Text } from '../i18n/index.ts';
 
 /**
@@ -33,3 +34,12 @@ export const forbidden = (description: Text | string) => new ApiFailure(403, des
 export const notFound = (description: Text | string) => new ApiFailure(404, description);
 export const conflict = (description: Text | string) => new ApiFailure(409, description);
 export const tooManyRequests = (description: Text | string) => new ApiFailure(429, description);
+
+/** The status each kind of domain refusal answers. */
+export const STATUS_OF: Record<FailureKind, number> = {
+  invalid: 400,
+  missing: 404,
+  conflict: 409,
+  unaffordable: 402,
+  tooMany: 429,
+};

@@ -3,9 +3,9 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { endSessions, issueToken, openSession } from '../auth/sessions.ts';
 import { currentUser, type AppContext } from '../context.ts';
 import { isoTime, transaction, unixSeconds } from '../db/database.ts';
-import type { LoginLimiter } from '../domain/login-limiter.ts';
+import type { CardPinLimiter } from '../domain/card-pin-limiter.ts';
 import { inTurn, type SignInLimiter } from '../domain/sign-in-limiter.ts';
-import { balanceOf, findUserById } from '../domain/users.ts';
+import { balanceOf, findUserById, setPassword } from '../domain/users.ts';
 import {
   buyMembership,
   DURATIONS,
@@ -25,8 +25,8 @@ const waitText = (seconds: number) =>
 export interface AccountLimiters {
   /** Failed sign-ins; a wrong current password counts as one. */
   login: SignInLimiter;
-  /** Failed card top-ups, per user (the "e-mail" key) and client address. */
-  cards: LoginLimiter;
+  /** Failed card top-ups, per user and client address. */
+  cards: CardPinLimiter;
 }
 
 /** Credit, password, legacy sign-in and membership of the signed-in user. Registered behind the token check. */
@@ -122,12 +122,7 @@ export function accountRoutes(
       const passwordHash = await hashPassword(body.password);
       // Only if nobody changed it meanwhile (another change sent at the same time).
       const changed = transaction(db, () => {
-        const result = db
-          .prepare(
-            'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?',
-          )
-          .run(passwordHash, now(), user.id, user.password_hash);
-        if (result.changes !== 1) return null;
+        if (!setPassword(db, user.id, passwordHash, now(), user.password_hash)) return null;
         // Every token from before ends, this device's own too (a copy of it may have been
         // taken); this device goes on with a token of a new session.
         endSessions(db, user.id, now());

@@ -13,7 +13,10 @@ import {
   findUserByEmail,
   findUserById,
   insertUser,
+  markVerified,
   normaliseEmail,
+  recordSignIn,
+  setPassword,
   userRecord,
   validTimezone,
   type UserRow,
@@ -116,9 +119,7 @@ export function authRoutes(
       }
       limiter.recordSuccess(email, request.ip);
 
-      db.prepare(
-        'UPDATE users SET device = COALESCE(?, device), lang_code = COALESCE(?, lang_code) WHERE id = ?',
-      ).run(body.device ?? null, knownLanguage(body.lang_code), user.id);
+      recordSignIn(db, user.id, body.device ?? null, knownLanguage(body.lang_code));
       const signedIn = findUserById(db, user.id)!;
       const accessToken = await issueToken(ctx, signedIn);
       return {
@@ -234,9 +235,7 @@ export function authRoutes(
         if (userId !== null && findUserById(db, userId)?.verified_at != null)
           return 'alreadyVerified';
         if (userId !== null) {
-          db.prepare(
-            'UPDATE users SET verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?',
-          ).run(now(), now(), userId);
+          markVerified(db, userId, now());
           return 'verified';
         }
         // A link opened twice (a double tap, or in the app and the browser): the address is
@@ -319,10 +318,9 @@ export function authRoutes(
       const user = transaction(db, () => {
         const userId = consumeKey(db, body.remember_token, 'reset', now());
         if (userId === null) throw badRequest(text('badResetKey'));
+        setPassword(db, userId, passwordHash, now());
         // Opening the link proves the mailbox, so the account counts as confirmed too.
-        db.prepare(
-          'UPDATE users SET password_hash = ?, verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?',
-        ).run(passwordHash, now(), now(), userId);
+        markVerified(db, userId, now());
         // Whoever knew the old password may hold a token: none of them works any more.
         endSessions(db, userId, now());
         return findUserById(db, userId)!;

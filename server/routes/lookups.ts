@@ -1,19 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { listMembershipTypes } from '../domain/membership.ts';
-import { nameOf, planIn, requestLanguage } from '../i18n/index.ts';
+import { listCities } from '../domain/lookups.ts';
+import { planIn, requestLanguage } from '../i18n/index.ts';
 
 /** Reference lists. Registered behind the token check like every endpoint outside /auth/. */
 export function lookupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   app.get('/list/cities', async (request) => {
-    const lang = requestLanguage(request);
-    const cities = db.prepare('SELECT id, name FROM cities ORDER BY id').all() as {
-      id: number;
-      name: string;
-    }[];
-    return { data: cities.map((city) => ({ ...city, name: nameOf(lang, 'cities', city.name) })) };
+    return { data: listCities(db, requestLanguage(request)) };
   });
 
   // Free types included: the confirm sheet needs their shipping rates too.

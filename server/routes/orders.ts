@@ -11,8 +11,9 @@ import {
   storeOf,
   type OrderQuery,
 } from '../domain/orders.ts';
+import { cityExists, listStatuses } from '../domain/lookups.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { nameOf, requestLanguage, text } from '../i18n/index.ts';
+import { requestLanguage, text } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 // The link rule of the app: http, https or chrome, "://", then a host.
@@ -30,21 +31,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/paginate/orders',
     {
       schema: {
-        querystring: s.object({
-          page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-          per_page: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          // Whatever the search field holds; the length of an address already bounds it.
-          search_text: { type: 'string' },
-          status_id: s.id,
-          date_range: { type: 'string', maxLength: 40 },
-          start_date: { type: 'integer' },
-          end_date: { type: 'integer' },
-          sorting: { type: 'string', maxLength: 60 },
-          // The filter sheet's own keys travel along; the server has no use for them.
-          c_date_range: { type: 'string' },
-          c_start_date: { type: 'string' },
-          c_end_date: { type: 'string' },
-        }),
+        querystring: s.listQuery({ status_id: s.id }),
       },
     },
     async (request) => {
@@ -108,9 +95,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       };
       const store = storeOf(db, body.url);
       if (!store) throw badRequest(text('invalidLink'));
-      if (!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(body.delivery_city_id)) {
-        throw badRequest(text('chooseCity'));
-      }
+      if (!cityExists(db, body.delivery_city_id)) throw badRequest(text('chooseCity'));
       const id = insertOrder(
         db,
         {
@@ -129,11 +114,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.get('/list/statuses', async (request) => {
-    const lang = requestLanguage(request);
-    const statuses = db.prepare('SELECT id, name FROM order_statuses ORDER BY id').all() as {
-      id: number;
-      name: string;
-    }[];
-    return { data: statuses.map((s) => ({ ...s, name: nameOf(lang, 'statuses', s.name) })) };
+    return { data: listStatuses(db, requestLanguage(request)) };
   });
 }

@@ -3,22 +3,16 @@ import { issueToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import { deleteAccountAsStaff } from '../domain/account-deletion.ts';
-import {
-  findOrder,
-  findOrderByReference,
-  insertOrder,
-  orderRecord,
-  storeOf,
-} from '../domain/orders.ts';
+import { findOrderByReference, orderRecord } from '../domain/orders.ts';
 import { listOutbox } from '../domain/outbox.ts';
 import {
+  addOrderHistory,
   moveOrderAsStaff,
   priceOrderAsStaff,
   type PriceOverrides,
   type StatusReason,
 } from '../domain/staff-tools.ts';
 import { completeTicket, replyAsStaff, ticketWithMessages } from '../domain/tickets.ts';
-import { STATUS } from '../domain/statuses.ts';
 import { findUserByEmail } from '../domain/users.ts';
 import { issueCard } from '../domain/wallet.ts';
 import { badRequest, notFound } from '../http/errors.ts';
@@ -56,9 +50,7 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => ({ data: listOutbox(db, request.query as { to?: string; limit?: number }) }),
   );
 
-  // A long order history for an account (benchmarks, demos): `count` orders from the listed
-  // stores, created a minute apart, spread over the statuses in turn (1 to 10, with 11 and
-  // 12 now and then), some untitled, as a customer of many years would have them.
+  // A long order history for an account (benchmarks, demos).
   app.post(
     '/staff/users/:email/orders',
     {
@@ -72,33 +64,7 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { count } = request.body as { count: number };
       const user = findUserByEmail(db, email);
       if (!user) throw notFound('No account has this e-mail address.');
-      const hosts = (
-        db.prepare('SELECT host FROM stores ORDER BY host').all() as { host: string }[]
-      ).map((r) => r.host);
-      const city = db.prepare('SELECT id FROM cities ORDER BY id LIMIT 1').get() as { id: number };
-      const start = now() - count * 60;
-      for (let i = 0; i < count; i++) {
-        const url = `https://${hosts[i % hosts.length]}/item/${i + 1}`;
-        const id = insertOrder(
-          db,
-          {
-            userId: user.id,
-            url,
-            qty: (i % 3) + 1,
-            deliveryCityId: city.id,
-            customerNotes: '',
-            createdAt: start + i * 60,
-          },
-          storeOf(db, url)!,
-        );
-        const target = i % 17 === 0 ? STATUS.cancelled : (i % 10) + 1;
-        if (target === STATUS.created) continue;
-        let order = moveOrderAsStaff(db, findOrder(db, id)!, STATUS.processed, {}, start + i * 60);
-        if (target > STATUS.processed)
-          order = moveOrderAsStaff(db, order, target, {}, start + i * 60);
-        // Every fifth stays untitled, as an order the service has not named yet.
-        if (i % 5 === 4) db.prepare("UPDATE orders SET title = '' WHERE id = ?").run(order.id);
-      }
+      addOrderHistory(db, user.id, count, now());
       reply.code(201);
       return { data: { created: count } };
     },

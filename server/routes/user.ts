@@ -2,17 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken, renewable } from '../auth/sessions.ts';
 import { currentToken, currentUser, type AppContext } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
-import { balanceOf, findUserById, LANGUAGES, userRecord } from '../domain/users.ts';
+import {
+  balanceOf,
+  findUserById,
+  LANGUAGES,
+  updateUserSettings,
+  userRecord,
+  type UserSettings,
+} from '../domain/users.ts';
 import { badRequest, unauthorized } from '../http/errors.ts';
 import { requestLanguage, text } from '../i18n/index.ts';
 import * as s from './schemas.ts';
-
-interface SettingsBody {
-  lang_code?: string;
-  full_name?: string;
-  phone_no?: string;
-  firebase_notification_token?: string;
-}
 
 /** The signed-in user's own account. Registered behind the token check. */
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -52,26 +52,16 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as SettingsBody;
-      const changes: [column: string, value: string][] = [];
-      if (body.lang_code !== undefined) changes.push(['lang_code', body.lang_code]);
-      if (body.full_name !== undefined) {
-        const name = body.full_name.trim();
-        if (!name) throw badRequest(text('nameRequired'));
-        changes.push(['full_name', name]);
-      }
-      if (body.phone_no !== undefined) changes.push(['phone_no', body.phone_no]);
-      if (body.firebase_notification_token !== undefined)
-        changes.push(['firebase_notification_token', body.firebase_notification_token]);
-      if (changes.length === 0) throw badRequest(text('nothingToChange'));
-
-      // Column names come from the fixed list above, never from the request.
-      const assignments = changes.map(([column]) => `${column} = ?`).join(', ');
-      db.prepare(`UPDATE users SET ${assignments}, updated_at = ? WHERE id = ?`).run(
-        ...changes.map(([, value]) => value),
-        unixSeconds(settings.now()),
+      const body = request.body as UserSettings;
+      const name = body.full_name?.trim();
+      if (name === '') throw badRequest(text('nameRequired'));
+      const changed = updateUserSettings(
+        db,
         user.id,
+        { ...body, full_name: name },
+        unixSeconds(settings.now()),
       );
+      if (!changed) throw badRequest(text('nothingToChange'));
       return { data: userRecord(db, findUserById(db, user.id)!, requestLanguage(request)) };
     },
   );

@@ -44,8 +44,6 @@ describe('LinkIntake', () => {
   it.each([
     ['https://app.test/orders/list', ['/home/orders']],
     ['https://app.test/transactions/list', ['/home/account']],
-    // A payment return shows its result dialog first; nothing navigates until it is closed.
-    ['https://app.test/transactions/list?succeed=1&provider=Zain&amount=25', []],
   ])('%s navigates to %j', (url, expected) => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     fire(url);
@@ -177,10 +175,10 @@ describe('payment result', () => {
         actiondone: 'Action Done',
         actionfailed: 'Action Failed',
         addbalancefailed: 'There is something wrong with payment provider',
-        moneyaddedtoyouraccount:
-          '{{amount}} added to your account successfully.<br>Payment Method: {{paymentmethod}}',
-        balanceaddedtoyouraccount:
-          'Balance added to your account successfully.<br>Payment Method: {{paymentmethod}}',
+        paymentreported: '{{paymentmethod}} reports a payment of {{amount}}.',
+        paymentreportednoamount: '{{paymentmethod}} reports that your payment went through.',
+        thepaymentprovider: 'The payment provider',
+        balancenowis: 'Your balance is now {{amount}}.',
       },
       buttons: { ok: 'Ok', close: 'Close' },
     });
@@ -203,24 +201,39 @@ describe('payment result', () => {
 
   const balanceRequests = () => http.match(`${API}/user/get-balance`);
 
-  it.each([
-    ['succeed=1', 'success'],
-    ['succeed=true', 'success'],
-    ['succeed=0', 'error'],
-    ['succeed=false&amount=5', 'error'],
-    ['succeed=FALSE&amount=5', 'error'],
-    ['succeed=False&amount=5', 'error'],
-    ['succeed=&amount=5', 'error'],
-    ['provider=Zain&amount=25', 'error'],
-  ])('%s shows the %s dialog', async (query, icon) => {
+  /** A successful return: the balance is read before its dialog shows. */
+  async function returned(query: string, balance: number | string = 40): Promise<void> {
     fire(`https://app.test/transactions/list?${query}`);
-    expect(kit.current()?.options.icon).toBe(icon);
+    expect(kit.current()).toBeNull();
+    (await vi.waitFor(() => http.expectOne(`${API}/user/get-balance`))).flush(balance);
+    await vi.waitFor(() => expect(kit.current()?.options.icon).toBe('success'));
+  }
+
+  it.each([
+    ['succeed=0'],
+    ['succeed=false&amount=5'],
+    ['succeed=FALSE&amount=5'],
+    ['succeed=False&amount=5'],
+    ['succeed=&amount=5'],
+    ['provider=Zain&amount=25'],
+  ])('%s shows the error dialog', (query) => {
+    fire(`https://app.test/transactions/list?${query}`);
+    expect(kit.current()?.options.icon).toBe('error');
     expect(navigations).toEqual([]);
   });
 
-  it('reports the amount in dollars and the provider as it came, escaped', () => {
-    fire(
-      'https://app.test/transactions/list?succeed=1&provider=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&amount=25',
+  it.each([['succeed=1'], ['succeed=true']])(
+    '%s goes back to the account screen (the web restarted the app) and shows the success dialog',
+    async (query) => {
+      await returned(query);
+      expect(navigations).toEqual(['/home/account']);
+    },
+  );
+
+  it("words it as the provider's report, the provider escaped, with the balance the server holds", async () => {
+    await returned(
+      'succeed=1&provider=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&amount=25',
+      '125.5',
     );
     const options = kit.current()!.options;
     expect(options).toMatchObject({
@@ -230,41 +243,60 @@ describe('payment result', () => {
       showCancelButton: true,
     });
     expect(bare(options.html)).toBe(
-      '$25.00 added to your account successfully.<br>Payment Method: &#60;img src=x onerror=alert(1)&#62;',
+      '&#60;img src=x onerror=alert(1)&#62; reports a payment of $25.00.<br>Your balance is now $125.50.',
     );
   });
 
+  // Anyone can write a return address: only a plain positive decimal is said as an amount.
   it.each([
-    ['amount=25.5', '$25.50 added'],
-    ['amount=', 'Balance added'],
-    ['amount=abc', 'Balance added'],
-    ['', 'Balance added'],
-  ])('with %s the sentence reads "%s …"', (amount, start) => {
-    fire(`https://app.test/transactions/list?succeed=1&provider=Zain&${amount}`);
-    expect(bare(kit.current()!.options.html)).toBe(
-      `${start} to your account successfully.<br>Payment Method: Zain`,
-    );
+    ['provider=Zain&amount=25.5', 'Zain reports a payment of $25.50.'],
+    ['amount=500', 'The payment provider reports a payment of $500.00.'],
+    ['provider=Zain&amount=', 'Zain reports that your payment went through.'],
+    ['provider=Zain&amount=abc', 'Zain reports that your payment went through.'],
+    ['provider=Zain&amount=-5', 'Zain reports that your payment went through.'],
+    ['provider=Zain&amount=0x10', 'Zain reports that your payment went through.'],
+    ['provider=Zain&amount=1e3', 'Zain reports that your payment went through.'],
+    ['provider=Zain&amount=0', 'Zain reports that your payment went through.'],
+    ['provider=Zain&amount=%2025', 'Zain reports that your payment went through.'],
+    ['provider=Zain', 'Zain reports that your payment went through.'],
+  ])('with %s it reads "%s"', async (query, text) => {
+    await returned(`succeed=1&${query}`);
+    expect(bare(kit.current()!.options.html)).toBe(`${text}<br>Your balance is now $40.00.`);
+  });
+
+  it('a balance that cannot be read is left out', async () => {
+    fire('https://app.test/transactions/list?succeed=1&provider=Zain&amount=25');
+    (await vi.waitFor(() => http.expectOne(`${API}/user/get-balance`))).flush(null, {
+      status: 500,
+      statusText: 'x',
+    });
+    await vi.waitFor(() => expect(kit.current()?.options.icon).toBe('success'));
+    expect(bare(kit.current()!.options.html)).toBe('Zain reports a payment of $25.00.');
   });
 
   it('Ok reloads the balance and opens the transactions with the way back', async () => {
-    fire('https://app.test/transactions/list?succeed=1&provider=Zain&amount=25');
+    await returned('succeed=1&provider=Zain&amount=25');
     await kit.submit(kit.current()!);
     await settle();
     balanceRequests().forEach((r) => r.flush(40));
-    expect(navigations).toEqual(['/home/account/transactions?referrer=%2Fhome%2Forders']);
+    expect(navigations).toEqual([
+      '/home/account',
+      '/home/account/transactions?referrer=%2Fhome%2Forders',
+    ]);
   });
 
   it.each(['cancel', 'backdrop'] as const)(
     'closing it with %s reloads the balance and stays',
     async (reason) => {
-      fire('https://app.test/transactions/list?succeed=1&provider=Zain&amount=25');
+      await returned('succeed=1&provider=Zain&amount=25');
       // A tap outside counts only a moment after the dialog appeared.
       const later = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + GHOST_TAP_MS);
       kit.dismiss(kit.current()!, reason);
       later.mockRestore();
       await settle();
       expect(balanceRequests().length).toBe(1);
-      expect(navigations).toEqual([]);
+      balanceRequests().forEach((r) => r.flush(40));
+      expect(navigations).toEqual(['/home/account']);
     },
   );
 

@@ -4,12 +4,12 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle, DeepLinkSource } from '../platform/device';
 import { AuthService } from '../services/auth-service';
+import { AuthorizationService } from '../services/authorization-service';
 import { CommonService } from '../shared/common-service';
 import { DialogKit, escapeHtml } from '../shared/dialog-kit/dialog-kit';
 import { formatCurrency, isolateLtr } from '../shared/display';
 import { passwordFieldErrors } from '../shared/form-rules';
 import { UsersService } from '../services/users-service';
-import { numberIn } from '../services/answer';
 import { matchDeepLink, pathOf, type DeepLink } from './deep-link-routes';
 
 /** Runs the action of each address that opens the app (payment returns, e-mail links, list links). */
@@ -24,6 +24,7 @@ export class LinkIntake {
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
   private readonly users = inject(UsersService);
+  private readonly authorization = inject(AuthorizationService);
 
   setUpDeepLinks(): void {
     this.links.listen((address) => this.dispatch(address));
@@ -115,9 +116,12 @@ export class LinkIntake {
   }
 
   /**
-   * The payment provider's return. The amount and the provider come from outside the app, so
-   * both are escaped before they go into the markup text; an amount that is not a number is left
-   * out rather than shown as $0.00.
+   * The payment provider's return. Its address comes from outside the app (anyone can write
+   * one), so the dialog words it as the provider's report and says the balance the server now
+   * holds, read before the dialog shows. The amount is said only when it is a plain positive
+   * decimal; it and the provider are escaped before they go into the markup text. On the web
+   * the return reloads the app, which then goes back to the account screen the payment started
+   * from.
    */
   private async paymentResult(args: Record<string, string>): Promise<void> {
     if (!paymentSucceeded(args['succeed'])) {
@@ -130,10 +134,14 @@ export class LinkIntake {
       });
       return;
     }
+    const signedIn = this.authorization.hasGoodToken();
+    if (signedIn && this.lifecycle.platform === 'web')
+      await this.router.navigateByUrl('/home/account', { replaceUrl: true });
+    const balance = signedIn ? await this.users.refreshBalance() : null;
     const result = await this.kit.show({
       icon: 'success',
       title: this.text('messages.actiondone'),
-      html: this.paymentText(args['amount'], args['provider'] ?? ''),
+      html: this.paymentText(args['amount'], args['provider'] ?? '', balance),
       showCancelButton: true,
       cancelButtonText: this.text('buttons.close'),
       confirmButtonText: this.text('buttons.ok'),
@@ -153,17 +161,25 @@ export class LinkIntake {
     }
   }
 
-  private paymentText(amount: string | undefined, provider: string): string {
-    const paymentmethod = escapeHtml(provider);
-    const value = numberIn(amount);
-    if (value === null)
-      return this.translate.instant('messages.balanceaddedtoyouraccount', {
-        paymentmethod,
-      }) as string;
-    return this.translate.instant('messages.moneyaddedtoyouraccount', {
-      amount: escapeHtml(isolateLtr(formatCurrency(value))),
-      paymentmethod,
+  private paymentText(
+    amount: string | undefined,
+    provider: string,
+    balance: number | null,
+  ): string {
+    const paymentmethod = escapeHtml(provider.trim() || this.text('messages.thepaymentprovider'));
+    const value = reportedAmount(amount);
+    const report =
+      value === null
+        ? (this.translate.instant('messages.paymentreportednoamount', { paymentmethod }) as string)
+        : (this.translate.instant('messages.paymentreported', {
+            amount: escapeHtml(isolateLtr(formatCurrency(value))),
+            paymentmethod,
+          }) as string);
+    if (balance === null) return report;
+    const now = this.translate.instant('messages.balancenowis', {
+      amount: escapeHtml(isolateLtr(formatCurrency(balance))),
     }) as string;
+    return `${report}<br>${now}`;
   }
 
   private verificationFailed(): void {
@@ -186,6 +202,16 @@ export class LinkIntake {
   private text(key: string): string {
     return this.translate.instant(key) as string;
   }
+}
+
+/**
+ * The amount of a payment return when it is a plain positive decimal ("25", "12.50"); null for
+ * anything else: a sign, an exponent, hexadecimal, blanks, or zero.
+ */
+export function reportedAmount(amount: string | undefined): number | null {
+  if (amount === undefined || !/^\d{1,9}(\.\d{1,6})?$/.test(amount)) return null;
+  const value = Number(amount);
+  return value > 0 ? value : null;
 }
 
 /** The provider's `succeed`: missing, empty, "0" and "false" (any letter case) are failures. */

@@ -4,6 +4,8 @@ import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import en from '../assets/i18n/en.json';
+import { AppLifecycle } from '../platform/device';
+import type { FakeAppLifecycle } from '../platform/fake-device';
 import { setUpServiceTest } from '../services/testing';
 import { CommonService } from '../shared/common-service';
 import { AppUpdates } from './service-worker-updates';
@@ -21,13 +23,18 @@ describe('AppUpdates', () => {
   let unrecoverable: Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>;
   let reload: ReturnType<typeof vi.fn>;
   let toasts: [string, string, () => void][];
+  let checkForUpdate: ReturnType<typeof vi.fn>;
 
   function start(isEnabled = true): void {
     versionUpdates = new Subject();
     unrecoverable = new Subject();
     reload = vi.fn();
+    checkForUpdate = vi.fn(async () => false);
     setUpServiceTest([
-      { provide: SwUpdate, useValue: { isEnabled, versionUpdates, unrecoverable } },
+      {
+        provide: SwUpdate,
+        useValue: { isEnabled, versionUpdates, unrecoverable, checkForUpdate },
+      },
       { provide: DOCUMENT, useValue: { location: { reload } } },
       AppUpdates,
     ]);
@@ -63,10 +70,22 @@ describe('AppUpdates', () => {
     expect(toasts).toHaveLength(1);
   });
 
+  it('looks for a new version each time the app comes back to the foreground', async () => {
+    start();
+    const resume = (TestBed.inject(AppLifecycle) as FakeAppLifecycle).resume;
+    expect(checkForUpdate).not.toHaveBeenCalled();
+    checkForUpdate.mockRejectedValueOnce(new Error('offline'));
+    resume.fire();
+    resume.fire();
+    expect(checkForUpdate).toHaveBeenCalledTimes(2);
+  });
+
   it('does nothing without a service worker', () => {
     start(false);
     versionUpdates.next(events.ready);
+    (TestBed.inject(AppLifecycle) as FakeAppLifecycle).resume.fire();
     expect(toasts).toEqual([]);
+    expect(checkForUpdate).not.toHaveBeenCalled();
   });
 });
 

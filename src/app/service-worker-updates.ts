@@ -3,6 +3,7 @@ import type { EnvironmentInjector } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
+import { AppLifecycle } from '../platform/device';
 import { CommonService } from '../shared/common-service';
 
 /** Angular's worker, wrapped so that API requests bypass it (src/service-worker.js). */
@@ -26,13 +27,18 @@ export function startServiceWorker(parent: EnvironmentInjector): void {
   injector.get(AppUpdates).watch();
 }
 
-/** Announces a downloaded new version with a toast whose button reloads into it. */
+/**
+ * Announces a downloaded new version with a toast whose button reloads into it. The worker looks
+ * for one at each navigation, and the app asks it to whenever it comes back to the foreground:
+ * an installed app is resumed far more often than it is opened.
+ */
 @Injectable()
 export class AppUpdates {
   private readonly updates = inject(SwUpdate);
   private readonly common = inject(CommonService);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
+  private readonly lifecycle = inject(AppLifecycle);
   private announced = false;
 
   watch(): void {
@@ -42,6 +48,10 @@ export class AppUpdates {
       .subscribe(() => this.announce());
     // The cached version can no longer be served whole (a file of it vanished): only a reload helps.
     this.updates.unrecoverable.subscribe(() => this.announce());
+    this.lifecycle.onResume(() => {
+      // Offline, or the server unreachable: the next resume tries again.
+      this.updates.checkForUpdate().catch(() => undefined);
+    });
   }
 
   private announce(): void {

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { AppPlugin } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import {
   APP_PLUGIN,
+  CapacitorAppLifecycle,
   CapacitorDeepLinkSource,
   CapacitorExternalBrowser,
   CapacitorKeyValueStore,
@@ -17,6 +19,26 @@ describe('the App plugin', () => {
     const capacitor = (globalThis as { Capacitor?: { Plugins?: Record<string, unknown> } })
       .Capacitor;
     expect(capacitor?.Plugins?.['App']).toBeDefined();
+  });
+});
+
+describe('CapacitorAppLifecycle', () => {
+  it.each([
+    // Back at the root sends the app to the background: the next open resumes it.
+    ['android', 'minimizeApp'],
+    ['ios', 'exitApp'],
+  ])('leaves the app on %s with %s', (platform, expected) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    const calls: string[] = [];
+    const plugin = {
+      minimizeApp: async () => void calls.push('minimizeApp'),
+      exitApp: async () => void calls.push('exitApp'),
+    };
+    TestBed.configureTestingModule({
+      providers: [CapacitorAppLifecycle, { provide: APP_PLUGIN, useValue: plugin }],
+    });
+    TestBed.inject(CapacitorAppLifecycle).exitApp();
+    expect(calls).toEqual([expected]);
   });
 });
 

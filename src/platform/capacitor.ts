@@ -112,7 +112,7 @@ export class CapacitorAppLifecycle extends AppLifecycle {
     return () => sub.unsubscribe();
   }
   override exitApp(): void {
-    void this.app.exitApp();
+    void (this.platform === 'android' ? this.app.minimizeApp() : this.app.exitApp());
   }
 }
 

@@ -31,6 +31,10 @@ export abstract class AppLifecycle {
   abstract onResume(handler: () => void): Unsubscribe;
   /** Registers a hardware back button handler; higher priorities are served first. */
   abstract onBackButton(priority: number, handler: () => void): Unsubscribe;
+  /**
+   * Leaves the app from its root screen. On Android it goes to the background, as the system's
+   * own back does, so that the next open resumes it instead of starting it cold.
+   */
   abstract exitApp(): void;
 }
 

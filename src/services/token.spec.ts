@@ -29,7 +29,8 @@ describe('readToken', () => {
     ['JSON null', `x.${base64url('null')}.y`],
     ['no base64', 'x.@@@.y'],
     ['a base64 length no encoder makes', 'x.abcde.y'],
-    ['bytes that are no UTF-8', `x.${btoa('\xff\xfe{}')}.y`],
+    // Valid JSON around a byte that is no UTF-8: a lenient decoder would read it as U+FFFD.
+    ['bytes that are no UTF-8', `x.${btoa('{"n":"\xff","exp":1}').replace(/=+$/, '')}.y`],
   ])('takes a token with %s for none', (_, text) => {
     expect(readToken(text)).toBeNull();
   });

@@ -2,9 +2,10 @@ import UIKit
 import UniformTypeIdentifiers
 
 /// The share sheet's "Tavrino" entry. It takes the shared page address or text, leaves it in the
-/// App Group under the key the share-target plugin reads (at launch, on `tavrino://share` and
-/// whenever the app becomes active), opens the app and closes. The app then creates the order
-/// from it as with a share on Android.
+/// App Group under the key the share-target plugin reads (at launch and whenever the app becomes
+/// active) and closes. The app then creates the order from it as with a share on Android.
+/// An extension may not open its app (iOS refuses it, and the App Store rejects extensions that
+/// try), so the share waits until the user opens Tavrino.
 final class ShareViewController: UIViewController {
     private let storageKey = "share-target-data"
 
@@ -40,9 +41,6 @@ final class ShareViewController: UIViewController {
                 ],
                 forKey: storageKey
             )
-            if let scheme = info["AppUrlScheme"] as? String, let url = URL(string: "\(scheme)://share") {
-                openApp(url)
-            }
         }
         extensionContext?.completeRequest(returningItems: nil, completionHandler: nil)
     }
@@ -58,22 +56,5 @@ final class ShareViewController: UIViewController {
     private func loadText(_ provider: NSItemProvider) async -> String? {
         guard provider.hasItemConformingToTypeIdentifier(UTType.plainText.identifier) else { return nil }
         return try? await provider.loadItem(forTypeIdentifier: UTType.plainText.identifier) as? String
-    }
-
-    /// Extensions cannot open their app directly; the application object up the responder chain
-    /// can. When this fails the share still arrives the next time the app becomes active.
-    private func openApp(_ url: URL) {
-        var responder: UIResponder? = self
-        while let current = responder {
-            if let application = current as? UIApplication {
-                if #available(iOS 18.0, *) {
-                    application.open(url, options: [:], completionHandler: nil)
-                } else {
-                    _ = application.perform(NSSelectorFromString("openURL:"), with: url)
-                }
-                return
-            }
-            responder = current.next
-        }
     }
 }

@@ -42,6 +42,7 @@ import { CommonService, pageLang } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { UsdPipe } from '../../shared/display';
 import { PagesData } from '../../shared/pages-data';
+import { whenShown } from '../../shared/list-screen/when-shown';
 import { AddBalanceSheet } from '../add-balance/add-balance-sheet';
 import { DeleteAccountDialog } from './delete-account-dialog';
 import { PasswordDialog } from './password-dialog';
@@ -125,6 +126,12 @@ export class Account {
     });
     this.getUser();
     this.users.loadUserBalance();
+    // Back from the membership screen (a plan bought there) or another tab: the record as it is now.
+    let shown = false;
+    whenShown(() => {
+      if (shown) this.getUser();
+      shown = true;
+    });
     // The tab shell may outlive a sign-out: the next user must not see this one's details.
     this.pages.signedOut.pipe(takeUntilDestroyed()).subscribe(() => this.user.set(null));
     this.pages.signedIn.pipe(takeUntilDestroyed()).subscribe(() => {

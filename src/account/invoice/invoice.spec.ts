@@ -107,12 +107,20 @@ describe('Invoice', () => {
     }
   });
 
-  it('a failed order leaves the info, an empty breakdown with its total, and the placeholder', async () => {
+  it('a failed order leaves the info and the total, and says so in place of the breakdown; Try Again builds it', async () => {
     await open({ type_id: 3, ref_id: 44, amount: 5 });
-    http.expectOne(`${API}/show/order/44`).flush(null, { status: 404, statusText: 'x' });
+    http.expectOne(`${API}/show/order/44`).error(new ProgressEvent('error'));
     await settle(fixture);
     expect(rows()).toEqual([]);
     expect(total()).toBe('labels.generaltotal : $5.00');
-    expect(el.querySelector('.placeholder-breakdown')).not.toBeNull();
+    expect(el.querySelector('.placeholder-breakdown')).toBeNull();
+    expect(el.querySelector('.breakdown-failure .failure-text')?.textContent?.trim()).toBe(
+      'messages.noconnection',
+    );
+    (el.querySelector('.breakdown-failure ion-button') as HTMLElement).click();
+    http.expectOne(`${API}/show/order/44`).flush({ data: { id: 44, title: 'Shoes', qty: 1 } });
+    await settle(fixture);
+    expect(rows().length).toBe(6);
+    expect(el.querySelector('app-failure-state')).toBeNull();
   });
 });

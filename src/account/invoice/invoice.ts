@@ -19,6 +19,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FailureState } from '../../shared/failure-state/failure-state';
 import { ModalController } from '../../shared/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -75,6 +76,7 @@ export function orderLines(order: Order, t: (key: string) => string): BreakdownL
     IonCardTitle,
     IonCardContent,
     IonSkeletonText,
+    FailureState,
     TranslatePipe,
     DisplayDatePipe,
     UsdPipe,
@@ -99,29 +101,43 @@ export class Invoice implements OnInit {
 
   protected readonly invoice = signal<Transaction | null>(null);
   protected readonly lines = signal<BreakdownLine[] | null>(null);
+  /** Why the transaction could not be loaded, until it is asked for again. */
+  protected readonly failure = signal<unknown>(null);
+  /** Why the order behind it could not be loaded (its breakdown), until it is asked for again. */
+  protected readonly orderFailure = signal<unknown>(null);
 
   constructor() {
     addIcons({ closeOutline });
   }
 
   ngOnInit(): void {
+    this.load();
+  }
+
+  protected load(): void {
+    this.failure.set(null);
     this.transactions.getDetail(this.id()).then(
       ({ data }) => this.show(data),
-      () => undefined,
+      (error: unknown) => this.failure.set(error),
     );
   }
 
   private show(invoice: Transaction): void {
     this.invoice.set(invoice);
     if (invoice.type_id === ORDER_TRANSACTION_TYPE && invoice.ref_id) {
-      this.orders.getDetail(invoice.ref_id).then(
-        ({ data }) =>
-          this.lines.set(orderLines(data, (key) => this.translate.instant(key) as string)),
-        () => undefined,
-      );
+      this.loadOrder(invoice.ref_id);
     } else {
       this.lines.set([{ label: invoice.description ?? '', value: formatCurrency(invoice.amount) }]);
     }
+  }
+
+  protected loadOrder(id: number): void {
+    this.orderFailure.set(null);
+    this.orders.getDetail(id).then(
+      ({ data }) =>
+        this.lines.set(orderLines(data, (key) => this.translate.instant(key) as string)),
+      (error: unknown) => this.orderFailure.set(error),
+    );
   }
 
   protected dismissModal(): void {

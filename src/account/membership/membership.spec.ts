@@ -81,6 +81,8 @@ describe('Membership', () => {
       messages: {
         membershiprenewquestion: 'Renew for {{month}} and {{amount }}',
         membershipsubscriptionquestion: 'Subscribe to {{plan}} for {{month}} and {{amount }}',
+        currentplanendsnow: 'Your {{plan}} plan (until {{date}}) ends now.',
+        newplanuntil: 'Then until {{date}}.',
       },
     });
     translate.use('en');
@@ -166,13 +168,15 @@ describe('Membership', () => {
     expect(el.querySelector('form')).toBeNull();
   });
 
+  // On 4 January, with Business until 15 January: a renewal adds to the end date; another plan
+  // starts today, and the question says the remaining days of Business end with it.
   it.each([
     [
       'the current plan',
       2,
       'buttons.renew',
       true,
-      'Renew for 12 Months and $100.00',
+      ['Renew for 12 Months and $100.00', 'Then until Jan 15, 2028.'],
       'buttons.renewnow',
     ],
     [
@@ -180,10 +184,15 @@ describe('Membership', () => {
       3,
       'buttons.subscribe',
       false,
-      'Subscribe to Plan 3 for 12 Months and $100.00',
+      [
+        'Subscribe to Plan 3 for 12 Months and $100.00',
+        'Your Business plan (until Jan 15, 2027) ends now.',
+        'Then until Jan 4, 2028.',
+      ],
       'buttons.subscribenow',
     ],
   ])('choosing %s', async (_name, planId, button, note, question, confirm) => {
+    vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2027-01-04T12:00:00'));
     await start([plan(2), plan(3)]);
     await choose(planId, 'yearly');
     expect(buttonText()).toBe(button);
@@ -194,7 +203,7 @@ describe('Membership', () => {
       confirmButtonText: confirm,
       confirmButtonColor: '#4CAF50',
     });
-    expect(bare(kit.current()?.options.text)).toBe(question);
+    expect(kit.current()?.options.html?.split('<br><br>').map(bare)).toEqual(question);
   });
 
   it('without the user record every purchase is a new subscription', async () => {
@@ -257,6 +266,64 @@ describe('Membership', () => {
     expect(chosen()).toEqual({
       membership_type_id: 3,
       duration: 'half_yearly',
+    });
+  });
+
+  describe('a purchase whose answer was lost', () => {
+    // The server is asked again before anything is offered: the balance, then the user record.
+    it.each([
+      ['went through: the plan it found is said', 3, 'messages.plannowis'],
+      ['did not: the question says so and stays for another try', 2, 'messages.purchasenotdone'],
+    ])('%s', async (_name, planAfter, text) => {
+      await start([plan(2), plan(3)]);
+      await choose(3, 'monthly');
+      await submit();
+      const question = kit.current()!;
+      const sent = kit.submit(question);
+      const lost = http.expectOne(`${API}/upgrade/membership-type`);
+      const key = lost.request.headers.get('Idempotency-Key');
+      lost.error(new ProgressEvent('error'));
+      (await vi.waitFor(() => http.expectOne(`${API}/user/get-balance`))).flush(190);
+      (await vi.waitFor(() => http.expectOne(`${API}/user/detail`))).flush({
+        data: {
+          ...user,
+          membership_type_id: planAfter,
+          membership_end_date: '2027-02-04 00:00:00',
+        },
+      });
+      await sent;
+      if (planAfter === 3) {
+        await vi.waitFor(() => expect(kit.current()?.options.icon).toBe('success'));
+        expect(kit.current()?.options.text).toBe(text);
+        await kit.submit(kit.current()!);
+        await settle(fixture);
+        http.expectOne(`${API}/user/detail`).flush({ data: { ...user, membership_type_id: 3 } });
+        http.expectOne(`${API}/user/get-balance`).flush(190);
+        return;
+      }
+      expect(question.validation()).toBe(text);
+      // Trying again is the same purchase: the server does it once.
+      void kit.submit(question);
+      const again = http.expectOne(`${API}/upgrade/membership-type`);
+      expect(again.request.headers.get('Idempotency-Key')).toBe(key);
+      again.flush({ error: { description: 'No.' } }, { status: 400, statusText: 'x' });
+    });
+
+    it('a short balance says how much is missing and offers Add Balance', async () => {
+      await start([plan(2), plan(3)]);
+      await choose(3, 'half_yearly');
+      await submit();
+      void kit.submit(kit.current()!);
+      http
+        .expectOne(`${API}/upgrade/membership-type`)
+        .flush({ error: { description: 'Not enough.' } }, { status: 402, statusText: 'x' });
+      (await vi.waitFor(() => http.expectOne(`${API}/user/get-balance`))).flush(20.5);
+      await vi.waitFor(() => expect(kit.current()?.options.icon).toBe('error'));
+      expect(kit.current()?.options).toMatchObject({
+        html: 'Not enough.<br>messages.balancemissing',
+        cancelButtonText: 'common.addbalance',
+      });
+      expect(kit.current()?.showCancel).toBe(true);
     });
   });
 

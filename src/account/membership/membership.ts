@@ -15,17 +15,62 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ApiError } from '../../services/api-client';
+import { outcomeUnknown } from '../../services/intent-keys';
+import { AddBalanceSheet } from '../add-balance/add-balance-sheet';
 import { AuthService } from '../../services/auth-service';
 import { LookupService, type MembershipType } from '../../services/lookup-service';
 import type { UserInfo } from '../../services/user-info';
 import { UsersService, type MembershipDuration } from '../../services/users-service';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { FailureState } from '../../shared/failure-state/failure-state';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
-import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { DisplayDatePipe, formatCurrency, isolateLtr } from '../../shared/display';
+import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
+import {
+  DisplayDatePipe,
+  dateLocaleOf,
+  formatCurrency,
+  formatDisplayDate,
+  isolateLtr,
+} from '../../shared/display';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
 
 export const DURATIONS: readonly MembershipDuration[] = ['monthly', 'half_yearly', 'yearly'];
+
+const MONTHS: Record<MembershipDuration, number> = { monthly: 1, half_yearly: 6, yearly: 12 };
+
+/**
+ * The end of a plan bought for `duration` from `start` (ms), as the server counts it: the same
+ * day of the month that many months on, or that month's last day when it is shorter.
+ */
+export function newEndDate(start: number, duration: MembershipDuration): number {
+  const date = new Date(start);
+  const day = date.getUTCDate();
+  date.setUTCDate(1);
+  date.setUTCMonth(date.getUTCMonth() + (MONTHS[duration] ?? 1));
+  const last = new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + 1, 0)).getUTCDate();
+  date.setUTCDate(Math.min(day, last));
+  return date.getTime();
+}
+
+/** The status of a purchase the balance does not cover. */
+const SHORT_BALANCE = 402;
+/** How long reading back a purchase whose answer was lost may take. */
+const READ_BACK_MS = 20_000;
+
+/** What became of a purchase: done, or the text that says why not. */
+interface Outcome {
+  done: boolean;
+  /** Refused for a short balance. */
+  short?: boolean;
+  text: string;
+}
+
+/** A server text in any script, kept in one piece inside the sentence. */
+const isolate = (text: string) => `\u2068${text}\u2069`;
+
+const later = <T>(ms: number, value: T) =>
+  new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 
 /** The text key of a duration; anything unknown reads as one month. */
 export function getSuitableMonth(duration: string | null | undefined): string {
@@ -105,7 +150,9 @@ function buildSubscriptionForm(onlyPlanId: number | null) {
     IonCardContent,
     IonSelect,
     IonSelectOption,
+    IonSkeletonText,
     BtnLoading,
+    FailureState,
     TranslatePipe,
     DisplayDatePipe,
   ],
@@ -120,10 +167,15 @@ export class Membership {
   private readonly kit = inject(DialogKit);
   private readonly common = inject(CommonService);
   private readonly translate = inject(TranslateService);
+  private readonly addBalanceSheet = inject(AddBalanceSheet);
 
   protected readonly durations = DURATIONS;
   protected readonly user = signal<UserInfo | null>(null);
   protected readonly membershipPlanList = signal<MembershipType[]>([]);
+  /** The plans are on their way. */
+  protected readonly plansLoading = signal(true);
+  /** Why the plans could not be loaded, until they are asked for again. */
+  protected readonly plansFailure = signal<unknown>(null);
   protected readonly selectedPlan = signal<MembershipType | null>(null);
   protected readonly membershiploading = signal(false);
   protected readonly submitted = signal(false);
@@ -140,16 +192,26 @@ export class Membership {
 
   constructor() {
     this.getUser();
+    this.loadPlans();
+  }
+
+  protected loadPlans(): void {
+    this.plansFailure.set(null);
+    this.plansLoading.set(true);
     this.lookup.getMembershipTypes().then(
       (answer) => {
-        const plans = paidPlans(Array.isArray(answer?.data) ? answer.data : []);
+        const plans = paidPlans(answer.data);
         const only = plans.length === 1 ? plans[0] : null;
         this.subscriptionForm = buildSubscriptionForm(only?.id ?? null);
         markOnlyAfterSubmit(this.subscriptionForm, this.submitted);
         this.selectedPlan.set(only);
         this.membershipPlanList.set(plans);
+        this.plansLoading.set(false);
       },
-      () => undefined,
+      (error: unknown) => {
+        this.plansFailure.set(error);
+        this.plansLoading.set(false);
+      },
     );
   }
 
@@ -183,69 +245,175 @@ export class Membership {
     const plan = this.membershipPlanList().find((p) => p.id === planId);
     if (this.membershiploading() || this.subscriptionForm.invalid || !plan || !duration) return;
     this.membershiploading.set(true);
+    const price = getSuitableAmount(plan, duration);
     const params = {
       // The plan's name is the server's, in any script: isolated so it cannot reorder the sentence.
-      plan: `\u2068${plan.name}\u2069`,
+      plan: isolate(plan.name),
       month: this.text(getSuitableMonth(duration)),
-      amount: isolateLtr(formatCurrency(getSuitableAmount(plan, duration))),
+      amount: isolateLtr(formatCurrency(price)),
     };
     const user = this.user();
     const renewal = user !== null && plan.id === user.membership_type_id;
     // The request outlives the question: a pause closes the question while the purchase runs,
     // and its answer is still acted on.
-    let purchase: Promise<string | null> | undefined;
+    let purchase: Promise<Outcome> | undefined;
     const question = await this.kit.confirm({
       icon: 'question',
       title: this.text('labels.membershipsubscription'),
-      text: this.translate.instant(
-        renewal ? 'messages.membershiprenewquestion' : 'messages.membershipsubscriptionquestion',
-        params,
-      ) as string,
+      html: [
+        this.translate.instant(
+          renewal ? 'messages.membershiprenewquestion' : 'messages.membershipsubscriptionquestion',
+          params,
+        ) as string,
+        ...this.whatHappensToTheTime(user, plan, duration),
+      ]
+        .map(escapeHtml)
+        .join('<br><br>'),
       confirmButtonText: this.text(renewal ? 'buttons.renewnow' : 'buttons.subscribenow'),
       confirmButtonColor: '#4CAF50',
       cancelButtonText: this.text('buttons.cancel'),
       preConfirm: async () => {
         const mine = this.kit.current();
-        purchase = this.purchase(plan.id, duration);
-        const refusal = await purchase;
-        if (refusal === null) return true;
+        purchase = this.purchase(plan, duration, user);
+        const outcome = await purchase;
+        if (outcome.done) return true;
+        // A short balance has its own dialog, with the way to add balance.
+        if (outcome.short) return true;
         // Shown inside while the question is still there; otherwise reported below.
         if (this.kit.current() === mine) {
-          this.kit.showValidationMessage(refusal);
+          this.kit.showValidationMessage(outcome.text);
           purchase = undefined;
         }
         return false;
       },
     });
-    const refusal = question.confirmed ? null : purchase ? await purchase : undefined;
+    // Set inside preConfirm, which the compiler cannot follow.
+    const running = purchase as Promise<Outcome> | undefined;
+    const outcome = running ? await running : undefined;
     // Nothing else on screen: the question was closed under a running purchase.
     const free = this.kit.current() === null;
-    if (refusal === null) {
+    this.membershiploading.set(false);
+    this.submitted.set(false);
+    this.subscriptionForm.markAsUntouched();
+    if (outcome?.done) {
       if (question.confirmed || free)
         await this.kit.alert({
           icon: 'success',
-          text: this.text('messages.membershipsubsriptiondone'),
+          text: outcome.text || this.text('messages.membershipsubsriptiondone'),
           confirmButtonText: this.text('buttons.ok'),
           confirmButtonColor: 'orange',
         });
       this.getUser();
       this.users.loadUserBalance();
-    } else if (refusal !== undefined && free) {
-      this.common.showKitToast('error', refusal);
+    } else if (outcome?.short) {
+      await this.shortBalance(outcome.text, price);
+    } else if (outcome !== undefined && free) {
+      this.common.showKitToast('error', outcome.text);
     }
-    this.membershiploading.set(false);
-    this.submitted.set(false);
-    this.subscriptionForm.markAsUntouched();
   }
 
-  /** Buys the plan; null when the server took it, otherwise the text that says why not. */
-  private async purchase(planId: number, duration: MembershipDuration): Promise<string | null> {
+  /**
+   * The question's word on the plan's time: a renewal adds to the current end date; another
+   * plan starts today and the current plan's remaining days end with it.
+   */
+  private whatHappensToTheTime(
+    user: UserInfo | null,
+    plan: MembershipType,
+    duration: MembershipDuration,
+  ): string[] {
+    const now = Date.now();
+    // Server times may come as "yyyy-MM-dd HH:mm:ss".
+    const end = user?.membership_end_date
+      ? Date.parse(user.membership_end_date.replace(' ', 'T'))
+      : NaN;
+    const running = Number.isFinite(end) && end > now;
+    const renewing = running && user?.membership_type_id === plan.id;
+    const until = newEndDate(renewing ? end : now, duration);
+    const lines: string[] = [];
+    if (running && !renewing && user?.membership_type_name)
+      lines.push(
+        this.translate.instant('messages.currentplanendsnow', {
+          plan: isolate(user.membership_type_name),
+          date: this.date(end),
+        }) as string,
+      );
+    lines.push(
+      this.translate.instant('messages.newplanuntil', {
+        date: this.date(until),
+      }) as string,
+    );
+    return lines;
+  }
+
+  /** Refused for a short balance: how much is missing, and the way to add balance. */
+  private async shortBalance(refusal: string, price: number): Promise<void> {
+    const balance = await this.users.refreshBalance();
+    const missing = balance === null ? 0 : Math.round(price * 100) - Math.round(balance * 100);
+    const lines = [refusal];
+    if (missing > 0)
+      lines.push(
+        this.translate.instant('messages.balancemissing', {
+          amount: isolateLtr(formatCurrency(missing / 100)),
+        }) as string,
+      );
+    const answer = await this.kit.show({
+      icon: 'error',
+      html: lines.map(escapeHtml).join('<br>'),
+      confirmButtonText: this.text('buttons.ok'),
+      confirmButtonColor: '#ff9500',
+      showCancelButton: true,
+      cancelButtonText: this.text('common.addbalance'),
+      cancelButtonColor: 'success',
+    });
+    if (answer.dismissReason !== 'cancel') return;
+    const { toppedUp } = await this.addBalanceSheet.open();
+    // Topped up: the same purchase is asked again, with the new balance.
+    if (toppedUp) await this.applySubscription();
+  }
+
+  /**
+   * Buys the plan. When no answer came, the user record and the balance as the server now has
+   * them tell whether the purchase went through, before the user is offered to try again.
+   */
+  private async purchase(
+    plan: MembershipType,
+    duration: MembershipDuration,
+    before: UserInfo | null,
+  ): Promise<Outcome> {
     try {
-      await this.users.upgradeMembership({ membership_type_id: planId, duration });
-      return null;
+      await this.users.upgradeMembership({ membership_type_id: plan.id, duration });
+      return { done: true, text: '' };
     } catch (e) {
-      return e instanceof ApiError ? e.description : this.text('messages.actionfailed');
+      if (e instanceof ApiError && e.status === SHORT_BALANCE)
+        return { done: false, short: true, text: e.description };
+      if (!outcomeUnknown(e))
+        return {
+          done: false,
+          text: e instanceof ApiError ? e.description : this.text('messages.actionfailed'),
+        };
+      return this.readBack(plan, before);
     }
+  }
+
+  private async readBack(plan: MembershipType, before: UserInfo | null): Promise<Outcome> {
+    const unknown = { done: false, text: this.text('messages.outcomeunknown') };
+    if ((await this.users.refreshBalance()) === null) return unknown;
+    const user = await Promise.race([this.auth.getUser(), later(READ_BACK_MS, null)]);
+    if (user === null) return unknown;
+    const moved =
+      user.membership_type_id === plan.id &&
+      (user.membership_type_id !== before?.membership_type_id ||
+        user.membership_end_date !== before?.membership_end_date);
+    if (!moved) return { done: false, text: this.text('messages.purchasenotdone') };
+    this.user.set(user);
+    const date = user.membership_end_date ? this.date(user.membership_end_date) : '';
+    return {
+      done: true,
+      text: this.translate.instant('messages.plannowis', {
+        plan: isolate(user.membership_type_name ?? plan.name),
+        date,
+      }) as string,
+    };
   }
 
   /** The whole description; its markup goes through Angular's sanitiser on the way in. */
@@ -257,6 +425,11 @@ export class Membership {
       html: plan.description ?? '',
       confirmButtonText: this.text('buttons.ok'),
     });
+  }
+
+  /** A day as the header writes it, in the display language. */
+  private date(value: string | number): string {
+    return formatDisplayDate(value, 'day', dateLocaleOf(this.translate.getCurrentLang()));
   }
 
   private text(key: string): string {

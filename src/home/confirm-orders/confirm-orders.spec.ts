@@ -151,11 +151,27 @@ describe('ConfirmOrders', () => {
 
   it('waits for the membership types before it lets the user pay', async () => {
     const types = await open([order(1, 3)], null);
-    expect(bare(payButton().textContent)).toBe('Confirm ($0.00)');
+    expect(bare(payButton().textContent)).toBe('Confirm');
     expect(payButton().disabled).toBe(true);
     types.flush(TYPES);
     await vi.waitFor(() => expect(payButton().disabled).toBe(false));
     expect(bare(payButton().textContent)).toBe('Confirm ($78.50)');
+  });
+
+  it('types that could not be had say so, price nothing, and are asked again by Try Again', async () => {
+    const types = await open([order(1, 3)], null);
+    types.error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(sheet().querySelector('.prices-failure')).not.toBeNull());
+    expect(sheet().querySelector('.prices-failure .failure-text')?.textContent?.trim()).toBe(
+      en.messages.noconnection,
+    );
+    expect([bare(payButton().textContent), payButton().disabled]).toEqual(['Confirm', true]);
+    expect(sheet().querySelectorAll('ion-skeleton-text').length).toBe(0);
+    (sheet().querySelector('.prices-failure ion-button') as HTMLElement).click();
+    http.expectOne(`${API}/list/membership-types`).flush(TYPES);
+    await vi.waitFor(() => expect(payButton().disabled).toBe(false));
+    expect(bare(payButton().textContent)).toBe('Confirm ($78.50)');
+    expect(sheet().querySelector('app-failure-state')).toBeNull();
   });
 
   it('pays the sum of the rows in whole cents once, shows the thanks, and reports confirmed', async () => {

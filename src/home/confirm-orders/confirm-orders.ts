@@ -20,6 +20,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FailureState } from '../../shared/failure-state/failure-state';
 import { ModalController } from '../../shared/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -82,6 +83,7 @@ function describe(error: unknown): string {
     IonCardContent,
     IonText,
     IonSkeletonText,
+    FailureState,
     IonFooter,
     TranslatePipe,
     UsdPipe,
@@ -110,6 +112,8 @@ export class ConfirmOrders implements OnInit {
   /** What is shown: the sheet's list, priced (copies with the working fields) once the types are in. */
   protected readonly rows = linkedSignal(() => this.source());
   protected readonly membershipTypes = signal<MembershipType[]>([]);
+  /** Why the membership types (the prices) could not be had, until they are asked for again. */
+  protected readonly typesFailure = signal<unknown>(null);
   /** The membership types have arrived and the totals are worked out. */
   protected readonly calculated = signal(false);
   protected readonly newGeneralTotal = signal(0);
@@ -140,12 +144,18 @@ export class ConfirmOrders implements OnInit {
       );
     // The footer says what the balance holds now (after a top-up, say).
     this.users.loadUserBalance();
+    this.loadTypes();
+  }
+
+  /** The prices depend on the membership types: without them nothing can be paid. */
+  protected loadTypes(): void {
+    this.typesFailure.set(null);
     this.lookups.getMembershipTypes().then(
       (answer) => {
-        this.membershipTypes.set(answer?.data ?? []);
+        this.membershipTypes.set(answer.data);
         this.calculate();
       },
-      (error: unknown) => this.common.showToastr(describe(error), 'danger'),
+      (error: unknown) => this.typesFailure.set(error),
     );
   }
 

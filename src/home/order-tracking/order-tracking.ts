@@ -26,6 +26,7 @@ import { closeOutline } from 'ionicons/icons';
 import { STATUS, endReason, type Order, type OrderStep } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { DisplayDatePipe } from '../../shared/display';
+import { FailureState } from '../../shared/failure-state/failure-state';
 
 /**
  * The steps to show, in the server's order: for an order under way, the way from created to
@@ -57,6 +58,7 @@ export function visibleSteps(steps: readonly OrderStep[], statusId: number): Ord
     IonSpinner,
     TranslatePipe,
     DisplayDatePipe,
+    FailureState,
   ],
   templateUrl: './order-tracking.html',
   styleUrl: './order-tracking.scss',
@@ -69,9 +71,11 @@ export class OrderTracking implements OnInit {
   /** Set through the modal's component props. */
   readonly order = input.required<Order>();
 
-  /** Null until the steps arrive; stays empty when they cannot be loaded. */
+  /** Null until the steps arrive. */
   protected readonly steps = signal<OrderStep[] | null>(null);
   protected readonly loading = signal(true);
+  /** Why the steps could not be loaded, until they are asked for again. */
+  protected readonly failure = signal<unknown>(null);
   /** The step a cancelled or refunded order ended at, and why. */
   protected readonly endStep = computed(() => {
     const id = this.order().status_id;
@@ -84,12 +88,21 @@ export class OrderTracking implements OnInit {
   }
 
   ngOnInit(): void {
+    this.load();
+  }
+
+  protected load(): void {
+    this.failure.set(null);
+    this.loading.set(true);
     this.orders.getSteps(this.order().id).then(
       ({ data }) => {
-        this.steps.set(visibleSteps(Array.isArray(data) ? data : [], this.order().status_id));
+        this.steps.set(visibleSteps(data, this.order().status_id));
         this.loading.set(false);
       },
-      () => this.loading.set(false),
+      (error: unknown) => {
+        this.failure.set(error);
+        this.loading.set(false);
+      },
     );
   }
 

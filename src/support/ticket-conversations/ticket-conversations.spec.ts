@@ -33,6 +33,8 @@ const detail = (is_completed: boolean, messages: TicketMessage[]): { data: Suppo
   },
 });
 
+import { provideLocationMocks } from '@angular/common/testing';
+
 describe('TicketConversations', () => {
   let http: HttpTestingController;
   let query: BehaviorSubject<ParamMap>;
@@ -50,6 +52,7 @@ describe('TicketConversations', () => {
     http = setUpServiceTest([
       ...provideTestIonic(),
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
+      provideLocationMocks(),
     ]);
     TestBed.inject(TranslateService).use('en');
     TestBed.inject(TranslateService).setTranslation('en', {
@@ -121,12 +124,29 @@ describe('TicketConversations', () => {
     ]);
     expect(rows[0].querySelector('.body')?.textContent).toBe('Hello <img src=x onerror=alert(1)>');
     expect(rows[0].querySelector('.body img')).toBeNull();
+    // Each message says when it was written, time included.
     expect(rows.map((r) => r.querySelector('.date')?.textContent?.trim())).toEqual([
-      'May 4, 2026',
-      'May 4, 2026',
+      'May 4, 2026, 10:00 AM',
+      'May 4, 2026, 10:00 AM',
     ]);
     await vi.waitFor(() => expect(scrolled.count).toBe(1));
     expect(kit.current()).toBeNull();
+  });
+
+  it('a first load that failed says so with Try Again, which loads the ticket', async () => {
+    fixture.detectChanges();
+    detailRequest().flush('', { status: 503, statusText: 'Unavailable' });
+    await settle(fixture);
+    expect(el.querySelector('app-failure-state .failure-text')?.textContent?.trim()).toBe(
+      'messages.servererror',
+    );
+    (el.querySelector('app-failure-state ion-button') as HTMLElement).click();
+    detailRequest().flush(detail(false, [message(true, 'How can we help?')]));
+    await settle(fixture);
+    expect([
+      el.querySelectorAll('.message').length,
+      !!el.querySelector('app-failure-state'),
+    ]).toEqual([1, false]);
   });
 
   it('a new query loads the other ticket', async () => {
@@ -282,6 +302,13 @@ describe('TicketConversations', () => {
       await settle(fixture);
       expect(TestBed.inject(PagesData).newTicket.take()).toBe('');
       expect(navigations).toEqual(['/home/support/tickets']);
+
+      // That ticket's Cancel comes back to this visit, in a new screen: no notice again.
+      fixture.destroy();
+      fixture = TestBed.createComponent(TicketConversations);
+      el = fixture.nativeElement;
+      await start(detail(true, []));
+      expect(kit.current()).toBeNull();
     });
 
     it('still takes replies, and shows the notice again only while it stays completed', async () => {

@@ -7,6 +7,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Location } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,6 +17,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -28,6 +30,7 @@ import type { UserInfo } from '../../services/user-info';
 import { KeyboardEvents } from '../../platform/device';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { FailureState } from '../../shared/failure-state/failure-state';
 import {
   DisplayDatePipe,
   IsolateAmountsPipe,
@@ -51,6 +54,8 @@ import { CREATE_TICKET_COLOR } from '../new-ticket-dialog';
     IonTextarea,
     IonButton,
     IonIcon,
+    IonSpinner,
+    FailureState,
     ReactiveFormsModule,
     TranslatePipe,
     DisplayDatePipe,
@@ -73,6 +78,11 @@ export class TicketConversations {
 
   protected readonly ticketId = signal('');
   protected readonly ticket = signal<SupportTicket | null>(null);
+  /** Why the ticket could not be loaded, until it is asked for again. */
+  protected readonly failure = signal<unknown>(null);
+  /** The first load is on its way. */
+  protected readonly loading = signal(false);
+  private readonly location = inject(Location);
   protected readonly user = signal<UserInfo | null>(null);
 
   protected readonly replyForm = new FormGroup({
@@ -168,28 +178,50 @@ export class TicketConversations {
     return isolateTypedAmounts(plain, 0).text;
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const id = this.ticketId();
     if (id === '') return;
     const load = ++this.loads;
+    this.failure.set(null);
+    this.loading.set(true);
     const loaded = this.common.startModuleLoading();
     this.user.set(this.auth.getStoredUserInfo());
     let answer: SupportTicket;
     try {
       answer = (await this.tickets.getTicketMessages(id)).data;
-    } catch {
+    } catch (error) {
+      if (load === this.loads) {
+        this.loading.set(false);
+        this.failure.set(error);
+      }
       return;
     } finally {
       loaded();
     }
     if (load !== this.loads) return;
+    this.loading.set(false);
     // Gone before the answer came: no notice over the screen the user went back to.
     if (this.destroyed) return;
     this.ticket.set(answer);
     this.replyForm.controls.message.setValue('');
     this.plain = '';
-    if (answer?.is_completed) void this.completedNotice();
+    if (answer.is_completed && !this.noticeSeen(id)) void this.completedNotice();
     else this.scrollToEnd();
+  }
+
+  /**
+   * The user left this very visit for a new ticket from the notice: coming back to it (the new
+   * ticket's Cancel) asks no more. The visit's history entry remembers it, not the app.
+   */
+  private noticeSeen(id: string): boolean {
+    return (
+      (this.location.getState() as { ticketNoticeSeen?: string } | null)?.ticketNoticeSeen === id
+    );
+  }
+
+  private rememberNoticeSeen(id: string): void {
+    const state = (this.location.getState() ?? {}) as object;
+    this.location.replaceState(this.location.path(), '', { ...state, ticketNoticeSeen: id });
   }
 
   private async completedNotice(): Promise<void> {
@@ -204,6 +236,7 @@ export class TicketConversations {
       cancelButtonText: t('buttons.stayhere'),
     });
     if (result.confirmed) {
+      this.rememberNoticeSeen(this.ticketId());
       this.pages.newTicket.request();
       void this.router.navigateByUrl('/home/support/tickets');
       return;
