@@ -11,7 +11,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import { requireUser } from './auth/guard.ts';
-import type { AppContext } from './context.ts';
+import { typed, type AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { createCardPinLimiter } from './domain/card-pin-limiter.ts';
 import { createMailLimiter } from './domain/mail-limiter.ts';
@@ -268,31 +268,31 @@ export function buildApp(settings: Settings): FastifyInstance {
 
   app.register(
     async (api) => {
-      authRoutes(api, ctx, { login: loginLimiter, mail: mailLimiter });
+      authRoutes(typed(api), ctx, { login: loginLimiter, mail: mailLimiter });
       // The staff tools do not exist at all in production, and elsewhere answer only this
       // machine unless a staff key is set.
       if (!settings.production)
         api.register(async (staff) => {
           staff.addHook('onRequest', staffOnly(settings.staffKey));
-          staffRoutes(staff, ctx);
+          staffRoutes(typed(staff), ctx);
         });
       // Everything outside /auth/ (and the staff tools) is for a signed-in user.
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser(ctx));
         idempotency(signedIn, ctx);
-        userRoutes(signedIn, ctx);
-        orderRoutes(signedIn, ctx);
-        checkoutRoutes(signedIn, ctx);
-        lookupRoutes(signedIn, ctx);
-        accountRoutes(signedIn, ctx, { login: loginLimiter, cards: cardLimiter });
-        transactionRoutes(signedIn, ctx);
-        ticketRoutes(signedIn, ctx);
+        userRoutes(typed(signedIn), ctx);
+        orderRoutes(typed(signedIn), ctx);
+        checkoutRoutes(typed(signedIn), ctx);
+        lookupRoutes(typed(signedIn), ctx);
+        accountRoutes(typed(signedIn), ctx, { login: loginLimiter, cards: cardLimiter });
+        transactionRoutes(typed(signedIn), ctx);
+        ticketRoutes(typed(signedIn), ctx);
       });
     },
     { prefix: '/api' },
   );
 
-  if (!settings.production) devRoutes(app, ctx);
+  if (!settings.production) devRoutes(typed(app), ctx);
   wellKnownRoutes(app, ctx);
   webRoutes(app, ctx);
   return app;

@@ -1,8 +1,29 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { TokenClaims } from './auth/tokens.ts';
 import type { Database } from './db/database.ts';
 import type { UserRow } from './domain/users.ts';
 import type { Settings } from './settings.ts';
+
+/** The instance route modules register on: each route's schema types its handler. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
+
+/** The typed instance of `app`. */
+export const typed = (app: FastifyInstance): Api => app.withTypeProvider<JsonSchemaToTsProvider>();
 
 /** What every route module is given. */
 export interface AppContext {

@@ -179,6 +179,11 @@ export function finishPayment(
 
 export const DURATIONS = { monthly: 1, half_yearly: 6, yearly: 12 } as const;
 export type Duration = keyof typeof DURATIONS;
+export const DURATION_NAMES = [
+  'monthly',
+  'half_yearly',
+  'yearly',
+] as const satisfies readonly Duration[];
 const FEE = {
   monthly: 'fee_monthly',
   half_yearly: 'fee_half_yearly',

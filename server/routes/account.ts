@@ -1,19 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { endSessions, issueToken, openSession } from '../auth/sessions.ts';
-import { currentUser, type AppContext } from '../context.ts';
+import { currentUser, type AppContext, type Api } from '../context.ts';
 import { isoTime, transaction, unixSeconds } from '../db/database.ts';
 import type { CardPinLimiter } from '../domain/card-pin-limiter.ts';
 import { inTurn, type SignInLimiter } from '../domain/sign-in-limiter.ts';
 import { balanceOf, findUserById, setPassword } from '../domain/users.ts';
 import {
   buyMembership,
-  DURATIONS,
+  DURATION_NAMES,
   issueOldSystemToken,
   listPaymentProviders,
   redeemCard,
   startPayment,
-  type Duration,
 } from '../domain/wallet.ts';
 import { ApiFailure, badRequest, tooManyRequests } from '../http/errors.ts';
 import { minutes, providerIn, render, requestLanguage, t, text } from '../i18n/index.ts';
@@ -30,11 +28,7 @@ export interface AccountLimiters {
 }
 
 /** Credit, password, legacy sign-in and membership of the signed-in user. Registered behind the token check. */
-export function accountRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  limiters: AccountLimiters,
-): void {
+export function accountRoutes(app: Api, ctx: AppContext, limiters: AccountLimiters): void {
   const { db, settings } = ctx;
   const now = () => unixSeconds(settings.now());
 
@@ -58,7 +52,7 @@ export function accountRoutes(
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as { pin_code: string; serial_code: string };
+      const body = request.body;
       const key = `user:${user.id}`;
       const wait = limiters.cards.retryAfter(key, request.ip);
       if (wait > 0) throw tooManyRequests(waitText(wait));
@@ -82,7 +76,7 @@ export function accountRoutes(
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as { amount: number; payment_provider_id: number };
+      const body = request.body;
       const amountCents = Math.round(body.amount * 100);
       if (Math.abs(body.amount * 100 - amountCents) > 1e-6) throw badRequest(text('twoDecimals'));
       // The provider's page is our own stand-in, which production does not have.
@@ -104,11 +98,7 @@ export function accountRoutes(
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as {
-        current_password: string;
-        password: string;
-        password_repeat: string;
-      };
+      const body = request.body;
       if (body.password !== body.password_repeat) throw badRequest(text('passwordsDiffer'));
       const { login } = limiters;
       await inTurn(login, user.email, request.ip, async () => {
@@ -148,14 +138,14 @@ export function accountRoutes(
     {
       schema: {
         body: s.object(
-          { membership_type_id: s.id, duration: { type: 'string', enum: Object.keys(DURATIONS) } },
+          { membership_type_id: s.id, duration: { type: 'string', enum: DURATION_NAMES } },
           ['membership_type_id', 'duration'],
         ),
       },
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as { membership_type_id: number; duration: Duration };
+      const body = request.body;
       const { endDate } = buyMembership(db, user.id, body.membership_type_id, body.duration, now());
       const after = findUserById(db, user.id)!;
       return {

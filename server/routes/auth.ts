@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { bearerToken } from '../auth/guard.ts';
 import { endSession, endSessions, issueToken } from '../auth/sessions.ts';
 import { verifyAccessToken } from '../auth/tokens.ts';
-import type { AppContext } from '../context.ts';
+import { type AppContext, type Api } from '../context.ts';
 import { transaction, unixSeconds } from '../db/database.ts';
 import { consumeKey, issueKey, keyOwner, peekKey, retireKeys } from '../domain/keys.ts';
 import type { MailLimiter } from '../domain/mail-limiter.ts';
@@ -40,7 +39,7 @@ const mailLanguage = (user: Pick<UserRow, 'lang_code'>): Lang => asLang(user.lan
 
 /** The /auth/ endpoints: for users who are not signed in. */
 export function authRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: AppContext,
   limiters: { login: SignInLimiter; mail: MailLimiter },
 ): void {
@@ -82,12 +81,7 @@ export function authRoutes(
       },
     },
     async (request) => {
-      const body = request.body as {
-        email: string;
-        password: string;
-        device?: string | null;
-        lang_code?: string | null;
-      };
+      const body = request.body;
       const email = normaliseEmail(body.email);
       const heldBack = () => {
         const wait = limiter.retryAfter(email, request.ip);
@@ -163,16 +157,7 @@ export function authRoutes(
       },
     },
     async (request, reply) => {
-      const body = request.body as {
-        full_name: string;
-        email: string;
-        phone_no: string;
-        password: string;
-        password_repeat: string;
-        device?: string | null;
-        lang_code?: string | null;
-        timezone?: string | null;
-      };
+      const body = request.body;
       const fullName = body.full_name.trim();
       if (!fullName) throw badRequest(text('nameRequired'));
       if (body.password !== body.password_repeat) throw badRequest(text('passwordsDiffer'));
@@ -229,7 +214,7 @@ export function authRoutes(
       },
     },
     async (request) => {
-      const { key } = request.params as { key: string };
+      const { key } = request.params;
       const outcome = transaction(db, () => {
         const userId = consumeKey(db, key, 'verify', now());
         if (userId !== null && findUserById(db, userId)?.verified_at != null)
@@ -259,7 +244,7 @@ export function authRoutes(
     '/auth/forget-password',
     { schema: { body: s.object({ email: s.email }, ['email']) } },
     async (request) => {
-      const email = normaliseEmail((request.body as { email: string }).email);
+      const email = normaliseEmail(request.body.email);
       mayMail(email, request.ip);
       const user = findUserByEmail(db, email);
       if (user) {
@@ -288,7 +273,7 @@ export function authRoutes(
     '/auth/check-remember-token',
     { schema: { body: s.object({ remember_token: resetToken }, ['remember_token']) } },
     async (request) => {
-      const { remember_token } = request.body as { remember_token: string };
+      const { remember_token } = request.body;
       if (peekKey(db, remember_token, 'reset', now()) === null)
         throw badRequest(text('badResetKey'));
       return { data: { description: t(requestLanguage(request), 'resetKeyValid') } };
@@ -306,11 +291,7 @@ export function authRoutes(
       },
     },
     async (request) => {
-      const body = request.body as {
-        password: string;
-        password_repeat: string;
-        remember_token: string;
-      };
+      const body = request.body;
       if (body.password !== body.password_repeat) throw badRequest(text('passwordsDiffer'));
       if (peekKey(db, body.remember_token, 'reset', now()) === null)
         throw badRequest(text('badResetKey'));

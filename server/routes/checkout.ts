@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { currentUser, type AppContext } from '../context.ts';
+import { currentUser, type AppContext, type Api } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import { applyCoupon, cancelOrders, confirmOrders, type CancelResult } from '../domain/checkout.ts';
 import { ApiFailure } from '../http/errors.ts';
@@ -30,7 +29,7 @@ function writtenOut(lang: Lang, result: CancelResult): CancelResult<string> {
 }
 
 /** Paying, coupons and cancelling. Registered behind the token check. */
-export function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function checkoutRoutes(app: Api, ctx: AppContext): void {
   const { db, settings } = ctx;
   const now = () => unixSeconds(settings.now());
 
@@ -45,7 +44,7 @@ export function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const body = request.body as { orders_id: number[]; calculated_general_total: number };
+      const body = request.body;
       confirmOrders(db, currentUser(request), body.orders_id, body.calculated_general_total, now());
       return {
         data: {
@@ -69,7 +68,7 @@ export function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const { coupon_code, order_id } = request.params as { coupon_code: string; order_id: number };
+      const { coupon_code, order_id } = request.params;
       const note = applyCoupon(db, currentUser(request), coupon_code, order_id, now());
       return { data: { description: render(requestLanguage(request), note) } };
     },
@@ -80,12 +79,7 @@ export function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/cancel-multiple/order',
     { schema: { body: s.object({ orders_id: orderIds }, ['orders_id']) } },
     async (request) => {
-      const result = cancelOrders(
-        db,
-        currentUser(request),
-        (request.body as { orders_id: number[] }).orders_id,
-        now(),
-      );
+      const result = cancelOrders(db, currentUser(request), request.body.orders_id, now());
       const answer = writtenOut(requestLanguage(request), result);
       if (result.has_error) throw new ApiFailure(400, result.faulds[0].error.description, answer);
       return answer;

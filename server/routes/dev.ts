@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import { typed, type AppContext, type Api } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import { listOutbox } from '../domain/outbox.ts';
 import {
@@ -61,7 +60,7 @@ const payParams = s.object({ payment: { type: 'string', pattern: '^[A-Za-z0-9_-]
 ]);
 
 /** Pages for a person running the demo. Registered only outside production. */
-export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function devRoutes(app: Api, ctx: AppContext): void {
   const { db, settings } = ctx;
   const htmlHeaders = (reply: import('fastify').FastifyReply) =>
     reply
@@ -73,7 +72,8 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
 
   // A payment provider's page, played by us: the amount, "Pay" and "Cancel".
-  app.register(async (pay) => {
+  app.register(async (untyped) => {
+    const pay = typed(untyped);
     // The page's buttons post plain forms; nothing of their body is read.
     pay.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -82,7 +82,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
 
     pay.get('/dev/pay/:payment', { schema: { params: payParams } }, async (request, reply) => {
-      const payment = findPayment(db, (request.params as { payment: string }).payment);
+      const payment = findPayment(db, request.params.payment);
       htmlHeaders(reply);
       if (!payment)
         return reply.code(404).send(page('Payment not found', '<h1>Payment not found</h1>'));
@@ -114,7 +114,7 @@ ${state}
         `/dev/pay/:payment/${outcome}`,
         { schema: { params: payParams } },
         async (request, reply) => {
-          const publicId = (request.params as { payment: string }).payment;
+          const publicId = request.params.payment;
           if (!findPayment(db, publicId))
             return reply.code(404).send(errorBody('This payment does not exist.'));
           const payment = finishPayment(
@@ -137,7 +137,7 @@ ${state}
     '/legacy/secure-signin/singleSignIn',
     { schema: { querystring: s.object({ token: { type: 'string', maxLength: 200 } }) } },
     async (request, reply) => {
-      const token = (request.query as { token?: string }).token ?? '';
+      const token = request.query.token ?? '';
       const member = token ? redeemOldSystemToken(db, token, unixSeconds(settings.now())) : null;
       htmlHeaders(reply);
       if (!member) {

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import { type AppContext, type Api } from '../context.ts';
 import { listMembershipTypes } from '../domain/membership.ts';
 import { listCities } from '../domain/lookups.ts';
 import { planIn, requestLanguage } from '../i18n/index.ts';
 
 /** Reference lists. Registered behind the token check like every endpoint outside /auth/. */
-export function lookupRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function lookupRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
 
   app.get('/list/cities', async (request) => {

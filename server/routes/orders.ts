@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { currentUser, type AppContext } from '../context.ts';
+import { currentUser, type AppContext, type Api } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import {
   countOrdersByStatus,
@@ -9,7 +8,6 @@ import {
   orderRecord,
   orderSteps,
   storeOf,
-  type OrderQuery,
 } from '../domain/orders.ts';
 import { cityExists, listStatuses } from '../domain/lookups.ts';
 import { badRequest, notFound } from '../http/errors.ts';
@@ -24,7 +22,7 @@ export const ORDER_NOT_FOUND = text('orderNotFound');
 const orderParams = s.object({ id: s.id }, ['id']);
 
 /** The user's orders. Registered behind the token check. */
-export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function orderRoutes(app: Api, ctx: AppContext): void {
   const { db, settings } = ctx;
 
   app.get(
@@ -40,7 +38,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         db,
         user.id,
         user.timezone,
-        request.query as OrderQuery,
+        request.query,
         settings.now(),
         requestLanguage(request),
       );
@@ -50,22 +48,17 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/count/orders-by-status',
     { schema: { querystring: s.object({ status_id: s.id }, ['status_id']) } },
-    async (request) =>
-      countOrdersByStatus(
-        db,
-        currentUser(request).id,
-        (request.query as { status_id: number }).status_id,
-      ),
+    async (request) => countOrdersByStatus(db, currentUser(request).id, request.query.status_id),
   );
 
   app.get('/show/order/:id', { schema: { params: orderParams } }, async (request) => {
-    const order = findOwnOrder(db, currentUser(request).id, (request.params as { id: number }).id);
+    const order = findOwnOrder(db, currentUser(request).id, request.params.id);
     if (!order) throw notFound(ORDER_NOT_FOUND);
     return { data: orderRecord(order, requestLanguage(request)) };
   });
 
   app.get('/show/order/:id/statuses', { schema: { params: orderParams } }, async (request) => {
-    const order = findOwnOrder(db, currentUser(request).id, (request.params as { id: number }).id);
+    const order = findOwnOrder(db, currentUser(request).id, request.params.id);
     if (!order) throw notFound(ORDER_NOT_FOUND);
     return { data: orderSteps(db, order, requestLanguage(request)) };
   });
@@ -87,12 +80,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const body = request.body as {
-        url: string;
-        qty: number;
-        delivery_city_id: number;
-        customer_notes?: string | null;
-      };
+      const body = request.body;
       const store = storeOf(db, body.url);
       if (!store) throw badRequest(text('invalidLink'));
       if (!cityExists(db, body.delivery_city_id)) throw badRequest(text('chooseCity'));

@@ -1,17 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth/sessions.ts';
-import type { AppContext } from '../context.ts';
+import { type AppContext, type Api } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import { deleteAccountAsStaff } from '../domain/account-deletion.ts';
 import { findOrderByReference, orderRecord } from '../domain/orders.ts';
 import { listOutbox } from '../domain/outbox.ts';
-import {
-  addOrderHistory,
-  moveOrderAsStaff,
-  priceOrderAsStaff,
-  type PriceOverrides,
-  type StatusReason,
-} from '../domain/staff-tools.ts';
+import { addOrderHistory, moveOrderAsStaff, priceOrderAsStaff } from '../domain/staff-tools.ts';
 import { completeTicket, replyAsStaff, ticketWithMessages } from '../domain/tickets.ts';
 import { findUserByEmail } from '../domain/users.ts';
 import { issueCard } from '../domain/wallet.ts';
@@ -28,7 +21,7 @@ const orderParams = s.object({ ref: { type: 'string', minLength: 1, maxLength: 4
  * Tools that play the service's part, for tests and demos. Registered only outside production
  * and reached without a user token.
  */
-export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function staffRoutes(app: Api, ctx: AppContext): void {
   const { db, settings } = ctx;
   const now = () => unixSeconds(settings.now());
   const order = (ref: string) => {
@@ -47,7 +40,7 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
         }),
       },
     },
-    async (request) => ({ data: listOutbox(db, request.query as { to?: string; limit?: number }) }),
+    async (request) => ({ data: listOutbox(db, request.query) }),
   );
 
   // A long order history for an account (benchmarks, demos).
@@ -60,8 +53,8 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const { email } = request.params as { email: string };
-      const { count } = request.body as { count: number };
+      const { email } = request.params;
+      const { count } = request.body;
       const user = findUserByEmail(db, email);
       if (!user) throw notFound('No account has this e-mail address.');
       addOrderHistory(db, user.id, count, now());
@@ -76,7 +69,7 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/staff/users/:email',
     { schema: { params: s.object({ email: s.email }, ['email']) } },
     async (request) => {
-      const { email } = request.params as { email: string };
+      const { email } = request.params;
       return { data: deleteAccountAsStaff(ctx, email) };
     },
   );
@@ -96,7 +89,7 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const body = request.body as { email: string; expires_in_seconds?: number };
+      const body = request.body;
       const user = findUserByEmail(db, body.email);
       if (!user) throw notFound('No account has this e-mail address.');
       const lifetime = body.expires_in_seconds ?? settings.tokenLifetimeSeconds;
@@ -127,8 +120,8 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const { ref } = request.params as { ref: string };
-      const priced = priceOrderAsStaff(db, order(ref), request.body as PriceOverrides, now());
+      const { ref } = request.params;
+      const priced = priceOrderAsStaff(db, order(ref), request.body, now());
       return { data: orderRecord(priced) };
     },
   );
@@ -149,8 +142,8 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const { ref } = request.params as { ref: string };
-      const body = request.body as { status_id: number } & StatusReason;
+      const { ref } = request.params;
+      const body = request.body;
       return { data: orderRecord(moveOrderAsStaff(db, order(ref), body.status_id, body, now())) };
     },
   );
@@ -159,8 +152,8 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/staff/tickets/:ticket_id/reply',
     { schema: { params: ticketParams, body: s.object({ message: messageText }, ['message']) } },
     async (request) => {
-      const { ticket_id: id } = request.params as { ticket_id: number };
-      const { message } = request.body as { message: string };
+      const { ticket_id: id } = request.params;
+      const { message } = request.body;
       if (!message.trim()) throw badRequest('Please write the answer.');
       return { data: ticketWithMessages(db, replyAsStaff(db, id, message, now())) };
     },
@@ -175,7 +168,7 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: { params: ticketParams, body: s.object({}) },
     },
     async (request) => {
-      const { ticket_id: id } = request.params as { ticket_id: number };
+      const { ticket_id: id } = request.params;
       return { data: ticketWithMessages(db, completeTicket(db, id, now())) };
     },
   );
@@ -190,7 +183,7 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: { body: s.object({ amount: { type: 'number', minimum: 1, maximum: 10000 } }) },
     },
     async (request, reply) => {
-      const amount = (request.body as { amount?: number }).amount ?? 25;
+      const amount = request.body.amount ?? 25;
       const card = issueCard(db, Math.round(amount * 100), now());
       reply.code(201);
       return {

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser, type AppContext } from '../context.ts';
+import type { FastifyRequest } from 'fastify';
+import { currentUser, type AppContext, type Api } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import {
   createTicket,
@@ -7,7 +7,6 @@ import {
   openOwnTicket,
   replyAsUser,
   TICKET_STATES,
-  type TicketQuery,
 } from '../domain/tickets.ts';
 import { ApiFailure, badRequest } from '../http/errors.ts';
 import { describeValidationError } from '../http/validation.ts';
@@ -24,7 +23,7 @@ function ticketRefusal(request: FastifyRequest, refusal: Text | string): ApiFail
 }
 
 /** The user's support tickets. Registered behind the token check. */
-export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function ticketRoutes(app: Api, ctx: AppContext): void {
   const { db, settings } = ctx;
   const now = () => unixSeconds(settings.now());
 
@@ -37,7 +36,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const user = currentUser(request);
-      return listTickets(db, user.id, user.timezone, request.query as TicketQuery, settings.now());
+      return listTickets(db, user.id, user.timezone, request.query, settings.now());
     },
   );
 
@@ -46,7 +45,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/show/support-ticket/:ticket_id',
     { schema: { params: ticketParams } },
     async (request) => {
-      const { ticket_id: id } = request.params as { ticket_id: number };
+      const { ticket_id: id } = request.params;
       return { data: openOwnTicket(db, currentUser(request).id, id) };
     },
   );
@@ -63,7 +62,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
         ),
       },
     },
-    async (request: FastifyRequest, reply) => {
+    async (request, reply) => {
       if (request.validationError) {
         const error = request.validationError as Error & {
           validation?: Parameters<typeof describeValidationError>[0][];
@@ -75,7 +74,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
             : text('validation.notValid'),
         );
       }
-      const body = request.body as { subject: string; message: string };
+      const body = request.body;
       const subject = body.subject.trim();
       if (!subject) throw ticketRefusal(request, text('ticketTitleRequired'));
       if (!body.message.trim()) throw ticketRefusal(request, text('messageRequired'));
@@ -90,8 +89,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/replay/support-ticket/:ticket_id',
     { schema: { params: ticketParams, body: s.object({ message: messageText }, ['message']) } },
     async (request) => {
-      const { ticket_id: id } = request.params as { ticket_id: number };
-      const { message } = request.body as { message: string };
+      const { ticket_id: id } = request.params;
+      const { message } = request.body;
       if (!message.trim()) throw badRequest(text('messageRequired'));
       replyAsUser(db, currentUser(request).id, id, message, now());
       return { data: { description: t(requestLanguage(request), 'replySent') } };

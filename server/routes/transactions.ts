@@ -1,11 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { currentUser, type AppContext } from '../context.ts';
+import { currentUser, type AppContext, type Api } from '../context.ts';
 import {
   findOwnTransaction,
   listTransactions,
   listTransactionTypes,
   transactionRecord,
-  type TransactionQuery,
 } from '../domain/transactions.ts';
 import { notFound } from '../http/errors.ts';
 import { requestLanguage, text } from '../i18n/index.ts';
@@ -14,7 +12,7 @@ import * as s from './schemas.ts';
 export const TRANSACTION_NOT_FOUND = text('transactionNotFound');
 
 /** The movements of the user's balance. Registered behind the token check. */
-export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function transactionRoutes(app: Api, ctx: AppContext): void {
   const { db, settings } = ctx;
 
   app.get('/list/transaction-types', async (request) => ({
@@ -30,7 +28,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
         db,
         user.id,
         user.timezone,
-        request.query as TransactionQuery,
+        request.query,
         settings.now(),
         requestLanguage(request),
       );
@@ -41,7 +39,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/show/transaction/:transaction_id',
     { schema: { params: s.object({ transaction_id: s.id }, ['transaction_id']) } },
     async (request) => {
-      const { transaction_id: id } = request.params as { transaction_id: number };
+      const { transaction_id: id } = request.params;
       const row = findOwnTransaction(db, currentUser(request).id, id);
       if (!row) throw notFound(TRANSACTION_NOT_FOUND);
       return { data: transactionRecord(row, requestLanguage(request)) };

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { issueToken, renewable } from '../auth/sessions.ts';
-import { currentToken, currentUser, type AppContext } from '../context.ts';
+import { currentToken, currentUser, type AppContext, type Api } from '../context.ts';
 import { unixSeconds } from '../db/database.ts';
 import {
   balanceOf,
@@ -8,14 +7,13 @@ import {
   LANGUAGES,
   updateUserSettings,
   userRecord,
-  type UserSettings,
 } from '../domain/users.ts';
 import { badRequest, unauthorized } from '../http/errors.ts';
 import { requestLanguage, text } from '../i18n/index.ts';
 import * as s from './schemas.ts';
 
 /** The signed-in user's own account. Registered behind the token check. */
-export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function userRoutes(app: Api, ctx: AppContext): void {
   const { db, settings } = ctx;
 
   // A fresh token of the same sign-in, and the user record. A sign-in has a limit of its own
@@ -52,7 +50,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as UserSettings;
+      const body = request.body;
       const name = body.full_name?.trim();
       if (name === '') throw badRequest(text('nameRequired'));
       const changed = updateUserSettings(
