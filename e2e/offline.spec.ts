@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogues, DEMO_EMAIL, DEMO_PASSWORD, onDevice, RETURNING } from './support';
+import {
+  api,
+  catalogues,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  mintToken,
+  onDevice,
+  RETURNING,
+} from './support';
 
 const { en } = catalogues;
 
@@ -52,6 +60,40 @@ test('without a connection the installed app still opens, and a request says the
   await signin.getByRole('button', { name: en.buttons.signin }).click();
   // The API is never answered from the cache.
   await expect(noConnection).toBeVisible();
+
+  await context.setOffline(false);
+});
+
+test('a signed-in start without a connection shows the orders the last start received', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await mintToken(request);
+  const { data: user } = await api<{ data: object }>(request, token, '/user/detail');
+  await onDevice(page, { ...RETURNING, access_token: token, user_info: JSON.stringify(user) });
+  await page.goto('/');
+  const serials = page.locator('app-orders .order .order-meta strong');
+  await expect(serials.first()).toBeVisible();
+  const shown = await serials.allTextContents();
+  await shellCached(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(serials.first()).toBeVisible();
+  expect(await serials.allTextContents()).toEqual(shown);
+  await expect(page.locator('app-orders app-failure-state')).toContainText(
+    en.messages.noconnection,
+  );
+  await expect(page.locator('app-kept-line')).toHaveText(/^Updated \d\d:\d\d$/);
+
+  // The order can be read; acting on it waits for the fresh page.
+  await page.locator('app-orders .order').first().click();
+  const menu = page.locator('ion-action-sheet');
+  await expect(menu.getByRole('button', { name: en.labels.seedetails })).toBeEnabled();
+  await expect(menu.getByRole('button', { name: en.buttons.createsupportticket })).toBeDisabled();
+  await expect(menu.getByText(en.messages.actionswaitforlatest)).toBeVisible();
 
   await context.setOffline(false);
 });

@@ -148,9 +148,13 @@ test('sign up, confirm from the e-mail link, then sign in with the new account',
   ).toBeVisible();
 
   await page.goto(await mailedLink(request, email, /confirm/i));
-  await expect(page.getByText(en.messages.accountverified)).toBeVisible();
+  await expect(
+    page.getByText('Your e-mail address has been confirmed. You can sign in now.'),
+  ).toBeVisible();
   // The address no longer holds the link, so a reload does not use it again.
   await expect(page).toHaveURL(/\/signin$/);
+  // The address just confirmed is the one to sign in with.
+  await expect(page.locator('app-signin').getByLabel(en.inputs.email)).toHaveValue(email);
 
   await signIn(page, email, 'layla-pass-1');
   await expect(page).toHaveURL(/\/home/);
@@ -198,7 +202,9 @@ test('a used confirmation link says the address is confirmed already', async ({
 }) => {
   const email = await confirmedAccount(request, 'first-pass-1');
   await page.goto(await mailedLink(request, email, /confirm/i));
-  await expect(page.getByText(en.messages.accountverified)).toBeVisible();
+  await expect(
+    page.getByText('This e-mail address is already confirmed. You can sign in.'),
+  ).toBeVisible();
   await expect(page.getByRole('alertdialog', { name: 'Verification Failed' })).toHaveCount(0);
 });
 
@@ -228,6 +234,12 @@ test('forgot password: the e-mail link opens the reset dialog and the new passwo
   await expect(reset).toBeVisible();
   await expect(reset.locator('img[src="/assets/images/lock.png"]')).toBeVisible();
   const submit = reset.getByRole('button', { name: en.buttons.submit });
+  // Too short: said in the dialog before anything is sent.
+  await reset.getByLabel(en.inputs.password, { exact: true }).fill('abc');
+  await reset.getByLabel(en.inputs.confirmpassword).fill('abc');
+  await submit.click();
+  await expect(reset.getByText(en.validations.password8characters)).toBeVisible();
+  await reset.getByLabel(en.inputs.confirmpassword).fill('');
   await reset.getByLabel(en.inputs.password, { exact: true }).fill('second-pass-2');
   await submit.click();
   await expect(reset.getByText(en.validations.fieldrequired)).toBeVisible();

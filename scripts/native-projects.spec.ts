@@ -146,6 +146,21 @@ describe('Android', () => {
     expect(configs.map((c) => c.getAttribute('cleartextTrafficPermitted'))).toEqual(['false']);
   });
 
+  it('allows plain HTTP to a development machine in debug builds only', () => {
+    const debug = xml('android/app/src/debug/res/xml/network_security_config.xml').documentElement!;
+    expect(
+      children(debug, 'base-config').map((c) => c.getAttribute('cleartextTrafficPermitted')),
+    ).toEqual(['true']);
+    // Nothing else of the debug build differs from what ships.
+    const tracked = execFileSync('git', ['ls-files', 'android/app/src'], {
+      cwd: root,
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter((f) => f.startsWith('android/app/src/') && !f.startsWith('android/app/src/main/'));
+    expect(tracked).toEqual(['android/app/src/debug/res/xml/network_security_config.xml']);
+  });
+
   it('leaves WebView debugging to debug builds and the web content on https', () => {
     const config = json('android/app/src/main/assets/capacitor.config.json');
     // Unset, Capacitor turns debugging on exactly when the build is debuggable.

@@ -7,6 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: [
       'scripts/angular-targets.spec.ts',
+      'scripts/build-settings.spec.ts',
       'scripts/catalogue-keys.spec.ts',
       'scripts/first-screens.spec.ts',
       'scripts/import-layers.spec.ts',

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { isLoopback } from './http/staff-access.ts';
 import { servedAppWarning } from './served-app.ts';
 import { settingsFromEnv } from './settings.ts';
 
@@ -16,9 +17,26 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const address = await app.listen({ port: settings.port, host: settings.host });
+  // The first address Fastify names is this machine's own; say where others reach it too.
+  const reach = isLoopback(settings.host)
+    ? address
+    : app
+        .addresses()
+        .map((a) =>
+          typeof a === 'string'
+            ? a
+            : `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`,
+        )
+        .join(', ');
   console.log(
-    `Tavrino stand-in server listening on ${address}${settings.production ? ' (production)' : ''}`,
+    `Tavrino stand-in server listening on ${reach}${settings.production ? ' (production)' : ''}`,
   );
+  if (!settings.production && !isLoopback(settings.host))
+    console.log(
+      settings.staffKey
+        ? 'Staff tools and the outbox answer other machines that send X-Staff-Key.'
+        : 'Staff tools and the outbox answer this machine only (STAFF_KEY lets others in).',
+    );
   console.log(`Data folder: ${settings.dataDir}`);
   const appWarning = servedAppWarning(settings.wwwDir, settings.publicUrl);
   if (appWarning) console.warn(`Warning: ${appWarning}`);

@@ -2,11 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { DeepLinkSource } from '../platform/device';
-import type { FakeDeepLinkSource } from '../platform/fake-device';
-import { setUpServiceTest } from '../services/testing';
+import { AppLifecycle, DeepLinkSource } from '../platform/device';
+import type { FakeAppLifecycle, FakeDeepLinkSource } from '../platform/fake-device';
+import { PENDING_EMAIL_KEY, PendingConfirmation } from '../services/pending-confirmation';
+import { setUpServiceTest, store } from '../services/testing';
 import { CommonService } from '../shared/common-service';
-import { DialogKit, GHOST_TAP_MS } from '../shared/dialog-kit/dialog-kit';
+import { DialogKit, GHOST_TAP_MS, type OpenPopup } from '../shared/dialog-kit/dialog-kit';
 import { LinkIntake } from './link-intake';
 import { bare, settle } from '../testing/harness';
 
@@ -59,26 +60,52 @@ describe('LinkIntake', () => {
   });
 
   describe('account confirmation', () => {
-    it('verifies the key behind the loader, then says so in a screen toast', async () => {
-      fire('https://app.test/sessions/confirm/KEY-1');
-      expect(kit.current()?.kind).toBe('loader');
-      const request = http.expectOne(`${API}/auth/verify/KEY-1`);
-      expect(request.request.method).toBe('PUT');
-      request.flush({ data: { description: 'Verified' } });
+    it.each([
+      [
+        'a first opening',
+        { description: 'Confirmed. You can sign in now.' },
+        'Confirmed. You can sign in now.',
+      ],
+      [
+        'a link opened again',
+        { description: 'Already confirmed. You can sign in.', already_verified: true },
+        'Already confirmed. You can sign in.',
+      ],
+      ['an answer without words', {}, 'messages.accountverified'],
+    ])(
+      '%s is verified behind the loader, then told in the server words',
+      async (_name, data, told) => {
+        fire('https://app.test/sessions/confirm/KEY-1');
+        expect(kit.current()?.kind).toBe('loader');
+        const request = http.expectOne(`${API}/auth/verify/KEY-1`);
+        expect(request.request.method).toBe('PUT');
+        request.flush({ data });
+        await settle();
+        expect(kit.current()).toBeNull();
+        expect(screenToasts).toEqual([`success: ${told}`]);
+      },
+    );
+
+    it('hands the address waiting for this link to the sign-in form, and forgets it', async () => {
+      store().setRawItem(PENDING_EMAIL_KEY, 'new@example.com');
+      fire('https://app.test/sessions/confirm/KEY-2');
+      http.expectOne(`${API}/auth/verify/KEY-2`).flush({ data: { description: 'Confirmed.' } });
       await settle();
-      // Closing the loader also took the service's own toast away.
-      expect(kit.current()).toBeNull();
-      expect(screenToasts).toEqual(['success: messages.accountverified']);
+      expect(TestBed.inject(PendingConfirmation).confirmed()).toBe('new@example.com');
+      expect(store().getRawItem(PENDING_EMAIL_KEY)).toBeNull();
     });
 
-    it('a refused key ends in the "Verification Failed" dialog', async () => {
+    it('a refused key ends in the "Verification Failed" dialog, which says why', async () => {
       fire('https://app.test/sessions/confirm/OLD');
       http
         .expectOne(`${API}/auth/verify/OLD`)
-        .flush({ error: { description: 'Expired' } }, { status: 404, statusText: 'x' });
+        .flush({ error: { description: 'Expired' } }, { status: 400, statusText: 'x' });
       await settle();
-      expect(kit.current()?.options).toMatchObject({ icon: 'error', title: 'Verification Failed' });
-      expect(kit.current()?.options.text).toBeUndefined();
+      expect(kit.current()?.options).toMatchObject({
+        icon: 'error',
+        title: 'Verification Failed',
+        text: 'Expired',
+      });
       expect(screenToasts).toEqual([]);
     });
   });
@@ -91,6 +118,10 @@ describe('LinkIntake', () => {
       check.flush(null);
       await settle();
       return kit.current()!;
+    };
+    const fill = (popup: OpenPopup, password: string, repeat = password) => {
+      kit.setValue(popup, 'password', password);
+      kit.setValue(popup, 'password_repeat', repeat);
     };
 
     it('shows the lock picture and the two password fields', async () => {
@@ -116,23 +147,31 @@ describe('LinkIntake', () => {
       ],
       ['newpass1', '', { password_repeat: 'validations.fieldrequired' }],
       ['', 'newpass1', { password: 'validations.fieldrequired' }],
+      ['abc', 'abc', { password: 'validations.password8characters' }],
+      [
+        '1234567',
+        '12345678',
+        {
+          password: 'validations.password8characters',
+          password_repeat: 'validations.passwordmustmatch',
+        },
+      ],
       ['newpass1', 'newpass2', { password_repeat: 'validations.passwordmustmatch' }],
     ])(
-      'keeps the dialog open for %j / %j, saying under the wrong fields %j',
+      'keeps the dialog open for %j / %j, saying under the wrong fields %j, and sends nothing',
       async (password, repeat, lines) => {
         const popup = await openResetDialog();
-        kit.setValue(popup, 'password', password);
-        kit.setValue(popup, 'password_repeat', repeat);
+        fill(popup, password, repeat);
         await kit.submit(popup);
         expect(kit.current()).toBe(popup);
         expect(popup.fieldErrors()).toEqual(lines);
+        http.expectNone(`${API}/auth/reset-password`);
       },
     );
 
     it('sends two equal passwords with the key; the server text replaces the dialog', async () => {
       const popup = await openResetDialog();
-      kit.setValue(popup, 'password', 'newpass1');
-      kit.setValue(popup, 'password_repeat', 'newpass1');
+      fill(popup, 'newpass1');
       const submitting = kit.submit(popup);
       expect(popup.busy()).toBe(true);
       const reset = http.expectOne(`${API}/auth/reset-password`);
@@ -150,13 +189,65 @@ describe('LinkIntake', () => {
       });
     });
 
-    it('a refused key shows the "Verification Failed" dialog instead', async () => {
+    it('a refusal keeps the dialog and what was typed, with the server words as its line', async () => {
+      const popup = await openResetDialog();
+      fill(popup, 'password');
+      const submitting = kit.submit(popup);
+      http
+        .expectOne(`${API}/auth/reset-password`)
+        .flush({ error: { description: 'Too common.' } }, { status: 422, statusText: 'x' });
+      await submitting;
+      expect(kit.current()).toBe(popup);
+      expect(popup.validation()).toBe('Too common.');
+      expect(popup.values()).toEqual({ password: 'password', password_repeat: 'password' });
+      // Tried again with another password, it goes through.
+      fill(popup, 'k33p-it-l0ng');
+      const again = kit.submit(popup);
+      http.expectOne(`${API}/auth/reset-password`).flush({ data: { description: 'Changed' } });
+      await again;
+      expect(kit.current()?.options).toMatchObject({ toast: true, title: 'Changed' });
+    });
+
+    it('a pause that closed it brings it back with what was typed; its answer lands there', async () => {
+      const lifecycle = TestBed.inject(AppLifecycle) as FakeAppLifecycle;
+      const popup = await openResetDialog();
+      fill(popup, 'newpass1');
+      const submitting = kit.submit(popup);
+      const reset = http.expectOne(`${API}/auth/reset-password`);
+      // What the app does at a pause: whatever popup is on screen closes.
+      lifecycle.pause.fire();
+      kit.close();
+      await vi.waitFor(() => expect(kit.current()?.options.title).toBe('common.changepassword'));
+      const again = kit.current()!;
+      expect(again).not.toBe(popup);
+      expect(again.values()).toEqual({ password: 'newpass1', password_repeat: 'newpass1' });
+      reset.flush({ error: { description: 'Too common.' } }, { status: 422, statusText: 'x' });
+      await submitting;
+      expect(kit.current()).toBe(again);
+      expect(again.validation()).toBe('Too common.');
+    });
+
+    it.each(['cancel', 'esc'] as const)(
+      'closed by the user (%s), it stays closed',
+      async (reason) => {
+        const popup = await openResetDialog();
+        kit.dismiss(popup, reason);
+        await settle();
+        expect(kit.current()).toBeNull();
+      },
+    );
+
+    it('a refused key shows the "Verification Failed" dialog with the reason instead', async () => {
       fire('https://app.test/sessions/reset/R0');
       http
         .expectOne(`${API}/auth/check-remember-token`)
         .flush({ error: { description: 'No' } }, { status: 404, statusText: 'x' });
       await settle();
-      expect(kit.current()?.options).toMatchObject({ icon: 'error', title: 'Verification Failed' });
+      expect(kit.current()?.options).toMatchObject({
+        icon: 'error',
+        title: 'Verification Failed',
+        text: 'No',
+      });
     });
   });
 });

@@ -6,10 +6,11 @@ import { AppLifecycle, DeepLinkSource } from '../platform/device';
 import { AuthService } from '../services/auth-service';
 import { AuthorizationService } from '../services/authorization-service';
 import { CommonService } from '../shared/common-service';
-import { DialogKit, escapeHtml } from '../shared/dialog-kit/dialog-kit';
+import { DialogKit, escapeHtml, type OpenPopup } from '../shared/dialog-kit/dialog-kit';
 import { formatCurrency, isolateLtr } from '../shared/display';
-import { passwordFieldErrors } from '../shared/form-rules';
+import { PASSWORD_MIN_LENGTH, passwordFieldErrors } from '../shared/form-rules';
 import { UsersService } from '../services/users-service';
+import { PendingConfirmation } from '../services/pending-confirmation';
 import { matchDeepLink, pathOf, type DeepLink } from './deep-link-routes';
 
 /** Runs the action of each address that opens the app (payment returns, e-mail links, list links). */
@@ -24,6 +25,7 @@ export class LinkIntake {
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
   private readonly users = inject(UsersService);
+  private readonly pending = inject(PendingConfirmation);
   private readonly authorization = inject(AuthorizationService);
 
   setUpDeepLinks(): void {
@@ -58,61 +60,108 @@ export class LinkIntake {
 
   async confirmAccount(key: string): Promise<void> {
     this.common.showBlockedLoader();
-    const verified = await this.auth.confirm(key);
+    const outcome = await this.auth.confirm(key);
     this.common.stopBlockedLoader();
-    if (verified) this.common.showToastr(this.text('messages.accountverified'), 'success');
-    else this.verificationFailed();
+    // The server's words either way: a link opened a second time says the address is confirmed.
+    if (!outcome.done) {
+      this.verificationFailed(outcome.text);
+      return;
+    }
+    this.common.showToastr(outcome.text, 'success');
+    this.pending.linkConfirmed();
   }
 
   async resetPassword(key: string): Promise<void> {
     this.common.showBlockedLoader();
-    const valid = await this.auth.confirmPassword(key);
+    const check = await this.auth.confirmPassword(key);
     this.common.stopBlockedLoader();
-    if (!valid) {
-      this.verificationFailed();
+    if (!check.done) {
+      this.verificationFailed(check.text);
       return;
     }
-    await this.kit.show({
-      imageUrl: '/assets/images/lock.png',
-      imageWidth: '30%',
-      imageAlt: '',
-      title: this.text('common.changepassword'),
-      inputs: [
-        {
-          name: 'password',
-          type: 'password',
-          label: this.text('inputs.password'),
-          autocomplete: 'new-password',
-          value: '',
-        },
-        {
-          name: 'password_repeat',
-          type: 'password',
-          label: this.text('inputs.confirmpassword'),
-          autocomplete: 'new-password',
-          value: '',
-        },
-      ],
-      showCancelButton: true,
-      cancelButtonText: this.text('buttons.close'),
-      confirmButtonText: this.text('buttons.submit'),
-      preConfirm: async (values: Record<string, string>) => {
-        const password = values['password'] ?? '';
-        const repeat = values['password_repeat'] ?? '';
-        const errors = passwordFieldErrors(
-          { password, password_repeat: repeat },
-          { password: 'password', repeat: 'password_repeat' },
-        );
-        if (Object.keys(errors).length > 0) {
-          this.kit.showFieldErrors(
-            Object.fromEntries(Object.entries(errors).map(([name, key]) => [name, this.text(key)])),
-          );
-          return false;
-        }
-        // The service's toast takes the dialog's place, whichever way it goes.
-        return this.auth.changePassword(key, { password, password_repeat: repeat });
-      },
-    });
+    await this.askNewPassword(key);
+  }
+
+  /**
+   * The reset dialog. A refusal keeps it open with the server's words as its validation line, and
+   * a pause that closed it (the user went to a password manager or the mail app) brings it back
+   * with what was typed: the key stays good for its hour, and the e-mail is not needed again.
+   */
+  private async askNewPassword(key: string): Promise<void> {
+    let typed: Record<string, string> = { password: '', password_repeat: '' };
+    let shown: OpenPopup | null = null;
+    let paused = false;
+    let changed = false;
+    const stopListening = this.lifecycle.onPause(() => (paused = true));
+    try {
+      for (;;) {
+        paused = false;
+        const closed = this.kit.show({
+          imageUrl: '/assets/images/lock.png',
+          imageWidth: '30%',
+          imageAlt: '',
+          title: this.text('common.changepassword'),
+          inputs: [
+            {
+              name: 'password',
+              type: 'password',
+              label: this.text('inputs.password'),
+              autocomplete: 'new-password',
+              value: typed['password'] ?? '',
+            },
+            {
+              name: 'password_repeat',
+              type: 'password',
+              label: this.text('inputs.confirmpassword'),
+              autocomplete: 'new-password',
+              value: typed['password_repeat'] ?? '',
+            },
+          ],
+          showCancelButton: true,
+          cancelButtonText: this.text('buttons.close'),
+          confirmButtonText: this.text('buttons.submit'),
+          preConfirm: async (values: Record<string, string>) => {
+            const password = values['password'] ?? '';
+            const repeat = values['password_repeat'] ?? '';
+            const errors = passwordFieldErrors(
+              { password, password_repeat: repeat },
+              { password: 'password', repeat: 'password_repeat', minLength: PASSWORD_MIN_LENGTH },
+            );
+            if (Object.keys(errors).length > 0) {
+              this.kit.showFieldErrors(
+                Object.fromEntries(
+                  Object.entries(errors).map(([name, key]) => [name, this.text(key)]),
+                ),
+              );
+              return false;
+            }
+            const outcome = await this.auth.changePassword(key, {
+              password,
+              password_repeat: repeat,
+            });
+            if (outcome.done) {
+              changed = true;
+              // The toast takes the dialog's place, or that of the one offered after a pause.
+              this.common.showKitToast('success', outcome.text);
+              return true;
+            }
+            // Said in the dialog on screen: this one, or the one offered again after a pause.
+            if (this.kit.current() === shown) this.kit.showValidationMessage(outcome.text);
+            return false;
+          },
+        });
+        shown = this.kit.current();
+        const result = await closed;
+        if (changed || result.confirmed || result.dismissReason !== 'close') return;
+        // Closed by the app, not by the user: offered again only when a pause closed it. The
+        // pause handlers all run in one go; wait for them before telling.
+        await new Promise((resolve) => setTimeout(resolve));
+        if (!paused || changed) return;
+        typed = shown?.values() ?? typed;
+      }
+    } finally {
+      stopListening();
+    }
   }
 
   /**
@@ -182,10 +231,12 @@ export class LinkIntake {
     return `${report}<br>${now}`;
   }
 
-  private verificationFailed(): void {
+  /** The link's key was refused; the dialog says why in the server's words. */
+  private verificationFailed(reason: string): void {
     void this.kit.show({
       icon: 'error',
       title: 'Verification Failed',
+      text: reason,
       confirmButtonText: this.text('buttons.ok'),
     });
   }

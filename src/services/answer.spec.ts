@@ -125,8 +125,11 @@ describe('answers that lack a member, have no body or carry numbers as text', ()
       '/auth/verify/k1',
       { data: {} },
       (result) => {
-        expect(result).toBe(true);
-        expect(shown).toEqual(['success: messages.actiondone']);
+        expect(result).toEqual({
+          done: true,
+          text: 'messages.accountverified',
+          alreadyVerified: false,
+        });
       },
     ],
   ])('%s', async (_name, call, endpoint, body, check) => {

@@ -103,6 +103,7 @@ describe('ApiClient', () => {
     ['our own text for a body without one', { message: 'nope' }, 422, 'messages.actionfailed'],
     ['our own text for a body that is not JSON', '<html>oops</html>', 502, 'messages.actionfailed'],
   ])('fails with %s', async (_name, body, status, description) => {
+    const log = vi.spyOn(console, 'error');
     const pending = api.get(path`/user/detail`);
     http
       .expectOne(() => true)
@@ -111,6 +112,8 @@ describe('ApiClient', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status, description });
     if (typeof body !== 'string') expect((error as ApiError).body).toEqual(body);
+    // The log names the status and the path only: bodies may echo what the user typed.
+    expect(log).toHaveBeenCalledWith(`Request failed: ${status} GET /user/detail`);
   });
 
   it.each([

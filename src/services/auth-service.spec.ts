@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 import { CommonService } from '../shared/common-service';
-import { AuthService, type RegistrationRecord } from './auth-service';
+import { AuthService, type LinkOutcome, type RegistrationRecord } from './auth-service';
 import { TEST_TOKEN, makeToken, setUpServiceTest, store } from './testing';
 import { settle } from '../testing/harness';
 
@@ -99,23 +99,10 @@ describe('AuthService', () => {
         'screen toast danger',
       ],
       ['register', (a) => a.register(record), '/auth/register', 'screen toast danger'],
-      ['confirm', (a) => a.confirm('k1'), '/auth/verify/k1', 'kit toast error'],
       [
         'forgotPassword',
         (a) => a.forgotPassword({ email: 'abc' }),
         '/auth/forget-password',
-        'kit toast error',
-      ],
-      [
-        'confirmPassword',
-        (a) => a.confirmPassword('k1'),
-        '/auth/check-remember-token',
-        'kit toast error',
-      ],
-      [
-        'changePassword',
-        (a) => a.changePassword('k1', { password: 'p', password_repeat: 'p' }),
-        '/auth/reset-password',
         'kit toast error',
       ],
     ])('%s', async (_name, call, endpoint, toast) => {
@@ -126,32 +113,64 @@ describe('AuthService', () => {
       expect(shown).toEqual(['loader closed', `${toast}: Not today`]);
       expect(store().getRawItem('access_token')).toBeNull();
     });
+  });
 
-    it('without a connection our own text is shown', async () => {
+  describe("the e-mail links' operations hand their words back and show nothing", () => {
+    it.each<[string, (a: AuthService) => Promise<LinkOutcome>, string]>([
+      ['confirm', (a) => a.confirm('k1'), '/auth/verify/k1'],
+      ['confirmPassword', (a) => a.confirmPassword('k1'), '/auth/check-remember-token'],
+      [
+        'changePassword',
+        (a) => a.changePassword('k1', { password: 'p', password_repeat: 'p' }),
+        '/auth/reset-password',
+      ],
+    ])('%s refused', async (_name, call, endpoint) => {
+      const result = call(auth);
+      const { body, status } = refused('Not today');
+      http.expectOne(`${API}${endpoint}`).flush(body, { status, statusText: 'x' });
+      expect(await result).toEqual({ done: false, text: 'Not today' });
+      expect(shown).toEqual([]);
+    });
+
+    it('a confirmation without a connection gets our own words', async () => {
       const result = auth.confirm('k1');
       http.expectOne(`${API}/auth/verify/k1`).error(new ProgressEvent('error'));
-      expect(await result).toBe(false);
-      expect(shown).toEqual(['loader closed', 'kit toast error: messages.actionfailed']);
+      expect((await result).done).toBe(false);
+      expect(shown).toEqual([]);
     });
   });
 
   describe('link and reset operations', () => {
-    it('confirm puts the key into one path segment and shows the server text', async () => {
-      const result = auth.confirm('a/b?c');
-      const request = http.expectOne(`${API}/auth/verify/a%2Fb%3Fc`);
-      expect(request.request.method).toBe('PUT');
-      expect(request.request.body).toBe('{}');
-      request.flush({ data: { description: 'Account verified' } });
-      expect(await result).toBe(true);
-      expect(shown).toEqual(['kit toast success: Account verified']);
-    });
+    it.each([
+      [
+        { description: 'Account verified' },
+        { done: true, text: 'Account verified', alreadyVerified: false },
+      ],
+      [
+        { description: 'Already confirmed', already_verified: true },
+        { done: true, text: 'Already confirmed', alreadyVerified: true },
+      ],
+      [null, { done: true, text: 'messages.accountverified', alreadyVerified: false }],
+    ])(
+      'confirm puts the key into one path segment and hands back %j as %j',
+      async (data, outcome) => {
+        const result = auth.confirm('a/b?c');
+        const request = http.expectOne(`${API}/auth/verify/a%2Fb%3Fc`);
+        expect(request.request.method).toBe('PUT');
+        expect(request.request.body).toBe('{}');
+        request.flush({ data });
+        expect(await result).toEqual(outcome);
+        expect(shown).toEqual([]);
+      },
+    );
 
-    it.each<[string, (a: AuthService) => Promise<boolean>, string, object, string[]]>([
+    it.each<[string, (a: AuthService) => Promise<unknown>, string, object, unknown, string[]]>([
       [
         'forgotPassword',
         (a) => a.forgotPassword({ email: 'abc' }),
         '/auth/forget-password',
         { email: 'abc' },
+        true,
         ['kit toast success: Sent'],
       ],
       [
@@ -159,6 +178,7 @@ describe('AuthService', () => {
         (a) => a.confirmPassword('K'),
         '/auth/check-remember-token',
         { remember_token: 'K' },
+        { done: true, text: 'Sent' },
         [],
       ],
       [
@@ -166,18 +186,22 @@ describe('AuthService', () => {
         (a) => a.changePassword('K', { password: 'n3w-pass', password_repeat: 'n3w-pass' }),
         '/auth/reset-password',
         { password: 'n3w-pass', password_repeat: 'n3w-pass', remember_token: 'K' },
-        ['kit toast success: Sent'],
+        { done: true, text: 'Sent' },
+        [],
       ],
-    ])('%s posts its record and reports success', async (_name, call, endpoint, body, toasts) => {
-      const result = call(auth);
-      const request = http.expectOne(`${API}${endpoint}`);
-      expect(request.request.method).toBe('POST');
-      // The keys travel in this order.
-      expect(request.request.body).toBe(JSON.stringify(body));
-      request.flush({ data: { description: 'Sent' } });
-      expect(await result).toBe(true);
-      expect(shown).toEqual(toasts);
-    });
+    ])(
+      '%s posts its record and reports success',
+      async (_name, call, endpoint, body, outcome, toasts) => {
+        const result = call(auth);
+        const request = http.expectOne(`${API}${endpoint}`);
+        expect(request.request.method).toBe('POST');
+        // The keys travel in this order.
+        expect(request.request.body).toBe(JSON.stringify(body));
+        request.flush({ data: { description: 'Sent' } });
+        expect(await result).toEqual(outcome);
+        expect(shown).toEqual(toasts);
+      },
+    );
   });
 
   describe('the stored session', () => {

@@ -5,6 +5,7 @@ import { ApiClient, ApiError, path } from './api-client';
 import { memberOf, textIn, withNumbers } from './answer';
 import { AuthorizationService } from './authorization-service';
 import { Notices } from './notices';
+import { PendingConfirmation } from './pending-confirmation';
 import type { DataEnvelope, ResultAnswer } from './page';
 import { Session } from './session';
 import { SessionStore } from './session-store';
@@ -39,6 +40,13 @@ export interface RegistrationRecord {
   timezone: string;
 }
 
+/**
+ * How an e-mail link's request ended, with the words to show: the server's, or ours when it
+ * gave none. `alreadyVerified`: the confirmation link had been used before.
+ */
+export type LinkOutcome =
+  { done: true; text: string; alreadyVerified?: boolean } | { done: false; text: string };
+
 export interface NewPassword {
   password: string;
   password_repeat: string;
@@ -47,7 +55,8 @@ export interface NewPassword {
 /**
  * Everything about the user's identity: signing in and out, registering, verifying an account,
  * resetting a password and fetching the user's record. Unlike the other services it shows the
- * server's messages itself and tells its callers only whether the operation worked.
+ * server's messages itself and tells its callers only whether the operation worked; the e-mail
+ * links' operations hand their words to the link handling, which shows them in its dialogs.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -57,6 +66,7 @@ export class AuthService {
   private readonly common = inject(Notices);
   private readonly translate = inject(TranslateService);
   private readonly session = inject(Session);
+  private readonly pending = inject(PendingConfirmation);
 
   checkAuth(): Promise<true | RedirectCommand> {
     return this.authorization.checkAuth();
@@ -112,6 +122,8 @@ export class AuthService {
       this.session.begin(token, memberOf(answer, 'user'));
       return true;
     } catch (e) {
+      // Refused until the address is confirmed: the server has sent a new link to it.
+      if (e instanceof ApiError && e.status === 403) this.pending.remember(form.email);
       this.failWithScreenToast('Sign-in', e);
       return false;
     }
@@ -131,6 +143,7 @@ export class AuthService {
   async register(record: RegistrationRecord): Promise<boolean> {
     try {
       await this.api.post(path`/auth/register`, record);
+      this.pending.remember(record.email);
       return true;
     } catch (e) {
       this.failWithScreenToast('Registration', e);
@@ -138,15 +151,21 @@ export class AuthService {
     }
   }
 
-  /** Verifies a new account with the key of its e-mail link. */
-  async confirm(key: string): Promise<boolean> {
+  /**
+   * Verifies a new account with the key of its e-mail link. The outcome carries the server's words
+   * for the caller to show: a link opened a second time says the address is already confirmed.
+   */
+  async confirm(key: string): Promise<LinkOutcome> {
     try {
       const answer = await this.api.put<ResultAnswer>(path`/auth/verify/${key}`, {});
-      this.common.showKitToast('success', this.doneText(answer));
-      return true;
+      const alreadyVerified = memberOf(memberOf(answer, 'data'), 'already_verified') === true;
+      return {
+        done: true,
+        text: this.doneText(answer, 'messages.accountverified'),
+        alreadyVerified,
+      };
     } catch (e) {
-      this.failWithKitToast('Account verification', e);
-      return false;
+      return this.refused('Account verification', e);
     }
   }
 
@@ -162,27 +181,25 @@ export class AuthService {
   }
 
   /** Checks the key of a password reset link before the new password is asked for. */
-  async confirmPassword(key: string): Promise<boolean> {
+  async confirmPassword(key: string): Promise<LinkOutcome> {
     try {
-      await this.api.post(path`/auth/check-remember-token`, { remember_token: key });
-      return true;
+      const answer = await this.api.post(path`/auth/check-remember-token`, { remember_token: key });
+      return { done: true, text: this.doneText(answer) };
     } catch (e) {
-      this.failWithKitToast('Reset key check', e);
-      return false;
+      return this.refused('Reset key check', e);
     }
   }
 
-  async changePassword(key: string, record: NewPassword): Promise<boolean> {
+  /** Sets the new password of a reset link; the caller shows the server's words either way. */
+  async changePassword(key: string, record: NewPassword): Promise<LinkOutcome> {
     try {
       const answer = await this.api.post<ResultAnswer>(path`/auth/reset-password`, {
         ...record,
         remember_token: key,
       });
-      this.common.showKitToast('success', this.doneText(answer));
-      return true;
+      return { done: true, text: this.doneText(answer) };
     } catch (e) {
-      this.failWithKitToast('Password reset', e);
-      return false;
+      return this.refused('Password reset', e);
     }
   }
 
@@ -199,11 +216,16 @@ export class AuthService {
   }
 
   /** The server's own words for a success, or ours when the answer has none. */
-  private doneText(answer: unknown): string {
+  private doneText(answer: unknown, ours = 'messages.actiondone'): string {
     return (
       textIn(memberOf(memberOf(answer, 'data'), 'description')) ??
-      (this.translate.instant('messages.actiondone') as string)
+      (this.translate.instant(ours) as string)
     );
+  }
+
+  private refused(what: string, e: unknown): LinkOutcome {
+    this.logFailure(what, e);
+    return { done: false, text: this.describe(e) };
   }
 
   private describe(e: unknown): string {

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppLifecycle } from '../platform/device';
 import { SessionStore } from '../services/session-store';
 import { ApiClient, path } from '../services/api-client';
+import { KeptOrders } from '../services/kept-orders';
 import { Session } from '../services/session';
 import { numberIn } from '../services/answer';
 import { Notices } from '../services/notices';
@@ -39,6 +40,9 @@ export class CommonService {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly document = inject(DOCUMENT);
   private readonly api = inject(ApiClient);
+  private readonly kept = inject(KeptOrders);
+  /** A count has arrived for this session: a kept one no longer stands in for it. */
+  private countAnswered = false;
 
   /** List screens' requests now running (see `startModuleLoading`). */
   private readonly listRequests = signal(0);
@@ -165,13 +169,23 @@ export class CommonService {
       .get(path`/count/orders-by-status?status_id=2`, { latest: 'checkout-count' })
       .then(numberIn)
       .then(
-        (count) => this.checkoutCount.set(count ?? 0),
+        (count) => {
+          this.countAnswered = true;
+          this.checkoutCount.set(count ?? 0);
+          this.kept.keepCheckoutCount(count ?? 0);
+        },
         () => undefined,
       );
   }
 
+  /** The count kept on the device beside the kept orders, shown until a fresh one arrives. */
+  showKeptCheckoutCount(count: number): void {
+    if (!this.countAnswered) this.checkoutCount.set(count);
+  }
+
   /** Forgets the checkout count of the user who signed out (answers on their way are dropped). */
   forgetCheckoutCount(): void {
+    this.countAnswered = false;
     this.checkoutCount.set(0);
   }
 

@@ -73,14 +73,14 @@ export function formatWeight(value: Numeric): string {
   return sign + digits;
 }
 
-/** The two kinds of date on screen. */
-export type DateForm = 'day' | 'dayTime';
+/** The two kinds of date on screen, and the time alone (of a time today). */
+export type DateForm = 'day' | 'dayTime' | 'time';
 
 /** Each locale's patterns for the two kinds, as Angular's date pipe writes them (a test holds them to it). */
 export const DATE_PATTERNS: Record<string, Record<DateForm, string>> = {
-  'en-US': { day: 'MMM d, y', dayTime: 'MMM d, y, h:mm a' },
-  'ar-IQ': { day: 'd MMMM y', dayTime: 'd MMMM y، h:mm a' },
-  ckb: { day: 'd MMMM y', dayTime: 'd MMMM y، h:mm a' },
+  'en-US': { day: 'MMM d, y', dayTime: 'MMM d, y, h:mm a', time: 'h:mm a' },
+  'ar-IQ': { day: 'd MMMM y', dayTime: 'd MMMM y، h:mm a', time: 'h:mm a' },
+  ckb: { day: 'd MMMM y', dayTime: 'd MMMM y، h:mm a', time: 'h:mm a' },
 };
 
 /** Server time stamps written "yyyy-MM-dd HH:mm:ss" are read as ISO text. */
@@ -219,6 +219,7 @@ function writeDate(date: Date, form: DateForm, locale: string, names: DateNames)
   const [y, month, d] = [date.getFullYear(), date.getMonth(), date.getDate()];
   const [h, m] = [date.getHours(), date.getMinutes()];
   const time = `${h % 12 || 12}:${pad(m, 2)} ${names.periods[h < 12 ? 0 : 1]}`;
+  if (form === 'time') return time;
   if (locale === 'en-US') {
     const day = `${names.months[month]} ${d}, ${y}`;
     return form === 'day' ? day : `${day}, ${time}`;

@@ -31,6 +31,9 @@ describe('DrawnIcon', () => {
     const drawing = () => icon.querySelector(':scope > .icon-inner > svg')?.outerHTML;
     expect([icon.getAttribute('name'), drawing()]).toEqual(['grid', svgOf(firstScreen.grid)]);
 
+    // Ionicons' own element, once another test has defined it, looks a camelCase name up in
+    // lower case and warns that it has none; the drawing here is ours.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (const [name, data] of [
       ['checkmark-circle-outline', firstScreen.checkmarkCircleOutline],
       ['filterOutline', firstScreen.filterOutline],

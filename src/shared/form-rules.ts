@@ -3,20 +3,26 @@
 /** A phone number after its calling code: ten digits, the first not 0. */
 export const PHONE_PATTERN = /^[1-9][0-9]{9}$/;
 
+/** The shortest password the server takes, as sign-up checks it. */
+export const PASSWORD_MIN_LENGTH = 8;
+
 /**
  * What keeps the fields of a new-password dialog from being sent, by field name, as the keys of
- * the texts to show under them: every empty field is required, and a repetition that differs
- * from the new password (both typed) must match it. Empty when the dialog can be sent.
+ * the texts to show under them: every empty field is required; with `minLength` (the reset link,
+ * where the server's rule is known), a shorter new password is too short; and a repetition that
+ * differs from the new password (both typed) must match it. Empty when the dialog can be sent.
  */
 export function passwordFieldErrors(
   fields: Record<string, string>,
-  pair: { password: string; repeat: string },
+  pair: { password: string; repeat: string; minLength?: number },
 ): Record<string, string> {
   const errors: Record<string, string> = {};
   for (const [name, value] of Object.entries(fields))
     if (value === '') errors[name] = 'validations.fieldrequired';
   const password = fields[pair.password] ?? '';
   const repeat = fields[pair.repeat] ?? '';
+  if (password !== '' && pair.minLength !== undefined && password.length < pair.minLength)
+    errors[pair.password] = 'validations.password8characters';
   if (password !== '' && repeat !== '' && password !== repeat)
     errors[pair.repeat] = 'validations.passwordmustmatch';
   return errors;

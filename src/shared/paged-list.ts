@@ -73,10 +73,15 @@ export class PagedList<T> {
   readonly total = computed(() => this.last()?.meta.total ?? 0);
   /** The page the query points at, as this list last set it. */
   private readonly page = signal(1);
-  /** Another page lies beyond the one loaded last. */
+  /**
+   * When the rows on show were received, for rows kept on the device from an earlier run (see
+   * `showKept`); null once an answer has replaced them.
+   */
+  readonly keptAt = signal<number | null>(null);
+  /** Another page lies beyond the one loaded last; kept rows wait for a fresh page first. */
   readonly hasMore = computed(() => {
     const last = this.last();
-    return last !== null && this.page() < last.meta.last_page;
+    return last !== null && this.keptAt() === null && this.page() < last.meta.last_page;
   });
 
   /** Grows with every load that starts from page 1; answers of an older generation are dropped. */
@@ -90,6 +95,18 @@ export class PagedList<T> {
 
   constructor(private readonly options: PagedListOptions<T>) {}
 
+  /**
+   * Shows a page received in an earlier run (at `at`) until the first answer replaces it. It
+   * decides nothing: the first answer still says whether the user has records.
+   */
+  showKept(page: Page<T>, at: number): void {
+    if (this.last() !== null || page.data.length === 0) return;
+    this.items.set([...page.data]);
+    this.last.set(page);
+    this.initialLoad.set(false);
+    this.keptAt.set(at);
+  }
+
   /** Drops the rows, the counts and any answer still on its way (the user signed out). */
   forget(): void {
     this.generation++;
@@ -102,6 +119,7 @@ export class PagedList<T> {
     this.last.set(null);
     this.initialLoad.set(true);
     this.isListEmpty.set(false);
+    this.keptAt.set(null);
   }
 
   /** Page 1 again, replacing the list. */
@@ -182,6 +200,7 @@ export class PagedList<T> {
     const total = numberIn(answer?.meta?.total) ?? items.length;
     const lastPage = numberIn(answer?.meta?.last_page) ?? page;
     this.initialLoad.set(false);
+    if (replace) this.keptAt.set(null);
     this.last.set({ ...answer, data, meta: { ...answer?.meta, total, last_page: lastPage } });
     this.items.set(items);
     // Nothing found for a search or a filter is no match, never "you have no records".

@@ -207,11 +207,12 @@ describe('Membership', () => {
   });
 
   it('without the user record every purchase is a new subscription', async () => {
+    // The failed record is logged; the test provokes it.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fixture.detectChanges();
     http.expectOne(`${API}/user/detail`).flush(null, { status: 500, statusText: 'x' });
     http.expectOne(`${API}/list/membership-types`).flush({ data: [plan(2), plan(3)] });
     await settle(fixture);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await choose(2, 'monthly');
     await submit();
     expect(kit.current()?.options.confirmButtonText).toBe('buttons.subscribenow');

@@ -6,12 +6,16 @@ import { TranslateService } from '@ngx-translate/core';
 import type { Order } from '../../services/order';
 import { ApiClient } from '../../services/api-client';
 import { prefetchFirstOrders } from '../../services/orders-first-page';
-import { setUpServiceTest } from '../../services/testing';
+import { KEPT_ORDERS_KEY } from '../../services/kept-orders';
+import { Session } from '../../services/session';
+import { setUpServiceTest, store } from '../../services/testing';
+import { CommonService } from '../../shared/common-service';
 import { FirstScreen } from '../../core/first-screen';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
 import type { FilterResult, formFilterList, formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
 import { ORDER_SHEETS, Orders, countOrderFilters } from './orders';
+import { keptTime } from './kept-line';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { drawnLater, presentSheet, settle, provideTestIonic } from '../../testing/harness';
@@ -462,4 +466,137 @@ describe('Orders', () => {
       expect(navigate).toHaveBeenCalledWith('/home/support/tickets');
     });
   });
+
+  describe('the orders kept on the device', () => {
+    const at = new Date(2027, 0, 4, 14, 5).getTime();
+    const keep = (user: string, data: Order[], checkout: number | null = 3) =>
+      store().setItem(KEPT_ORDERS_KEY, { user, at, page: page(data, 25, 3), checkout });
+    const line = () => el.querySelector('app-kept-line')?.textContent?.trim();
+    const kept = () => store().getItem<{ user: string; page: { data: Order[] } }>(KEPT_ORDERS_KEY);
+    beforeEach(() => store().setItem('user_info', { id: 1, email: 'one@test' }));
+
+    /** The screen opened again (as at the next start) over what `setUp` put on the device. */
+    async function reopen(setUp: () => void, answerStatuses = true) {
+      await start(page([]));
+      fixture.destroy();
+      setUp();
+      fixture = TestBed.createComponent(Orders);
+      el = fixture.nativeElement;
+      fixture.detectChanges();
+      await settle(fixture);
+      if (answerStatuses) statusRequest().flush({ data: [] });
+    }
+
+    it('draws the same user’s kept page and count at once; the fresh page replaces it in place and is kept', async () => {
+      await reopen(() => keep('1', [order(1), order(2)]));
+      expect(text('.order-title')).toEqual(['2 x Shoe', '2 x Shoe']);
+      expect(line()).toBe('labels.keptupdated');
+      expect(TestBed.inject(CommonService).checkoutCount()).toBe(3);
+      // The endless scroll waits for the fresh page.
+      expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+      const first = el.querySelector('.order');
+
+      pageRequest().flush(page([order(1, { title: 'Hat', qty: 1 }), order(3)], 21, 3));
+      await settle(fixture);
+      expect(text('.order-title')).toEqual(['1 x Hat', '2 x Shoe']);
+      expect(el.querySelector('.order')).toBe(first);
+      expect(line()).toBeUndefined();
+      expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
+      expect(kept()?.page.data.map((o) => o.id)).toEqual([1, 3]);
+
+      // A fresh checkout count is kept beside it.
+      TestBed.inject(CommonService).refreshCheckoutCount();
+      http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush(5);
+      await settle(fixture);
+      expect(store().getItem<{ checkout: number }>(KEPT_ORDERS_KEY)?.checkout).toBe(5);
+    });
+
+    it.each([
+      ['another user’s page', '2', true],
+      ['a page while no one is signed in', '1', false],
+    ])('never draws %s', async (_name, user, signedIn) => {
+      await reopen(() => {
+        keep(user, [order(1)]);
+        if (!signedIn) store().removeItem('access_token');
+      }, false);
+      expect(el.querySelectorAll('.order').length).toBe(0);
+      expect(line()).toBeUndefined();
+      expect(TestBed.inject(CommonService).checkoutCount()).toBe(0);
+      http.match(() => true).forEach((r) => r.flush({ data: [] }));
+    });
+
+    it('stays, under the no-connection line, when the fresh page cannot be fetched', async () => {
+      await reopen(() => keep('1', [order(1), order(2)]));
+      pageRequest().error(new ProgressEvent('error'));
+      await settle(fixture);
+      expect(el.querySelectorAll('.order').length).toBe(2);
+      expect(el.querySelector('app-failure-state')?.textContent).toContain('messages.noconnection');
+      expect(line()).toBe('labels.keptupdated');
+      // Pull-to-refresh (or a search) asks again; its answer replaces the kept rows.
+      TestBed.inject(PagesData).refreshPage.next({ type: 'orders' });
+      statusRequest().flush({ data: [] });
+      pageRequest().flush(page([order(4)]));
+      await settle(fixture);
+      expect(el.querySelectorAll('.order').length).toBe(1);
+      expect(line()).toBeUndefined();
+    });
+
+    it('is forgotten when the session ends', async () => {
+      await start(page([]));
+      keep('1', [order(1)]);
+      vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      TestBed.inject(Session).end('signout');
+      expect(kept()).toBeNull();
+    });
+
+    it('lets a kept row be read, and its actions wait for the fresh page', async () => {
+      const o = order(7, { status_id: 2 });
+      await reopen(() => keep('1', [o]));
+      const open = async () => {
+        (el.querySelector('.order') as HTMLElement).click();
+        await new Promise((r) =>
+          document.addEventListener('ionActionSheetDidPresent', r, { once: true }),
+        );
+        return document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement;
+      };
+      const state = (sheet: HTMLIonActionSheetElement) =>
+        sheet.buttons.map((b) =>
+          typeof b === 'string' ? b : `${b.text}${b.disabled ? ' (waits)' : ''}`,
+        );
+      let sheet = await open();
+      expect(sheet.subHeader).toBe('messages.actionswaitforlatest');
+      expect(state(sheet)).toEqual([
+        'labels.seedetails',
+        'labels.confirmorder (waits)',
+        'labels.cancelorder (waits)',
+        'labels.tracking',
+        'buttons.createsupportticket (waits)',
+        'buttons.close',
+      ]);
+      await sheet.dismiss();
+      await new Promise((r) => setTimeout(r));
+
+      pageRequest().flush(page([o]));
+      await settle(fixture);
+      sheet = await open();
+      expect(sheet.subHeader).toBeUndefined();
+      expect(state(sheet).filter((b) => b.endsWith('(waits)'))).toEqual([]);
+      await sheet.dismiss();
+    });
+  });
+});
+
+describe('keptTime', () => {
+  const at = new Date(2027, 0, 4, 9, 5).getTime();
+  it.each([
+    ['the same day', new Date(2027, 0, 4, 23, 0).getTime(), 'en-US', '9:05 AM'],
+    ['a later day', new Date(2027, 0, 5, 8, 0).getTime(), 'en-US', 'Jan 4, 2027, 9:05 AM'],
+    ['the same day in Arabic', new Date(2027, 0, 4, 23, 0).getTime(), 'ar-IQ', '9:05 ص'],
+    [
+      'a later day in Kurdish',
+      new Date(2027, 0, 5, 8, 0).getTime(),
+      'ckb',
+      '4 کانوونی دووەم 2027، 9:05 ب.ن',
+    ],
+  ])('on %s: %s', (_name, now, locale, shown) => expect(keptTime(at, locale, now)).toBe(shown));
 });

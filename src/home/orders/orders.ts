@@ -16,12 +16,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { KeptOrders } from '../../services/kept-orders';
 import { canCancel, canConfirm, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { UsersService } from '../../services/users-service';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { OrderCard } from '../order-card/order-card';
+import { KeptLine } from './kept-line';
 import { CommonService } from '../../shared/common-service';
 import {
   dateRangeChosen,
@@ -73,6 +75,14 @@ export function countOrderFilters(f: formFilters): number {
 
 export { orderEnded } from '../order-card/order-card';
 
+/** The list's first page as it opens: page 1, the default sort, no search and no filters. */
+function isFirstPage(query: Readonly<Record<string, unknown>>): boolean {
+  const first: Readonly<Record<string, unknown>> = FIRST_ORDERS_QUERY;
+  return Object.entries(query).every(([key, value]) =>
+    key in first ? first[key] === value : value === undefined || value === null || value === '',
+  );
+}
+
 /** All the user's orders, newest status change first, ten at a time, with search, filters and a menu per order. */
 @Component({
   selector: 'app-orders',
@@ -86,6 +96,7 @@ export { orderEnded } from '../order-card/order-card';
     ListContent,
     ListRow,
     OrderCard,
+    KeptLine,
     TranslatePipe,
   ],
   templateUrl: './orders.html',
@@ -102,6 +113,7 @@ export class Orders {
   private readonly confirmSheet = inject(ConfirmOrdersSheet);
   private readonly cancelSheet = inject(CancelOrdersSheet);
   private readonly users = inject(UsersService);
+  private readonly kept = inject(KeptOrders);
 
   private readonly content = viewChild(ListContent);
 
@@ -111,12 +123,20 @@ export class Orders {
   };
 
   protected readonly list = new FilteredList<Order>({
-    fetch: (query) => this.orderService.getOrders(query),
+    fetch: (query) =>
+      this.orderService.getOrders(query).then((page) => {
+        // The page the next start draws at once, before (or without) the network.
+        if (isFirstPage(query) && Array.isArray(page?.data)) this.kept.keepPage(page);
+        return page;
+      }),
     query: FIRST_ORDERS_QUERY,
     count: countOrderFilters,
     lists: () => this.formFilterList,
     busy: () => this.common.startModuleLoading(),
   });
+
+  /** When the rows on show arrived, while they are the ones kept from an earlier run. */
+  protected readonly keptAt = this.list.paged.keptAt;
 
   protected readonly asOrder = (item: unknown) => item as Order;
   /** A tap on a card: its menu. */
@@ -132,6 +152,10 @@ export class Orders {
   );
 
   constructor() {
+    // The orders this customer saw last, at once; the fresh page replaces them in place.
+    const kept = this.kept.read();
+    if (kept) this.list.paged.showKept(kept.page, kept.at);
+    if (kept?.checkout != null) this.common.showKeptCheckoutCount(kept.checkout);
     whenShown(() => this.common.refreshCheckoutCount());
     // Once the rows are in, the menu a tap on one opens gets ready.
     const firstScreen = inject(FirstScreen).whenShown();
@@ -154,6 +178,8 @@ export class Orders {
 
   protected async openActions(order: Order): Promise<void> {
     const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
+    // A kept row can be read; what acts on the order waits for the fresh page.
+    const waiting = this.keptAt() !== null;
     const buttons: ActionSheetButton<OrderAction>[] = [
       { text: t('labels.seedetails'), icon: 'cube-outline', data: 'detail' },
     ];
@@ -162,20 +188,32 @@ export class Orders {
         text: t('labels.confirmorder'),
         icon: 'checkmark-circle-outline',
         data: 'confirm',
+        disabled: waiting,
       });
     }
     if (canCancel(order)) {
-      buttons.push({ text: t('labels.cancelorder'), icon: 'close-circle', data: 'cancel' });
+      buttons.push({
+        text: t('labels.cancelorder'),
+        icon: 'close-circle',
+        data: 'cancel',
+        disabled: waiting,
+      });
     }
     buttons.push(
       { text: t('labels.tracking'), icon: 'globe-outline', data: 'tracking' },
-      { text: t('buttons.createsupportticket'), icon: 'chatbubbles-outline', data: 'ticket' },
+      {
+        text: t('buttons.createsupportticket'),
+        icon: 'chatbubbles-outline',
+        data: 'ticket',
+        disabled: waiting,
+      },
       { text: t('buttons.close'), icon: 'close', role: 'cancel' },
     );
     // Not fetched (offline, say): the menu opens without its icons.
     await this.menuIcons().catch(() => undefined);
     const chosen = await this.opener.menu<OrderAction>({
       header: t('messages.selectanactionfororder', { order: order.serial_code }),
+      subHeader: waiting ? t('messages.actionswaitforlatest') : undefined,
       buttons,
     });
     switch (chosen?.data) {

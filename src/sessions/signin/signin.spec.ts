@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TEST_TOKEN } from '../../services/testing';
+import { TEST_TOKEN, store } from '../../services/testing';
+import { PENDING_EMAIL_KEY, PendingConfirmation } from '../../services/pending-confirmation';
 import { Router } from '@angular/router';
 import { userEvent } from 'vitest/browser';
 import { ModalController } from '../../shared/modal-controller';
@@ -157,6 +158,23 @@ describe('Signin', () => {
     expect(navigations).toEqual([]);
     expect(button().disabled).toBe(false);
     expect([field('email').value, field('password').value]).toEqual(['sara@example.com', 'wrong']);
+  });
+
+  it('an address not confirmed yet is kept, and filled in once its link has confirmed it', async () => {
+    await typeInto(screen.el, 'email', 'new@example.com');
+    await typeInto(screen.el, 'password', 'secret12');
+    await submitForm(screen.el);
+    (await vi.waitFor(() => screen.http.expectOne(LOGIN))).flush(
+      { error: { description: 'We have sent you a new confirmation link.' } },
+      { status: 403, statusText: 'x' },
+    );
+    await frames();
+    expect(store().getRawItem(PENDING_EMAIL_KEY)).toBe('new@example.com');
+    await typeInto(screen.el, 'email', '');
+    TestBed.inject(PendingConfirmation).linkConfirmed();
+    await frames();
+    expect(field('email').value).toBe('new@example.com');
+    expect(store().getRawItem(PENDING_EMAIL_KEY)).toBeNull();
   });
 
   it('says there is no connection when the sign-in code cannot be fetched, and frees the button', async () => {

@@ -3,6 +3,7 @@ import {
   Component,
   Injector,
   computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -11,6 +12,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FirstScreen } from '../../core/first-screen';
 import type { AuthService } from '../../services/auth-service';
 import { Session } from '../../services/session';
+import { PendingConfirmation } from '../../services/pending-confirmation';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
@@ -63,6 +65,14 @@ export class Signin {
   );
 
   constructor() {
+    // The address a confirmation link has just confirmed is the one to sign in with.
+    const pending = inject(PendingConfirmation);
+    effect(() => {
+      const email = pending.confirmed();
+      if (email === null) return;
+      this.email.set(email);
+      pending.confirmed.set(null);
+    });
     void inject(FirstScreen)
       .whenShown()
       .then(() => this.auth())

@@ -1,0 +1,84 @@
+import { Injectable, inject } from '@angular/core';
+import { numberIn } from './answer';
+import type { Order } from './order';
+import type { Page } from './page';
+import { Session } from './session';
+import { SessionStore } from './session-store';
+import type { UserInfo } from './user-info';
+
+/** Where the device keeps the last first page of orders it received, with its user. */
+export const KEPT_ORDERS_KEY = 'kept_first_orders';
+
+/** The orders list's first page and the checkout count as the device last received them. */
+export interface KeptOrdersPage {
+  /** When the page arrived, in milliseconds since the epoch. */
+  at: number;
+  page: Page<Order>;
+  /** The count of orders awaiting checkout, when one arrived. */
+  checkout: number | null;
+}
+
+interface Stored extends KeptOrdersPage {
+  /** Whose orders these are. */
+  user: string;
+}
+
+/**
+ * The orders a returning customer saw last, kept on the device so that the next start draws them
+ * before the network answers (and without a network at all). Kept for the signed-in user only:
+ * read back only while the same user is signed in, and forgotten when the session ends.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeptOrders {
+  private readonly store = inject(SessionStore);
+
+  constructor() {
+    inject(Session).ended.subscribe(() => this.store.removeItem(KEPT_ORDERS_KEY));
+  }
+
+  /** The kept page of the user signed in now; null when there is none (or it is another's). */
+  read(): KeptOrdersPage | null {
+    const user = this.user();
+    const kept = this.store.getItem<Partial<Stored>>(KEPT_ORDERS_KEY);
+    if (user === null || kept === null || typeof kept !== 'object' || kept.user !== user)
+      return null;
+    const at = numberIn(kept.at);
+    const page = kept.page;
+    if (at === null || !Array.isArray(page?.data) || page.data.length === 0) return null;
+    return { at, page, checkout: numberIn(kept.checkout) };
+  }
+
+  /** Keeps a fresh first page (the list's own query, page 1) for the user signed in now. */
+  keepPage(page: Page<Order>, at = Date.now()): void {
+    const user = this.user();
+    if (user === null) return;
+    // An empty list is drawn from its answer: there is nothing to show ahead of it.
+    if (page.data.length === 0) return this.store.removeItem(KEPT_ORDERS_KEY);
+    const checkout = this.mine()?.checkout ?? null;
+    this.write({ user, at, page, checkout });
+  }
+
+  /** Keeps a fresh checkout count beside the kept page. */
+  keepCheckoutCount(count: number): void {
+    const kept = this.mine();
+    if (kept && kept.checkout !== count) this.write({ ...kept, checkout: count });
+  }
+
+  private mine(): Stored | null {
+    const kept = this.read();
+    const user = this.user();
+    return kept && user !== null ? { ...kept, user } : null;
+  }
+
+  private write(kept: Stored): void {
+    this.store.setItem(KEPT_ORDERS_KEY, kept);
+  }
+
+  /** Who is signed in, by the stored user record: its id, else its address. */
+  private user(): string | null {
+    if (this.store.getRawItem('access_token') === null) return null;
+    const info = this.store.getItem<UserInfo>('user_info');
+    const id = info?.id ?? info?.email;
+    return id === undefined || id === null || id === '' ? null : String(id);
+  }
+}
