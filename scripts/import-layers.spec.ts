@@ -18,6 +18,11 @@ async function offences(file: string, line: string): Promise<string[]> {
   return result.messages.map((m) => m.ruleId ?? m.message);
 }
 
+/** A row's check: lint says exactly `rule` of the planted import, or nothing when it is null. */
+async function lintsAs(_: string, file: string, line: string, rule: string | null): Promise<void> {
+  expect(await offences(file, line)).toEqual(rule ? [rule] : []);
+}
+
 const LAYERS = 'layers/imports-downwards';
 const ENTRIES = '@typescript-eslint/no-restricted-imports';
 
@@ -102,7 +107,7 @@ describe('import layers', () => {
     [
       'shared → core and services',
       'src/shared/planted.ts',
-      "import { value } from '../core/idle';\nimport { x } from '../services/session-events';\nvoid x;",
+      "import { value } from '../core/idle';\nimport { x } from '../services/session';\nvoid x;",
       null,
     ],
     [
@@ -118,9 +123,7 @@ describe('import layers', () => {
       "import { value } from '../shared/common-service';",
       null,
     ],
-  ])('%s', async (_, file, line, rule) => {
-    expect(await offences(file, line)).toEqual(rule ? [rule] : []);
-  });
+  ])('%s', lintsAs);
 });
 
 describe('Ionic and Capacitor entries', () => {
@@ -173,7 +176,5 @@ describe('Ionic and Capacitor entries', () => {
       "import { value } from '@capacitor/core';",
       null,
     ],
-  ])('%s', async (_, file, line, rule) => {
-    expect(await offences(file, line)).toEqual(rule ? [rule] : []);
-  });
+  ])('%s', lintsAs);
 });

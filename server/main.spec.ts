@@ -54,7 +54,9 @@ const count = (dataDir: string, table: string) => {
   }
 };
 
-describe('starting the server', () => {
+// Each case starts a whole server process (two for a database kept between starts); on a
+// loaded machine that takes seconds, so the bound on a hung case is wider than the suite's.
+describe('starting the server', { timeout: 60_000 }, () => {
   it('in production creates no demo account or card and prints no password', async () => {
     const { output, signIn, dataDir } = await start({ NODE_ENV: 'production' });
     expect(signIn).toBe(401);

@@ -305,11 +305,32 @@ describe('payment result', () => {
     ['succeed=false&amount=5'],
     ['succeed=FALSE&amount=5'],
     ['succeed=False&amount=5'],
-    ['succeed=&amount=5'],
-    ['provider=Zain&amount=25'],
   ])('%s shows the error dialog', (query) => {
     fire(`https://app.test/transactions/list?${query}`);
     expect(kit.current()?.options.icon).toBe('error');
+    expect(navigations).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a failed result blames the provider',
+      'succeed=0',
+      'error',
+      'actionfailed',
+      'addbalancefailed',
+    ],
+    ['an empty result', 'succeed=&amount=5', 'info', 'paymentcancelled', 'paymentnotcompleted'],
+    [
+      'no result left on the page',
+      'provider=Zain&amount=25',
+      'info',
+      'paymentcancelled',
+      'paymentnotcompleted',
+    ],
+  ])('%s: %s', (_name, query, icon, title, text) => {
+    fire(`https://app.test/transactions/list?${query}`);
+    const t = (key: string) => TestBed.inject(TranslateService).instant(`messages.${key}`);
+    expect(kit.current()?.options).toMatchObject({ icon, title: t(title), text: t(text) });
     expect(navigations).toEqual([]);
   });
 
@@ -392,7 +413,7 @@ describe('payment result', () => {
   );
 
   it('a failure says so with one Ok button in the brand colour, and reloads nothing', async () => {
-    fire('https://app.test/transactions/list?provider=Zain&amount=25');
+    fire('https://app.test/transactions/list?succeed=0&provider=Zain&amount=25');
     const popup = kit.current()!;
     expect(popup.options).toMatchObject({
       title: 'Action Failed',

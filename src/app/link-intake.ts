@@ -174,10 +174,13 @@ export class LinkIntake {
    */
   private async paymentResult(args: Record<string, string>): Promise<void> {
     if (!paymentSucceeded(args['succeed'])) {
+      // No result at all is a payment the user left on the provider's page (its Cancel); only an
+      // explicit failed result blames the provider.
+      const left = (args['succeed'] ?? '').trim() === '';
       void this.kit.show({
-        icon: 'error',
-        title: this.text('messages.actionfailed'),
-        text: this.text('messages.addbalancefailed'),
+        icon: left ? 'info' : 'error',
+        title: this.text(left ? 'messages.paymentcancelled' : 'messages.actionfailed'),
+        text: this.text(left ? 'messages.paymentnotcompleted' : 'messages.addbalancefailed'),
         confirmButtonText: this.text('buttons.ok'),
         confirmButtonColor: 'tavrino',
       });

@@ -17,7 +17,13 @@ export interface SessionEnd {
  * Values on the device that belong to the signed-in user; sign-out forgets them. The language
  * and the introduction flag belong to the device and stay.
  */
-const PER_USER_KEYS = ['access_token', 'user_info', 'delivery_city_id', 'token_clock_offset'];
+const PER_USER_KEYS = [
+  'access_token',
+  'user_info',
+  'delivery_city_id',
+  'token_clock_offset',
+  'lang_unsynced',
+];
 
 /**
  * The session a request belongs to. Signing in and signing out each start a new one, so an

@@ -143,6 +143,49 @@ describe('NewTicketDialog', () => {
     expect(navigations).toEqual([]);
   });
 
+  it('a ticket created while a pause closed the dialog still opens, and nothing goes back', async () => {
+    const { popup, closed } = open('Order TV-1', false);
+    fill(popup, 'Order TV-1', 'late');
+    void kit.submit(popup);
+    const request = http.expectOne(CREATE);
+    kit.close();
+    request.flush({ ticketId: 42 });
+    await closed;
+    expect(navigations).toEqual([
+      [['/home/support/ticket-conversations'], { queryParams: { i: 42 } }],
+    ]);
+    expect(backs).toBe(0);
+  });
+
+  // No answer: the newest tickets tell whether it was made (this title, in the last minutes).
+  it.each<[string, object[], unknown[][], string | null]>([
+    [
+      'found opens its conversation',
+      [{ id: 43, subject: 'Late parcel', created_at: new Date().toISOString() }],
+      [[['/home/support/ticket-conversations'], { queryParams: { i: 43 } }]],
+      null,
+    ],
+    [
+      'not found says so in the dialog',
+      [{ id: 9, subject: 'Late parcel', created_at: '2026-01-01T00:00:00Z' }],
+      [],
+      'messages.ticketnotcreated',
+    ],
+  ])('a lost creation %s', async (_name, newest, opened, validation) => {
+    const { popup, closed } = open();
+    fill(popup, 'Late parcel', 'where is it?');
+    const submitted = kit.submit(popup);
+    http.expectOne(CREATE).error(new ProgressEvent('error'));
+    (
+      await vi.waitFor(() => http.expectOne((r) => r.url.includes('/paginate/support-tickets')))
+    ).flush({ data: newest, meta: { total: newest.length, last_page: 1 } });
+    await submitted;
+    await settle();
+    expect(navigations).toEqual(opened);
+    if (validation) expect(popup.validation()).toBe(validation);
+    else await closed;
+  });
+
   it('a dialog replaced by another popup does not go back', async () => {
     const { closed } = open('Order TV-1', false);
     void kit.toast('error', 'something else');

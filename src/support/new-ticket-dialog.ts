@@ -3,7 +3,9 @@ import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiError } from '../services/api-client';
-import { TicketService } from '../services/ticket-service';
+import { outcomeUnknown } from '../services/intent-keys';
+import { Session } from '../services/session';
+import { DEFAULT_TICKET_SORT, TicketService } from '../services/ticket-service';
 import { CommonService } from '../shared/common-service';
 import { DialogKit } from '../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../shared/pages-data';
@@ -32,10 +34,13 @@ export class NewTicketDialog {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly pages = inject(PagesData);
+  private readonly session = inject(Session);
 
   async open(title: string, fromButton: boolean): Promise<void> {
     const t = (key: string) => this.translate.instant(key) as string;
-    let created: { ticketId?: unknown } | null = null;
+    // The request outlives its dialog: a pause or another popup may close the dialog while it
+    // runs, and a ticket the server created must still open.
+    let creating: Promise<Creation> | undefined;
     const result = await this.kit.show({
       imageUrl: '/assets/images/communication.png',
       imageWidth: '30%',
@@ -66,22 +71,25 @@ export class NewTicketDialog {
           );
           return false;
         }
-        try {
-          const answer = await this.tickets.addNewTicket({ subject, message });
-          created = answer ?? {};
-          return true;
-        } catch (error) {
-          this.kit.showValidationMessage(creationFailureText(error) || t('messages.actionfailed'));
-          return false;
+        const mine = this.kit.current();
+        creating = this.create(subject, message);
+        const outcome = await creating;
+        if (outcome.created) return true;
+        // Shown inside while the dialog is still there; otherwise reported below.
+        if (this.kit.current() === mine) {
+          this.kit.showValidationMessage(outcome.text);
+          creating = undefined;
         }
+        return false;
       },
     });
     // Set inside preConfirm, which the compiler cannot follow.
-    const answer = created as { ticketId?: unknown } | null;
-    if (answer !== null) {
+    const running = creating as Promise<Creation> | undefined;
+    const outcome = running ? await running : undefined;
+    if (outcome?.created) {
       // The toast takes the dialog's place, then the new ticket's conversation opens.
       this.common.showKitToast('success', t('messages.ticketcreated'));
-      const { ticketId } = answer;
+      const { ticketId } = outcome;
       if (typeof ticketId === 'number' || (typeof ticketId === 'string' && ticketId !== '')) {
         void this.router.navigate(['/home/support/ticket-conversations'], {
           queryParams: { i: ticketId },
@@ -92,8 +100,55 @@ export class NewTicketDialog {
       }
       return;
     }
+    // A refusal that came after the dialog was closed.
+    if (outcome !== undefined) {
+      if (this.kit.current() === null) this.common.showKitToast('error', outcome.text);
+      return;
+    }
     // Replaced by another popup is not the user leaving the dialog.
     if (result.dismissReason === 'replaced') return;
     if (!fromButton) this.location.back();
   }
+
+  /**
+   * Creates the ticket. When no answer came, the newest tickets tell whether it was created
+   * (one with this title, made in the last minutes), before the user is offered to try again.
+   */
+  private async create(subject: string, message: string): Promise<Creation> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    try {
+      const answer = await this.tickets.addNewTicket({ subject, message });
+      return { created: true, ticketId: answer?.ticketId, text: '' };
+    } catch (error) {
+      if (!outcomeUnknown(error))
+        return { created: false, text: creationFailureText(error) || t('messages.actionfailed') };
+      try {
+        const { data } = await this.tickets.getTickets({
+          page: 1,
+          per_page: 10,
+          sorting: DEFAULT_TICKET_SORT,
+        });
+        const since = this.session.serverNow() - RECENT_MS;
+        const made = data.find(
+          (ticket) =>
+            ticket.subject === subject &&
+            Date.parse((ticket.created_at ?? '').replace(' ', 'T')) >= since,
+        );
+        if (made) return { created: true, ticketId: made.id, text: '' };
+        return { created: false, text: t('messages.ticketnotcreated') };
+      } catch {
+        return { created: false, text: t('messages.outcomeunknown') };
+      }
+    }
+  }
 }
+
+/** What became of a new ticket: created (with its number, when known), or why not. */
+interface Creation {
+  created: boolean;
+  ticketId?: unknown;
+  text: string;
+}
+
+/** How far back a ticket found after a lost answer may have been created. */
+const RECENT_MS = 10 * 60_000;

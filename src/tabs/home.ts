@@ -17,6 +17,8 @@ import {
   person,
   personOutline,
 } from '../shared/first-screen-icons';
+import { FirstScreen } from '../core/first-screen';
+import { LanguageSync } from '../services/language-sync';
 import { CommonService } from '../shared/common-service';
 import { DrawnIcon, addDrawnIcons } from '../shared/drawn-icon';
 import { HomeTabs } from './home-tabs';
@@ -70,5 +72,10 @@ export class Home {
       person,
       personOutline,
     });
+    // A display language the server refused last time is sent again, once the first screen is up.
+    const languageSync = inject(LanguageSync);
+    void inject(FirstScreen)
+      .whenShown()
+      .then(() => languageSync.retry());
   }
 }

@@ -3,9 +3,9 @@ import UniformTypeIdentifiers
 
 /// The share sheet's "Tavrino" entry. It takes the shared page address or text, leaves it in the
 /// App Group under the key the share-target plugin reads (at launch and whenever the app becomes
-/// active) and closes. The app then creates the order from it as with a share on Android.
-/// An extension may not open its app (iOS refuses it, and the App Store rejects extensions that
-/// try), so the share waits until the user opens Tavrino.
+/// active), says so and closes. The app then creates the order from it as with a share on
+/// Android. An extension may not open its app (iOS refuses it, and the App Store rejects
+/// extensions that try), so the share waits until the user opens Tavrino.
 final class ShareViewController: UIViewController {
     private let storageKey = "share-target-data"
 
@@ -41,8 +41,31 @@ final class ShareViewController: UIViewController {
                 ],
                 forKey: storageKey
             )
+            await showSaved()
         }
         extensionContext?.completeRequest(returningItems: nil, completionHandler: nil)
+    }
+
+    /// Says where the share went, since the app cannot be opened from here; closes on OK.
+    private func showSaved() async {
+        let text = Self.savedText(language: Locale.preferredLanguages.first ?? "en")
+        await withCheckedContinuation { (done: CheckedContinuation<Void, Never>) in
+            let alert = UIAlertController(title: text.title, message: text.message, preferredStyle: .alert)
+            alert.addAction(UIAlertAction(title: text.ok, style: .default) { _ in done.resume() })
+            present(alert, animated: true)
+        }
+    }
+
+    /// The notice in the phone's language: the app's three, English for any other.
+    private static func savedText(language: String) -> (title: String, message: String, ok: String) {
+        switch language.split(separator: "-").first.map(String.init) ?? "en" {
+        case "ar":
+            return ("تم الحفظ", "افتح Tavrino لإتمام طلبك.", "حسنًا")
+        case "ckb", "ku":
+            return ("پاشەکەوت کرا", "Tavrino بکەرەوە بۆ تەواوکردنی داواکارییەکەت.", "باشە")
+        default:
+            return ("Saved", "Open Tavrino to finish your order.", "OK")
+        }
     }
 
     private func loadWebAddress(_ provider: NSItemProvider) async -> String? {

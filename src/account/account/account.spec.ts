@@ -3,6 +3,7 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { ModalController } from '../../shared/modal-controller';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
+import { LanguageSync } from '../../services/language-sync';
 import { ExternalBrowser } from '../../platform/device';
 import type { FakeExternalBrowser } from '../../platform/fake-device';
 import { AuthService } from '../../services/auth-service';
@@ -190,6 +191,28 @@ describe('Account', () => {
       expect(again).toHaveLength(status === 200 ? 1 : 0);
       again.forEach((request) => request.flush({ data: user }));
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(code);
+      TestBed.inject(CommonService).changeLang('en');
+    });
+
+    it('a refused change says so and is sent again at the next start; the next yes ends it', async () => {
+      await start();
+      const toasts = vi.spyOn(TestBed.inject(CommonService), 'showToastr');
+      await click('.language');
+      kit.choose(popup(), 'ku');
+      await settle();
+      http.expectOne(`${API}/user/settings`).error(new ProgressEvent('error'));
+      await settle();
+      expect(toasts).toHaveBeenCalledWith('messages.languagenotsaved', 'warning');
+
+      // The next start.
+      const sync = TestBed.inject(LanguageSync);
+      void sync.retry();
+      const again = http.expectOne(`${API}/user/settings`);
+      expect(JSON.parse(again.request.body as string)).toEqual({ lang_code: 'ku' });
+      again.flush({});
+      await settle();
+      await sync.retry();
+      expect(http.match(`${API}/user/settings`)).toHaveLength(0);
       TestBed.inject(CommonService).changeLang('en');
     });
   });

@@ -38,6 +38,7 @@ import { API_CONFIG } from '../../services/api-config';
 import { AuthService } from '../../services/auth-service';
 import type { UserInfo } from '../../services/user-info';
 import { UsersService, type LangCode } from '../../services/users-service';
+import { LanguageSync } from '../../services/language-sync';
 import { CommonService, pageLang } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { UsdPipe } from '../../shared/display';
@@ -94,6 +95,7 @@ export class Account {
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   protected readonly users = inject(UsersService);
+  private readonly languageSync = inject(LanguageSync);
   private readonly kit = inject(DialogKit);
   private readonly translate = inject(TranslateService);
   private readonly pages = inject(PagesData);
@@ -177,14 +179,16 @@ export class Account {
     if (!result.confirmed || !result.value) return;
     const code = result.value as LangCode;
     this.common.changeLang(code);
-    this.users.updateUserLang(code).then(
-      () => {
-        this.refreshAll();
-        // The server names the plan in the new language now.
-        this.getUser();
-      },
-      () => undefined,
-    );
+    void this.languageSync.save(code).then((saved) => {
+      if (!saved) {
+        // The app speaks the new language; the account is told again at the next start.
+        this.common.showToastr(this.text('messages.languagenotsaved'), 'warning');
+        return;
+      }
+      this.refreshAll();
+      // The server names the plan in the new language now.
+      this.getUser();
+    });
   }
 
   private refreshAll(): void {

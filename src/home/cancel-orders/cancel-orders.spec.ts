@@ -1,6 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { HttpTestingController } from '@angular/common/http/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
@@ -222,23 +222,37 @@ describe('CancelOrders', () => {
     expect(await closed).toEqual({ cancelled: false });
   });
 
-  it('a request that fails as a whole leaves the sheet as it was, ready to try again', async () => {
-    await open([order(1)]);
-    const request = await confirmCancel();
-    await vi.waitFor(() => expect(cancelButton().disabled).toBe(true));
-    // Busy with the catalogue's text, in the user's language as every other form's button.
-    expect(cancelButton().textContent?.trim()).toBe(en.common.processing);
-    request.flush(
-      { error: { description: 'Server trouble.' } },
-      { status: 500, statusText: 'Server Error' },
-    );
-    await vi.waitFor(() => expect(cancelButton().disabled).toBe(false));
-    await settle();
-    expect(kit.current()).toBeNull();
-    expect(result).toBeNull();
-    (await confirmCancel()).flush({ has_error: false, succeeds: [], faulds: [] });
-    await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.orderscancelled));
-  });
+  it.each<[string, (r: TestRequest) => void, string]>([
+    [
+      'refused in the server’s words',
+      (r) =>
+        r.flush({ error: { description: 'Server trouble.' } }, { status: 500, statusText: 'x' }),
+      'Server trouble.',
+    ],
+    [
+      'refused with a page of its own',
+      (r) => r.flush('<html>503</html>', { status: 503, statusText: 'x' }),
+      en.messages.servererror,
+    ],
+    ['unanswered', (r) => r.error(new ProgressEvent('error')), en.messages.noconnection],
+  ])(
+    'a request that fails as a whole (%s) says why and leaves the sheet ready to try again',
+    async (_name, fail, text) => {
+      await open([order(1)]);
+      const request = await confirmCancel();
+      await vi.waitFor(() => expect(cancelButton().disabled).toBe(true));
+      // Busy with the catalogue's text, in the user's language as every other form's button.
+      expect(cancelButton().textContent?.trim()).toBe(en.common.processing);
+      fail(request);
+      await vi.waitFor(() => expect(popup()?.options.icon).toBe('error'));
+      expect(popup().options.text).toBe(text);
+      kit.dismiss(popup(), 'close');
+      await vi.waitFor(() => expect(cancelButton().disabled).toBe(false));
+      expect(sheet()).toBeTruthy();
+      (await confirmCancel()).flush({ has_error: false, succeeds: [], faulds: [] });
+      await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.orderscancelled));
+    },
+  );
 
   it('a sheet swiped away while the outcome is on screen still reports cancelled', async () => {
     await open([order(1)]);

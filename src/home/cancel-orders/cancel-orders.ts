@@ -18,6 +18,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { failureMessage } from '../../shared/failure-state/failure-state';
 import { ModalController } from '../../shared/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -150,8 +151,17 @@ export class CancelOrders implements OnInit {
         return;
       }
       const outcome = readCancelFailure(failure);
-      // A request that failed as a whole leaves the sheet as it was.
-      if (!outcome) return;
+      // A request that failed as a whole says why; the sheet stays for another try.
+      if (!outcome) {
+        const message = failureMessage(failure);
+        await this.kit.show({
+          icon: 'error',
+          text: 'key' in message ? this.t(message.key) : message.text,
+          confirmButtonText: this.t('buttons.ok'),
+          confirmButtonColor: 'orange',
+        });
+        return;
+      }
       if (outcome.cancelled.length > 0) this.handedBack = { cancelled: true };
       await this.kit.show(outcomeDialog(outcome, (key) => this.t(key)));
       if (this.handedBack) this.close();

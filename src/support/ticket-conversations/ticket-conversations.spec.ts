@@ -165,7 +165,7 @@ describe('TicketConversations', () => {
       expect(replyRequests()).toEqual([]);
     });
 
-    it('sends the text unchanged, once for a double tap, then reloads the whole ticket and empties the box', async () => {
+    it('sends the text unchanged, once for a double tap; once taken it leaves the box, and the whole ticket is reloaded', async () => {
       await start();
       await type('  thanks!  ');
       tapSend();
@@ -175,7 +175,8 @@ describe('TicketConversations', () => {
       expect(JSON.parse(reply.request.body as string)).toEqual({ message: '  thanks!  ' });
       reply.flush({});
       await settle(fixture);
-      expect(box().value).toBe('  thanks!  ');
+      expect(box().value).toBe('');
+      expect([...el.querySelectorAll('.body')].map((b) => b.textContent)).toContain('  thanks!  ');
       detailRequest().flush(
         detail(false, [
           message(false, 'Where is it?'),
@@ -198,7 +199,7 @@ describe('TicketConversations', () => {
       tapSend();
       replyRequests()[0].flush({});
       await settle(fixture);
-      // The box still holds the text that was just sent.
+      // The box let go of the text that was just sent.
       tapSend();
       expect(replyRequests()).toEqual([]);
       detailRequest().flush(detail(false, [message(false, 'thanks')]));
@@ -252,13 +253,13 @@ describe('TicketConversations', () => {
       expect(field.value).toBe('');
     });
 
-    it('a failed reply keeps the text and shows nothing', async () => {
+    it('a refused reply keeps the text and shows nothing', async () => {
       await start();
       await type('hello');
       tapSend();
       replyRequests()[0].flush(
         { error: { description: 'no' } },
-        { status: 500, statusText: 'Server Error' },
+        { status: 422, statusText: 'Unprocessable' },
       );
       await settle(fixture);
       expect(box().value).toBe('hello');
@@ -267,6 +268,51 @@ describe('TicketConversations', () => {
       // And it can be sent again.
       tapSend();
       expect(replyRequests().length).toBe(1);
+    });
+
+    it('text typed while the reload runs stays, and a reload that fails leaves the reply shown as sent', async () => {
+      await start();
+      await type('first');
+      tapSend();
+      replyRequests()[0].flush({});
+      await settle(fixture);
+      await type('and a second thought');
+      detailRequest().flush('', { status: 503, statusText: 'Unavailable' });
+      await settle(fixture);
+      expect(box().value).toBe('and a second thought');
+      expect([...el.querySelectorAll('.body')].map((b) => b.textContent)).toContain('first');
+    });
+
+    // No answer: the conversation as the server has it tells whether the reply came.
+    it.each<[string, string[], string, string | null]>([
+      ['arrived', ['Where is it?', 'hello'], '', null],
+      ['did not arrive', ['Where is it?'], 'hello', 'danger: messages.replynotsent'],
+    ])('a lost reply that %s', async (_name, own, left, toast) => {
+      const toasts: string[] = [];
+      vi.spyOn(TestBed.inject(CommonService), 'showToastr').mockImplementation((text, color) =>
+        toasts.push(`${color}: ${text}`),
+      );
+      await start();
+      await type('hello');
+      tapSend();
+      replyRequests()[0].error(new ProgressEvent('error'));
+      (await vi.waitFor(() => detailRequest())).flush(
+        detail(
+          false,
+          own.map((text) => message(false, text)),
+        ),
+      );
+      await settle(fixture);
+      if (left === '')
+        detailRequest().flush(
+          detail(
+            false,
+            own.map((text) => message(false, text)),
+          ),
+        );
+      await settle(fixture);
+      expect(box().value).toBe(left);
+      expect(toasts).toEqual(toast ? [toast] : []);
     });
   });
 

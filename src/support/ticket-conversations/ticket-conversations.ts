@@ -25,6 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { paperPlane, person } from 'ionicons/icons';
 import { AuthService } from '../../services/auth-service';
+import { outcomeUnknown } from '../../services/intent-keys';
 import { TicketService, type SupportTicket } from '../../services/ticket-service';
 import type { UserInfo } from '../../services/user-info';
 import { KeyboardEvents } from '../../platform/device';
@@ -39,6 +40,9 @@ import {
 } from '../../shared/display';
 import { PagesData } from '../../shared/pages-data';
 import { CREATE_TICKET_COLOR } from '../new-ticket-dialog';
+
+/** What a reply whose answer was lost turned out to be. */
+type Arrival = 'yes' | 'no' | 'unknown';
 
 /** One ticket's messages, the staff's and the user's own, with the reply box. */
 @Component({
@@ -129,18 +133,67 @@ export class TicketConversations {
     // Sent as typed, blanks and all; an empty box sends nothing.
     if (message === '' || id === '' || this.sending) return;
     this.sending = true;
+    let taken: Arrival = 'yes';
     try {
       await this.tickets.reply(id, { message });
-    } catch {
-      // The typed message stays for another try.
-      this.sending = false;
-      return;
+    } catch (error) {
+      // Without an answer the conversation as the server has it tells whether the reply came.
+      taken = outcomeUnknown(error) ? await this.replyArrived(id, message) : 'no';
+      if (taken !== 'yes') {
+        // The typed message stays for another try.
+        this.sending = false;
+        if (outcomeUnknown(error))
+          this.common.showToastr(
+            this.text(taken === 'no' ? 'messages.replynotsent' : 'messages.outcomeunknown'),
+            'danger',
+          );
+        return;
+      }
     }
+    // The server has it: it leaves the box at once (what was typed since stays) and shows as
+    // sent, even if the reload below fails.
+    this.letGoOf(message);
+    this.ticket.update((ticket) =>
+      ticket
+        ? {
+            ...ticket,
+            messages: [
+              ...(ticket.messages ?? []),
+              { is_admin_replay: false, created_at: new Date().toISOString(), message },
+            ],
+          }
+        : ticket,
+    );
     try {
       await this.load();
     } finally {
       this.sending = false;
     }
+  }
+
+  /** Whether the user's last message in the conversation is `message`: the reply arrived. */
+  private async replyArrived(id: string, message: string): Promise<Arrival> {
+    try {
+      const { data } = await this.tickets.getTicketMessages(id);
+      const own = (data.messages ?? []).filter((m) => !m.is_admin_replay);
+      return own.at(-1)?.message === message ? 'yes' : 'no';
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  /** Takes the sent text out of the box; whatever was typed after it stays. */
+  private letGoOf(sent: string): void {
+    const now = withoutIsolates(this.replyForm.controls.message.value);
+    const rest =
+      now === sent ? '' : now.startsWith(sent) ? now.slice(sent.length).trimStart() : now;
+    if (rest === now) return;
+    this.plain = rest;
+    this.replyForm.controls.message.setValue(this.marked(rest));
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
   }
 
   /** Enter sends, as the keyboard's label says; Shift+Enter starts a new line. */
@@ -203,8 +256,6 @@ export class TicketConversations {
     // Gone before the answer came: no notice over the screen the user went back to.
     if (this.destroyed) return;
     this.ticket.set(answer);
-    this.replyForm.controls.message.setValue('');
-    this.plain = '';
     if (answer.is_completed && !this.noticeSeen(id)) void this.completedNotice();
     else this.scrollToEnd();
   }
