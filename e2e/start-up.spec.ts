@@ -3,7 +3,9 @@ import { catalogues, mintToken, onDevice, RETURNING } from './support';
 
 const html = (page: import('@playwright/test').Page) => page.locator('html');
 
-test('a first run asks for the language, then introduces the app until Skip', async ({ page }) => {
+test('a first run asks for the language, then introduces the app until Skip or, at its end, Start', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(html(page)).toHaveAttribute('dir', 'ltr');
   await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
@@ -15,7 +17,11 @@ test('a first run asks for the language, then introduces the app until Skip', as
   await expect(html(page)).toHaveAttribute('lang', 'ar');
   const intro = page.locator('app-intro');
   await expect(intro.getByRole('heading', { name: catalogues.ar.intro.header1 })).toBeVisible();
-  await intro.getByRole('button', { name: catalogues.ar.buttons.skip }).click();
+  await expect(intro.getByRole('button', { name: catalogues.ar.buttons.skip })).toBeVisible();
+  // The last slide offers to start rather than to skip; it closes the introduction the same way.
+  await intro.locator('.intro-dots .swiper-pagination-bullet').last().click();
+  await expect(intro.getByRole('heading', { name: catalogues.ar.intro.header4 })).toBeInViewport();
+  await intro.getByRole('button', { name: catalogues.ar.buttons.start }).click();
   await expect(intro).toHaveCount(0);
   expect(
     await page.evaluate(() => [localStorage.getItem('app-lang'), localStorage.getItem('intro')]),

@@ -10,7 +10,7 @@ import { setUpServiceTest } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { frames, settle, typeInto, provideTestIonic } from '../../testing/harness';
-import { AddBalance, buildCardForm, buildProviderForm } from './add-balance';
+import { AddBalance, buildCardForm, buildProviderForm, pastedPin } from './add-balance';
 
 const API = 'https://api.test/api';
 
@@ -28,6 +28,35 @@ describe('card and amount rules', () => {
     const form = buildCardForm();
     form.setValue({ ...card, ...change });
     expect(form.valid).toBe(valid);
+  });
+
+  it.each<[string, string, number, { from: number; groups: string[] } | null]>([
+    ['a whole PIN', '0123456789012345', 1, { from: 1, groups: ['0123', '4567', '8901', '2345'] }],
+    [
+      'a PIN in groups',
+      '0123 4567-8901 2345',
+      1,
+      { from: 1, groups: ['0123', '4567', '8901', '2345'] },
+    ],
+    [
+      'Arabic-Indic digits',
+      '٠١٢٣٤٥٦٧٨٩٠١٢٣٤٥',
+      1,
+      { from: 1, groups: ['0123', '4567', '8901', '2345'] },
+    ],
+    [
+      'a whole PIN into the third group',
+      '0123456789012345',
+      3,
+      { from: 1, groups: ['0123', '4567', '8901', '2345'] },
+    ],
+    ['the rest of a PIN', '89012345', 3, { from: 3, groups: ['8901', '2345'] }],
+    ['more than the groups hold', '01234567890123456789', 3, { from: 3, groups: ['0123', '4567'] }],
+    ['part of a PIN', '012345', 1, { from: 1, groups: ['0123', '45'] }],
+    ['one group', '0123', 1, null],
+    ['a text with letters', 'PIN 0123456789012345', 1, null],
+  ])('pasting %s (%j into group %i) fills %j', (_name, text, into, filled) => {
+    expect(pastedPin(text, into)).toEqual(filled);
   });
 
   it.each([
@@ -276,6 +305,32 @@ describe('AddBalance', () => {
       expect(el.querySelector('.card-form')).toBeNull();
       await click('.card-choice');
       expect(shown(...cardFields)).toEqual(card);
+    });
+
+    it('a whole PIN pasted into the first group fills the four and moves on to the serial', async () => {
+      await start();
+      await click('.card-choice');
+      const inputs = fixture.debugElement
+        .queryAll(By.directive(IonInput))
+        .map((d) => d.injector.get(IonInput));
+      const focused = inputs.map((input) => vi.spyOn(input, 'setFocus').mockResolvedValue());
+      const data = new DataTransfer();
+      data.setData('text', '0123 4567 8901 2345');
+      const paste = new ClipboardEvent('paste', {
+        clipboardData: data,
+        bubbles: true,
+        cancelable: true,
+      });
+      el.querySelector('ion-input[formcontrolname="pin1"]')!.dispatchEvent(paste);
+      await settle(fixture);
+      expect(paste.defaultPrevented).toBe(true);
+      expect(shown(...cardFields.slice(0, 4))).toEqual({
+        pin1: '0123',
+        pin2: '4567',
+        pin3: '8901',
+        pin4: '2345',
+      });
+      expect(focused.map((f) => f.mock.calls.length)).toEqual([0, 0, 0, 0, 1]);
     });
 
     it('a full group moves on to the next field; the fourth moves to the serial; deleting stays', async () => {

@@ -7,6 +7,7 @@ import {
   inject,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,6 +36,7 @@ import { CommonService } from '../../shared/common-service';
 import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
 import { FailureState } from '../../shared/failure-state/failure-state';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
+import { westernDigits } from '../../shared/digits';
 import { TypedDigits } from '../../shared/typed-digits';
 import { formatCurrency, isolateLtr } from '../../shared/display';
 import { whenOnline } from '../../shared/when-online';
@@ -52,6 +54,18 @@ const digits = (rule: RegExp) =>
     nonNullable: true,
     validators: [Validators.required, Validators.pattern(rule)],
   });
+
+/**
+ * What a text pasted into PIN group `into` fills: its digits four by four (blanks and dashes
+ * between the groups dropped), from that group on; a whole PIN of 16 digits fills all four from
+ * the first. Null when it holds no more than one group, which the field takes as it is.
+ */
+export function pastedPin(text: string, into: number): { from: number; groups: string[] } | null {
+  const digitsOnly = westernDigits(text).replace(/[\s-]/g, '');
+  if (!/^\d+$/.test(digitsOnly) || digitsOnly.length <= 4) return null;
+  const from = digitsOnly.length === 16 ? 1 : into;
+  return { from, groups: (digitsOnly.match(/\d{1,4}/g) ?? []).slice(0, 4 - from + 1) };
+}
 
 export function buildCardForm() {
   return new FormGroup({
@@ -123,6 +137,8 @@ export class AddBalance {
   protected readonly providerSubmitted = signal(false);
 
   private readonly firstPin = viewChild<IonInput>('pin1');
+  private readonly pinFields = viewChildren<IonInput>('pin1, pin2, pin3, pin4');
+  private readonly serialField = viewChild<IonInput>('serial');
   private readonly amountField = viewChild<IonInput>('amount');
 
   /** The sheet is closing or has closed; answers that arrive later change nothing on it. */
@@ -191,6 +207,28 @@ export class AddBalance {
     this.selectedPaymentProvider.set(provider);
     this.loading.set(false);
     if (provider) this.focusSoon(() => this.amountField());
+  }
+
+  /** A whole PIN pasted into one group (a card's 16 digits copied from a message) fills the groups. */
+  protected pastePin(event: ClipboardEvent, into: 1 | 2 | 3 | 4): void {
+    const pasted = pastedPin(event.clipboardData?.getData('text') ?? '', into);
+    if (pasted === null) return;
+    event.preventDefault();
+    const { from, groups } = pasted;
+    groups.forEach((group, i) => {
+      const control = this.tavrinocardForm.controls[`pin${from + i}` as 'pin1'];
+      control.setValue(group);
+      control.markAsDirty();
+    });
+    // On to the next group, or the serial after the fourth; a short last group keeps the focus.
+    const last = from + groups.length - 1;
+    const full = groups.at(-1)!.length === 4;
+    const next = !full
+      ? this.pinFields()[last - 1]
+      : last < 4
+        ? this.pinFields()[last]
+        : this.serialField();
+    void next?.setFocus();
   }
 
   protected async addCreditWithCard(): Promise<void> {

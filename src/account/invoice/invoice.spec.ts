@@ -58,8 +58,8 @@ describe('Invoice', () => {
     await settle(fixture);
   }
 
-  it('an order payment lists the order line by line; the total is the transaction own amount', async () => {
-    await open({ type_id: 3, ref_id: 44, description: 'Order TV1', amount: 999 });
+  it('an order payment lists the order line by line; the total is the transaction own amount, as a charge', async () => {
+    await open({ type_id: 3, ref_id: 44, description: 'Order TV1', amount: -999 });
     // Info and total show at once; the breakdown waits for the order.
     expect(bare(el.querySelector('.type')?.textContent)).toBe('labels.invoicetype: Payment');
     expect(bare(el.querySelector('.created')?.textContent)).toBe('labels.created_at: May 4, 2026');
@@ -85,7 +85,14 @@ describe('Invoice', () => {
   ])('%s shows one line and fetches no order', async (_name, fields) => {
     await open({ ...fields, description: 'Card top-up', amount: '25' });
     expect(rows()).toEqual([['1.', 'Card top-up', '$25.00']]);
+    expect(total()).toBe('labels.generaltotal : $25.00');
     expect(el.querySelector('.placeholder-breakdown')).toBeNull();
+  });
+
+  it('a payment of one line shows it and its total as a charge, without the sign', async () => {
+    await open({ type_id: 2, description: 'Membership Business', amount: '-100' });
+    expect(rows()).toEqual([['1.', 'Membership Business', '$100.00']]);
+    expect(total()).toBe('labels.generaltotal : $100.00');
   });
 
   it('in Kurdish the rows number "1." left to right and the total has no blank before its colon', async () => {

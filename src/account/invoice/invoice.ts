@@ -33,6 +33,16 @@ import {
 } from '../../services/transaction-service';
 import { DisplayDatePipe, UsdPipe, formatCurrency } from '../../shared/display';
 
+/**
+ * An amount as an invoice shows it: what was charged (or paid in), without the sign the
+ * transactions list gives a payment; a charge's lines are positive, so is their total.
+ */
+export function unsigned(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? Math.abs(n) : null;
+}
+
 /** One row of the breakdown: both texts ready to show. */
 export interface BreakdownLine {
   label: string;
@@ -100,6 +110,7 @@ export class Invoice implements OnInit {
   readonly id = input.required<number>();
 
   protected readonly invoice = signal<Transaction | null>(null);
+  protected readonly unsigned = unsigned;
   protected readonly lines = signal<BreakdownLine[] | null>(null);
   /** Why the transaction could not be loaded, until it is asked for again. */
   protected readonly failure = signal<unknown>(null);
@@ -127,7 +138,9 @@ export class Invoice implements OnInit {
     if (invoice.type_id === ORDER_TRANSACTION_TYPE && invoice.ref_id) {
       this.loadOrder(invoice.ref_id);
     } else {
-      this.lines.set([{ label: invoice.description ?? '', value: formatCurrency(invoice.amount) }]);
+      this.lines.set([
+        { label: invoice.description ?? '', value: formatCurrency(unsigned(invoice.amount)) },
+      ]);
     }
   }
 

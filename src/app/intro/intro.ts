@@ -5,6 +5,7 @@ import {
   ElementRef,
   ViewEncapsulation,
   inject,
+  signal,
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
@@ -25,6 +26,7 @@ export const SLIDES = [1, 2, 3, 4].map((n) => ({
 
 interface SwiperHost extends HTMLElement {
   initialize(): void;
+  swiper?: { activeIndex: number };
 }
 
 /** The introduction slides; the pager is loaded only with this sheet. */
@@ -44,6 +46,8 @@ export class IntroSheet implements AfterViewInit {
   private readonly dots = viewChild.required<ElementRef<HTMLElement>>('dots');
 
   protected readonly slides = SLIDES;
+  /** On the last slide the way on is to start, not to skip. */
+  protected readonly lastSlide = signal(false);
 
   async ngAfterViewInit(): Promise<void> {
     const [{ register }, { Pagination }] = await Promise.all([
@@ -57,6 +61,9 @@ export class IntroSheet implements AfterViewInit {
       pagination: { el: this.dots().nativeElement, clickable: true },
       dir: document.documentElement.dir,
     });
+    host.addEventListener('swiperslidechange', () =>
+      this.lastSlide.set(host.swiper?.activeIndex === SLIDES.length - 1),
+    );
     host.initialize();
   }
 

@@ -148,13 +148,24 @@ describe('Checkout', () => {
     expect(sheet.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
       'labels.confirmselectedorders',
       'labels.cancelselectedorders',
+      'buttons.close',
     ]);
     [...sheet.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click();
     await gone;
     // The chosen sheet opens; what follows its answer runs before the next task.
-    await vi.waitFor(() => expect(sheetOrders.length).toBe(opened + 1));
+    if (label !== 'buttons.close')
+      await vi.waitFor(() => expect(sheetOrders.length).toBe(opened + 1));
     await settle(fixture);
   }
+
+  it("the action menu's Close opens no sheet and keeps the ticks", async () => {
+    await start(page([order(1), order(2)]));
+    await tick('TV-2');
+    await choose('buttons.close');
+    expect(sheetOrders).toEqual([]);
+    expect(ticked()).toEqual(['TV-2']);
+    http.expectNone((r) => r.url.startsWith(`${API}/paginate/orders`));
+  });
 
   it('asks for the first hundred processed orders by the newest status change and draws each row', async () => {
     fixture.detectChanges();

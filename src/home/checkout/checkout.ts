@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
+import { checkmarkCircleOutline, close, closeCircleOutline } from 'ionicons/icons';
 import { STATUS, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { UsersService } from '../../services/users-service';
@@ -96,7 +96,7 @@ export class Checkout {
   protected readonly asOrder = (item: unknown) => item as Order;
 
   constructor() {
-    addIcons({ checkmarkCircleOutline, closeCircleOutline });
+    addIcons({ checkmarkCircleOutline, closeCircleOutline, close });
     void this.list.reload();
     whenShown(() => this.common.refreshCheckoutCount());
     // Heard even while another tab is on screen.
@@ -136,6 +136,7 @@ export class Checkout {
           icon: 'close-circle-outline',
           data: 'cancel',
         },
+        { text: this.t('buttons.close'), icon: 'close', role: 'cancel' },
       ],
     });
     if (chosen?.data === 'confirm') await this.confirmSelected();

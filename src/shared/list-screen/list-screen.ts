@@ -54,10 +54,11 @@ const CHUNK = 10;
       position: relative;
       overflow: visible;
     }
+    /* Beside the icon's top corner, never over the icon. */
     .filter-count {
       position: absolute;
       inset-block-start: 2px;
-      inset-inline-end: 0;
+      inset-inline-start: calc(50% + 11px);
       min-width: 16px;
       padding: 2px 4px;
       border-radius: 50%;

@@ -3,15 +3,15 @@ import type { HttpTestingController, TestRequest } from '@angular/common/http/te
 import { ActivatedRoute, Router, convertToParamMap, type ParamMap } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { KeyboardEvents } from '../../platform/device';
-import type { FakeKeyboardEvents } from '../../platform/fake-device';
+import { AppLifecycle, KeyboardEvents, type DevicePlatform } from '../../platform/device';
+import type { FakeAppLifecycle, FakeKeyboardEvents } from '../../platform/fake-device';
 import type { SupportTicket, TicketMessage } from '../../services/ticket-service';
 import { setUpServiceTest, store } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
 import { settle, typeInto, provideTestIonic } from '../../testing/harness';
-import { TicketConversations } from './ticket-conversations';
+import { TicketConversations, onScreenKeyboard } from './ticket-conversations';
 import { userEvent } from 'vitest/browser';
 
 const API = 'https://api.test/api';
@@ -228,6 +228,30 @@ describe('TicketConversations', () => {
       expect(key.defaultPrevented).toBe(sent === 1);
     });
 
+    it('on a phone Enter starts a new line, and the Send button sends', async () => {
+      // The screen of this test's start, made again on a phone.
+      fixture.detectChanges();
+      detailRequest().flush(detail(false, []));
+      fixture.destroy();
+      (TestBed.inject(AppLifecycle) as FakeAppLifecycle).platform = 'android';
+      fixture = TestBed.createComponent(TicketConversations);
+      el = fixture.nativeElement;
+      await start();
+      expect(box().enterkeyhint).toBe('enter');
+      await type('hello');
+      const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      box().dispatchEvent(key);
+      expect(replyRequests()).toEqual([]);
+      expect(key.defaultPrevented).toBe(false);
+      tapSend();
+      const [reply] = replyRequests();
+      expect(JSON.parse(reply.request.body as string)).toEqual({ message: 'hello' });
+      reply.flush({});
+      await settle(fixture);
+      detailRequest().flush(detail(false, []));
+      await settle(fixture);
+    });
+
     it('keeps an amount typed after an Arabic word whole while typing and deleting, and sends it as typed', async () => {
       await start();
       const field = await box().getInputElement();
@@ -402,5 +426,17 @@ describe('TicketConversations', () => {
     // The screen scrolls in a timer of zero; those have run once the test's own one has.
     await settle();
     expect(scrolled.count).toBe(2);
+  });
+});
+
+describe('onScreenKeyboard', () => {
+  it.each<[string, DevicePlatform, boolean, boolean]>([
+    ['the Android app', 'android', false, true],
+    ['the iOS app', 'ios', false, true],
+    ['a browser on a touch screen', 'web', true, true],
+    ['a browser with a mouse', 'web', false, false],
+  ])('%s types on an on-screen keyboard: %s', (_name, platform, touch, expected) => {
+    const view = { matchMedia: () => ({ matches: touch }) } as unknown as Window;
+    expect(onScreenKeyboard(platform, view)).toBe(expected);
   });
 });

@@ -7,7 +7,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -28,7 +28,7 @@ import { AuthService } from '../../services/auth-service';
 import { outcomeUnknown } from '../../services/intent-keys';
 import { TicketService, type SupportTicket } from '../../services/ticket-service';
 import type { UserInfo } from '../../services/user-info';
-import { KeyboardEvents } from '../../platform/device';
+import { AppLifecycle, KeyboardEvents, type DevicePlatform } from '../../platform/device';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { FailureState } from '../../shared/failure-state/failure-state';
@@ -43,6 +43,11 @@ import { CREATE_TICKET_COLOR } from '../new-ticket-dialog';
 
 /** What a reply whose answer was lost turned out to be. */
 type Arrival = 'yes' | 'no' | 'unknown';
+
+/** Whether text is typed on an on-screen keyboard: in the phone apps, or a browser on a touch screen. */
+export function onScreenKeyboard(platform: DevicePlatform, view: Window | null): boolean {
+  return platform !== 'web' || !!view?.matchMedia?.('(hover: none) and (pointer: coarse)').matches;
+}
 
 /** One ticket's messages, the staff's and the user's own, with the reply box. */
 @Component({
@@ -171,6 +176,15 @@ export class TicketConversations {
     }
   }
 
+  /**
+   * On a phone the on-screen keyboard has no Shift+Enter: Enter starts a new line there, and the
+   * Send button sends. With a hardware keyboard Enter sends and Shift+Enter starts a new line.
+   */
+  protected readonly enterSends = !onScreenKeyboard(
+    inject(AppLifecycle).platform,
+    inject(DOCUMENT).defaultView,
+  );
+
   /** Whether the user's last message in the conversation is `message`: the reply arrived. */
   private async replyArrived(id: string, message: string): Promise<Arrival> {
     try {
@@ -198,6 +212,7 @@ export class TicketConversations {
 
   /** Enter sends, as the keyboard's label says; Shift+Enter starts a new line. */
   protected enter(event: Event): void {
+    if (!this.enterSends) return;
     if ((event as KeyboardEvent).shiftKey || (event as KeyboardEvent).isComposing) return;
     void this.send(event);
   }
