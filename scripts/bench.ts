@@ -9,9 +9,13 @@
 // Both builds are served brotli-compressed by the same small server; /api goes to the stand-in
 // server (in memory, seeded) so the orders list has real answers.
 // Usage: npm run bench [-- --rounds 7] [--no-build] [--app-dir <build>] [--serve] [--no-long-list] [--h2]
+//   [--lighthouse [--lighthouse-runs 3]]
+//   --lighthouse runs Lighthouse (mobile, performance) on the three first screens instead of the
+//   rounds, over HTTP/1.1 or, with --h2, over HTTP/2 (npx fetches Lighthouse 12.2.3 once).
 //   --serve builds, starts both servers and prints their addresses (for Lighthouse and the like).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright';
@@ -234,6 +238,18 @@ async function token(): Promise<string> {
   return (answer.json() as { access_token: string }).access_token;
 }
 const signedInToken = await token();
+/** The demo account's record, as a sign-in stores it (the orders kept on the device are its). */
+const signedInUser = JSON.stringify(
+  (
+    (
+      await stand.inject({
+        method: 'GET',
+        url: '/api/user/detail',
+        headers: { authorization: `Bearer ${signedInToken}` },
+      })
+    ).json() as { data: unknown }
+  ).data,
+);
 
 if (process.argv.includes('--serve')) {
   console.log(`App:       ${appServer.url}/ (token for the demo account: ${signedInToken})`);
@@ -242,6 +258,12 @@ if (process.argv.includes('--serve')) {
   await new Promise(() => undefined);
 }
 
+const signedIn = {
+  'app-lang': 'en',
+  intro: 'done',
+  access_token: signedInToken,
+  user_info: signedInUser,
+};
 const screens: Screen[] = [
   {
     name: 'sign-in screen',
@@ -256,15 +278,18 @@ const screens: Screen[] = [
     storage: () => ({}),
   },
   {
-    name: 'orders list, signed in',
+    // A returning customer: the orders the last start received are kept on the device.
+    name: 'orders list, kept page',
     path: '/',
     selector: 'app-orders .order',
-    storage: () => ({
-      'app-lang': 'en',
-      intro: 'done',
-      access_token: signedInToken,
-      ...returningStore,
-    }),
+    storage: () => ({ ...signedIn, ...returningStore }),
+  },
+  {
+    // Nothing kept (a first start after signing in): the rows wait for the fresh page.
+    name: 'orders list, fresh page',
+    path: '/',
+    selector: 'app-orders .order',
+    storage: () => signedIn,
   },
 ];
 const emptyApp: Screen = {
@@ -291,19 +316,26 @@ const browser: Browser = await chromium.launch({
 });
 
 /**
- * What the app itself stores in a signed-in start (the orders list's first page address, which the
- * next start asks for early), so that the signed-in rounds start as a returning user's would.
+ * What the app itself stores in a signed-in start (the orders list's first page and the checkout
+ * count, which the next start draws at once), so that the kept-page rounds start as a returning
+ * customer's would.
  */
 async function storedBySignedInStart(): Promise<Record<string, string>> {
   const context = await browser.newContext({ ignoreHTTPSErrors: H2 });
   try {
     const page = await context.newPage();
-    const seeded = { 'app-lang': 'en', intro: 'done', access_token: signedInToken };
+    const seeded = signedIn;
     await page.addInitScript((values) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
     }, seeded);
     await page.goto(appServer.url + '/');
     await page.locator('app-orders .order').first().waitFor({ timeout: 60_000 });
+    // The count arrives beside the page.
+    await page.waitForFunction(
+      () =>
+        (JSON.parse(localStorage.getItem('kept_first_orders') ?? '{}') as { checkout?: number })
+          .checkout != null,
+    );
     const stored = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
     return Object.fromEntries(Object.entries(stored).filter(([key]) => !(key in seeded)));
   } finally {
@@ -311,6 +343,94 @@ async function storedBySignedInStart(): Promise<Record<string, string>> {
   }
 }
 const returningStore = await storedBySignedInStart();
+/**
+ * Lighthouse's performance score, its largest contentful paint and total blocking time for one
+ * screen: each run in a browser of its own whose store holds the screen's values (set from a page
+ * of the app's origin that loads no script), so Lighthouse's cold load starts as that user's.
+ */
+async function lighthouse(baseUrl: string, screen: Screen, runs: number): Promise<string> {
+  const results: { score: number; lcp: number; tbt: number }[] = [];
+  for (let run = 0; run < runs; run++) {
+    const port = 30000 + Math.floor(Math.random() * 10000);
+    const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
+    const chrome = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      args: [`--remote-debugging-port=${port}`, ...(H2 ? ['--ignore-certificate-errors'] : [])],
+      ignoreHTTPSErrors: H2,
+    });
+    try {
+      const page = chrome.pages()[0] ?? (await chrome.newPage());
+      // A file of the origin that runs nothing (the servers answer index.html for what they lack).
+      await page.goto(baseUrl + '/assets/i18n/en.json');
+      await page.evaluate((values) => {
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+      }, screen.storage());
+      await page.goto('about:blank');
+      const out = join(profile, 'report.json');
+      const done = spawnSync(
+        'npx',
+        [
+          ...['--yes', 'lighthouse@12.2.3', baseUrl + screen.path, `--port=${port}`],
+          ...['--only-categories=performance', '--disable-storage-reset', '--quiet'],
+          ...['--output=json', `--output-path=${out}`],
+        ],
+        { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+      );
+      if (done.status !== 0) throw new Error(`Lighthouse failed on ${screen.name}`);
+      const report = JSON.parse(readFileSync(out, 'utf8')) as {
+        categories: { performance: { score: number } };
+        audits: Record<string, { numericValue: number }>;
+      };
+      results.push({
+        score: Math.round(report.categories.performance.score * 100),
+        lcp: report.audits['largest-contentful-paint'].numericValue,
+        tbt: report.audits['total-blocking-time'].numericValue,
+      });
+    } finally {
+      await chrome.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  const range = (values: number[], f: (n: number) => string) =>
+    Math.min(...values) === Math.max(...values)
+      ? f(values[0])
+      : `${f(Math.min(...values))}–${f(Math.max(...values))}`;
+  return (
+    `${range(
+      results.map((r) => r.score),
+      String,
+    )} ` +
+    `(LCP ${range(
+      results.map((r) => r.lcp / 1000),
+      (n) => n.toFixed(2),
+    )} s, ` +
+    `TBT ${range(
+      results.map((r) => r.tbt),
+      (n) => String(Math.round(n)),
+    )} ms; median ${median(results.map((r) => r.score))})`
+  );
+}
+
+if (process.argv.includes('--lighthouse')) {
+  const runs = arg('--lighthouse-runs', 3);
+  console.log(
+    `\nLighthouse 12.2.3, mobile, performance, ${runs} runs each, over ${H2 ? 'HTTP/2' : 'HTTP/1.1'}:`,
+  );
+  try {
+    for (const screen of screens)
+      console.log(`  ${screen.name.padEnd(26)} ${await lighthouse(appServer.url, screen, runs)}`);
+    console.log(
+      `  ${emptyApp.name.padEnd(26)} ${await lighthouse(baseServer.url, emptyApp, runs)}`,
+    );
+  } finally {
+    await browser.close();
+    appServer.server.close();
+    baseServer.server.close();
+    await stand.close();
+  }
+  process.exit(0);
+}
+
 try {
   console.log(
     `\nFirst screen at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds, app and empty app alternating${H2 ? ', over HTTP/2' : ''}:`,

@@ -17,6 +17,11 @@ export function outcomeUnknown(error: unknown): boolean {
   return !(error instanceof ApiError) || error.status === 0 || error.status >= 500;
 }
 
+/** No answer came at all (no connection, the time limit). */
+export function noAnswer(error: unknown): boolean {
+  return !(error instanceof ApiError) || error.status === 0;
+}
+
 /**
  * The `Idempotency-Key`s of requests that move money or create something: one key per thing
  * the user means to do. The same inputs again, while the outcome of the last try is unknown,

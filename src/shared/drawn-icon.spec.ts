@@ -34,6 +34,7 @@ describe('DrawnIcon', () => {
     // Ionicons' own element, once another test has defined it, looks a camelCase name up in
     // lower case and warns that it has none; the drawing here is ours.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     for (const [name, data] of [
       ['checkmark-circle-outline', firstScreen.checkmarkCircleOutline],
       ['filterOutline', firstScreen.filterOutline],

@@ -79,7 +79,9 @@ export function handBackOnEveryClose(
     if (hold()) return false;
     const handedBack = result();
     if (data !== undefined || handedBack === undefined) return true;
-    void modal.dismiss(handedBack, role);
+    // Not as a gesture: Ionic skips the leave animation for those (the finger did it), but this
+    // one's swipe has just been sent back up.
+    void modal.dismiss(handedBack, role === 'gesture' ? 'handler' : role);
     return false;
   };
 }

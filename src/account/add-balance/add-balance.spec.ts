@@ -233,6 +233,23 @@ describe('AddBalance', () => {
       expect(events).toEqual(['toast success: $25.00 added.']);
     });
 
+    // No answer: the balance as the server now has it tells whether the card was added.
+    it.each([
+      ['was added', 25, ['toast success: messages.balancenowis', 'dismissed']],
+      ['was not added', 0, ['toast error: messages.cardnotadded']],
+    ])('a card whose answer was lost and that %s says so', async (_name, after, said) => {
+      await start();
+      await click('.card-choice');
+      await fill(card);
+      await submit('.card-form form');
+      http.expectOne(`${API}/add-credit/tavrino-card`).error(new ProgressEvent('error'));
+      (await vi.waitFor(() => http.expectOne(`${API}/user/get-balance`))).flush(after);
+      await vi.waitFor(() => expect(events.length).toBeGreaterThan(0));
+      await render();
+      http.match(`${API}/user/get-balance`).forEach((r) => r.flush(after));
+      expect(events).toEqual(said);
+    });
+
     it('a short group blocks the submit and marks the field', async () => {
       await start();
       await click('.card-choice');
