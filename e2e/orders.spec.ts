@@ -235,7 +235,7 @@ test('the menu of an order opens its detail, and leads to a support ticket about
   await expect(page).toHaveURL(/\/home\/support\/tickets$/);
 });
 
-test('in Arabic a titled row reads quantity first, left to right; an untitled one puts the address last', async ({
+test('in Arabic a titled row reads quantity first, left to right; an untitled one reads its text, the address, then the quantity', async ({
   page,
   request,
 }) => {
@@ -244,8 +244,9 @@ test('in Arabic a titled row reads quantity first, left to right; an untitled on
   await page.goto('/home/orders');
   await expect(page.locator('app-orders ion-title')).toHaveText(ar.common.orders);
   const lines = page.locator('app-orders .order .order-title');
-  const untitled = lines.filter({ hasText: ar.labels.processing }).first().locator('bdi');
-  await expect(untitled).toHaveText([ar.labels.processing, /^\d+ x$/, /^\(.+\)$/]);
+  // Right to left: the processing text and the store's address, then the quantity.
+  const untitled = lines.filter({ hasText: ar.labels.processing }).first();
+  await expect(untitled).toHaveText(new RegExp(`^${ar.labels.processing} \\([^)]+\\) \\d+ x$`));
   const titled = lines.filter({ hasNotText: ar.labels.processing }).first().locator('bdi');
   await expect(titled).toHaveText(/^\d+ x \S/);
   await expect(titled).toHaveAttribute('dir', 'ltr');

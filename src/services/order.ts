@@ -24,6 +24,8 @@ export interface Order {
   title: string | null;
   qty: number;
   customer_notes: string | null;
+  /** The city the order is delivered to, in the display language. */
+  delivery_city_name?: string | null;
   price: number;
   total_price: number;
   total_us_tax: number;

@@ -22,6 +22,14 @@ export function isRtl(code: string): boolean {
   return code !== 'en';
 }
 
+/**
+ * The language tag of the page for a display language: Sorani Kurdish, stored as `ku`, is `ckb`
+ * (`ku` is Kurmanji, in Latin script, and a screen reader would read it with the wrong voice).
+ */
+export function pageLang(code: string): string {
+  return code === 'ku' ? 'ckb' : code;
+}
+
 /** The app-wide user-interface service: toasts, the blocking loader, the tab shell's flags and the display language. */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
@@ -184,7 +192,7 @@ export class CommonService {
   changeLang(code: string): void {
     this.translate.use(code);
     this.store.setRawItem('app-lang', code);
-    this.document.documentElement.setAttribute('lang', code);
+    this.document.documentElement.setAttribute('lang', pageLang(code));
     this.toggleDir(isRtl(code));
   }
 

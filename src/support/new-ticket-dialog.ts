@@ -47,11 +47,12 @@ export class NewTicketDialog {
       imageAlt: '',
       title: t('labels.newticket'),
       inputs: [
-        { name: 'subject', type: 'text', placeholder: t('labels.title'), value: title },
+        { name: 'subject', type: 'text', label: t('labels.title'), value: title },
         {
           name: 'message',
           type: 'textarea',
           rows: 5,
+          label: t('labels.yourmessage'),
           placeholder: t('labels.typeyourmessagehere'),
         },
       ],
@@ -63,8 +64,11 @@ export class NewTicketDialog {
         // Blanks count as text: nothing is trimmed.
         const subject = values['subject'] ?? '';
         const message = values['message'] ?? '';
-        if (subject === '' || message === '') {
-          this.kit.showValidationMessage(t('validations.fieldrequired'));
+        const missing = Object.entries({ subject, message }).filter(([, text]) => text === '');
+        if (missing.length > 0) {
+          this.kit.showFieldErrors(
+            Object.fromEntries(missing.map(([name]) => [name, t('validations.fieldrequired')])),
+          );
           return false;
         }
         const mine = this.kit.current();

@@ -429,7 +429,7 @@ export class Membership {
 
   /** A day as the header writes it, in the display language. */
   private date(value: string | number): string {
-    return formatDisplayDate(value, 'medium', dateLocaleOf(this.translate.getCurrentLang()));
+    return formatDisplayDate(value, 'day', dateLocaleOf(this.translate.getCurrentLang()));
   }
 
   private text(key: string): string {

@@ -34,9 +34,9 @@ function entries(catalogue: Catalogue): [string, string][] {
 const english = en as Catalogue;
 
 describe('text catalogues', () => {
-  it('English has the ten sections and 297 keys', () => {
+  it('English has the ten sections and 305 keys', () => {
     expect(Object.keys(english)).toEqual(SECTIONS);
-    expect(entries(english)).toHaveLength(297);
+    expect(entries(english)).toHaveLength(305);
   });
 
   describe.each([

@@ -102,7 +102,7 @@ describe('CancelOrders', () => {
     translate.use('ar');
     await open([order(1), order(2, { title: '', qty: 3 })]);
     const titles = [...sheet().querySelectorAll('.order-title')].map((p) => bare(p.textContent));
-    expect(titles).toEqual(['Item 1 2 x', `${ar.labels.processing} 3 x (shop.test)`]);
+    expect(titles).toEqual(['Item 1 2 x', `${ar.labels.processing} (shop.test) 3 x`]);
     expect(bare(cancelButton().textContent)).toBe(ar.buttons.cancelall);
   });
 

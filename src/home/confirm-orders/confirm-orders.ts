@@ -34,6 +34,7 @@ import { OrderService } from '../../services/order-service';
 import { UsersService } from '../../services/users-service';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
+import { westernDigits } from '../../shared/digits';
 import { handBackOnEveryClose } from '../../shared/sheet';
 import { LbsPipe, UsdPipe, formatCurrency, isolateLtr } from '../../shared/display';
 import { recalculate, wholeCents } from './shipping';
@@ -184,7 +185,12 @@ export class ConfirmOrders implements OnInit {
       await this.kit.show({
         title: this.t('labels.redeemcouponcode'),
         inputs: [
-          { name: 'coupon_code', label: this.t('labels.entercouponcode'), autocomplete: 'off' },
+          {
+            name: 'coupon_code',
+            label: this.t('labels.entercouponcode'),
+            autocomplete: 'off',
+            normalize: westernDigits,
+          },
         ],
         confirmButtonText: this.t('buttons.apply'),
         confirmButtonColor: 'orange',
@@ -193,7 +199,7 @@ export class ConfirmOrders implements OnInit {
         preConfirm: async (values) => {
           const code = (values['coupon_code'] ?? '').trim();
           if (code === '') {
-            this.kit.showValidationMessage(this.t('validations.fieldrequired'));
+            this.kit.showFieldErrors({ coupon_code: this.t('validations.fieldrequired') });
             return false;
           }
           const mine = this.kit.current();

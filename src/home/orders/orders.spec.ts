@@ -191,8 +191,8 @@ describe('Orders', () => {
   });
 
   it.each([
-    ['en', ['3 x', 'Processing', '(shop.test)']],
-    ['ar', ['قيد المعالجة', '3 x', '(shop.test)']],
+    ['en', '3 x Processing (shop.test)'],
+    ['ar', 'قيد المعالجة (shop.test) 3 x'],
   ])(
     'in %s a titled line reads left to right; an untitled one puts the quantity in reading order and the address last',
     async (lang, untitled) => {
@@ -201,11 +201,11 @@ describe('Orders', () => {
       translate.setTranslation('ar', { labels: { processing: 'قيد المعالجة' } });
       translate.use(lang);
       await start(page([order(1), order(2, { title: '', qty: 3 })]));
-      const [titled, plain] = [...el.querySelectorAll('.order-title')].map((line) =>
-        [...line.querySelectorAll('bdi')].map((b) => [b.dir, b.textContent?.trim()]),
-      );
-      expect(titled).toEqual([['ltr', '2 x Shoe']]);
-      expect(plain).toEqual(untitled.map((text) => ['', text]));
+      const [titled, plain] = [...el.querySelectorAll('.order-title')];
+      expect([...titled.querySelectorAll('bdi')].map((b) => [b.dir, b.textContent])).toEqual([
+        ['ltr', '2 x Shoe'],
+      ]);
+      expect(plain.textContent?.replace(/\s+/g, ' ').trim()).toBe(untitled);
     },
   );
 
@@ -589,7 +589,14 @@ describe('Orders', () => {
 describe('keptTime', () => {
   const at = new Date(2027, 0, 4, 9, 5).getTime();
   it.each([
-    ['the same day', new Date(2027, 0, 4, 23, 0).getTime(), '09:05'],
-    ['a later day', new Date(2027, 0, 5, 8, 0).getTime(), 'Jan 4, 2027 09:05'],
-  ])('on %s: %s', (_name, now, shown) => expect(keptTime(at, 'en-US', now)).toBe(shown));
+    ['the same day', new Date(2027, 0, 4, 23, 0).getTime(), 'en-US', '9:05 AM'],
+    ['a later day', new Date(2027, 0, 5, 8, 0).getTime(), 'en-US', 'Jan 4, 2027, 9:05 AM'],
+    ['the same day in Arabic', new Date(2027, 0, 4, 23, 0).getTime(), 'ar-IQ', '9:05 ص'],
+    [
+      'a later day in Kurdish',
+      new Date(2027, 0, 5, 8, 0).getTime(),
+      'ckb',
+      '4 کانوونی دووەم 2027، 9:05 ب.ن',
+    ],
+  ])('on %s: %s', (_name, now, locale, shown) => expect(keptTime(at, locale, now)).toBe(shown));
 });
