@@ -219,6 +219,23 @@ export class Membership {
     void this.auth.getUser().then((user) => this.user.set(user));
   }
 
+  /** Every plan with its price for each duration, so plans can be compared before choosing. */
+  protected readonly planPrices = computed(() =>
+    this.membershipPlanList().map((plan) => ({
+      plan,
+      prices: DURATIONS.map((duration) => ({
+        duration: getSuitableMonth(duration),
+        price: isolateLtr(formatCurrency(getSuitableAmount(plan, duration))),
+      })),
+    })),
+  );
+
+  /** A plan chosen from the list of plans: the same as choosing it in the plan chooser. */
+  protected choosePlan(plan: MembershipType): void {
+    this.subscriptionForm.controls.membership_type_id.setValue(plan.id);
+    this.onMemberPlanChange(plan.id);
+  }
+
   protected onMemberPlanChange(id: unknown): void {
     this.selectedPlan.set(this.membershipPlanList().find((plan) => plan.id === id) ?? null);
   }
