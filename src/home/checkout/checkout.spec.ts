@@ -280,6 +280,19 @@ describe('Checkout', () => {
     expect(selectAll().checked).toBe(true);
   });
 
+  it('a search answered with an empty body leaves the rows and the ticks as they were', async () => {
+    await start(page([order(1), order(2)]));
+    await tick('TV-2');
+    (fixture.componentInstance as unknown as { list: { search(t: string): void } }).list.search(
+      'x',
+    );
+    http.expectOne((r) => r.url.startsWith(`${API}/paginate/orders`)).flush('');
+    await settle(fixture);
+    expect(el.querySelectorAll('.order').length).toBe(2);
+    expect(ticked()).toEqual(['TV-2']);
+    expect(el.querySelector('app-failure-state')).not.toBeNull();
+  });
+
   it.each<[RefreshEvent['type'], boolean]>([
     ['checkout', true],
     ['all', true],
