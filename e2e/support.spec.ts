@@ -163,7 +163,7 @@ test("Create Support Ticket in an order's menu opens the dialog with the order's
   await expect(page).toHaveURL(/\/home\/support\/tickets$/);
   const form = dialog(page);
   await expect(form.getByLabel(en.labels.title, { exact: true })).toHaveValue(
-    `${en.common.order}${serial}`,
+    `${en.common.order} ${serial}`,
   );
   await form.getByRole('button', { name: en.buttons.cancel }).click();
   await expect(page).toHaveURL(/\/home\/orders$/);

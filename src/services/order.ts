@@ -117,3 +117,11 @@ export function endReason(order: Order): string | null {
   }
   return null;
 }
+
+/**
+ * The title of a support ticket about an order, wherever it is asked for: the display language's
+ * word for an order, a blank, and the serial code ("Order TV5417224").
+ */
+export function orderTicketTitle(orderWord: string, order: Pick<Order, 'serial_code'>): string {
+  return `${orderWord} ${order.serial_code}`;
+}

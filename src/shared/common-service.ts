@@ -162,10 +162,11 @@ export class CommonService {
   }
 
   /** Reloads the count of orders awaiting checkout; 0 for an answer of 0 or null; a failure keeps the count. */
-  refreshCheckoutCount(): void {
+  /** Resolves with the count once it is in (null when it could not be had). */
+  refreshCheckoutCount(): Promise<number | null> {
     // Asked here, not through OrderService: this service is part of every first screen, the
     // order endpoints only of the signed-in ones. The last count asked wins.
-    this.api
+    return this.api
       .get(path`/count/orders-by-status?status_id=2`, { latest: 'checkout-count' })
       .then(numberIn)
       .then(
@@ -173,8 +174,9 @@ export class CommonService {
           this.countAnswered = true;
           this.checkoutCount.set(count ?? 0);
           this.kept.keepCheckoutCount(count ?? 0);
+          return count ?? 0;
         },
-        () => undefined,
+        () => null,
       );
   }
 

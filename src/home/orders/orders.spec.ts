@@ -11,6 +11,8 @@ import { Session } from '../../services/session';
 import { setUpServiceTest, store } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { FirstScreen } from '../../core/first-screen';
+import { AppLifecycle } from '../../platform/device';
+import type { FakeAppLifecycle } from '../../platform/fake-device';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
 import type { FilterResult, formFilterList, formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
@@ -300,12 +302,30 @@ describe('Orders', () => {
     },
   );
 
-  it('refreshes the checkout count each time it is shown', async () => {
+  it('refreshes the checkout count each time it is shown or the app resumes, and reloads page 1 when it changed', async () => {
     await start(page([order(1)]));
+    const count = () => http.expectOne(`${API}/count/orders-by-status?status_id=2`);
+    const pages = () => http.match((r) => r.url.startsWith(`${API}/paginate/orders`));
     el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-    http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush(4);
+    count().flush(4);
+    await settle(fixture);
     el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-    http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush(4);
+    count().flush(4);
+    await settle(fixture);
+    expect(pages()).toHaveLength(0);
+
+    // Staff priced an order meanwhile: back in the app, the list is loaded again.
+    (TestBed.inject(AppLifecycle) as FakeAppLifecycle).resume.fire();
+    count().flush(5);
+    await settle(fixture);
+    const reload = pages();
+    expect(reload.map((r) => r.request.urlWithParams)).toEqual([
+      `${API}/paginate/orders?page=1&per_page=10&sorting=last_status_changed_at%7Cdesc`,
+    ]);
+    reload[0].flush(page([order(2), order(1)]));
+    await settle(fixture);
+    expect(el.querySelectorAll('.order').length).toBe(2);
+    expect(el.querySelector('.updated-line')?.textContent?.trim()).toMatch(/^labels\.keptupdated/);
   });
 
   describe('action menu', () => {
@@ -462,7 +482,8 @@ describe('Orders', () => {
       const sheet = await menuFor(order(7));
       await press(sheet, 'buttons.createsupportticket');
       const { newTicket } = TestBed.inject(PagesData);
-      expect(newTicket.take()).toBe('common.orderTV-7');
+      // The same title as from a checkout row: the word, a blank, the serial.
+      expect(newTicket.take()).toBe('common.order TV-7');
       expect(navigate).toHaveBeenCalledWith('/home/support/tickets');
     });
   });
