@@ -94,11 +94,11 @@ for (const lang of ['en', 'ar', 'ku'] as const) {
 }
 
 /** The tab of the tab bar that has the keyboard's focus, by its path, or null. */
-const focusedTab = (page: Page) =>
-  page.evaluate(() => {
+const focusedTab = (page: Page): Promise<string | null> =>
+  page.evaluate((): string | null => {
     const host = document.activeElement;
     return host?.tagName === 'ION-TAB-BUTTON' && host.shadowRoot?.activeElement?.role === 'tab'
-      ? (host as HTMLIonTabButtonElement).tab
+      ? ((host as HTMLIonTabButtonElement).tab ?? null)
       : null;
   });
 
