@@ -69,6 +69,40 @@ test('search narrows the list, and a search without match says so', async ({ pag
   await expect(cards(page)).toHaveCount(10);
 });
 
+test('a first page that cannot be had says so with Try Again; a search without a connection keeps its words and runs once it is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { data } = await api<OrdersPage>(request, '/paginate/orders?page=1&per_page=10');
+  await signedIn(page, request);
+  let fail = true;
+  await page.route('**/api/paginate/orders?*', (route) =>
+    fail ? route.abort() : route.continue(),
+  );
+  await page.goto('/home/orders');
+  const failure = page.locator('app-orders app-failure-state');
+  await expect(failure).toContainText(en.messages.noconnection);
+  await expect(page.locator('app-orders .placeholder')).toHaveCount(0);
+  fail = false;
+  await failure.getByRole('button', { name: en.buttons.tryagain }).click();
+  await expect(cards(page)).toHaveCount(10);
+  await expect(failure).toHaveCount(0);
+
+  await context.setOffline(true);
+  const search = page.getByPlaceholder(en.labels.search);
+  await search.fill(data[0].serial_code);
+  await expect(failure).toContainText(en.messages.noconnection);
+  await expect(search).toHaveValue(data[0].serial_code);
+  await expect(cards(page)).toHaveCount(10);
+
+  const searched = page.waitForResponse((r) => r.url().includes('search_text='));
+  await context.setOffline(false);
+  await searched;
+  await expect(cards(page)).toHaveCount(1);
+  await expect(failure).toHaveCount(0);
+});
+
 test('a status filter counts 1 on the filter button, and Reset clears it', async ({
   page,
   request,
