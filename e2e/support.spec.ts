@@ -60,9 +60,7 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
   await expect(page.locator('.dlg-toast-title')).toHaveText(en.messages.ticketcreated);
   await expect(conversation(page)).toBeVisible();
   const id = new URL(page.url()).searchParams.get('i')!;
-  await expect(conversation(page).locator('ion-title')).toHaveText(
-    `Conversations of Ticket #${id}`,
-  );
+  await expect(conversation(page).locator('ion-title')).toHaveText(`Conversation of Ticket #${id}`);
   await expect(conversation(page).locator('.message.own .sender')).toHaveText(NAME);
   await expect(conversation(page).locator('.message.own .body')).toHaveText(
     'My parcel <b>has not</b> arrived.',
@@ -87,9 +85,7 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
 
   // A double tap opens the conversation once: one step back is the list again.
   await cards(page).filter({ hasText: 'Parcel is late' }).dblclick();
-  await expect(conversation(page).locator('ion-title')).toHaveText(
-    `Conversations of Ticket #${id}`,
-  );
+  await expect(conversation(page).locator('ion-title')).toHaveText(`Conversation of Ticket #${id}`);
   await reply(page, 'Any news?');
   await backToList(page);
   await expect(cards(page).first().locator('.ticket-id')).toHaveText(`#${id}`);

@@ -117,7 +117,7 @@ describe('ConfirmOrders', () => {
     expect(bare(first.querySelector('.cost')?.textContent)).toBe(
       'Total Item Price: $45.00 - Weight: 3.0 Lbs',
     );
-    expect(bare(first.querySelector('.commission')?.textContent)).toBe('Comission: $5.00');
+    expect(bare(first.querySelector('.commission')?.textContent)).toBe('Commission: $5.00');
     expect(bare(first.querySelector('.order-title')?.textContent)).toBe('1 x Item 1');
     expect(bare(payButton().textContent)).toBe('Confirm All ($159.50)');
     // The sheet priced copies: the caller's list and its records are as they were.

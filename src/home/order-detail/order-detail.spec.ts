@@ -135,7 +135,7 @@ describe('OrderDetail', () => {
       'Total Item Price',
       'Weight',
       'Int Shipping Cost',
-      'Total Comission',
+      'Total Commission',
       'General Total',
     ]);
     const badge = el.querySelector('ion-badge') as HTMLIonBadgeElement;

@@ -84,7 +84,8 @@ class NarrowBusy {
 @Component({
   imports: [BtnLoading, IonButton],
   template: `
-    <ion-button expand="block" [color]="color()">Sign In</ion-button>
+    <!-- The app's buttons are 44 px high at least (global styles, not loaded here). -->
+    <ion-button expand="block" [color]="color()" style="min-height: 44px">Sign In</ion-button>
     <btn-loading [btnColor]="color()">Sign In</btn-loading>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
