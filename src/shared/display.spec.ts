@@ -158,6 +158,20 @@ describe('display pipes', () => {
     expect(new UsdPipe().transform(12.5)).toBe('\u2066$12.50\u2069');
     expect(new LbsPipe().transform(2)).toBe('\u20662.0\u2069');
   });
+
+  it.each([
+    [0, '\u2066$0.00\u2069'],
+    ['12.5', '\u2066$12.50\u2069'],
+    [-3, '\u2066-$3.00\u2069'],
+    [null, '-'],
+    [undefined, '-'],
+    ['', '-'],
+    ['1,250.00', '-'],
+    ['abc', '-'],
+  ])('shows the amount %j as %j: one it cannot read is "-", never $0.00', async (value, shown) => {
+    const { UsdPipe } = await import('./display');
+    expect(new UsdPipe().transform(value)).toBe(shown);
+  });
 });
 
 @Component({

@@ -313,10 +313,11 @@ export class IsolateAmountsPipe implements PipeTransform {
   }
 }
 
+/** An amount in the currency form; one that cannot be read (missing, "1,250.00") shows "-", never $0.00. */
 @Pipe({ name: 'usd' })
 export class UsdPipe implements PipeTransform {
   transform(value: Numeric): string {
-    return isolateLtr(formatCurrency(value));
+    return toNumber(value) === null ? '-' : isolateLtr(formatCurrency(value));
   }
 }
 
