@@ -4,6 +4,7 @@ import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { AppLifecycle } from '../platform/device';
 import { Session } from '../services/session';
 import { CommonService } from '../shared/common-service';
+import { WebBack } from './web-back';
 
 /** Locations where the hardware back button leaves the app instead of going back. */
 const EXIT_LOCATIONS = new Set(['/', '/home/orders']);
@@ -26,6 +27,8 @@ export class LifecycleHandlers {
 
   register(): void {
     this.countHistory();
+    // A browser has no back button of its own for popups: its back gesture is taught to close them.
+    if (this.device.platform === 'web') this.injector.get(WebBack).start();
     // Priority 10: open sheets, action sheets and pickers rank higher and are served first.
     this.device.onBackButton(10, () => this.back());
     this.device.onResume(() => this.resume());
