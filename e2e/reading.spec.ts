@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { catalogues, mintToken, onDevice } from './support';
+import { catalogues, mintToken, onDevice, scan } from './support';
 
 // What every language reads on a small phone: status badges whole, tab labels inside the bar,
 // the tab bar reached and worked with the keyboard, and the scans of the accessibility journey
@@ -152,28 +151,6 @@ for (const [lang, forward, backward] of [
     await page.keyboard.press(' ');
     await expect(page).toHaveURL(/\/home\/support$/);
   });
-}
-
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-
-async function scan(page: Page, what: string): Promise<void> {
-  // Nothing may still fade in (Ionic's sheets animate inside their shadow roots).
-  await page.waitForFunction(() => {
-    const within = (root: Document | ShadowRoot): Animation[] => [
-      ...root.getAnimations(),
-      ...[...root.querySelectorAll('*')].flatMap((el) =>
-        el.shadowRoot ? within(el.shadowRoot) : [],
-      ),
-    ];
-    return within(document).every(
-      (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-    );
-  });
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const found = violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(' > ')}: ${n.failureSummary ?? ''}`),
-  );
-  expect.soft(found, what).toEqual([]);
 }
 
 test('at 360 px in Kurdish: orders, the calendar, new order and account pass the scan', async ({

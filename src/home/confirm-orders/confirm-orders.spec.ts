@@ -411,6 +411,24 @@ describe('ConfirmOrders', () => {
       expect(given[0].coupon_code).toBeNull();
     });
 
+    it.each([
+      ['SHIP20', 'SHIP20'],
+      ['SHIP٢٠', 'SHIP20'],
+      [' ship۲۰ ', 'ship20'],
+    ])('a code typed as %j is sent as %j', async (typed, sent) => {
+      await open([order(1, 3)]);
+      redeem().click();
+      await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.redeemcouponcode));
+      // Typed into the field, its digits are written in 0-9 at once.
+      expect(popup().options.inputs?.[0].normalize?.('٢٠۲۰')).toBe('2020');
+      kit.setValue(popup(), 'coupon_code', typed);
+      void kit.submit(popup());
+      http
+        .expectOne(`${API}/apply-coupon/${sent}/order/1`)
+        .flush({ error: { description: 'No.' } }, { status: 400, statusText: 'x' });
+      await vi.waitFor(() => expect(popup().validation()).toBe('No.'));
+    });
+
     it('Cancel closes the coupon dialog and changes nothing', async () => {
       await open([order(1, 3)]);
       redeem().click();

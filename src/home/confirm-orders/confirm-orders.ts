@@ -200,7 +200,8 @@ export class ConfirmOrders implements OnInit {
           cancelButtonText: this.t('buttons.cancel'),
         },
         (values) => {
-          const code = (values['coupon_code'] ?? '').trim();
+          // A code with digits may come from an Arabic or Kurdish keyboard: sent in 0-9.
+          const code = westernDigits(values['coupon_code'] ?? '').trim();
           if (code === '') {
             this.kit.showFieldErrors({ coupon_code: this.t('validations.fieldrequired') });
             return null;
