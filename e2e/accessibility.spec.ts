@@ -1,45 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { catalogues, mintToken, onDevice } from './support';
+import { catalogues, mintToken, onDevice, scan } from './support';
 
 // Every screen, sheet and dialog, scanned with axe-core's WCAG 2.2 A and AA rules in a
 // left-to-right and a right-to-left language. Any violation fails, with its rule and element.
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-
 type Lang = keyof typeof catalogues;
 type Texts = (typeof catalogues)[Lang];
-
-/**
- * Waits until nothing moves any more (spinners and placeholders loop for ever and do not count).
- * Ionic's overlays animate inside their shadow roots, which `document.getAnimations()` leaves out:
- * a sheet still fading in has its text over a mix of white and backdrop.
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const within = (root: Document | ShadowRoot): Animation[] => [
-      ...root.getAnimations(),
-      ...[...root.querySelectorAll('*')].flatMap((el) =>
-        el.shadowRoot ? within(el.shadowRoot) : [],
-      ),
-    ];
-    return within(document).every(
-      (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-    );
-  });
-}
-
-/** Scans the page, or only `within` (a toast, which is gone in two seconds). */
-async function scan(page: Page, what: string, within?: string): Promise<void> {
-  await settled(page);
-  const builder = new AxeBuilder({ page }).withTags(TAGS);
-  if (within) builder.include(within);
-  const { violations } = await builder.analyze();
-  const found = violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(' > ')}: ${n.failureSummary ?? ''}`),
-  );
-  expect.soft(found, what).toEqual([]);
-}
 
 const popup = (page: Page) => page.locator('.dlg-popup');
 const modal = (page: Page, selector: string) => page.locator(`ion-modal ${selector}`);

@@ -96,9 +96,9 @@ test('a new password takes over from the old one, and the app stays signed in', 
 
   await account.getByText(en.common.changepassword).click();
   const dialog = popup(page);
-  await dialog.getByPlaceholder(en.inputs.currentpassword).fill(JOURNEY_PASSWORD);
-  await dialog.getByPlaceholder(en.inputs.password, { exact: true }).fill(newPassword);
-  await dialog.getByPlaceholder(en.inputs.confirmpassword).fill(newPassword);
+  await dialog.getByLabel(en.inputs.currentpassword).fill(JOURNEY_PASSWORD);
+  await dialog.getByLabel(en.inputs.password, { exact: true }).fill(newPassword);
+  await dialog.getByLabel(en.inputs.confirmpassword).fill(newPassword);
   await dialog.getByRole('button', { name: en.buttons.submit }).click();
   await expect(page.getByText(en.messages.passwordchanged)).toBeVisible();
 
@@ -132,7 +132,7 @@ test('new personal details show on the account and stay after a reload', async (
   const dialog = popup(page);
   await expect(dialog.getByLabel(en.inputs.fullname)).toHaveValue('Sara Ahmed');
   await dialog.getByLabel(en.inputs.fullname).fill('Sara Kareem');
-  await dialog.getByPlaceholder(en.inputs.phonenumber).fill('7709998877');
+  await dialog.getByLabel(en.inputs.phonenumber).fill('7709998877');
   await dialog.getByRole('button', { name: en.buttons.submit }).click();
   await expect(page.getByText(en.messages.youraccountinfoupdate)).toBeVisible();
 

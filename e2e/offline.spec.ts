@@ -86,7 +86,7 @@ test('a signed-in start without a connection shows the orders the last start rec
   await expect(page.locator('app-orders app-failure-state')).toContainText(
     en.messages.noconnection,
   );
-  await expect(page.locator('app-kept-line')).toHaveText(/^Updated \d\d:\d\d$/);
+  await expect(page.locator('app-kept-line')).toHaveText(/^Updated \d{1,2}:\d\d [AP]M$/);
 
   // The order can be read; acting on it waits for the fresh page.
   await page.locator('app-orders .order').first().click();

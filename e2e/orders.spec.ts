@@ -69,6 +69,40 @@ test('search narrows the list, and a search without match says so', async ({ pag
   await expect(cards(page)).toHaveCount(10);
 });
 
+test('a first page that cannot be had says so with Try Again; a search without a connection keeps its words and runs once it is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { data } = await api<OrdersPage>(request, '/paginate/orders?page=1&per_page=10');
+  await signedIn(page, request);
+  let fail = true;
+  await page.route('**/api/paginate/orders?*', (route) =>
+    fail ? route.abort() : route.continue(),
+  );
+  await page.goto('/home/orders');
+  const failure = page.locator('app-orders app-failure-state');
+  await expect(failure).toContainText(en.messages.noconnection);
+  await expect(page.locator('app-orders .placeholder')).toHaveCount(0);
+  fail = false;
+  await failure.getByRole('button', { name: en.buttons.tryagain }).click();
+  await expect(cards(page)).toHaveCount(10);
+  await expect(failure).toHaveCount(0);
+
+  await context.setOffline(true);
+  const search = page.getByPlaceholder(en.labels.search);
+  await search.fill(data[0].serial_code);
+  await expect(failure).toContainText(en.messages.noconnection);
+  await expect(search).toHaveValue(data[0].serial_code);
+  await expect(cards(page)).toHaveCount(10);
+
+  const searched = page.waitForResponse((r) => r.url().includes('search_text='));
+  await context.setOffline(false);
+  await searched;
+  await expect(cards(page)).toHaveCount(1);
+  await expect(failure).toHaveCount(0);
+});
+
 test('a status filter counts 1 on the filter button, and Reset clears it', async ({
   page,
   request,
@@ -235,7 +269,7 @@ test('the menu of an order opens its detail, and leads to a support ticket about
   await expect(page).toHaveURL(/\/home\/support\/tickets$/);
 });
 
-test('in Arabic a titled row reads quantity first, left to right; an untitled one puts the address last', async ({
+test('in Arabic a titled row reads quantity first, left to right; an untitled one reads its text, the address, then the quantity', async ({
   page,
   request,
 }) => {
@@ -244,8 +278,9 @@ test('in Arabic a titled row reads quantity first, left to right; an untitled on
   await page.goto('/home/orders');
   await expect(page.locator('app-orders ion-title')).toHaveText(ar.common.orders);
   const lines = page.locator('app-orders .order .order-title');
-  const untitled = lines.filter({ hasText: ar.labels.processing }).first().locator('bdi');
-  await expect(untitled).toHaveText([ar.labels.processing, /^\d+ x$/, /^\(.+\)$/]);
+  // Right to left: the processing text and the store's address, then the quantity.
+  const untitled = lines.filter({ hasText: ar.labels.processing }).first();
+  await expect(untitled).toHaveText(new RegExp(`^${ar.labels.processing} \\([^)]+\\) \\d+ x$`));
   const titled = lines.filter({ hasNotText: ar.labels.processing }).first().locator('bdi');
   await expect(titled).toHaveText(/^\d+ x \S/);
   await expect(titled).toHaveAttribute('dir', 'ltr');

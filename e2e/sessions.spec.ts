@@ -189,7 +189,7 @@ test('in Arabic the server answers in Arabic, whatever language the phone itself
     })
     .click();
   const ask = page.getByRole('dialog', { name: ar.buttons.forgotpassword });
-  await ask.getByPlaceholder(ar.inputs.email).fill(freshEmail('arabic-reset'));
+  await ask.getByLabel(ar.inputs.email).fill(freshEmail('arabic-reset'));
   await ask.getByRole('button', { name: ar.buttons.resetpassword }).click();
   await expect(
     page.getByText('إذا كان هناك حساب بهذا البريد الإلكتروني', { exact: false }),
@@ -223,7 +223,7 @@ test('forgot password: the e-mail link opens the reset dialog and the new passwo
   await expect(ask).toContainText(en.messages.enteryouremailtogetinstructions);
   await ask.getByRole('button', { name: en.buttons.resetpassword }).click();
   await expect(ask.getByText(en.validations.entervalidemail)).toBeVisible();
-  await ask.getByPlaceholder(en.inputs.email).fill(email);
+  await ask.getByLabel(en.inputs.email).fill(email);
   await ask.getByRole('button', { name: en.buttons.resetpassword }).click();
   await expect(
     page.getByText('If an account exists for this e-mail address', { exact: false }),
@@ -235,18 +235,18 @@ test('forgot password: the e-mail link opens the reset dialog and the new passwo
   await expect(reset.locator('img[src="/assets/images/lock.png"]')).toBeVisible();
   const submit = reset.getByRole('button', { name: en.buttons.submit });
   // Too short: said in the dialog before anything is sent.
-  await reset.getByPlaceholder(en.inputs.password, { exact: true }).fill('abc');
-  await reset.getByPlaceholder(en.inputs.confirmpassword).fill('abc');
+  await reset.getByLabel(en.inputs.password, { exact: true }).fill('abc');
+  await reset.getByLabel(en.inputs.confirmpassword).fill('abc');
   await submit.click();
   await expect(reset.getByText(en.validations.password8characters)).toBeVisible();
-  await reset.getByPlaceholder(en.inputs.confirmpassword).fill('');
-  await reset.getByPlaceholder(en.inputs.password, { exact: true }).fill('second-pass-2');
+  await reset.getByLabel(en.inputs.confirmpassword).fill('');
+  await reset.getByLabel(en.inputs.password, { exact: true }).fill('second-pass-2');
   await submit.click();
-  await expect(reset.getByText(en.validations.allfieldsarerequired)).toBeVisible();
-  await reset.getByPlaceholder(en.inputs.confirmpassword).fill('second-pass-3');
+  await expect(reset.getByText(en.validations.fieldrequired)).toBeVisible();
+  await reset.getByLabel(en.inputs.confirmpassword).fill('second-pass-3');
   await submit.click();
   await expect(reset.getByText(en.validations.passwordmustmatch)).toBeVisible();
-  await reset.getByPlaceholder(en.inputs.confirmpassword).fill('second-pass-2');
+  await reset.getByLabel(en.inputs.confirmpassword).fill('second-pass-2');
   await submit.click();
   await expect(page.getByText('Your password has been changed.', { exact: false })).toBeVisible();
   await expect(reset).toHaveCount(0);

@@ -12,7 +12,7 @@ test('a first run asks for the language, then introduces the app until Skip or, 
   // Nothing is stored until a language is chosen.
   expect(await page.evaluate(() => localStorage.getItem('app-lang'))).toBeNull();
 
-  await page.getByText('بالعربية Tavrino قم بتشغيل').click();
+  await page.getByText('استخدم Tavrino بالعربية').click();
   await expect(html(page)).toHaveAttribute('dir', 'rtl');
   await expect(html(page)).toHaveAttribute('lang', 'ar');
   const intro = page.locator('app-intro');
@@ -33,6 +33,19 @@ test('a first run asks for the language, then introduces the app until Skip or, 
   // Start-up has had its chance: every request it made (a sheet's code among them) has answered.
   await page.waitForLoadState('networkidle');
   await expect(page.locator('app-language, app-intro')).toHaveCount(0);
+});
+
+test('Sorani Kurdish is stored as ku and marked ckb on the page, from the first script on', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByText('Tavrino بە کوردی بەکاربهێنە').click();
+  await expect(html(page)).toHaveAttribute('lang', 'ckb');
+  await expect(html(page)).toHaveAttribute('dir', 'rtl');
+  expect(await page.evaluate(() => localStorage.getItem('app-lang'))).toBe('ku');
+  await page.reload();
+  await expect(html(page)).toHaveAttribute('lang', 'ckb');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('ckb');
 });
 
 test('the welcome line cycles through the three languages', async ({ page }) => {
@@ -276,8 +289,10 @@ test.describe('the first screen', () => {
           ),
         }));
         const signedOut = !row.preloads.includes('signedIn');
+        // Sorani is stored as ku and marked ckb on the page (ku is Kurmanji).
+        const pageLang = row.lang === 'ku' ? 'ckb' : row.lang;
         expect(start).toEqual({
-          lang: row.lang,
+          lang: pageLang,
           dir: row.dir,
           preloads: [...new Set(row.preloads.flatMap((list) => lists[list]))].sort(),
           others: [
@@ -290,7 +305,7 @@ test.describe('the first screen', () => {
         await page.unrouteAll();
         await page.goto('/');
         await expect(page.locator(row.screen).first()).toBeVisible();
-        await expect(html(page)).toHaveAttribute('lang', row.lang);
+        await expect(html(page)).toHaveAttribute('lang', pageLang);
         await expect(html(page)).toHaveAttribute('dir', row.dir);
       });
     }

@@ -48,9 +48,10 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
   const form = dialog(page);
   await expect(form.getByRole('heading', { name: en.labels.newticket })).toBeVisible();
   await form.getByRole('button', { name: en.buttons.createticket }).click();
-  await expect(form.getByText(en.validations.fieldrequired)).toBeVisible();
+  // Both fields are empty: each says so under itself.
+  await expect(form.getByText(en.validations.fieldrequired)).toHaveCount(2);
 
-  await form.getByPlaceholder(en.labels.title, { exact: true }).fill('Parcel is late');
+  await form.getByLabel(en.labels.title, { exact: true }).fill('Parcel is late');
   await form
     .getByPlaceholder(en.labels.typeyourmessagehere)
     .fill('My parcel <b>has not</b> arrived.');
@@ -59,9 +60,7 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
   await expect(page.locator('.dlg-toast-title')).toHaveText(en.messages.ticketcreated);
   await expect(conversation(page)).toBeVisible();
   const id = new URL(page.url()).searchParams.get('i')!;
-  await expect(conversation(page).locator('ion-title')).toHaveText(
-    `Conversations of Ticket #${id}`,
-  );
+  await expect(conversation(page).locator('ion-title')).toHaveText(`Conversation of Ticket #${id}`);
   await expect(conversation(page).locator('.message.own .sender')).toHaveText(NAME);
   await expect(conversation(page).locator('.message.own .body')).toHaveText(
     'My parcel <b>has not</b> arrived.',
@@ -75,7 +74,7 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
 
   // A second ticket, made elsewhere, and the one written here stays on top after it is answered.
   await tickets(page).getByRole('button', { name: en.labels.newticket }).click();
-  await dialog(page).getByPlaceholder(en.labels.title, { exact: true }).fill('Second question');
+  await dialog(page).getByLabel(en.labels.title, { exact: true }).fill('Second question');
   await dialog(page).getByPlaceholder(en.labels.typeyourmessagehere).fill('Can you ship to Erbil?');
   await dialog(page).getByRole('button', { name: en.buttons.createticket }).click();
   await expect(conversation(page)).toBeVisible();
@@ -86,9 +85,7 @@ test('a new ticket opens its conversation, heads the list, takes a reply and sho
 
   // A double tap opens the conversation once: one step back is the list again.
   await cards(page).filter({ hasText: 'Parcel is late' }).dblclick();
-  await expect(conversation(page).locator('ion-title')).toHaveText(
-    `Conversations of Ticket #${id}`,
-  );
+  await expect(conversation(page).locator('ion-title')).toHaveText(`Conversation of Ticket #${id}`);
   await reply(page, 'Any news?');
   await backToList(page);
   await expect(cards(page).first().locator('.ticket-id')).toHaveText(`#${id}`);
@@ -139,7 +136,7 @@ test('a completed ticket says so; Create New Ticket opens an empty dialog whose 
     .getByRole('button', { name: en.buttons.createnewticket })
     .click();
   await expect(page).toHaveURL(/\/home\/support\/tickets$/);
-  await expect(dialog(page).getByPlaceholder(en.labels.title, { exact: true })).toHaveValue('');
+  await expect(dialog(page).getByLabel(en.labels.title, { exact: true })).toHaveValue('');
   await dialog(page).getByRole('button', { name: en.buttons.cancel }).click();
   await expect(page).toHaveURL(new RegExp(`/home/support/ticket-conversations\\?i=${ticketId}$`));
   await expect(conversation(page)).toBeVisible();
@@ -165,8 +162,8 @@ test("Create Support Ticket in an order's menu opens the dialog with the order's
     .click();
   await expect(page).toHaveURL(/\/home\/support\/tickets$/);
   const form = dialog(page);
-  await expect(form.getByPlaceholder(en.labels.title, { exact: true })).toHaveValue(
-    `${en.common.order}${serial}`,
+  await expect(form.getByLabel(en.labels.title, { exact: true })).toHaveValue(
+    `${en.common.order} ${serial}`,
   );
   await form.getByRole('button', { name: en.buttons.cancel }).click();
   await expect(page).toHaveURL(/\/home\/orders$/);

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import ar from '../src/assets/i18n/ar.json' with { type: 'json' };
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
@@ -93,4 +94,39 @@ export async function staff<T = unknown>(
   const answer = await request.post(`/api/staff${path}`, { data });
   expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
   return (await answer.json()) as T;
+}
+
+// The accessibility scan: axe-core's WCAG 2.2 A and AA rules; any violation fails, with its rule
+// and element.
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/**
+ * Waits until nothing moves any more (spinners and placeholders loop for ever and do not count).
+ * Ionic's overlays animate inside their shadow roots, which `document.getAnimations()` leaves out:
+ * a sheet still fading in has its text over a mix of white and backdrop.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const within = (root: Document | ShadowRoot): Animation[] => [
+      ...root.getAnimations(),
+      ...[...root.querySelectorAll('*')].flatMap((el) =>
+        el.shadowRoot ? within(el.shadowRoot) : [],
+      ),
+    ];
+    return within(document).every(
+      (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+    );
+  });
+}
+
+/** Scans the page, or only `within` (a toast, which is gone in two seconds). */
+export async function scan(page: Page, what: string, within?: string): Promise<void> {
+  await settled(page);
+  const builder = new AxeBuilder({ page }).withTags(TAGS);
+  if (within) builder.include(within);
+  const { violations } = await builder.analyze();
+  const found = violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' > ')}: ${n.failureSummary ?? ''}`),
+  );
+  expect.soft(found, what).toEqual([]);
 }

@@ -133,27 +133,38 @@ describe('LinkIntake', () => {
         cancelButtonText: 'buttons.close',
         confirmButtonText: 'buttons.submit',
       });
-      expect(popup.options.inputs?.map((f) => [f.type, f.placeholder])).toEqual([
+      expect(popup.options.inputs?.map((f) => [f.type, f.label])).toEqual([
         ['password', 'inputs.password'],
         ['password', 'inputs.confirmpassword'],
       ]);
     });
 
     it.each([
-      ['', '', 'validations.allfieldsarerequired'],
-      ['newpass1', '', 'validations.allfieldsarerequired'],
-      ['', 'newpass1', 'validations.allfieldsarerequired'],
-      ['abc', 'abc', 'validations.password8characters'],
-      ['1234567', '12345678', 'validations.password8characters'],
-      ['newpass1', 'newpass2', 'validations.passwordmustmatch'],
+      [
+        '',
+        '',
+        { password: 'validations.fieldrequired', password_repeat: 'validations.fieldrequired' },
+      ],
+      ['newpass1', '', { password_repeat: 'validations.fieldrequired' }],
+      ['', 'newpass1', { password: 'validations.fieldrequired' }],
+      ['abc', 'abc', { password: 'validations.password8characters' }],
+      [
+        '1234567',
+        '12345678',
+        {
+          password: 'validations.password8characters',
+          password_repeat: 'validations.passwordmustmatch',
+        },
+      ],
+      ['newpass1', 'newpass2', { password_repeat: 'validations.passwordmustmatch' }],
     ])(
-      'keeps the dialog open for %j / %j with "%s", and sends nothing',
-      async (password, repeat, line) => {
+      'keeps the dialog open for %j / %j, saying under the wrong fields %j, and sends nothing',
+      async (password, repeat, lines) => {
         const popup = await openResetDialog();
         fill(popup, password, repeat);
         await kit.submit(popup);
         expect(kit.current()).toBe(popup);
-        expect(popup.validation()).toBe(line);
+        expect(popup.fieldErrors()).toEqual(lines);
         http.expectNone(`${API}/auth/reset-password`);
       },
     );

@@ -8,7 +8,7 @@ import { AuthorizationService } from '../services/authorization-service';
 import { CommonService } from '../shared/common-service';
 import { DialogKit, escapeHtml, type OpenPopup } from '../shared/dialog-kit/dialog-kit';
 import { formatCurrency, isolateLtr } from '../shared/display';
-import { newPasswordProblem } from '../shared/form-rules';
+import { PASSWORD_MIN_LENGTH, passwordFieldErrors } from '../shared/form-rules';
 import { UsersService } from '../services/users-service';
 import { PendingConfirmation } from '../services/pending-confirmation';
 import { matchDeepLink, pathOf, type DeepLink } from './deep-link-routes';
@@ -105,14 +105,14 @@ export class LinkIntake {
             {
               name: 'password',
               type: 'password',
-              placeholder: this.text('inputs.password'),
+              label: this.text('inputs.password'),
               autocomplete: 'new-password',
               value: typed['password'] ?? '',
             },
             {
               name: 'password_repeat',
               type: 'password',
-              placeholder: this.text('inputs.confirmpassword'),
+              label: this.text('inputs.confirmpassword'),
               autocomplete: 'new-password',
               value: typed['password_repeat'] ?? '',
             },
@@ -123,9 +123,16 @@ export class LinkIntake {
           preConfirm: async (values: Record<string, string>) => {
             const password = values['password'] ?? '';
             const repeat = values['password_repeat'] ?? '';
-            const problem = newPasswordProblem(password, repeat);
-            if (problem) {
-              this.kit.showValidationMessage(this.text(problem));
+            const errors = passwordFieldErrors(
+              { password, password_repeat: repeat },
+              { password: 'password', repeat: 'password_repeat', minLength: PASSWORD_MIN_LENGTH },
+            );
+            if (Object.keys(errors).length > 0) {
+              this.kit.showFieldErrors(
+                Object.fromEntries(
+                  Object.entries(errors).map(([name, key]) => [name, this.text(key)]),
+                ),
+              );
               return false;
             }
             const outcome = await this.auth.changePassword(key, {

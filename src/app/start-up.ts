@@ -5,7 +5,7 @@ import { ApiClient } from '../services/api-client';
 import { AuthorizationService } from '../services/authorization-service';
 import { SessionStore } from '../services/session-store';
 import { prefetchFirstOrders, startsOnOrders } from '../services/orders-first-page';
-import { CommonService, isRtl } from '../shared/common-service';
+import { CommonService, isRtl, pageLang } from '../shared/common-service';
 import { SheetOpener } from '../shared/sheet';
 import { FirstScreen } from '../core/first-screen';
 
@@ -25,7 +25,7 @@ export async function prepareStart(): Promise<void> {
   ).catch(() => undefined);
   const code = store.getRawItem('app-lang') ?? 'en';
   common.toggleDir(isRtl(code));
-  document.documentElement.lang = code;
+  document.documentElement.lang = pageLang(code);
   try {
     const catalogue = translate.use(code);
     // The orders list waits for its first page: ask for it while the list's code loads (once the

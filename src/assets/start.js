@@ -33,7 +33,8 @@
   var lang = stored('app-lang');
   var code = lang === null ? 'en' : lang;
   var root = document.documentElement;
-  root.lang = code;
+  // Sorani Kurdish, stored as ku, is ckb on the page (ku is Kurmanji).
+  root.lang = code === 'ku' ? 'ckb' : code;
   root.dir = code === 'en' ? 'ltr' : 'rtl';
 
   if (code === 'en' || code === 'ar' || code === 'ku')

@@ -26,6 +26,7 @@ describe('IntentKeys', () => {
     ['no answer', fail(0), true],
     ['a server failure', fail(503), true],
     ['a refusal', fail(402), false],
+    ['a conflict (the first try may still be running)', fail(409), true],
     ['a success', ok, false],
   ])('after %s the same inputs reuse the key: %s', async (_name, first, reused) => {
     const intents = new IntentKeys();

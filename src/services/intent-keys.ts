@@ -17,11 +17,19 @@ export function outcomeUnknown(error: unknown): boolean {
   return !(error instanceof ApiError) || error.status === 0 || error.status >= 500;
 }
 
+const CONFLICT = 409;
+
+/** No answer came at all (no connection, the time limit). */
+export function noAnswer(error: unknown): boolean {
+  return !(error instanceof ApiError) || error.status === 0;
+}
+
 /**
  * The `Idempotency-Key`s of requests that move money or create something: one key per thing
  * the user means to do. The same inputs again, while the outcome of the last try is unknown,
  * send the same key, so the server does it once; an answer (taken or refused) ends the intent,
- * and the next try is a new one.
+ * and the next try is a new one. A conflict does not: the server answers one while it still
+ * works on the key's first request (and replays a conflict it gave as it was).
  */
 @Injectable({ providedIn: 'root' })
 export class IntentKeys {
@@ -40,7 +48,9 @@ export class IntentKeys {
       done();
       return answer;
     } catch (error) {
-      if (!outcomeUnknown(error)) done();
+      // A conflict may be the server still working on this very key: the next try keeps it.
+      if (!outcomeUnknown(error) && !(error instanceof ApiError && error.status === CONFLICT))
+        done();
       throw error;
     }
   }

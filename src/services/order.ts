@@ -24,6 +24,8 @@ export interface Order {
   title: string | null;
   qty: number;
   customer_notes: string | null;
+  /** The city the order is delivered to, in the display language. */
+  delivery_city_name?: string | null;
   price: number;
   total_price: number;
   total_us_tax: number;
@@ -114,4 +116,12 @@ export function endReason(order: Order): string | null {
     return (order.refund_reason_id ? order.refund_reason_name : order.other_refund_reason) || '-';
   }
   return null;
+}
+
+/**
+ * The title of a support ticket about an order, wherever it is asked for: the display language's
+ * word for an order, a blank, and the serial code ("Order TV5417224").
+ */
+export function orderTicketTitle(orderWord: string, order: Pick<Order, 'serial_code'>): string {
+  return `${orderWord} ${order.serial_code}`;
 }

@@ -22,6 +22,14 @@ export function isRtl(code: string): boolean {
   return code !== 'en';
 }
 
+/**
+ * The language tag of the page for a display language: Sorani Kurdish, stored as `ku`, is `ckb`
+ * (`ku` is Kurmanji, in Latin script, and a screen reader would read it with the wrong voice).
+ */
+export function pageLang(code: string): string {
+  return code === 'ku' ? 'ckb' : code;
+}
+
 /** The app-wide user-interface service: toasts, the blocking loader, the tab shell's flags and the display language. */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
@@ -154,10 +162,11 @@ export class CommonService {
   }
 
   /** Reloads the count of orders awaiting checkout; 0 for an answer of 0 or null; a failure keeps the count. */
-  refreshCheckoutCount(): void {
+  /** Resolves with the count once it is in (null when it could not be had). */
+  refreshCheckoutCount(): Promise<number | null> {
     // Asked here, not through OrderService: this service is part of every first screen, the
     // order endpoints only of the signed-in ones. The last count asked wins.
-    this.api
+    return this.api
       .get(path`/count/orders-by-status?status_id=2`, { latest: 'checkout-count' })
       .then(numberIn)
       .then(
@@ -165,8 +174,9 @@ export class CommonService {
           this.countAnswered = true;
           this.checkoutCount.set(count ?? 0);
           this.kept.keepCheckoutCount(count ?? 0);
+          return count ?? 0;
         },
-        () => undefined,
+        () => null,
       );
   }
 
@@ -184,7 +194,7 @@ export class CommonService {
   changeLang(code: string): void {
     this.translate.use(code);
     this.store.setRawItem('app-lang', code);
-    this.document.documentElement.setAttribute('lang', code);
+    this.document.documentElement.setAttribute('lang', pageLang(code));
     this.toggleDir(isRtl(code));
   }
 

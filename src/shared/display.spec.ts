@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import {
-  DATE_FORMS,
+  DATE_PATTERNS,
   DateLocale,
   DisplayDatePipe,
   type DateForm,
@@ -73,35 +73,37 @@ describe('display forms', () => {
     }
   });
 
-  // One pattern everywhere; the language's month names and AM/PM marks; Western digits.
+  // A day, and a day with its time; each language's own pattern and months; Western digits.
   it.each([
-    ['en', 'Jan 5, 2021', 'Jan 5, 2021, 2:03:09 PM'],
-    ['ar', 'يناير 5, 2021', 'يناير 5, 2021, 2:03:09 م'],
-    ['ku', 'کانوونی دووەم 5, 2021', 'کانوونی دووەم 5, 2021, 2:03:09 د.ن'],
-  ])('in %s dates read %s and %s, in local time', async (lang, medium, mediumDateTime) => {
-    const locale = dateLocaleOf(lang);
-    const local = new Date(2021, 0, 5, 14, 3, 9);
-    expect(formatDisplayDate(local, 'medium', locale)).toBe(medium);
-    expect(formatDisplayDate(local, 'mediumDateTime', locale)).toBe(mediumDateTime);
-    expect(formatDisplayDate(local, 'numericDate', locale)).toBe('2021-01-05');
-    expect(formatDisplayDate(local, 'numericDateTime', locale)).toBe('2021-01-05 14:03:09');
-  });
-
-  it('spells the Sorani months as Sorani does', async () => {
-    const locale = dateLocaleOf('ku');
-    expect(formatDisplayDate(new Date(2026, 11, 24), 'medium', locale)).toBe(
-      'کانوونی یەکەم 24, 2026',
-    );
-  });
+    ['en', 'Jan 4, 2027', 'Jan 4, 2027, 7:10 PM', 'Dec 5, 2026, 12:05 AM'],
+    ['ar', '4 كانون الثاني 2027', '4 كانون الثاني 2027، 7:10 م', '5 كانون الأول 2026، 12:05 ص'],
+    [
+      'ku',
+      '4 کانوونی دووەم 2027',
+      '4 کانوونی دووەم 2027، 7:10 د.ن',
+      '5 کانوونی یەکەم 2026، 12:05 ب.ن',
+    ],
+  ])(
+    'in %s a day reads %s and a time %s (%s), in local time',
+    async (lang, day, dayTime, night) => {
+      const locale = dateLocaleOf(lang);
+      const evening = new Date(2027, 0, 4, 19, 10, 34);
+      expect(formatDisplayDate(evening, 'day', locale)).toBe(day);
+      expect(formatDisplayDate(evening, 'dayTime', locale)).toBe(dayTime);
+      expect(formatDisplayDate('2026-12-05 00:05:59', 'dayTime', locale)).toBe(night);
+      // The server's time stamps read the same.
+      expect(formatDisplayDate('2027-01-04 19:10:34', 'dayTime', locale)).toBe(dayTime);
+    },
+  );
 
   // The forms are written by hand; Angular's date pipe is the reference they must match.
   it('writes every form in every language as Angular formatDate does', async () => {
-    const [{ formatDate, registerLocaleData }, ar, ckb] = await Promise.all([
+    const [{ formatDate, registerLocaleData }, arIQ, ckb] = await Promise.all([
       import('@angular/common'),
-      import('@angular/common/locales/ar'),
+      import('@angular/common/locales/ar-IQ'),
       import('@angular/common/locales/ckb'),
     ]);
-    registerLocaleData(ar.default, 'ar');
+    registerLocaleData(arIQ.default, 'ar-IQ');
     registerLocaleData(ckb.default, 'ckb');
     const soraniDecember = (text: string) => text.replace('کانونی یەکەم', 'کانوونی یەکەم');
     const inputs: (string | number | Date)[] = [
@@ -128,26 +130,23 @@ describe('display forms', () => {
         inputs.push(
           new Date(2026, month, 1 + ((month * 7 + hour) % 28), hour, hour * 2, 59 - hour),
         );
-    for (const [lang, locale] of [
-      ['en', 'en-US'],
-      ['ar', 'ar'],
-      ['ku', 'ckb'],
-    ]) {
-      const id = dateLocaleOf(lang);
+    for (const lang of ['en', 'ar', 'ku']) {
+      const locale = dateLocaleOf(lang);
       for (const input of inputs)
-        for (const [form, pattern] of Object.entries(DATE_FORMS)) {
-          const angular = formatDate(input, pattern, form.startsWith('numeric') ? 'en-US' : locale);
-          expect(formatDisplayDate(input, form as DateForm, id), `${lang} ${form} ${input}`).toBe(
-            soraniDecember(angular),
-          );
+        for (const [form, pattern] of Object.entries(DATE_PATTERNS[locale]!)) {
+          const angular = formatDate(input, pattern, locale);
+          expect(
+            formatDisplayDate(input, form as DateForm, locale),
+            `${lang} ${form} ${input}`,
+          ).toBe(soraniDecember(angular));
         }
     }
     for (const bad of ['not a date', '   ', new Date(NaN), NaN])
-      expect(formatDisplayDate(bad, 'medium')).toBe('');
+      expect(formatDisplayDate(bad, 'day')).toBe('');
   });
 
   it('reads server time stamps with a blank between date and time, and shows nothing for none', () => {
-    expect(formatDisplayDate('2021-10-05 09:30:00', 'numericDateTime')).toBe('2021-10-05 09:30:00');
+    expect(formatDisplayDate('2021-10-05 09:30:00', 'dayTime')).toBe('Oct 5, 2021, 9:30 AM');
     expect(formatDisplayDate(null)).toBe('');
     expect(formatDisplayDate('not a date')).toBe('');
   });
@@ -158,6 +157,20 @@ describe('display pipes', () => {
     const { UsdPipe, LbsPipe } = await import('./display');
     expect(new UsdPipe().transform(12.5)).toBe('\u2066$12.50\u2069');
     expect(new LbsPipe().transform(2)).toBe('\u20662.0\u2069');
+  });
+
+  it.each([
+    [0, '\u2066$0.00\u2069'],
+    ['12.5', '\u2066$12.50\u2069'],
+    [-3, '\u2066-$3.00\u2069'],
+    [null, '-'],
+    [undefined, '-'],
+    ['', '-'],
+    ['1,250.00', '-'],
+    ['abc', '-'],
+  ])('shows the amount %j as %j: one it cannot read is "-", never $0.00', async (value, shown) => {
+    const { UsdPipe } = await import('./display');
+    expect(new UsdPipe().transform(value)).toBe(shown);
   });
 });
 
@@ -181,15 +194,15 @@ describe('displayDate', () => {
     expect(text()).toBe('Oct 5, 2021');
 
     translate.use('ar');
-    await vi.waitFor(() => expect(TestBed.inject(DateLocale).id()).toBe('ar'));
+    await vi.waitFor(() => expect(TestBed.inject(DateLocale).id()).toBe('ar-IQ'));
     await fixture.whenStable();
-    expect(text()).toBe('أكتوبر 5, 2021');
-    expect(TestBed.inject(DateLocale).picker()).toBe('ar-u-nu-latn');
+    expect(text()).toBe('5 تشرين الأول 2021');
+    expect(TestBed.inject(DateLocale).picker()).toBe('ar-IQ-u-nu-latn');
   });
 
   it.each([
-    ['ar', 'أكتوبر 5, 2021'],
-    ['ku', 'تشرینی یەکەم 5, 2021'],
+    ['ar', '5 تشرين الأول 2021'],
+    ['ku', '5 تشرینی یەکەم 2021'],
   ])(
     "in %s shows the first screen's dates in that language from its first frame",
     async (lang, shown) => {

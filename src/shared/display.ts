@@ -1,9 +1,11 @@
 import { DestroyRef, Injectable, Pipe, inject, signal, type PipeTransform } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-// Amounts and weights are shown the English way whatever the display language. Dates keep one
-// pattern in every language, with the language's month names and AM/PM marks, Western digits,
-// in the phone's local time.
+// Amounts and weights are shown the English way whatever the display language. Dates come in
+// two kinds, a day and a day with its time (no seconds), each in the language's own pattern and
+// month names (Arabic with the months of Iraq), always in Western digits and the phone's local
+// time: "Jan 4, 2027" and "Jan 4, 2027, 7:10 PM"; «4 كانون الثاني 2027» and
+// «4 كانون الثاني 2027، 7:10 م»; «4 کانوونی دووەم 2027» and «4 کانوونی دووەم 2027، 7:10 د.ن».
 
 type Numeric = number | string | null | undefined;
 type DateValue = string | number | Date | null | undefined;
@@ -71,13 +73,15 @@ export function formatWeight(value: Numeric): string {
   return sign + digits;
 }
 
-export const DATE_FORMS = {
-  medium: 'MMM d, y',
-  mediumDateTime: 'MMM d, y, h:mm:ss a',
-  numericDate: 'yyyy-MM-dd',
-  numericDateTime: 'yyyy-MM-dd HH:mm:ss',
-} as const;
-export type DateForm = keyof typeof DATE_FORMS;
+/** The two kinds of date on screen, and the time alone (of a time today). */
+export type DateForm = 'day' | 'dayTime' | 'time';
+
+/** Each locale's patterns for the two kinds, as Angular's date pipe writes them (a test holds them to it). */
+export const DATE_PATTERNS: Record<string, Record<DateForm, string>> = {
+  'en-US': { day: 'MMM d, y', dayTime: 'MMM d, y, h:mm a', time: 'h:mm a' },
+  'ar-IQ': { day: 'd MMMM y', dayTime: 'd MMMM y، h:mm a', time: 'h:mm a' },
+  ckb: { day: 'd MMMM y', dayTime: 'd MMMM y، h:mm a', time: 'h:mm a' },
+};
 
 /** Server time stamps written "yyyy-MM-dd HH:mm:ss" are read as ISO text. */
 function toDate(value: DateValue): Date | string | number | null {
@@ -87,13 +91,35 @@ function toDate(value: DateValue): Date | string | number | null {
   return value;
 }
 
-/** The date locale of each display language (Sorani Kurdish is `ckb`; `ku` is Kurmanji). */
-const DATE_LOCALES: Record<string, string> = { en: 'en-US', ar: 'ar', ku: 'ckb' };
+/**
+ * The date locale of each display language: Arabic as written in Iraq, Sorani Kurdish (`ckb`;
+ * `ku` is Kurmanji).
+ */
+const DATE_LOCALES: Record<string, string> = { en: 'en-US', ar: 'ar-IQ', ku: 'ckb' };
+
+// The locale data spells December «کانونی یەکەم»; Sorani writes «کانوونی یەکەم», as January's
+// «کانوونی دووەم».
+export const SORANI_MONTHS = [
+  'کانوونی دووەم',
+  'شوبات',
+  'ئازار',
+  'نیسان',
+  'ئایار',
+  'حوزەیران',
+  'تەمووز',
+  'ئاب',
+  'ئەیلوول',
+  'تشرینی یەکەم',
+  'تشرینی دووەم',
+  'کانوونی یەکەم',
+] as const;
+export const SORANI_PERIODS = ['ب.ن', 'د.ن'] as const;
 
 /**
- * What the four date forms take from a locale: the short month names and the AM/PM marks, as
- * Angular's locale data has them (a test holds them to it). Written here rather than loaded with
- * that data, so the first screen's dates are in the user's language from the first frame.
+ * What the date forms take from a locale: the month names (English's short ones) and the AM/PM
+ * marks, as Angular's locale data has them (a test holds them to it). Written here rather than
+ * loaded with that data, so the first screen's dates are in the user's language from the first
+ * frame.
  */
 interface DateNames {
   months: readonly string[];
@@ -108,21 +134,21 @@ const NAMES = new Map<string, DateNames>([
     },
   ],
   [
-    'ar',
+    'ar-IQ',
     {
       months: [
-        'يناير',
-        'فبراير',
-        'مارس',
-        'أبريل',
-        'مايو',
-        'يونيو',
-        'يوليو',
-        'أغسطس',
-        'سبتمبر',
-        'أكتوبر',
-        'نوفمبر',
-        'ديسمبر',
+        'كانون الثاني',
+        'شباط',
+        'آذار',
+        'نيسان',
+        'أيار',
+        'حزيران',
+        'تموز',
+        'آب',
+        'أيلول',
+        'تشرين الأول',
+        'تشرين الثاني',
+        'كانون الأول',
       ],
       periods: ['ص', 'م'],
     },
@@ -130,23 +156,8 @@ const NAMES = new Map<string, DateNames>([
   [
     'ckb',
     {
-      // The locale data spells December «کانونی یەکەم»; Sorani writes «کانوونی یەکەم», as
-      // January's «کانوونی دووەم».
-      months: [
-        'کانوونی دووەم',
-        'شوبات',
-        'ئازار',
-        'نیسان',
-        'ئایار',
-        'حوزەیران',
-        'تەمووز',
-        'ئاب',
-        'ئەیلوول',
-        'تشرینی یەکەم',
-        'تشرینی دووەم',
-        'کانوونی یەکەم',
-      ],
-      periods: ['ب.ن', 'د.ن'],
+      months: SORANI_MONTHS,
+      periods: SORANI_PERIODS,
     },
   ],
 ]);
@@ -156,7 +167,7 @@ export function dateLocaleOf(lang: string | null | undefined): string {
   return DATE_LOCALES[lang ?? ''] ?? 'en-US';
 }
 
-// Read the way Angular's date pipe reads dates. The four forms are written here rather than by
+// Read the way Angular's date pipe reads dates. The forms are written here rather than by
 // Angular's `formatDate`: that lives in a module of `@angular/common` the start-up script loads
 // anyway, and with its date code it weighed 4 KB gzip more in the first thing every screen waits for.
 const ISO_8601 =
@@ -204,31 +215,29 @@ function parseDate(value: string | number | Date): Date | null {
 
 const pad = (n: number, digits: number) => String(n).padStart(digits, '0');
 
-function writeDate(date: Date, form: DateForm, names: DateNames): string {
+function writeDate(date: Date, form: DateForm, locale: string, names: DateNames): string {
   const [y, month, d] = [date.getFullYear(), date.getMonth(), date.getDate()];
-  const [h, m, s] = [date.getHours(), date.getMinutes(), date.getSeconds()];
-  switch (form) {
-    case 'medium':
-      return `${names.months[month]} ${d}, ${y}`;
-    case 'mediumDateTime':
-      return `${names.months[month]} ${d}, ${y}, ${h % 12 || 12}:${pad(m, 2)}:${pad(s, 2)} ${names.periods[h < 12 ? 0 : 1]}`;
-    case 'numericDate':
-      return `${pad(y, 4)}-${pad(month + 1, 2)}-${pad(d, 2)}`;
-    case 'numericDateTime':
-      return `${pad(y, 4)}-${pad(month + 1, 2)}-${pad(d, 2)} ${pad(h, 2)}:${pad(m, 2)}:${pad(s, 2)}`;
+  const [h, m] = [date.getHours(), date.getMinutes()];
+  const time = `${h % 12 || 12}:${pad(m, 2)} ${names.periods[h < 12 ? 0 : 1]}`;
+  if (form === 'time') return time;
+  if (locale === 'en-US') {
+    const day = `${names.months[month]} ${d}, ${y}`;
+    return form === 'day' ? day : `${day}, ${time}`;
   }
+  const day = `${d} ${names.months[month]} ${y}`;
+  return form === 'day' ? day : `${day}، ${time}`;
 }
 
 export function formatDisplayDate(
   value: DateValue,
-  form: DateForm = 'medium',
+  form: DateForm = 'day',
   locale = 'en-US',
 ): string {
   const text = toDate(value);
   const date = text === null ? null : parseDate(text);
   if (date === null) return '';
-  // The numeric forms have no names in them and read the same everywhere.
-  return writeDate(date, form, NAMES.get(locale) ?? NAMES.get('en-US')!);
+  const known = NAMES.has(locale) ? locale : 'en-US';
+  return writeDate(date, form, known, NAMES.get(known)!);
 }
 
 /** The date locale of the display language; it follows a change of language at once. */
@@ -304,10 +313,11 @@ export class IsolateAmountsPipe implements PipeTransform {
   }
 }
 
+/** An amount in the currency form; one that cannot be read (missing, "1,250.00") shows "-", never $0.00. */
 @Pipe({ name: 'usd' })
 export class UsdPipe implements PipeTransform {
   transform(value: Numeric): string {
-    return isolateLtr(formatCurrency(value));
+    return toNumber(value) === null ? '-' : isolateLtr(formatCurrency(value));
   }
 }
 
@@ -327,7 +337,7 @@ export class DisplayDatePipe implements PipeTransform {
   private readonly locale = inject(DateLocale);
   private last: { value: DateValue; form: DateForm; locale: string; text: string } | null = null;
 
-  transform(value: DateValue, form: DateForm = 'medium'): string {
+  transform(value: DateValue, form: DateForm = 'day'): string {
     const locale = this.locale.id();
     const last = this.last;
     if (last && last.value === value && last.form === form && last.locale === locale)

@@ -3,39 +3,29 @@
 /** A phone number after its calling code: ten digits, the first not 0. */
 export const PHONE_PATTERN = /^[1-9][0-9]{9}$/;
 
-export type PasswordPairProblem =
-  'validations.allfieldsarerequired' | 'validations.passwordmustmatch';
-
-/**
- * What keeps a new password and its repetition from being sent, as the key of the text to show:
- * an empty field (the pair, or any other field the form requires), then a repetition that
- * differs. Null when the pair can be sent.
- */
-export function passwordPairProblem(
-  password: string,
-  repeat: string,
-  ...alsoRequired: string[]
-): PasswordPairProblem | null {
-  if ([password, repeat, ...alsoRequired].some((value) => value === ''))
-    return 'validations.allfieldsarerequired';
-  if (password !== repeat) return 'validations.passwordmustmatch';
-  return null;
-}
-
 /** The shortest password the server takes, as sign-up checks it. */
 export const PASSWORD_MIN_LENGTH = 8;
 
 /**
- * What keeps a new password chosen without the current one (the reset link) from being sent:
- * an empty field, a password shorter than the server takes, then a repetition that differs.
+ * What keeps the fields of a new-password dialog from being sent, by field name, as the keys of
+ * the texts to show under them: every empty field is required; with `minLength` (the reset link,
+ * where the server's rule is known), a shorter new password is too short; and a repetition that
+ * differs from the new password (both typed) must match it. Empty when the dialog can be sent.
  */
-export function newPasswordProblem(
-  password: string,
-  repeat: string,
-): PasswordPairProblem | 'validations.password8characters' | null {
-  if (password === '' || repeat === '') return 'validations.allfieldsarerequired';
-  if (password.length < PASSWORD_MIN_LENGTH) return 'validations.password8characters';
-  return passwordPairProblem(password, repeat);
+export function passwordFieldErrors(
+  fields: Record<string, string>,
+  pair: { password: string; repeat: string; minLength?: number },
+): Record<string, string> {
+  const errors: Record<string, string> = {};
+  for (const [name, value] of Object.entries(fields))
+    if (value === '') errors[name] = 'validations.fieldrequired';
+  const password = fields[pair.password] ?? '';
+  const repeat = fields[pair.repeat] ?? '';
+  if (password !== '' && pair.minLength !== undefined && password.length < pair.minLength)
+    errors[pair.password] = 'validations.password8characters';
+  if (password !== '' && repeat !== '' && password !== repeat)
+    errors[pair.repeat] = 'validations.passwordmustmatch';
+  return errors;
 }
 
 /** The common address form, as Angular's e-mail validator checks it. */
@@ -45,6 +35,18 @@ const EMAIL_PATTERN =
 /** An e-mail field's rules: required, then the address form. */
 export function isEmailAddress(value: string): boolean {
   return EMAIL_PATTERN.test(value);
+}
+
+/**
+ * The key of the text that says what is wrong with a field: the text of the first rule in
+ * `texts` that the field breaks, so a field that is both empty and malformed says it is empty.
+ * Undefined while it breaks none of them.
+ */
+export function brokenRuleText(
+  control: { hasError(rule: string): boolean },
+  texts: Record<string, string>,
+): string | undefined {
+  return Object.entries(texts).find(([rule]) => control.hasError(rule))?.[1];
 }
 
 /** A host name with at least one point, an optional port, then an optional path, query or fragment. */

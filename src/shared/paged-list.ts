@@ -78,6 +78,8 @@ export class PagedList<T> {
    * `showKept`); null once an answer has replaced them.
    */
   readonly keptAt = signal<number | null>(null);
+  /** When the first page on show arrived (ms since the epoch); null before any answer. */
+  readonly loadedAt = signal<number | null>(null);
   /** Another page lies beyond the one loaded last; kept rows wait for a fresh page first. */
   readonly hasMore = computed(() => {
     const last = this.last();
@@ -120,6 +122,7 @@ export class PagedList<T> {
     this.initialLoad.set(true);
     this.isListEmpty.set(false);
     this.keptAt.set(null);
+    this.loadedAt.set(null);
   }
 
   /** Page 1 again, replacing the list. */
@@ -200,7 +203,10 @@ export class PagedList<T> {
     const total = numberIn(answer?.meta?.total) ?? items.length;
     const lastPage = numberIn(answer?.meta?.last_page) ?? page;
     this.initialLoad.set(false);
-    if (replace) this.keptAt.set(null);
+    if (replace) {
+      this.keptAt.set(null);
+      this.loadedAt.set(Date.now());
+    }
     this.last.set({ ...answer, data, meta: { ...answer?.meta, total, last_page: lastPage } });
     this.items.set(items);
     // Nothing found for a search or a filter is no match, never "you have no records".

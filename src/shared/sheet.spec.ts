@@ -1,5 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ModalController } from './modal-controller';
 import { addIcons } from 'ionicons';
 import { close, cubeOutline } from 'ionicons/icons';
@@ -26,7 +27,7 @@ describe('SheetOpener', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [...provideTestIonic()],
+      providers: [...provideTestIonic(), provideTranslateService({})],
     });
     opener = TestBed.inject(SheetOpener);
   });
@@ -50,6 +51,10 @@ describe('SheetOpener', () => {
     expect([modal.breakpoints, modal.initialBreakpoint]).toEqual([[0, 1], 1]);
     const dialog = modal.shadowRoot!.querySelector('[role="dialog"]')!;
     await vi.waitFor(() => expect(dialog.getAttribute('aria-label')).toBe('Filter & Sort'));
+    // Its handle is named from the catalogue (here its key: none is loaded), not in Ionic's English.
+    expect(modal.shadowRoot!.querySelector('.modal-handle')?.getAttribute('aria-label')).toBe(
+      'labels.sheethandle',
+    );
 
     // Still refused while it is on screen, whatever kind of popup is asked for.
     expect(await opener.menu({ buttons: ['x'] })).toBeNull();
@@ -156,7 +161,7 @@ describe('SheetOpener with the Ionic set-up of the app', () => {
 
   it('fetches the modal controller with the first sheet, and each sheet closes itself through it', async () => {
     TestBed.configureTestingModule({
-      providers: [provideIonic({ mode: 'md', useSetInputAPI: true })],
+      providers: [provideIonic({ mode: 'md', useSetInputAPI: true }), provideTranslateService({})],
     });
     // Nothing at the root: the controller and the modal's code are not part of the first screen.
     expect(TestBed.inject(ModalController, null)).toBeNull();

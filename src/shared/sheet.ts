@@ -6,6 +6,7 @@ import {
   inject,
   type Type,
 } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { IONIC_CONFIG } from '../core/provide-ionic';
 import { onIdle } from '../core/idle';
 import { loadOnce } from '../core/load-once';
@@ -99,6 +100,7 @@ const isComponent = (c: SheetComponent): c is Type<unknown> => c.prototype !== u
 export class SheetOpener {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
+  private readonly translate = inject(TranslateService);
   private busy = false;
   private menuPrepared = false;
 
@@ -125,6 +127,10 @@ export class SheetOpener {
       await modal.present();
       request.presented?.();
       const unfollow = nameByTitle(modal);
+      // Ionic names the handle in English only.
+      modal.shadowRoot
+        ?.querySelector('.modal-handle')
+        ?.setAttribute('aria-label', this.translate.instant('labels.sheethandle') as string);
       const closed = await modal.onDidDismiss<R>();
       unfollow();
       return { data: closed?.data, role: closed?.role };

@@ -51,15 +51,18 @@ describe('NewTicketDialog', () => {
   });
 
   it.each([
-    ['an empty title', '', 'hello'],
-    ['an empty message', 'Late parcel', ''],
+    ['an empty title', '', 'hello', ['subject']],
+    ['an empty message', 'Late parcel', '', ['message']],
+    ['both empty', '', '', ['subject', 'message']],
   ])(
-    '%s keeps the dialog open with "Field is required" and sends nothing',
-    async (_name, subject, message) => {
+    '%s keeps the dialog open with "Field is required" under it and sends nothing',
+    async (_name, subject, message, empty) => {
       const { popup } = open();
       fill(popup, subject, message);
       await kit.submit(popup);
-      expect(popup.validation()).toBe('validations.fieldrequired');
+      expect(popup.fieldErrors()).toEqual(
+        Object.fromEntries(empty.map((name) => [name, 'validations.fieldrequired'])),
+      );
       expect(kit.current()).toBe(popup);
       http.expectNone(CREATE);
     },

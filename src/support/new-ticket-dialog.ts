@@ -8,6 +8,7 @@ import { Session } from '../services/session';
 import { DEFAULT_TICKET_SORT, TicketService } from '../services/ticket-service';
 import { CommonService } from '../shared/common-service';
 import { DialogKit } from '../shared/dialog-kit/dialog-kit';
+import { showSending, type SentOutcome } from '../shared/dialog-kit/sending-dialog';
 import { PagesData } from '../shared/pages-data';
 
 export const CREATE_TICKET_COLOR = 'orange';
@@ -40,49 +41,43 @@ export class NewTicketDialog {
     const t = (key: string) => this.translate.instant(key) as string;
     // The request outlives its dialog: a pause or another popup may close the dialog while it
     // runs, and a ticket the server created must still open.
-    let creating: Promise<Creation> | undefined;
-    const result = await this.kit.show({
-      imageUrl: '/assets/images/communication.png',
-      imageWidth: '30%',
-      imageAlt: '',
-      title: t('labels.newticket'),
-      inputs: [
-        { name: 'subject', type: 'text', placeholder: t('labels.title'), value: title },
-        {
-          name: 'message',
-          type: 'textarea',
-          rows: 5,
-          placeholder: t('labels.typeyourmessagehere'),
-        },
-      ],
-      showCancelButton: true,
-      cancelButtonText: t('buttons.cancel'),
-      confirmButtonText: t('buttons.createticket'),
-      confirmButtonColor: CREATE_TICKET_COLOR,
-      preConfirm: async (values) => {
+    const { result, outcome } = await showSending(
+      this.kit,
+      {
+        imageUrl: '/assets/images/communication.png',
+        imageWidth: '30%',
+        imageAlt: '',
+        title: t('labels.newticket'),
+        inputs: [
+          { name: 'subject', type: 'text', label: t('labels.title'), value: title },
+          {
+            name: 'message',
+            type: 'textarea',
+            rows: 5,
+            label: t('labels.yourmessage'),
+            placeholder: t('labels.typeyourmessagehere'),
+          },
+        ],
+        showCancelButton: true,
+        cancelButtonText: t('buttons.cancel'),
+        confirmButtonText: t('buttons.createticket'),
+        confirmButtonColor: CREATE_TICKET_COLOR,
+      },
+      (values) => {
         // Blanks count as text: nothing is trimmed.
         const subject = values['subject'] ?? '';
         const message = values['message'] ?? '';
-        if (subject === '' || message === '') {
-          this.kit.showValidationMessage(t('validations.fieldrequired'));
-          return false;
+        const missing = Object.entries({ subject, message }).filter(([, text]) => text === '');
+        if (missing.length > 0) {
+          this.kit.showFieldErrors(
+            Object.fromEntries(missing.map(([name]) => [name, t('validations.fieldrequired')])),
+          );
+          return null;
         }
-        const mine = this.kit.current();
-        creating = this.create(subject, message);
-        const outcome = await creating;
-        if (outcome.created) return true;
-        // Shown inside while the dialog is still there; otherwise reported below.
-        if (this.kit.current() === mine) {
-          this.kit.showValidationMessage(outcome.text);
-          creating = undefined;
-        }
-        return false;
+        return this.create(subject, message);
       },
-    });
-    // Set inside preConfirm, which the compiler cannot follow.
-    const running = creating as Promise<Creation> | undefined;
-    const outcome = running ? await running : undefined;
-    if (outcome?.created) {
+    );
+    if (outcome?.done) {
       // The toast takes the dialog's place, then the new ticket's conversation opens.
       this.common.showKitToast('success', t('messages.ticketcreated'));
       const { ticketId } = outcome;
@@ -114,10 +109,10 @@ export class NewTicketDialog {
     const t = (key: string) => this.translate.instant(key) as string;
     try {
       const answer = await this.tickets.addNewTicket({ subject, message });
-      return { created: true, ticketId: answer?.ticketId, text: '' };
+      return { done: true, ticketId: answer?.ticketId, text: '' };
     } catch (error) {
       if (!outcomeUnknown(error))
-        return { created: false, text: creationFailureText(error) || t('messages.actionfailed') };
+        return { done: false, text: creationFailureText(error) || t('messages.actionfailed') };
       try {
         const { data } = await this.tickets.getTickets({
           page: 1,
@@ -130,20 +125,18 @@ export class NewTicketDialog {
             ticket.subject === subject &&
             Date.parse((ticket.created_at ?? '').replace(' ', 'T')) >= since,
         );
-        if (made) return { created: true, ticketId: made.id, text: '' };
-        return { created: false, text: t('messages.ticketnotcreated') };
+        if (made) return { done: true, ticketId: made.id, text: '' };
+        return { done: false, text: t('messages.ticketnotcreated') };
       } catch {
-        return { created: false, text: t('messages.outcomeunknown') };
+        return { done: false, text: t('messages.outcomeunknown') };
       }
     }
   }
 }
 
 /** What became of a new ticket: created (with its number, when known), or why not. */
-interface Creation {
-  created: boolean;
+interface Creation extends SentOutcome {
   ticketId?: unknown;
-  text: string;
 }
 
 /** How far back a ticket found after a lost answer may have been created. */

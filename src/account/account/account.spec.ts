@@ -218,30 +218,47 @@ describe('Account', () => {
   });
 
   describe('password dialog', () => {
+    it('names its fields with labels', async () => {
+      await start();
+      await click('.change-password');
+      expect(popup().options.inputs?.map((f) => [f.name, f.label, f.placeholder])).toEqual([
+        ['current_password', 'inputs.currentpassword', undefined],
+        ['password', 'inputs.password', undefined],
+        ['password_repeat', 'inputs.confirmpassword', undefined],
+      ]);
+    });
+
     it.each([
       [
         { current_password: '', password: 'new1', password_repeat: 'new1' },
-        'validations.allfieldsarerequired',
+        { current_password: 'validations.fieldrequired' },
       ],
       [
         { current_password: 'old1', password: '', password_repeat: '' },
-        'validations.allfieldsarerequired',
+        { password: 'validations.fieldrequired', password_repeat: 'validations.fieldrequired' },
       ],
       [
         { current_password: 'old1', password: 'new1', password_repeat: '' },
-        'validations.allfieldsarerequired',
+        { password_repeat: 'validations.fieldrequired' },
       ],
       [
-        { current_password: 'old1', password: 'new1', password_repeat: 'new2' },
-        'validations.passwordmustmatch',
+        { current_password: '', password: 'new1', password_repeat: 'new2' },
+        {
+          current_password: 'validations.fieldrequired',
+          password_repeat: 'validations.passwordmustmatch',
+        },
       ],
-    ])('keeps %j open with %s and sends nothing', async (values, line) => {
-      await start();
-      await click('.change-password');
-      fill(values);
-      await kit.submit(popup());
-      expect(popup().validation()).toBe(line);
-    });
+    ])(
+      'keeps %j open, says under the wrong fields %j, and sends nothing',
+      async (values, lines) => {
+        await start();
+        await click('.change-password');
+        fill(values);
+        await kit.submit(popup());
+        expect(popup().fieldErrors()).toEqual(lines);
+        expect(popup().validation()).toBeNull();
+      },
+    );
 
     it('sends the three fields as typed; a refusal shows inside, a success becomes a toast', async () => {
       await start();
@@ -319,20 +336,48 @@ describe('Account', () => {
     });
 
     it.each([
-      [{ full_name: '' }, 'validations.allfieldsarerequired'],
-      [{ number: '' }, 'validations.allfieldsarerequired'],
-      // Sign-up's rule: ten digits, the first not 0.
-      [{ number: '07501234567' }, 'validations.entervalidphone'],
-      [{ number: '750123456' }, 'validations.entervalidphone'],
-      [{ number: '75012345678' }, 'validations.entervalidphone'],
-      [{ number: '750123456x' }, 'validations.entervalidphone'],
-    ])('refuses %j with %s and sends nothing', async (values, line) => {
+      [{ full_name: '' }, { full_name: 'validations.fieldrequired' }],
+      [{ number: '' }, { number: 'validations.fieldrequired' }],
+      [
+        { full_name: '', number: ' - ' },
+        { full_name: 'validations.fieldrequired', number: 'validations.fieldrequired' },
+      ],
+      // Sign-up's rule: ten digits, the first not 0 (one leading 0 of +964 is dropped).
+      [{ number: '00750123456' }, { number: 'validations.entervalidphone' }],
+      [{ number: '750123456' }, { number: 'validations.entervalidphone' }],
+      [{ number: '75012345678' }, { number: 'validations.entervalidphone' }],
+      [{ number: '750123456x' }, { number: 'validations.entervalidphone' }],
+      [{ number: '٧٥٠١٢٣٤٥٦' }, { number: 'validations.entervalidphone' }],
+      [{ code: '+1', number: '0750123456' }, { number: 'validations.entervalidphone' }],
+    ])('refuses %j, saying %j under the field, and sends nothing', async (values, lines) => {
       await start();
       await click('.edit');
       fill(values);
       await kit.submit(popup());
-      expect(popup().validation()).toBe(line);
+      expect(popup().fieldErrors()).toEqual(lines);
     });
+
+    it.each([
+      // typed, code chosen → phone_no sent
+      ['7501234567', '+964', '+9647501234567'],
+      ['07501234567', '+964', '+9647501234567'],
+      ['0750 123-4567', '+964', '+9647501234567'],
+      ['٧٥٠١٢٣٤٥٦٧', '+964', '+9647501234567'],
+      ['۰۷۵۰۱۲۳۴۵۶۷', '+964', '+9647501234567'],
+      ['+964 750 123 4567', '+1', '+9647501234567'],
+      ['+1 202 555 0143', '+964', '+12025550143'],
+    ])('a number typed as %j with %s is sent as %s', async (number, code, sent) => {
+      await start();
+      await click('.edit');
+      fill({ code, number });
+      const submitting = kit.submit(popup());
+      const request = http.expectOne(`${API}/user/settings`);
+      expect(JSON.parse(request.request.body as string).phone_no).toBe(sent);
+      request.flush({});
+      await submitting;
+      http.expectOne(`${API}/user/detail`).flush({ data: user });
+    });
+
     it('sends the chosen code and the typed number with nothing between them', async () => {
       await start();
       await click('.edit');

@@ -39,7 +39,7 @@ import { AuthService } from '../../services/auth-service';
 import type { UserInfo } from '../../services/user-info';
 import { UsersService, type LangCode } from '../../services/users-service';
 import { LanguageSync } from '../../services/language-sync';
-import { CommonService } from '../../shared/common-service';
+import { CommonService, pageLang } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { UsdPipe } from '../../shared/display';
 import { PagesData } from '../../shared/pages-data';
@@ -169,7 +169,7 @@ export class Account {
       choices: LANGUAGES.map(({ code, name }) => ({
         value: code,
         text: name,
-        lang: code,
+        lang: pageLang(code),
         color: code === active ? HIGHLIGHT : GREY,
       })),
       showConfirmButton: false,

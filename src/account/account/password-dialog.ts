@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { UsersService } from '../../services/users-service';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { passwordPairProblem } from '../../shared/form-rules';
+import { passwordFieldErrors } from '../../shared/form-rules';
 import { sendFromDialog } from './dialog-request';
 
 /** The change-password dialog of the account screen: current password and the new pair. */
@@ -23,19 +23,19 @@ export class PasswordDialog {
         {
           name: 'current_password',
           type: 'password',
-          placeholder: this.text('inputs.currentpassword'),
+          label: this.text('inputs.currentpassword'),
           autocomplete: 'current-password',
         },
         {
           name: 'password',
           type: 'password',
-          placeholder: this.text('inputs.password'),
+          label: this.text('inputs.password'),
           autocomplete: 'new-password',
         },
         {
           name: 'password_repeat',
           type: 'password',
-          placeholder: this.text('inputs.confirmpassword'),
+          label: this.text('inputs.confirmpassword'),
           autocomplete: 'new-password',
         },
       ],
@@ -47,9 +47,14 @@ export class PasswordDialog {
         const current = values['current_password'] ?? '';
         const password = values['password'] ?? '';
         const repeat = values['password_repeat'] ?? '';
-        const problem = passwordPairProblem(password, repeat, current);
-        if (problem !== null) {
-          this.kit.showValidationMessage(this.text(problem));
+        const errors = passwordFieldErrors(
+          { current_password: current, password, password_repeat: repeat },
+          { password: 'password', repeat: 'password_repeat' },
+        );
+        if (Object.keys(errors).length > 0) {
+          this.kit.showFieldErrors(
+            Object.fromEntries(Object.entries(errors).map(([name, key]) => [name, this.text(key)])),
+          );
           return false;
         }
         const changed = await sendFromDialog(

@@ -4,6 +4,7 @@ import type { UserInfo } from '../../services/user-info';
 import { UsersService } from '../../services/users-service';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
+import { readPhone, westernDigits } from '../../shared/digits';
 import { PHONE_PATTERN } from '../../shared/form-rules';
 import { sendFromDialog } from './dialog-request';
 
@@ -51,7 +52,6 @@ export class PersonalDetailsDialog {
         {
           name: 'full_name',
           label: this.text('inputs.fullname'),
-          placeholder: this.text('inputs.fullname'),
           value: user.full_name ?? '',
           autocomplete: 'name',
         },
@@ -59,7 +59,6 @@ export class PersonalDetailsDialog {
           name: 'email',
           type: 'email',
           label: this.text('inputs.email'),
-          placeholder: this.text('inputs.email'),
           value: user.email ?? '',
           disabled: true,
           dir: 'ltr',
@@ -67,7 +66,7 @@ export class PersonalDetailsDialog {
         {
           name: 'code',
           type: 'select',
-          label: this.text('inputs.phonenumber'),
+          label: this.text('inputs.code'),
           value: phone.code,
           dir: 'ltr',
           options: countryCodes.map((code) => ({ value: code, label: code })),
@@ -76,7 +75,9 @@ export class PersonalDetailsDialog {
           name: 'number',
           type: 'tel',
           inline: true,
-          placeholder: this.text('inputs.phonenumber'),
+          label: this.text('inputs.phonenumber'),
+          placeholder: '750 123 4567',
+          normalize: westernDigits,
           value: phone.number,
           inputmode: 'tel',
           autocomplete: 'tel-national',
@@ -89,17 +90,28 @@ export class PersonalDetailsDialog {
       cancelButtonText: this.text('buttons.close'),
       preConfirm: async (values) => {
         const fullName = values['full_name'] ?? '';
-        const number = (values['number'] ?? '').trim();
-        if (fullName === '' || number === '')
-          return this.invalid('validations.allfieldsarerequired');
-        if (!PHONE_PATTERN.test(number)) return this.invalid('validations.entervalidphone');
+        // The number as people write it: a pasted calling code, blanks, dashes, a leading 0.
+        const phone = readPhone(
+          values['number'] ?? '',
+          values['code'] ?? countryCodes[0],
+          countryCodes,
+        );
+        const errors: Record<string, string> = {};
+        if (fullName === '') errors['full_name'] = this.text('validations.fieldrequired');
+        if (phone.number === '') errors['number'] = this.text('validations.fieldrequired');
+        else if (!PHONE_PATTERN.test(phone.number))
+          errors['number'] = this.text('validations.entervalidphone');
+        if (Object.keys(errors).length > 0) {
+          this.kit.showFieldErrors(errors);
+          return false;
+        }
         const updated = await sendFromDialog(
           this.kit,
           this.common,
           () =>
             this.users.updateSettings({
               full_name: fullName,
-              phone_no: `${values['code'] ?? countryCodes[0]}${number}`,
+              phone_no: `${phone.code}${phone.number}`,
             }),
           this.text('messages.actionfailed'),
         );
@@ -109,11 +121,6 @@ export class PersonalDetailsDialog {
         return true;
       },
     });
-  }
-
-  private invalid(key: string): false {
-    this.kit.showValidationMessage(this.text(key));
-    return false;
   }
 
   private text(key: string): string {

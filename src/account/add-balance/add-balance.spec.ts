@@ -9,7 +9,7 @@ import type { FakeExternalBrowser } from '../../platform/fake-device';
 import { setUpServiceTest } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { settle, typeInto, provideTestIonic } from '../../testing/harness';
+import { frames, settle, typeInto, provideTestIonic } from '../../testing/harness';
 import { AddBalance, buildCardForm, buildProviderForm, pastedPin } from './add-balance';
 
 const API = 'https://api.test/api';
@@ -132,6 +132,11 @@ describe('AddBalance', () => {
   const shown = (...names: string[]) =>
     Object.fromEntries(names.map((name) => [name, input(name).value]));
   const cardFields = ['pin1', 'pin2', 'pin3', 'pin4', 'serial'];
+  /** The line under each named field, as a reader gets it. */
+  const errorLines = (...names: string[]) =>
+    Object.fromEntries(
+      names.map((name) => [name, input(name).querySelector('.error-text')?.textContent ?? '']),
+    );
   async function start(list = providers) {
     fixture.detectChanges();
     http.expectOne(`${API}/list/payment-providers`).flush({ data: list });
@@ -233,14 +238,60 @@ describe('AddBalance', () => {
       expect(events).toEqual(['toast success: $25.00 added.']);
     });
 
-    it('a short group blocks the submit and marks the field', async () => {
+    // No answer: the balance as the server now has it tells whether the card was added.
+    it.each([
+      ['was added', 25, ['toast success: messages.balancenowis', 'dismissed']],
+      ['was not added', 0, ['toast error: messages.cardnotadded']],
+    ])('a card whose answer was lost and that %s says so', async (_name, after, said) => {
       await start();
       await click('.card-choice');
-      await fill({ ...card, pin3: '890' });
+      await fill(card);
       await submit('.card-form form');
+      http.expectOne(`${API}/add-credit/tavrino-card`).error(new ProgressEvent('error'));
+      (await vi.waitFor(() => http.expectOne(`${API}/user/get-balance`))).flush(after);
+      await vi.waitFor(() => expect(events.length).toBeGreaterThan(0));
+      await render();
+      http.match(`${API}/user/get-balance`).forEach((r) => r.flush(after));
+      expect(events).toEqual(said);
+    });
+
+    it('a short group and a short serial block the submit and say so under each of them only', async () => {
+      await start();
+      await click('.card-choice');
+      await fill({ ...card, pin3: '890', serial: '01234567' });
+      await submit('.card-form form');
+      await frames();
       expect(el.querySelector('ion-input[name="pin3"]')?.classList).toContain('ng-invalid');
       expect(el.querySelector('ion-input[name="pin3"]')?.classList).toContain('ng-touched');
       expect(el.querySelector('ion-input[name="pin2"]')?.classList).toContain('ng-valid');
+      expect(errorLines(...cardFields)).toEqual({
+        pin1: '',
+        pin2: '',
+        pin3: 'validations.fourdigits',
+        pin4: '',
+        serial: 'validations.ninedigits',
+      });
+    });
+
+    it.each([
+      ['Western', ['0123', '4567', '8901', '0000', '012345678']],
+      ['Arabic-Indic', ['٠١٢٣', '٤٥٦٧', '٨٩٠١', '٠٠٠٠', '٠١٢٣٤٥٦٧٨']],
+      ['Persian', ['۰۱۲۳', '۴۵۶۷', '۸۹۰۱', '۰۰۰۰', '۰۱۲۳۴۵۶۷۸']],
+      ['mixed', ['01٢۳', '٤5۶7', '89۰١', '0٠۰0', '0١۲3٤۵6٧8']],
+    ])('a card typed in %s digits shows and sends 0-9', async (_keyboard, typed) => {
+      await start();
+      await click('.card-choice');
+      await fill(Object.fromEntries(cardFields.map((name, i) => [name, typed[i]!])));
+      expect(shown(...cardFields)).toEqual(card);
+      await submit('.card-form form');
+      const request = http.expectOne(`${API}/add-credit/tavrino-card`);
+      expect(JSON.parse(request.request.body as string)).toEqual({
+        pin_code: '0123456789010000',
+        serial_code: '012345678',
+      });
+      request.flush({ data: { description: 'Added.' } });
+      await render();
+      http.expectOne(`${API}/user/get-balance`).flush(25);
     });
 
     it('a refused card shows the server text and keeps the form as typed', async () => {
@@ -462,14 +513,43 @@ describe('AddBalance', () => {
       );
     });
 
-    it.each(['12.555', '-5', ''])('refuses the amount %j without a request', async (amount) => {
+    it.each([
+      // typed, shown, sent
+      ['25', '25', 25],
+      ['٢٥', '25', 25],
+      ['۱۰۰', '100', 100],
+      ['١٢٫٥', '12.5', 12.5],
+      ['۲۵٫۷۵', '25.75', 25.75],
+      ['25,5', '25.5', 25.5],
+      ['٢٥,٥٠', '25.50', 25.5],
+    ])('the amount %j shows as %j and is sent as %d', async (typed, seen, sent) => {
       await start();
       await click('.provider-choice', 0);
-      await fill({ amount });
+      await fill({ amount: typed });
+      expect(input('amount').value).toBe(seen);
       await submit('.amount-form form');
-      expect(el.querySelector('ion-input[name="amount"]')?.classList).toContain('ng-invalid');
-      expect(el.querySelector('ion-input[name="amount"]')?.classList).toContain('ng-touched');
+      const request = http.expectOne(`${API}/add-credit/payment-provider`);
+      expect(JSON.parse(request.request.body as string)).toEqual({
+        amount: sent,
+        payment_provider_id: 7,
+      });
+      request.flush({ error: { description: 'No.' } }, { status: 400, statusText: 'x' });
+      await render();
     });
+
+    it.each(['12.555', '١٢٫٥٥٥', '1,000', '-5', ''])(
+      'refuses the amount %j without a request and says why under it',
+      async (amount) => {
+        await start();
+        await click('.provider-choice', 0);
+        await fill({ amount });
+        await submit('.amount-form form');
+        await frames();
+        expect(el.querySelector('ion-input[name="amount"]')?.classList).toContain('ng-invalid');
+        expect(el.querySelector('ion-input[name="amount"]')?.classList).toContain('ng-touched');
+        expect(errorLines('amount')).toEqual({ amount: 'validations.entervalidamount' });
+      },
+    );
 
     it('a refused request shows the server text and keeps the form', async () => {
       await start();

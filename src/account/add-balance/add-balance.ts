@@ -36,6 +36,8 @@ import { CommonService } from '../../shared/common-service';
 import { DialogKit, type OpenPopup } from '../../shared/dialog-kit/dialog-kit';
 import { FailureState } from '../../shared/failure-state/failure-state';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
+import { westernDigits } from '../../shared/digits';
+import { TypedDigits } from '../../shared/typed-digits';
 import { formatCurrency, isolateLtr } from '../../shared/display';
 import { whenOnline } from '../../shared/when-online';
 import { AutoAdvance } from './auto-advance';
@@ -52,13 +54,6 @@ const digits = (rule: RegExp) =>
     nonNullable: true,
     validators: [Validators.required, Validators.pattern(rule)],
   });
-
-/** Western digits for the Arabic-Indic and Persian ones a phone keyboard may have put into a text. */
-function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) =>
-    String((d.charCodeAt(0) - 0x0660) % (0x06f0 - 0x0660)),
-  );
-}
 
 /**
  * What a text pasted into PIN group `into` fills: its digits four by four (blanks and dashes
@@ -111,6 +106,7 @@ export interface AddBalanceResult {
     IonSkeletonText,
     BtnLoading,
     AutoAdvance,
+    TypedDigits,
     FailureState,
     TranslatePipe,
   ],

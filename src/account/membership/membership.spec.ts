@@ -160,6 +160,21 @@ describe('Membership', () => {
     expect(el.querySelector('.details')).toBeNull();
   });
 
+  it('lists every plan with its prices before a choice; a tap on one chooses it', async () => {
+    await start([plan(1, { fee_monthly: 0 }), plan(2), plan(3, { fee_yearly: 200 })]);
+    const rows = () => [...el.querySelectorAll<HTMLButtonElement>('.plan-list .plan-choice')];
+    expect(rows().map((r) => bare(r.textContent))).toEqual([
+      'Plan 2 1 Month: $10.00 6 Months: $54.00 12 Months: $100.00',
+      'Plan 3 1 Month: $10.00 6 Months: $54.00 12 Months: $200.00',
+    ]);
+    expect(rows().map((r) => r.getAttribute('aria-pressed'))).toEqual(['false', 'false']);
+    rows()[1].click();
+    await settle(fixture);
+    expect(chosen().membership_type_id).toBe(3);
+    expect(rows().map((r) => r.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    expect(bare(el.querySelector('.summary')?.textContent)).toBe('Plan 3 details...');
+  });
+
   it('no plans or a failed list: only the current-plan card', async () => {
     fixture.detectChanges();
     http.expectOne(`${API}/user/detail`).flush({ data: user });

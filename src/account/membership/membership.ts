@@ -26,6 +26,7 @@ import { FailureState } from '../../shared/failure-state/failure-state';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
+import { showSending, type SentOutcome } from '../../shared/dialog-kit/sending-dialog';
 import {
   DisplayDatePipe,
   dateLocaleOf,
@@ -59,11 +60,9 @@ const SHORT_BALANCE = 402;
 const READ_BACK_MS = 20_000;
 
 /** What became of a purchase: done, or the text that says why not. */
-interface Outcome {
-  done: boolean;
+interface Outcome extends SentOutcome {
   /** Refused for a short balance. */
   short?: boolean;
-  text: string;
 }
 
 /** A server text in any script, kept in one piece inside the sentence. */
@@ -219,6 +218,23 @@ export class Membership {
     void this.auth.getUser().then((user) => this.user.set(user));
   }
 
+  /** Every plan with its price for each duration, so plans can be compared before choosing. */
+  protected readonly planPrices = computed(() =>
+    this.membershipPlanList().map((plan) => ({
+      plan,
+      prices: DURATIONS.map((duration) => ({
+        duration: getSuitableMonth(duration),
+        price: isolateLtr(formatCurrency(getSuitableAmount(plan, duration))),
+      })),
+    })),
+  );
+
+  /** A plan chosen from the list of plans: the same as choosing it in the plan chooser. */
+  protected choosePlan(plan: MembershipType): void {
+    this.subscriptionForm.controls.membership_type_id.setValue(plan.id);
+    this.onMemberPlanChange(plan.id);
+  }
+
   protected onMemberPlanChange(id: unknown): void {
     this.selectedPlan.set(this.membershipPlanList().find((plan) => plan.id === id) ?? null);
   }
@@ -256,40 +272,31 @@ export class Membership {
     const renewal = user !== null && plan.id === user.membership_type_id;
     // The request outlives the question: a pause closes the question while the purchase runs,
     // and its answer is still acted on.
-    let purchase: Promise<Outcome> | undefined;
-    const question = await this.kit.confirm({
-      icon: 'question',
-      title: this.text('labels.membershipsubscription'),
-      html: [
-        this.translate.instant(
-          renewal ? 'messages.membershiprenewquestion' : 'messages.membershipsubscriptionquestion',
-          params,
-        ) as string,
-        ...this.whatHappensToTheTime(user, plan, duration),
-      ]
-        .map(escapeHtml)
-        .join('<br><br>'),
-      confirmButtonText: this.text(renewal ? 'buttons.renewnow' : 'buttons.subscribenow'),
-      confirmButtonColor: '#4CAF50',
-      cancelButtonText: this.text('buttons.cancel'),
-      preConfirm: async () => {
-        const mine = this.kit.current();
-        purchase = this.purchase(plan, duration, user);
-        const outcome = await purchase;
-        if (outcome.done) return true;
-        // A short balance has its own dialog, with the way to add balance.
-        if (outcome.short) return true;
-        // Shown inside while the question is still there; otherwise reported below.
-        if (this.kit.current() === mine) {
-          this.kit.showValidationMessage(outcome.text);
-          purchase = undefined;
-        }
-        return false;
+    const { result: question, outcome } = await showSending(
+      this.kit,
+      {
+        icon: 'question',
+        showCancelButton: true,
+        title: this.text('labels.membershipsubscription'),
+        html: [
+          this.translate.instant(
+            renewal
+              ? 'messages.membershiprenewquestion'
+              : 'messages.membershipsubscriptionquestion',
+            params,
+          ) as string,
+          ...this.whatHappensToTheTime(user, plan, duration),
+        ]
+          .map(escapeHtml)
+          .join('<br><br>'),
+        confirmButtonText: this.text(renewal ? 'buttons.renewnow' : 'buttons.subscribenow'),
+        confirmButtonColor: '#4CAF50',
+        cancelButtonText: this.text('buttons.cancel'),
       },
-    });
-    // Set inside preConfirm, which the compiler cannot follow.
-    const running = purchase as Promise<Outcome> | undefined;
-    const outcome = running ? await running : undefined;
+      () => this.purchase(plan, duration, user),
+      // A short balance has its own dialog, with the way to add balance.
+      (outcome) => outcome.done || outcome.short === true,
+    );
     // Nothing else on screen: the question was closed under a running purchase.
     const free = this.kit.current() === null;
     this.membershiploading.set(false);
@@ -429,7 +436,7 @@ export class Membership {
 
   /** A day as the header writes it, in the display language. */
   private date(value: string | number): string {
-    return formatDisplayDate(value, 'medium', dateLocaleOf(this.translate.getCurrentLang()));
+    return formatDisplayDate(value, 'day', dateLocaleOf(this.translate.getCurrentLang()));
   }
 
   private text(key: string): string {

@@ -241,7 +241,7 @@ describe('Transactions', () => {
 });
 
 describe('Transactions opened again while on show', () => {
-  it('reads the new referrer, offers the way back and reloads the list', async () => {
+  it('reads the new referrer, offers the way back and starts the list over', async () => {
     const http = setUpServiceTest([
       ...provideTestIonic(),
       provideRouter([{ path: 'home/account/transactions', component: Transactions }]),
@@ -255,8 +255,12 @@ describe('Transactions opened again while on show', () => {
     await harness.fixture.whenStable();
     const el = harness.routeNativeElement!;
     expect(el.querySelector('ion-button.return')).toBeNull();
+    // A search left on the screen.
+    (shown as unknown as { list: { search(text: string): void } }).list.search('Card');
+    pages().forEach((r) => r.flush(page([tx(1)])));
+    await harness.fixture.whenStable();
 
-    // The payment return of a top-up made meanwhile.
+    // The payment return of a top-up made meanwhile: a clean start, not the old search.
     const again = await harness.navigateByUrl(
       '/home/account/transactions?referrer=%2Fhome%2Forders',
       Transactions,
@@ -274,6 +278,7 @@ describe('Transactions opened again while on show', () => {
         'TR-1',
       ]);
     });
+    expect(el.querySelector<HTMLInputElement>('app-search-field input')?.value).toBe('');
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     (el.querySelector('ion-button.return') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith('/home/orders', { replaceUrl: true });

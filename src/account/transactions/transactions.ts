@@ -117,7 +117,7 @@ export class Transactions {
     this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((params) => this.enter(params));
   }
 
-  /** Takes the way back from the query; a changed query (a new payment return) reloads the list. */
+  /** Takes the way back from the query; a changed query (a new payment return) starts the list over. */
   private enter(params: ParamMap): void {
     this.referrer.set(safeReferrer(params.get('referrer')));
     const query = [...params.keys]
@@ -127,7 +127,9 @@ export class Transactions {
     const first = this.entryQuery === null;
     if (query === this.entryQuery) return;
     this.entryQuery = query;
-    if (!first) void this.list.reload();
+    // Entered again (a payment return): from the start, as a new screen, so that no search or
+    // filter left from before hides the new movement.
+    if (!first) void this.list.restart();
   }
 
   protected async openInvoice(transaction: Transaction): Promise<void> {

@@ -34,9 +34,9 @@ function entries(catalogue: Catalogue): [string, string][] {
 const english = en as Catalogue;
 
 describe('text catalogues', () => {
-  it('English has the ten sections and 296 keys', () => {
+  it('English has the ten sections and 305 keys', () => {
     expect(Object.keys(english)).toEqual(SECTIONS);
-    expect(entries(english)).toHaveLength(296);
+    expect(entries(english)).toHaveLength(305);
   });
 
   describe.each([
@@ -144,12 +144,40 @@ describe('text catalogues', () => {
       'دفع',
       'پارە',
     ],
+    [
+      'the calling code of a phone number',
+      [
+        'inputs.code',
+        'inputs.phonecode',
+        'validations.entervalidphone',
+        'placeholders.phoneformat',
+      ],
+      'رمز الدولة',
+      'کۆدی وڵات',
+    ],
+    [
+      'a ticket',
+      ['labels.newticket', 'buttons.createticket', 'messages.emptysupporttickets'],
+      'تذكرة',
+      'تیکێت',
+    ],
   ])('%s is one word in Arabic and in Kurdish', (_concept, keys, arabic, kurdish) => {
     const text = (catalogue: Catalogue, key: string) => new Map(entries(catalogue)).get(key) ?? '';
     for (const key of keys) {
       expect(text(ar as Catalogue, key), `ar ${key}`).toContain(arabic);
       expect(text(ku as Catalogue, key), `ku ${key}`).toContain(kurdish);
     }
+  });
+
+  it('names the new-ticket button in the empty support text by its own name', () => {
+    for (const catalogue of [en, ar, ku] as Catalogue[])
+      expect(catalogue['messages']['emptysupporttickets']).toContain(
+        catalogue['labels']['newticket'],
+      );
+  });
+
+  it('keeps a quantity and an amount of money apart in Kurdish', () => {
+    expect((ku as Catalogue)['inputs']['qty']).not.toBe((ku as Catalogue)['labels']['amount']);
   });
 
   it('keeps "order(s)" out of the Arabic texts, and shipping out of the Kurdish payment redirect', () => {

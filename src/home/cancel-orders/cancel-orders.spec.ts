@@ -102,7 +102,7 @@ describe('CancelOrders', () => {
     translate.use('ar');
     await open([order(1), order(2, { title: '', qty: 3 })]);
     const titles = [...sheet().querySelectorAll('.order-title')].map((p) => bare(p.textContent));
-    expect(titles).toEqual(['Item 1 2 x', `${ar.labels.processing} 3 x (shop.test)`]);
+    expect(titles).toEqual(['Item 1 2 x', `${ar.labels.processing} (shop.test) 3 x`]);
     expect(bare(cancelButton().textContent)).toBe(ar.buttons.cancelall);
   });
 
@@ -234,7 +234,8 @@ describe('CancelOrders', () => {
       (r) => r.flush('<html>503</html>', { status: 503, statusText: 'x' }),
       en.messages.servererror,
     ],
-    ['unanswered', (r) => r.error(new ProgressEvent('error')), en.messages.noconnection],
+    // No answer: the order as the server now has it says the cancel did not go through.
+    ['unanswered', (r) => r.error(new ProgressEvent('error')), en.messages.ordersnotcancelled],
   ])(
     'a request that fails as a whole (%s) says why and leaves the sheet ready to try again',
     async (_name, fail, text) => {
@@ -244,6 +245,8 @@ describe('CancelOrders', () => {
       // Busy with the catalogue's text, in the user's language as every other form's button.
       expect(cancelButton().textContent?.trim()).toBe(en.common.processing);
       fail(request);
+      if (text === en.messages.ordersnotcancelled)
+        (await vi.waitFor(() => http.expectOne(`${API}/show/order/1`))).flush({ data: order(1) });
       await vi.waitFor(() => expect(popup()?.options.icon).toBe('error'));
       expect(popup().options.text).toBe(text);
       kit.dismiss(popup(), 'close');
@@ -253,6 +256,17 @@ describe('CancelOrders', () => {
       await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.orderscancelled));
     },
   );
+
+  it('a cancel whose answer was lost but which the server did ends as cancelled', async () => {
+    await open([order(1)]);
+    (await confirmCancel()).error(new ProgressEvent('error'));
+    (await vi.waitFor(() => http.expectOne(`${API}/show/order/1`))).flush({
+      data: { ...order(1), status_id: 11 },
+    });
+    await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.orderscancelled));
+    void kit.submit(popup());
+    expect(await closed).toEqual({ cancelled: true });
+  });
 
   it('a sheet swiped away while the outcome is on screen still reports cancelled', async () => {
     await open([order(1)]);

@@ -24,7 +24,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { OrderRow } from '../order-row/order-row';
-import { isPriced, type Order } from '../../services/order';
+import { isPriced, STATUS, type Order } from '../../services/order';
+import { noAnswer } from '../../services/intent-keys';
 import { OrderService } from '../../services/order-service';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
@@ -33,6 +34,9 @@ import { handBackOnEveryClose } from '../../shared/sheet';
 import { outcomeDialog, readCancelFailure } from './cancel-outcome';
 
 /** What the sheet hands back: true once the server cancelled at least one of the orders. */
+/** What a cancel whose answer was lost turned out to be. */
+type ReadBack = 'cancelled' | 'not' | 'unknown';
+
 export interface CancelResult {
   cancelled: boolean;
 }
@@ -131,13 +135,17 @@ export class CancelOrders implements OnInit {
 
       this.loading.set(true);
       let failure: unknown = null;
+      let readBack: ReadBack | null = null;
       try {
         await this.orderService.cancelMultipleOrders(ids);
       } catch (error) {
         failure = error ?? new Error('cancel failed');
+        // No answer: the orders as the server now has them tell whether the cancel went through.
+        if (noAnswer(error)) readBack = await this.cancelledMeanwhile(ids);
       } finally {
         this.loading.set(false);
       }
+      if (readBack === 'cancelled') failure = null;
 
       if (failure === null) {
         this.handedBack = { cancelled: true };
@@ -153,7 +161,12 @@ export class CancelOrders implements OnInit {
       const outcome = readCancelFailure(failure);
       // A request that failed as a whole says why; the sheet stays for another try.
       if (!outcome) {
-        const message = failureMessage(failure);
+        const message =
+          readBack === 'not'
+            ? { key: 'messages.ordersnotcancelled' }
+            : readBack === 'unknown'
+              ? { key: 'messages.outcomeunknown' }
+              : failureMessage(failure);
         await this.kit.show({
           icon: 'error',
           text: 'key' in message ? this.t(message.key) : message.text,
@@ -167,6 +180,19 @@ export class CancelOrders implements OnInit {
       if (this.handedBack) this.close();
     } finally {
       this.busy = false;
+    }
+  }
+
+  /**
+   * Whether a cancel whose answer was lost went through. The server cancels in one go, so one
+   * order of them now cancelled says it did.
+   */
+  private async cancelledMeanwhile(ids: number[]): Promise<ReadBack> {
+    try {
+      const orders = await Promise.all(ids.map((id) => this.orderService.getDetail(id)));
+      return orders.some(({ data }) => data.status_id === STATUS.cancelled) ? 'cancelled' : 'not';
+    } catch {
+      return 'unknown';
     }
   }
 }

@@ -280,6 +280,19 @@ describe('Checkout', () => {
     expect(selectAll().checked).toBe(true);
   });
 
+  it('a search answered with an empty body leaves the rows and the ticks as they were', async () => {
+    await start(page([order(1), order(2)]));
+    await tick('TV-2');
+    (fixture.componentInstance as unknown as { list: { search(t: string): void } }).list.search(
+      'x',
+    );
+    http.expectOne((r) => r.url.startsWith(`${API}/paginate/orders`)).flush('');
+    await settle(fixture);
+    expect(el.querySelectorAll('.order').length).toBe(2);
+    expect(ticked()).toEqual(['TV-2']);
+    expect(el.querySelector('app-failure-state')).not.toBeNull();
+  });
+
   it.each<[RefreshEvent['type'], boolean]>([
     ['checkout', true],
     ['all', true],
@@ -338,12 +351,20 @@ describe('Checkout', () => {
     http.expectNone((r) => r.url.startsWith(`${API}/paginate/orders`));
   });
 
-  it.each(['en', 'ar'])('a ticket from a row is titled "Order <serial>" in %s', async (lang) => {
-    TestBed.inject(TranslateService).use(lang);
-    await start(page([order(1)]));
-    (el.querySelector('ion-item-options[side="end"] ion-item-option') as HTMLElement).click();
-    const { newTicket } = TestBed.inject(PagesData);
-    expect(newTicket.take()).toBe('Order TV-1');
-    expect(navigate).toHaveBeenCalledWith('/home/support/tickets');
-  });
+  it.each([
+    ['en', 'Order TV-1'],
+    ['ar', 'الطلب TV-1'],
+  ])(
+    'a ticket from a row is titled with the word for an order, a blank and the serial in %s',
+    async (lang, title) => {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation(lang, { common: { order: title.split(' ')[0] } }, true);
+      translate.use(lang);
+      await start(page([order(1)]));
+      (el.querySelector('ion-item-options[side="end"] ion-item-option') as HTMLElement).click();
+      const { newTicket } = TestBed.inject(PagesData);
+      expect(newTicket.take()).toBe(title);
+      expect(navigate).toHaveBeenCalledWith('/home/support/tickets');
+    },
+  );
 });

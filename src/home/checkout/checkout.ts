@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, close, closeCircleOutline } from 'ionicons/icons';
-import { STATUS, type Order } from '../../services/order';
+import { STATUS, orderTicketTitle, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { UsersService } from '../../services/users-service';
 import { FilteredList } from '../../shared/list-screen/filtered-list';
@@ -180,7 +180,9 @@ export class Checkout {
   /** The ticket's title is the English word and the serial code, whatever the display language. */
   protected createTicket(order: Order, sliding: IonItemSliding): void {
     void sliding.close();
-    this.pages.newTicket.request(`Order ${order.serial_code}`);
+    this.pages.newTicket.request(
+      orderTicketTitle(this.translate.instant('common.order') as string, order),
+    );
     void this.router.navigateByUrl('/home/support/tickets');
   }
 

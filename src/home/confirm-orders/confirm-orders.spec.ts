@@ -117,7 +117,7 @@ describe('ConfirmOrders', () => {
     expect(bare(first.querySelector('.cost')?.textContent)).toBe(
       'Total Item Price: $45.00 - Weight: 3.0 Lbs',
     );
-    expect(bare(first.querySelector('.commission')?.textContent)).toBe('Comission: $5.00');
+    expect(bare(first.querySelector('.commission')?.textContent)).toBe('Commission: $5.00');
     expect(bare(first.querySelector('.order-title')?.textContent)).toBe('1 x Item 1');
     expect(bare(payButton().textContent)).toBe('Confirm All ($159.50)');
     // The sheet priced copies: the caller's list and its records are as they were.
@@ -409,6 +409,24 @@ describe('ConfirmOrders', () => {
       // The fresh record went into the sheet's own list, not into the caller's.
       expect(given).toEqual([first1, second1]);
       expect(given[0].coupon_code).toBeNull();
+    });
+
+    it.each([
+      ['SHIP20', 'SHIP20'],
+      ['SHIP٢٠', 'SHIP20'],
+      [' ship۲۰ ', 'ship20'],
+    ])('a code typed as %j is sent as %j', async (typed, sent) => {
+      await open([order(1, 3)]);
+      redeem().click();
+      await vi.waitFor(() => expect(popup()?.options.title).toBe(en.labels.redeemcouponcode));
+      // Typed into the field, its digits are written in 0-9 at once.
+      expect(popup().options.inputs?.[0].normalize?.('٢٠۲۰')).toBe('2020');
+      kit.setValue(popup(), 'coupon_code', typed);
+      void kit.submit(popup());
+      http
+        .expectOne(`${API}/apply-coupon/${sent}/order/1`)
+        .flush({ error: { description: 'No.' } }, { status: 400, statusText: 'x' });
+      await vi.waitFor(() => expect(popup().validation()).toBe('No.'));
     });
 
     it('Cancel closes the coupon dialog and changes nothing', async () => {

@@ -34,6 +34,8 @@ import { OrderService } from '../../services/order-service';
 import { UsersService } from '../../services/users-service';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
+import { showSending, type SentOutcome } from '../../shared/dialog-kit/sending-dialog';
+import { westernDigits } from '../../shared/digits';
 import { handBackOnEveryClose } from '../../shared/sheet';
 import { LbsPipe, UsdPipe, formatCurrency, isolateLtr } from '../../shared/display';
 import { recalculate, wholeCents } from './shipping';
@@ -180,39 +182,35 @@ export class ConfirmOrders implements OnInit {
     try {
       // The request outlives its dialog: a pause or another popup may close the dialog while
       // it runs, and an applied coupon must still reach the sheet.
-      let applying: Promise<CouponOutcome> | undefined;
-      await this.kit.show({
-        title: this.t('labels.redeemcouponcode'),
-        inputs: [
-          { name: 'coupon_code', label: this.t('labels.entercouponcode'), autocomplete: 'off' },
-        ],
-        confirmButtonText: this.t('buttons.apply'),
-        confirmButtonColor: 'orange',
-        showCancelButton: true,
-        cancelButtonText: this.t('buttons.cancel'),
-        preConfirm: async (values) => {
-          const code = (values['coupon_code'] ?? '').trim();
-          if (code === '') {
-            this.kit.showValidationMessage(this.t('validations.fieldrequired'));
-            return false;
-          }
-          const mine = this.kit.current();
-          applying = this.applyCoupon(code, orderId);
-          const outcome = await applying;
-          if (outcome.applied) return true;
-          // Shown inside while the dialog is still there; otherwise reported below.
-          if (this.kit.current() === mine) {
-            this.kit.showValidationMessage(outcome.text);
-            applying = undefined;
-          }
-          return false;
+      const { outcome } = await showSending(
+        this.kit,
+        {
+          title: this.t('labels.redeemcouponcode'),
+          inputs: [
+            {
+              name: 'coupon_code',
+              label: this.t('labels.entercouponcode'),
+              autocomplete: 'off',
+              normalize: westernDigits,
+            },
+          ],
+          confirmButtonText: this.t('buttons.apply'),
+          confirmButtonColor: 'orange',
+          showCancelButton: true,
+          cancelButtonText: this.t('buttons.cancel'),
         },
-      });
-      // Set inside preConfirm, which the compiler cannot follow.
-      const running = applying as Promise<CouponOutcome> | undefined;
-      const outcome = running ? await running : undefined;
+        (values) => {
+          // A code with digits may come from an Arabic or Kurdish keyboard: sent in 0-9.
+          const code = westernDigits(values['coupon_code'] ?? '').trim();
+          if (code === '') {
+            this.kit.showFieldErrors({ coupon_code: this.t('validations.fieldrequired') });
+            return null;
+          }
+          return this.applyCoupon(code, orderId);
+        },
+      );
       if (!outcome) return;
-      if (!outcome.applied) {
+      if (!outcome.done) {
         this.common.showKitToast('error', outcome.text);
         return;
       }
@@ -235,18 +233,18 @@ export class ConfirmOrders implements OnInit {
    * Applies the coupon; when no answer came, the order as the server now has it tells whether
    * the coupon was taken.
    */
-  private async applyCoupon(code: string, orderId: number): Promise<CouponOutcome> {
+  private async applyCoupon(code: string, orderId: number): Promise<SentOutcome> {
     try {
       const answer = await this.orderService.applyCoupon(code, orderId);
-      return { applied: true, text: answer?.data?.description ?? '' };
+      return { done: true, text: answer?.data?.description ?? '' };
     } catch (error) {
-      if (!outcomeUnknown(error)) return { applied: false, text: describe(error) };
+      if (!outcomeUnknown(error)) return { done: false, text: describe(error) };
       try {
         const { data } = await this.orderService.getDetail(orderId);
-        if (data.coupon_code) return { applied: true, text: '' };
-        return { applied: false, text: this.t('messages.couponnotapplied') };
+        if (data.coupon_code) return { done: true, text: '' };
+        return { done: false, text: this.t('messages.couponnotapplied') };
       } catch {
-        return { applied: false, text: this.t('messages.outcomeunknown') };
+        return { done: false, text: this.t('messages.outcomeunknown') };
       }
     }
   }
@@ -376,11 +374,6 @@ export class ConfirmOrders implements OnInit {
       this.close();
     }
   }
-}
-
-interface CouponOutcome {
-  applied: boolean;
-  text: string;
 }
 
 /** A payment that did not go through: the server's refusal, or what a lost answer turned out to be. */

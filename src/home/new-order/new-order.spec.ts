@@ -113,6 +113,41 @@ describe('NewOrder', () => {
     });
 
     it.each([
+      // typed → shown and sent
+      ['3', 3],
+      ['٣', 3],
+      ['۱۲', 12],
+      ['1٢۳', 123],
+    ])('a quantity typed as %j is shown and sent as %d', async (typed, sent) => {
+      await fillValidOrder();
+      await type('qty', typed);
+      expect(field<HTMLIonInputElement>('qty').value).toBe(String(sent));
+      await submit();
+      const request = http.expectOne(CREATE);
+      expect(JSON.parse(request.request.body as string).qty).toBe(sent);
+      request.flush({ data: { serial_code: 'X' } });
+    });
+
+    it('says under each broken field what is wrong with it', async () => {
+      await type('qty', '1٫5');
+      await submit();
+      await frames();
+      // The chooser draws its line in its shadow root.
+      const line = (name: string) =>
+        (field(name).shadowRoot ?? field(name)).querySelector('.error-text')?.textContent ?? '';
+      expect(['url', 'qty', 'customer_notes', 'delivery_city_id'].map(line)).toEqual([
+        'Field is required',
+        'Enter a whole number, such as 1 or 2',
+        '',
+        'Field is required',
+      ]);
+      await type('url', 'ftp://shop.test/item');
+      await frames();
+      expect(line('url')).toBe('Please enter a valid URL');
+      http.expectNone(CREATE);
+    });
+
+    it.each([
       ['  https://shop.test/item\n', 'https://shop.test/item'],
       ['www.shop.test/item/123', 'https://www.shop.test/item/123'],
       ['shop.test', 'https://shop.test'],

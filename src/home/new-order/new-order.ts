@@ -23,8 +23,9 @@ import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
 import { PagesData } from '../../shared/pages-data';
-import { completeLink } from '../../shared/form-rules';
+import { brokenRuleText, completeLink } from '../../shared/form-rules';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
+import { TypedDigits } from '../../shared/typed-digits';
 
 /** A product page link: http, https or chrome, then a real host start; the whole text, no blanks around it. */
 export const LINK_PATTERN = /^(https?|chrome):\/\/[^\s$.?#].[^\s]*$/;
@@ -74,6 +75,7 @@ export type NewOrderFormGroup = ReturnType<typeof buildNewOrderForm>;
     ReactiveFormsModule,
     TranslatePipe,
     BtnLoading,
+    TypedDigits,
   ],
   templateUrl: './new-order.html',
   styleUrl: './new-order.scss',
@@ -148,6 +150,17 @@ export class NewOrder {
     this.markTimer = setTimeout(
       () => this.neworderform.controls.delivery_city_id.markAsDirty(),
       CITY_MARK_DELAY,
+    );
+  }
+
+  /** What the field's line says once it is marked (the toolkit shows it only then). */
+  protected errorOf(name: keyof NewOrderFormGroup['controls']): string {
+    return (
+      brokenRuleText(this.neworderform.controls[name], {
+        required: 'validations.fieldrequired',
+        pattern: name === 'qty' ? 'validations.wholenumber' : 'validations.entervalidurl',
+        min: 'validations.wholenumber',
+      }) ?? ''
     );
   }
 

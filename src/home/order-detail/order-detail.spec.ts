@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '../../shared/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
+import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
+import ku from '../../assets/i18n/ku.json';
 import { ExternalBrowser } from '../../platform/device';
 import type { FakeExternalBrowser } from '../../platform/fake-device';
 import type { Order } from '../../services/order';
@@ -54,7 +56,8 @@ describe('OrderDetail', () => {
     ]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
-    translate.setTranslation('ar', { labels: { processing: 'قيد المعالجة' } });
+    translate.setTranslation('ar', ar);
+    translate.setTranslation('ku', ku);
     translate.use(lang);
     ({ modal: sheet } = await presentSheet(async () => {
       const modal = await TestBed.inject(ModalController).create({
@@ -82,14 +85,38 @@ describe('OrderDetail', () => {
   };
 
   it.each([
-    ['en', ['2 x', 'Processing', '(shop.test)']],
-    ['ar', ['قيد المعالجة', '2 x', '(shop.test)']],
+    ['en', '2 x Processing (shop.test)'],
+    ['ar', 'قيد المعالجة (shop.test) 2 x'],
   ])(
-    'in %s an untitled product line keeps the quantity in reading order and the address last',
-    async (lang, pieces) => {
-      const el = await open({ title: '', qty: 2, base_url: 'shop.test' }, lang);
+    'in %s an untitled product line reads "%s", the address in parentheses kept whole',
+    async (lang, reading) => {
+      const el = await open({ title: '', qty: 2, base_url: 'a-long-store-name.example' }, lang);
       const line = el.querySelector('app-order-line')!;
-      expect([...line.querySelectorAll('bdi')].map((b) => b.textContent?.trim())).toEqual(pieces);
+      expect(line.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+        reading.replace('shop.test', 'a-long-store-name.example'),
+      );
+      // Narrow enough that the line must wrap: the parentheses still stand on one line.
+      (line as HTMLElement).style.cssText = 'display: block; inline-size: 150px';
+      const address = line.querySelector('.address')!;
+      expect(address.getClientRects().length).toBe(1);
+    },
+  );
+
+  it.each([
+    ['en', 'Deliver to', 'Erbil', '3.46 Lbs', 'Feb 27, 2026, 9:00 AM'],
+    ['ar', 'التوصيل إلى', 'أربيل', '3.46 رطل', '27 شباط 2026، 9:00 ص'],
+    ['ku', 'گەیاندن بۆ', 'هەولێر', '3.46 پاوەند', '27 شوبات 2026، 9:00 ب.ن'],
+  ])(
+    'in %s it names the delivery city, the weight in its own unit and the day in its own form',
+    async (lang, deliverTo, city, weight, placed) => {
+      const el = await open({ delivery_city_name: city }, lang);
+      expect(valueOf(el, deliverTo)).toBe(city);
+      expect(valueOf(el, (lang === 'en' ? en : lang === 'ar' ? ar : ku).labels.weight)).toBe(
+        weight,
+      );
+      expect(valueOf(el, (lang === 'en' ? en : lang === 'ar' ? ar : ku).labels.placedat)).toBe(
+        placed,
+      );
     },
   );
 
@@ -108,13 +135,13 @@ describe('OrderDetail', () => {
       'Total Item Price',
       'Weight',
       'Int Shipping Cost',
-      'Total Comission',
+      'Total Commission',
       'General Total',
     ]);
     const badge = el.querySelector('ion-badge') as HTMLIonBadgeElement;
     expect([badge.color, badge.textContent?.trim()]).toEqual(['pink', 'Purchased']);
-    expect(el.querySelector('.status small')?.textContent?.trim()).toBe('2026-03-02 14:05:09');
-    expect(valueOf(el, 'Placed At')).toBe('2026-02-27');
+    expect(el.querySelector('.status small')?.textContent?.trim()).toBe('Mar 2, 2026, 2:05 PM');
+    expect(valueOf(el, 'Placed At')).toBe('Feb 27, 2026, 9:00 AM');
     expect(valueOf(el, 'Item Price')).toBe('$20.00');
     expect(valueOf(el, 'Weight')).toBe('3.46 Lbs');
     expect(valueOf(el, 'General Total')).toBe('$65.41');

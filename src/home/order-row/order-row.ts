@@ -9,23 +9,35 @@ import { storeIconFailed, storeIconOf } from '../store-icon';
 /**
  * An order's "qty x title" line. With a title it reads left to right in every language. Without
  * one (and everywhere when `mirrored`), "qty x" comes before the text left to right and after it
- * right to left, and an untitled order's address follows in parentheses, last in reading order.
+ * right to left; an untitled order's text is the processing text and its store's address in
+ * parentheses, which never breaks inside.
  */
 @Component({
   selector: 'app-order-line',
   imports: [TranslatePipe],
+  styles: `
+    /* Kept whole on one line; only an address longer than the whole line breaks. */
+    .address {
+      display: inline-block;
+      max-inline-size: 100%;
+      overflow-wrap: anywhere;
+    }
+  `,
   template: `
     @let o = order();
     @if (o.title && !mirrored()) {
       <bdi dir="ltr">{{ o.qty }} x {{ o.title }}</bdi>
+    } @else if (rtl()) {
+      <bdi
+        >{{ o.title || ('labels.processing' | translate) }}
+        @if (!o.title) {
+          <bdi class="address">({{ o.base_url }})</bdi>
+        }</bdi
+      >&ngsp;<bdi>{{ o.qty }} x</bdi>
     } @else {
-      @if (rtl()) {
-        <bdi>{{ o.title || ('labels.processing' | translate) }}</bdi>&ngsp;<bdi>{{ o.qty }} x</bdi>
-      } @else {
-        <bdi>{{ o.qty }} x</bdi>&ngsp;<bdi>{{ o.title || ('labels.processing' | translate) }}</bdi>
-      }
+      <bdi>{{ o.qty }} x</bdi>&ngsp;<bdi>{{ o.title || ('labels.processing' | translate) }}</bdi>
       @if (!o.title) {
-        &ngsp;<bdi>({{ o.base_url }})</bdi>
+        &ngsp;<bdi class="address">({{ o.base_url }})</bdi>
       }
     }
   `,

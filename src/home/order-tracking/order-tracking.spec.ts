@@ -70,7 +70,7 @@ describe('OrderTracking', () => {
       await settle(TestBed.inject(ApplicationRef));
       expect(el.querySelector('ion-card-title')?.textContent?.trim()).toBe('Order (TV-1007)');
       expect(shown(el)).toEqual(listed.map((id) => [`Step ${id}`, reached.includes(id)]));
-      expect(el.querySelector('.step small')?.textContent?.trim()).toBe('Mar 1, 2026, 10:00:00 AM');
+      expect(el.querySelector('.step small')?.textContent?.trim()).toBe('Mar 1, 2026, 10:00 AM');
       expect(el.querySelectorAll('.step small').length).toBe(reached.length);
       const ended = [...el.querySelectorAll('.step.ended')];
       expect(ended.map((s) => s.querySelector('.reason')?.textContent?.trim())).toEqual(

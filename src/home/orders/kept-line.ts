@@ -2,12 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateLocale, formatDisplayDate } from '../../shared/display';
 
-/** "14:05" for a time today, "Jan 3, 2027 14:05" for an earlier day (Western digits). */
+/** "9:05 AM" for a time today, "Jan 3, 2027, 9:05 AM" for an earlier day (Western digits). */
 export function keptTime(at: number, locale: string, now = Date.now()): string {
   const date = new Date(at);
-  const time = `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
   const today = new Date(now).toDateString() === date.toDateString();
-  return today ? time : `${formatDisplayDate(date, 'medium', locale)} ${time}`;
+  return formatDisplayDate(date, today ? 'time' : 'dayTime', locale);
 }
 
 /**

@@ -11,6 +11,8 @@ import { Session } from '../../services/session';
 import { setUpServiceTest, store } from '../../services/testing';
 import { CommonService } from '../../shared/common-service';
 import { FirstScreen } from '../../core/first-screen';
+import { AppLifecycle } from '../../platform/device';
+import type { FakeAppLifecycle } from '../../platform/fake-device';
 import { FilterSheet } from '../../shared/filters/filter-sheet';
 import type { FilterResult, formFilterList, formFilters } from '../../shared/filters/filter-types';
 import { PagesData } from '../../shared/pages-data';
@@ -191,8 +193,8 @@ describe('Orders', () => {
   });
 
   it.each([
-    ['en', ['3 x', 'Processing', '(shop.test)']],
-    ['ar', ['قيد المعالجة', '3 x', '(shop.test)']],
+    ['en', '3 x Processing (shop.test)'],
+    ['ar', 'قيد المعالجة (shop.test) 3 x'],
   ])(
     'in %s a titled line reads left to right; an untitled one puts the quantity in reading order and the address last',
     async (lang, untitled) => {
@@ -201,11 +203,11 @@ describe('Orders', () => {
       translate.setTranslation('ar', { labels: { processing: 'قيد المعالجة' } });
       translate.use(lang);
       await start(page([order(1), order(2, { title: '', qty: 3 })]));
-      const [titled, plain] = [...el.querySelectorAll('.order-title')].map((line) =>
-        [...line.querySelectorAll('bdi')].map((b) => [b.dir, b.textContent?.trim()]),
-      );
-      expect(titled).toEqual([['ltr', '2 x Shoe']]);
-      expect(plain).toEqual(untitled.map((text) => ['', text]));
+      const [titled, plain] = [...el.querySelectorAll('.order-title')];
+      expect([...titled.querySelectorAll('bdi')].map((b) => [b.dir, b.textContent])).toEqual([
+        ['ltr', '2 x Shoe'],
+      ]);
+      expect(plain.textContent?.replace(/\s+/g, ' ').trim()).toBe(untitled);
     },
   );
 
@@ -300,12 +302,30 @@ describe('Orders', () => {
     },
   );
 
-  it('refreshes the checkout count each time it is shown', async () => {
+  it('refreshes the checkout count each time it is shown or the app resumes, and reloads page 1 when it changed', async () => {
     await start(page([order(1)]));
+    const count = () => http.expectOne(`${API}/count/orders-by-status?status_id=2`);
+    const pages = () => http.match((r) => r.url.startsWith(`${API}/paginate/orders`));
     el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-    http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush(4);
+    count().flush(4);
+    await settle(fixture);
     el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-    http.expectOne(`${API}/count/orders-by-status?status_id=2`).flush(4);
+    count().flush(4);
+    await settle(fixture);
+    expect(pages()).toHaveLength(0);
+
+    // Staff priced an order meanwhile: back in the app, the list is loaded again.
+    (TestBed.inject(AppLifecycle) as FakeAppLifecycle).resume.fire();
+    count().flush(5);
+    await settle(fixture);
+    const reload = pages();
+    expect(reload.map((r) => r.request.urlWithParams)).toEqual([
+      `${API}/paginate/orders?page=1&per_page=10&sorting=last_status_changed_at%7Cdesc`,
+    ]);
+    reload[0].flush(page([order(2), order(1)]));
+    await settle(fixture);
+    expect(el.querySelectorAll('.order').length).toBe(2);
+    expect(el.querySelector('.updated-line')?.textContent?.trim()).toMatch(/^labels\.keptupdated/);
   });
 
   describe('action menu', () => {
@@ -462,7 +482,8 @@ describe('Orders', () => {
       const sheet = await menuFor(order(7));
       await press(sheet, 'buttons.createsupportticket');
       const { newTicket } = TestBed.inject(PagesData);
-      expect(newTicket.take()).toBe('common.orderTV-7');
+      // The same title as from a checkout row: the word, a blank, the serial.
+      expect(newTicket.take()).toBe('common.order TV-7');
       expect(navigate).toHaveBeenCalledWith('/home/support/tickets');
     });
   });
@@ -589,7 +610,14 @@ describe('Orders', () => {
 describe('keptTime', () => {
   const at = new Date(2027, 0, 4, 9, 5).getTime();
   it.each([
-    ['the same day', new Date(2027, 0, 4, 23, 0).getTime(), '09:05'],
-    ['a later day', new Date(2027, 0, 5, 8, 0).getTime(), 'Jan 4, 2027 09:05'],
-  ])('on %s: %s', (_name, now, shown) => expect(keptTime(at, 'en-US', now)).toBe(shown));
+    ['the same day', new Date(2027, 0, 4, 23, 0).getTime(), 'en-US', '9:05 AM'],
+    ['a later day', new Date(2027, 0, 5, 8, 0).getTime(), 'en-US', 'Jan 4, 2027, 9:05 AM'],
+    ['the same day in Arabic', new Date(2027, 0, 4, 23, 0).getTime(), 'ar-IQ', '9:05 ص'],
+    [
+      'a later day in Kurdish',
+      new Date(2027, 0, 5, 8, 0).getTime(),
+      'ckb',
+      '4 کانوونی دووەم 2027، 9:05 ب.ن',
+    ],
+  ])('on %s: %s', (_name, now, locale, shown) => expect(keptTime(at, locale, now)).toBe(shown));
 });

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   InjectionToken,
   inject,
@@ -17,13 +18,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { KeptOrders } from '../../services/kept-orders';
-import { canCancel, canConfirm, type Order } from '../../services/order';
+import { canCancel, canConfirm, orderTicketTitle, type Order } from '../../services/order';
 import { OrderService } from '../../services/order-service';
 import { UsersService } from '../../services/users-service';
 import { CancelOrdersSheet } from '../cancel-orders/cancel-orders-sheet';
 import { ConfirmOrdersSheet } from '../confirm-orders/confirm-orders-sheet';
 import { OrderCard } from '../order-card/order-card';
-import { KeptLine } from './kept-line';
+import { KeptLine, keptTime } from './kept-line';
+import { DateLocale } from '../../shared/display';
 import { CommonService } from '../../shared/common-service';
 import {
   dateRangeChosen,
@@ -35,6 +37,7 @@ import { FilteredList } from '../../shared/list-screen/filtered-list';
 import { FilterButton, ListContent, ListRow } from '../../shared/list-screen/list-screen';
 import { whenShown } from '../../shared/list-screen/when-shown';
 import { loadOnce } from '../../core/load-once';
+import { AppLifecycle } from '../../platform/device';
 import { FirstScreen } from '../../core/first-screen';
 import { PagesData } from '../../shared/pages-data';
 import { SheetOpener } from '../../shared/sheet';
@@ -100,6 +103,14 @@ function isFirstPage(query: Readonly<Record<string, unknown>>): boolean {
     TranslatePipe,
   ],
   templateUrl: './orders.html',
+  styles: `
+    .updated-line {
+      margin: 0 16px 4px;
+      color: #5f5f5f;
+      font-size: 12px;
+      text-align: center;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Orders {
@@ -137,6 +148,12 @@ export class Orders {
 
   /** When the rows on show arrived, while they are the ones kept from an earlier run. */
   protected readonly keptAt = this.list.paged.keptAt;
+  /** When the rows on show were loaded, for the line over them (the kept rows have their own). */
+  protected readonly updatedAt = computed(() =>
+    this.keptAt() === null ? this.list.paged.loadedAt() : null,
+  );
+  private readonly dateLocale = inject(DateLocale);
+  protected readonly updatedTime = (at: number) => keptTime(at, this.dateLocale.id());
 
   protected readonly asOrder = (item: unknown) => item as Order;
   /** A tap on a card: its menu. */
@@ -156,7 +173,11 @@ export class Orders {
     const kept = this.kept.read();
     if (kept) this.list.paged.showKept(kept.page, kept.at);
     if (kept?.checkout != null) this.common.showKeptCheckoutCount(kept.checkout);
-    whenShown(() => this.common.refreshCheckoutCount());
+    // Back on the tab, or back in the app: orders may have moved meanwhile (staff priced some,
+    // say). The checkout count tells; when it changed, the first page is loaded again.
+    whenShown(() => void this.reloadIfCheckoutChanged());
+    const stopResume = inject(AppLifecycle).onResume(() => void this.reloadIfCheckoutChanged());
+    inject(DestroyRef).onDestroy(stopResume);
     // Once the rows are in, the menu a tap on one opens gets ready.
     const firstScreen = inject(FirstScreen).whenShown();
     void this.list
@@ -174,6 +195,17 @@ export class Orders {
       this.loadStatusList();
       void this.content()?.scrollToTop(500);
     });
+  }
+
+  /** The checkout count as of the last look; null before the first. */
+  private lastCheckoutCount: number | null = null;
+
+  private async reloadIfCheckoutChanged(): Promise<void> {
+    const count = await this.common.refreshCheckoutCount();
+    if (count === null) return;
+    const changed = this.lastCheckoutCount !== null && count !== this.lastCheckoutCount;
+    this.lastCheckoutCount = count;
+    if (changed) void this.list.reload();
   }
 
   protected async openActions(order: Order): Promise<void> {
@@ -255,7 +287,7 @@ export class Orders {
 
   private createTicket(order: Order): void {
     this.pages.newTicket.request(
-      (this.translate.instant('common.order') as string) + order.serial_code,
+      orderTicketTitle(this.translate.instant('common.order') as string, order),
     );
     void this.router.navigateByUrl('/home/support/tickets');
   }

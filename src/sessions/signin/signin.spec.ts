@@ -203,7 +203,7 @@ describe('Signin', () => {
       return TestBed.inject(DialogKit).current()!;
     };
 
-    it('asks for the address and, left empty, stays open with the validation line', async () => {
+    it('asks for the address and, left empty, stays open saying so under the field', async () => {
       const kit = TestBed.inject(DialogKit);
       const popup = await open();
       expect(popup.options).toMatchObject({
@@ -214,13 +214,13 @@ describe('Signin', () => {
         cancelButtonText: 'buttons.cancel',
         confirmButtonText: 'buttons.resetpassword',
       });
-      expect(popup.options.inputs?.map((f) => [f.type, f.placeholder])).toEqual([
+      expect(popup.options.inputs?.map((f) => [f.type, f.label])).toEqual([
         ['email', 'inputs.email'],
       ]);
       await kit.submit(popup);
       screen.http.expectNone(FORGOT);
       expect(kit.current()).toBe(popup);
-      expect(popup.validation()).toBe('validations.entervalidemail');
+      expect(popup.fieldErrors()).toEqual({ email: 'validations.entervalidemail' });
     });
 
     it.each([

@@ -115,7 +115,7 @@ export class Signin {
         {
           name: 'email',
           type: 'email',
-          placeholder: t('inputs.email'),
+          label: t('inputs.email'),
           value: '',
           autocomplete: 'email',
         },
@@ -126,7 +126,7 @@ export class Signin {
       preConfirm: (values) => {
         const email = values['email'] ?? '';
         if (email === '') {
-          this.kit.showValidationMessage(t('validations.entervalidemail'));
+          this.kit.showFieldErrors({ email: t('validations.entervalidemail') });
           return false;
         }
         // Whatever the answer, the service's toast takes the dialog's place.

@@ -81,18 +81,78 @@ describe('Signup', () => {
     expect(text()).not.toContain('validations.passwordmustmatch');
   });
 
+  it('an empty submit says under each field what is wrong, and only there', async () => {
+    await fill({ email: 'layla@', password: 'short', password_repeat: 'shorter' });
+    await typeInto(screen.el, 'full_name', '');
+    await typeInto(screen.el, 'phone', '');
+    await submitForm(screen.el);
+    await frames();
+    const lines = Object.fromEntries(
+      ['full_name', 'email', 'phone', 'password', 'password_repeat'].map((name) => [
+        name,
+        screen.el.querySelector(`ion-input[formcontrolname="${name}"] .error-text`)?.textContent,
+      ]),
+    );
+    expect(lines).toEqual({
+      full_name: 'validations.fieldrequired',
+      email: 'validations.entervalidemail',
+      phone: 'validations.fieldrequired',
+      password: 'validations.password8characters',
+      password_repeat: 'validations.passwordmustmatch',
+    });
+  });
+
   it.each([
     ['9 digits', '750123456'],
     ['11 digits', '75012345678'],
-    ['a leading 0', '0750123456'],
-    ['a minus sign', '-750123456'],
+    ['two leading 0s', '00750123456'],
+    ['a leading 0 after +1', '+10750123456'],
     ['a letter', '75012345a7'],
-  ])('refuses a phone number with %s', async (_name, phone) => {
+    ['Arabic-Indic digits, one short', '٧٥٠١٢٣٤٥٦'],
+    ['a calling code the app does not know', '+447911123456'],
+  ])('refuses a phone number with %s and says why under it', async (_name, phone) => {
     await fill({ phone });
     await submitForm(screen.el);
+    await frames();
     screen.http.expectNone(REGISTER);
     expect(isMarked(screen.el, 'phone')).toBe(true);
+    expect(
+      screen.el.querySelector('ion-input[formcontrolname="phone"] .error-text')?.textContent,
+    ).toBe('validations.entervalidphone');
   });
+
+  it.each([
+    // typed, code chosen → shown in the field, code after, phone_no sent
+    ['7501234567', '+964', '7501234567', '+964', '+9647501234567'],
+    ['07501234567', '+964', '7501234567', '+964', '+9647501234567'],
+    ['0750 123 4567', '+964', '7501234567', '+964', '+9647501234567'],
+    ['750-123-4567', '+964', '7501234567', '+964', '+9647501234567'],
+    ['٧٥٠١٢٣٤٥٦٧', '+964', '7501234567', '+964', '+9647501234567'],
+    ['۰۷۵۰ ۱۲۳ ۴۵۶۷', '+964', '7501234567', '+964', '+9647501234567'],
+    ['+964 750 123 4567', '+964', '7501234567', '+964', '+9647501234567'],
+    ['+9647501234567', '+1', '7501234567', '+964', '+9647501234567'],
+    ['00964 0750 123 4567', '+1', '7501234567', '+964', '+9647501234567'],
+    ['+1 (202) 555-0143', '+964', '2025550143', '+1', '+12025550143'],
+  ])(
+    'a phone typed as %j with %s shows %j and registers %s %s',
+    async (typed, code, number, codeAfter, international) => {
+      await fill({ phone: typed });
+      await chooseCode(code);
+      await typeInto(screen.el, 'phone', typed);
+      await submitForm(screen.el);
+      const body = JSON.parse(screen.http.expectOne(REGISTER).request.body as string);
+      expect([body.phone, body.phoneCode, body.phone_no]).toEqual([
+        Number(number),
+        codeAfter,
+        international,
+      ]);
+      await frames();
+      expect(
+        (screen.el.querySelector('ion-input[formcontrolname="phone"]') as HTMLIonInputElement)
+          .value,
+      ).toBe(number);
+    },
+  );
 
   it.each([
     ['+964', '+9647501234567'],

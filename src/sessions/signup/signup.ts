@@ -29,8 +29,10 @@ import { SessionStore } from '../../services/session-store';
 import { BtnLoading } from '../../shared/btn-loading/btn-loading';
 import { CommonService } from '../../shared/common-service';
 import { DialogKit } from '../../shared/dialog-kit/dialog-kit';
-import { PHONE_PATTERN } from '../../shared/form-rules';
+import { readPhone } from '../../shared/digits';
+import { brokenRuleText, PHONE_PATTERN } from '../../shared/form-rules';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
+import { TypedDigits } from '../../shared/typed-digits';
 import { showRegistrationDialog } from '../registration-dialog';
 import type { SignupResult } from './signup-result';
 
@@ -54,6 +56,7 @@ export const REGISTRATION_TIMEZONE = 'Asia/Baghdad';
     ReactiveFormsModule,
     TranslatePipe,
     BtnLoading,
+    TypedDigits,
   ],
   templateUrl: './signup.html',
   styleUrl: './signup.scss',
@@ -85,7 +88,7 @@ export class Signup {
     }),
     phone: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.pattern(PHONE_PATTERN)],
+      validators: [Validators.required],
     }),
     password: new FormControl('', {
       nonNullable: true,
@@ -98,7 +101,24 @@ export class Signup {
 
   constructor() {
     addIcons({ arrowBack });
-    const { password, password_repeat } = this.signupForm.controls;
+    const { password, password_repeat, phone, phoneCode } = this.signupForm.controls;
+    // The number is judged as it will be sent: written the way people write it, read as digits.
+    phone.addValidators((control: AbstractControl): ValidationErrors | null =>
+      control.value === '' || PHONE_PATTERN.test(this.phone().number) ? null : { phone: true },
+    );
+    phoneCode.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => phone.updateValueAndValidity());
+    // A number pasted with its calling code ("+964 750…") moves the code into the chooser.
+    phone.valueChanges.pipe(takeUntilDestroyed()).subscribe((typed) => {
+      if (!/^\s*(\+|00)/.test(typed)) return;
+      const read = this.phone();
+      // No code of ours at its start: the rule says what is wrong with it.
+      if (read.number === typed) return;
+      // The number first: judging it again for the new code then finds no code left in it.
+      phone.setValue(read.number);
+      phoneCode.setValue(read.code);
+    });
     password_repeat.addValidators((control: AbstractControl): ValidationErrors | null =>
       control.value !== '' && control.value !== password.value ? { mustMatch: true } : null,
     );
@@ -109,8 +129,23 @@ export class Signup {
     markOnlyAfterSubmit(this.signupForm, this.submitted);
   }
 
-  protected marked(name: keyof typeof this.signupForm.controls, error: string): boolean {
-    return this.submitted() && this.signupForm.controls[name].hasError(error);
+  /** The number as the rule reads it and the server gets it. */
+  private phone() {
+    const { phone, phoneCode } = this.signupForm.controls;
+    return readPhone(phone.value, phoneCode.value, PHONE_CODES);
+  }
+
+  /** What a field's line says once it is marked (the toolkit shows it only then). */
+  protected errorOf(name: keyof typeof this.signupForm.controls): string {
+    return (
+      brokenRuleText(this.signupForm.controls[name], {
+        required: 'validations.fieldrequired',
+        email: 'validations.entervalidemail',
+        phone: 'validations.entervalidphone',
+        minlength: 'validations.password8characters',
+        mustMatch: 'validations.passwordmustmatch',
+      }) ?? ''
+    );
   }
 
   protected async submit(): Promise<void> {
@@ -119,11 +154,14 @@ export class Signup {
     if (this.signupForm.invalid || this.loading()) return;
     this.loading.set(true);
     const form = this.signupForm.getRawValue();
-    const phonenumber = `${form.phoneCode}${form.phone}`;
+    const { number } = this.phone();
+    // The field shows what is sent.
+    this.signupForm.controls.phone.setValue(number);
+    const phonenumber = `${form.phoneCode}${number}`;
     const record: RegistrationRecord = {
       full_name: form.full_name,
       email: form.email,
-      phone: Number(form.phone),
+      phone: Number(number),
       phoneCode: form.phoneCode,
       password: form.password,
       password_repeat: form.password_repeat,

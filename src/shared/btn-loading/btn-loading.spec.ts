@@ -8,7 +8,11 @@ import {
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { page, userEvent } from 'vitest/browser';
+import ar from '../../assets/i18n/ar.json';
+import en from '../../assets/i18n/en.json';
+import ku from '../../assets/i18n/ku.json';
 import { BtnLoading } from './btn-loading';
 import { frames, provideTestIonic } from '../../testing/harness';
 
@@ -80,7 +84,8 @@ class NarrowBusy {
 @Component({
   imports: [BtnLoading, IonButton],
   template: `
-    <ion-button expand="block" [color]="color()">Sign In</ion-button>
+    <!-- The app's buttons are 44 px high at least (global styles, not loaded here). -->
+    <ion-button expand="block" [color]="color()" style="min-height: 44px">Sign In</ion-button>
     <btn-loading [btnColor]="color()">Sign In</btn-loading>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -89,10 +94,20 @@ class BesideIonic {
   readonly color = signal('tavrino');
 }
 
-const configure = () =>
+const configure = (lang = 'en') => {
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), ...provideTestIonic()],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideTranslateService({}),
+      ...provideTestIonic(),
+    ],
   });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.setTranslation('ar', ar);
+  translate.setTranslation('ku', ku);
+  translate.use(lang);
+};
 
 afterEach(() => document.documentElement.removeAttribute('dir'));
 
@@ -134,7 +149,8 @@ describe('btn-loading', () => {
 
       expect(button().disabled).toBe(true);
       expect(button().getAttribute('aria-busy')).toBe('true');
-      expect(button().textContent?.trim()).toBe('Please wait');
+      // Without a busy text of its own, the catalogue's.
+      expect(button().textContent?.trim()).toBe('Please wait...');
       // Busy reads as a state, not as the faded look of an unavailable button.
       expect(getComputedStyle(button()).opacity).toBe('0.85');
       const svg = host.querySelector<SVGElement>('.busy-spinner')!;
@@ -189,6 +205,19 @@ describe('btn-loading busy text', () => {
       expect(line.left).toBeGreaterThanOrEqual(spinner.right);
       expect(line.right).toBeLessThanOrEqual(button.right);
     }
+  });
+
+  it.each([
+    ['ar', 'يرجى الانتظار...'],
+    ['ku', 'تکایە چاوەڕێ بکە...'],
+  ])('without a busy text of its own, in %s it says %s', async (lang, text) => {
+    configure(lang);
+    const fixture = TestBed.createComponent(SignInForm);
+    fixture.componentInstance.loading.set(true);
+    await fixture.whenStable();
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('button')!.textContent?.trim(),
+    ).toBe(text);
   });
 
   it('a short busy text stays in the middle of the button', async () => {

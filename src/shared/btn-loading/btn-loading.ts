@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { whenIdle } from '../../core/idle';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * The forms' submit button: block wide, in the brand colour unless told otherwise, and busy
@@ -16,7 +17,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
   // The element name the templates have always used.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'btn-loading',
-  imports: [IonRippleEffect],
+  imports: [IonRippleEffect, TranslatePipe],
   templateUrl: './btn-loading.html',
   styleUrl: './btn-loading.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,7 +25,8 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 export class BtnLoading {
   readonly loading = input(false);
   readonly btnColor = input('tavrino');
-  readonly loadingText = input('Please wait');
+  /** The busy text; without one, the catalogue's "Please wait...". */
+  readonly loadingText = input<string>();
   readonly type = input<'submit' | 'button' | 'reset'>('submit');
 
   /** The theme colour's class, which sets the `--ion-color-base`/`-contrast` the button is drawn in. */

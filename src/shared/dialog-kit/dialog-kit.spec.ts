@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ModalController } from '../modal-controller';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import {
   DialogKit,
@@ -12,6 +12,7 @@ import {
 } from './dialog-kit';
 import { presentSheet, settle, provideTestIonic } from '../../testing/harness';
 import { DialogOutlet, textOn } from './dialog-outlet';
+import { westernDigits } from '../digits';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -384,6 +385,61 @@ describe('DialogKit with its outlet', () => {
         dismissed: false,
         value: { title: 'Order 12', email: 'a@b.c' },
       });
+    });
+  });
+
+  describe('fields', () => {
+    it('says under each wrong field what is wrong; only those turn red, and typing takes the line away', async () => {
+      const result = track(
+        kit.show({
+          inputs: [
+            { name: 'password', type: 'password', label: 'Password' },
+            { name: 'password_repeat', type: 'password', label: 'Confirm Password' },
+          ],
+          confirmButtonText: 'Submit',
+          preConfirm: () => {
+            kit.showFieldErrors({ password_repeat: 'Passwords must match' });
+            return false;
+          },
+        }),
+      );
+      await stable();
+      button('Submit').click();
+      await stable();
+      const [password, repeat] = all('input');
+      expect([password.getAttribute('aria-invalid'), repeat.getAttribute('aria-invalid')]).toEqual([
+        null,
+        'true',
+      ]);
+      // Named by its label, described by its own line, which sits right under it.
+      await expect.element(page.getByLabelText('Confirm Password')).toBe(repeat);
+      const line = document.getElementById(repeat.getAttribute('aria-describedby')!)!;
+      expect(line.textContent?.trim()).toBe('Passwords must match');
+      expect(repeat.closest('.dlg-field')!.contains(line)).toBe(true);
+      expect(getComputedStyle(repeat).borderColor).toBe('rgb(235, 68, 90)');
+      expect(getComputedStyle(password).borderColor).not.toBe('rgb(235, 68, 90)');
+      expect(kit.isOpen()).toBe(true);
+
+      await userEvent.type(repeat, 'x');
+      expect(repeat.hasAttribute('aria-invalid')).toBe(false);
+      expect(all('.dlg-field-error')).toEqual([]);
+      kit.close();
+      await stable();
+      expect(result.result?.confirmed).toBe(false);
+    });
+
+    it('writes what is typed the way its field reads it, the caret staying put', async () => {
+      const result = kit.show({
+        inputs: [{ name: 'number', type: 'tel', normalize: westernDigits }],
+      });
+      await stable();
+      const field = all('input')[0] as HTMLInputElement;
+      await userEvent.type(field, '٧٥٠۱۲۳');
+      expect(field.value).toBe('750123');
+      await userEvent.keyboard('{ArrowLeft}{ArrowLeft}٤');
+      expect([field.value, field.selectionStart]).toEqual(['7501423', 5]);
+      await userEvent.keyboard('{Enter}');
+      expect((await result).value).toEqual({ number: '7501423' });
     });
   });
 

@@ -28,6 +28,11 @@ export interface DialogInput {
   options?: DialogInputOption[];
   /** Sits on the same line as the field before it (a code chooser beside a number, say). */
   inline?: boolean;
+  /**
+   * How typed text is written the moment it is typed, keeping its length (`westernDigits` for a
+   * number field); the field then shows what its rule checks.
+   */
+  normalize?: (typed: string) => string;
 }
 
 /** A wide button in the body of a dialog; tapping it closes the dialog as confirmed with its `value`. */
@@ -127,6 +132,8 @@ export class OpenPopup {
   /** True while `preConfirm`'s promise runs. */
   readonly busy = signal(false);
   readonly validation = signal<string | null>(null);
+  /** What is wrong with each field, by field name, shown under the field; the field turns red. */
+  readonly fieldErrors = signal<Record<string, string>>({});
   /** The fields, one list per line. */
   readonly rows: DialogInput[][];
   settled = false;
@@ -210,6 +217,14 @@ export class DialogKit {
     this.slot()?.validation.set(null);
   }
 
+  /**
+   * Says under each named field what is wrong with it; the other fields stay as they are. Each
+   * line goes when its field changes or on the next confirm.
+   */
+  showFieldErrors(errors: Record<string, string>): void {
+    this.slot()?.fieldErrors.set({ ...errors });
+  }
+
   /** A kit toast: icon, title, no button, closes after `timer` ms with a progress bar. */
   toast(
     icon: DialogIcon,
@@ -253,6 +268,7 @@ export class DialogKit {
       return;
     }
     popup.validation.set(null);
+    popup.fieldErrors.set({});
     let outcome: unknown;
     try {
       outcome = preConfirm({ ...values });
@@ -266,7 +282,13 @@ export class DialogKit {
       return;
     }
     popup.busy.set(false);
-    if (popup.settled || outcome === false || popup.validation() !== null) return;
+    if (
+      popup.settled ||
+      outcome === false ||
+      popup.validation() !== null ||
+      Object.keys(popup.fieldErrors()).length > 0
+    )
+      return;
     this.finish(popup, {
       confirmed: true,
       dismissed: false,
@@ -290,10 +312,12 @@ export class DialogKit {
     this.finish(popup, { confirmed: false, dismissed: true, dismissReason: reason });
   }
 
-  /** A changed field hides the validation line until the next confirm. */
+  /** A changed field hides the validation line, and its own error line, until the next confirm. */
   setValue(popup: OpenPopup, name: string, value: string): void {
     popup.values.update((values) => ({ ...values, [name]: value }));
     popup.validation.set(null);
+    if (name in popup.fieldErrors())
+      popup.fieldErrors.update(({ [name]: _gone, ...others }) => others);
   }
 
   private finish(popup: OpenPopup, result: DialogResult<unknown>): void {

@@ -200,7 +200,26 @@ export class DialogOutlet {
   }
 
   protected onInput(p: OpenPopup, field: DialogInput, event: Event): void {
-    this.kit.setValue(p, field.name, (event.target as HTMLInputElement).value);
+    const target = event.target as HTMLInputElement;
+    if (field.normalize && target.type !== 'select-one') {
+      const written = field.normalize(target.value);
+      if (written !== target.value) {
+        const caret = target.selectionStart;
+        target.value = written;
+        if (caret !== null) target.setSelectionRange(caret, caret);
+      }
+    }
+    this.kit.setValue(p, field.name, target.value);
+  }
+
+  protected errorId(p: OpenPopup, field: DialogInput): string {
+    return `${this.fieldId(p, field)}-error`;
+  }
+
+  /** What a screen reader hears after a field's name: its own error line, or the dialog's. */
+  protected describedField(p: OpenPopup, field: DialogInput): string | null {
+    if (p.fieldErrors()[field.name]) return this.errorId(p, field);
+    return p.validation() ? this.ids(p).validation : null;
   }
 
   /** Enter in the last field confirms; in an earlier one it moves on to the next. */

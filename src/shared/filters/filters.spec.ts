@@ -246,37 +246,74 @@ describe('filter and sort sheet', () => {
     expect((await result).filter).toEqual({ page: 1, c_date_range: '0', date_range: '' });
   });
 
-  it('in Arabic the calendar shows Arabic month names with Western digits', async () => {
-    TestBed.inject(TranslateService).use('ar');
-    await vi.waitFor(() => expect(TestBed.inject(DateLocale).id()).toBe('ar'));
-    const record: formFilters = { c_date_range: '0', c_start_date: '2021-10-05' };
-    const { sheetEl, modal } = await open(record, { statusList: [] });
-    (sheetEl.querySelector('ion-item[aria-expanded]') as HTMLElement).click();
-    const calendar = await vi.waitFor(() => {
-      const found = sheetEl.querySelector('ion-datetime')?.shadowRoot;
-      const toggle = found?.querySelector('.calendar-month-year')?.textContent ?? '';
-      expect(toggle).toContain('أكتوبر');
-      return found!;
-    });
-    const days = [...calendar.querySelectorAll('.calendar-day')].map((d) => d.textContent);
-    expect(days).toContain('5');
-    expect(days.join('')).not.toMatch(/[\u0660-\u0669]/);
-    // Its month button is named by what it shows, and the list keeps only list items.
-    const toggle = calendar.querySelector('.calendar-month-year-toggle')!;
-    await vi.waitFor(() => expect(toggle.getAttribute('aria-label')).toContain('أكتوبر'));
-    // Its arrows are named in the display language (here the keys: no catalogue is loaded).
-    const arrows = [...calendar.querySelectorAll('.calendar-next-prev ion-button')];
-    const names = () =>
-      arrows.map(
-        (a) =>
-          a.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
-          a.getAttribute('aria-label'),
+  it.each([
+    ['Arabic', 'ar', 'ar-IQ', 'تشرين الأول 2021', ['ح', 'ن', 'ث', 'ر', 'خ', 'ج', 'س']],
+    ['Kurdish', 'ku', 'ckb', 'تشرینی یەکەم 2021', ['ی', 'د', 'س', 'چ', 'پ', 'ھ', 'ش']],
+  ])(
+    'in %s the calendar shows its own month and weekday names with Western digits',
+    async (_name, lang, locale, month, weekdays) => {
+      TestBed.inject(TranslateService).use(lang);
+      await vi.waitFor(() => expect(TestBed.inject(DateLocale).id()).toBe(locale));
+      const record: formFilters = { c_date_range: '0', c_start_date: '2021-10-05' };
+      const { sheetEl, modal } = await open(record, { statusList: [] });
+      (sheetEl.querySelector('ion-item[aria-expanded]') as HTMLElement).click();
+      const calendar = await vi.waitFor(() => {
+        const found = sheetEl.querySelector('ion-datetime')?.shadowRoot;
+        const toggle = found?.querySelector('.calendar-month-year')?.textContent ?? '';
+        expect(toggle.trim()).toBe(month);
+        return found!;
+      });
+      expect(
+        [...calendar.querySelectorAll('.calendar-days-of-week .day-of-week')].map((d) =>
+          d.textContent?.trim(),
+        ),
+      ).toEqual(weekdays);
+      const days = [...calendar.querySelectorAll('.calendar-day')].map((d) => d.textContent);
+      expect(days).toContain('5');
+      expect(days.join('')).not.toMatch(/[\u0660-\u0669]/);
+      // Its month button is named by what it shows, and the list keeps only list items.
+      const toggle = calendar.querySelector('.calendar-month-year-toggle')!;
+      await vi.waitFor(() => expect(toggle.getAttribute('aria-label')).toBe(month));
+      // Each day is read out in the language too: "Tuesday, 5 October".
+      const fifth = calendar.querySelector('.calendar-day[data-day="5"][data-month="10"]')!;
+      expect(fifth.getAttribute('aria-label')).toMatch(
+        lang === 'ku' ? /^سێشەممە، 5 تشرینی یەکەم$/ : /^الثلاثاء، 5 تشرين الأول$/,
       );
-    await vi.waitFor(() => expect(names()).toEqual(['labels.previousmonth', 'labels.nextmonth']));
-    const list = sheetEl.querySelector('ion-list')!;
-    expect([...list.children].filter((c) => c.tagName === 'ION-DATETIME')).toEqual([]);
-    await modal.dismiss();
-  });
+      // Its arrows are named in the display language (here the keys: no catalogue is loaded).
+      const arrows = [...calendar.querySelectorAll('.calendar-next-prev ion-button')];
+      const names = () =>
+        arrows.map(
+          (a) =>
+            a.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+            a.getAttribute('aria-label'),
+        );
+      await vi.waitFor(() => expect(names()).toEqual(['labels.previousmonth', 'labels.nextmonth']));
+      const list = sheetEl.querySelector('ion-list')!;
+      expect([...list.children].filter((c) => c.tagName === 'ION-DATETIME')).toEqual([]);
+      await modal.dismiss();
+    },
+  );
+
+  it.each([
+    // Whatever day today is: "Monday, January 4", «الاثنين، 4 كانون الثاني».
+    ['en', /^dateoptions\.today, [A-Z][a-z]+, [A-Z][a-z]+ \d{1,2}$/],
+    ['ar', /^dateoptions\.today، [\u0600-\u06ff]+، \d{1,2} [\u0600-\u06ff ]+$/],
+    ['ku', /^dateoptions\.today، [\u0600-\u06ff]+، \d{1,2} [\u0600-\u06ff ]+$/],
+  ])(
+    "in %s today's date is announced with the catalogue's Today (no catalogue: its key)",
+    async (lang, start) => {
+      TestBed.inject(TranslateService).use(lang);
+      const { sheetEl, modal } = await open({ c_date_range: '0' }, { statusList: [] });
+      (sheetEl.querySelector('ion-item[aria-expanded]') as HTMLElement).click();
+      await vi.waitFor(() => {
+        const today = sheetEl
+          .querySelector('ion-datetime')
+          ?.shadowRoot?.querySelector('.calendar-day-today');
+        expect(today?.getAttribute('aria-label')).toMatch(start);
+      });
+      await modal.dismiss();
+    },
+  );
 
   it('Apply closes with the custom range as local-midnight bounds', async () => {
     const record: formFilters = {

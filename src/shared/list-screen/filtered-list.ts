@@ -108,10 +108,21 @@ export class FilteredList<T> {
 
   private forget(): void {
     this.paged.forget();
+    this.clearQuery();
+    this.settings.reloaded?.([]);
+  }
+
+  /** The first query again, with the search field and the badge that go with it. */
+  private clearQuery(): void {
     this.query = { ...this.settings.query };
     this.searchText.set(this.query.search_text ?? '');
     this.filteredCount.set(this.settings.count(this.query));
-    this.settings.reloaded?.([]);
+  }
+
+  /** Starts over as a new screen would: no search, no filters, page 1. */
+  restart(): Promise<void> {
+    this.clearQuery();
+    return this.reload();
   }
 
   /** Page 1 again, replacing the rows. */

@@ -126,8 +126,8 @@ describe('TicketConversations', () => {
     expect(rows[0].querySelector('.body img')).toBeNull();
     // Each message says when it was written, time included.
     expect(rows.map((r) => r.querySelector('.date')?.textContent?.trim())).toEqual([
-      'May 4, 2026, 10:00:00 AM',
-      'May 4, 2026, 10:00:00 AM',
+      'May 4, 2026, 10:00 AM',
+      'May 4, 2026, 10:00 AM',
     ]);
     await vi.waitFor(() => expect(scrolled.count).toBe(1));
     expect(kit.current()).toBeNull();
