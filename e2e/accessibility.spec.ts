@@ -42,8 +42,9 @@ for (const lang of ['en', 'ar'] as const) {
       await signin.getByLabel(t.inputs.password).press('Enter');
       await expect(page.locator('ion-toast')).toBeVisible();
       await scan(page, 'the toast of a refused sign-in', 'ion-toast');
-      // Gone before the next scans: half faded out, its colours fail any contrast check.
-      await expect(page.locator('ion-toast')).toHaveCount(0);
+      // Gone before the next scans: half faded out, its colours fail any contrast check. A toast
+      // stays as long as its text needs, up to 7 s, then fades.
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
 
       await page
         .locator('app-signin')
