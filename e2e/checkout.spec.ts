@@ -1,48 +1,21 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { api, catalogues, onDevice, RETURNING, freshCustomer, staff } from './support';
+import {
+  api,
+  catalogues,
+  onDevice,
+  processedOrder,
+  RETURNING,
+  freshCustomer,
+  staff,
+  type Order,
+} from './support';
 
 const en = catalogues.en;
-
-type Order = {
-  id: number;
-  serial_code: string;
-  status_id: number;
-  total_lb: number;
-  shipping_cost_per_lb: number;
-  base_int_shipping_cost: number;
-  total_int_shipping_cost: number;
-  general_total: number;
-};
 
 /**
  * A customer of its own for each journey, signed up and confirmed through the server, so that
  * the orders, counts and balance these journeys look at are theirs alone.
  */
-
-/** A new order, priced by the service with the given title, item price and weight: it waits at checkout. */
-async function processedOrder(
-  request: APIRequestContext,
-  token: string,
-  title: string,
-  price: number,
-  lb: number,
-): Promise<Order> {
-  const { data: cities } = await api<{ data: { id: number }[] }>(request, token, '/list/cities');
-  const slug = title.toLowerCase().replace(/\W+/g, '-');
-  const { data } = await api<{ data: Order }>(request, token, '/create/new-order', {
-    url: `https://shop.test/products/${slug}`,
-    qty: 1,
-    delivery_city_id: cities[0].id,
-    customer_notes: '',
-  });
-  return (
-    await staff<{ data: Order }>(request, `/orders/${data.serial_code}/price`, {
-      title,
-      price,
-      total_lb: lb,
-    })
-  ).data;
-}
 
 /** Money on a new account: the service refunds an order it was paid for outside the app. */
 async function fund(request: APIRequestContext, token: string): Promise<number> {

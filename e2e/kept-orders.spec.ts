@@ -1,14 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { catalogues, freshCustomer, JOURNEY_PASSWORD, onDevice, RETURNING, staff } from './support';
+import { expect, test } from '@playwright/test';
+import {
+  catalogues,
+  freshCustomer,
+  JOURNEY_PASSWORD,
+  onDevice,
+  RETURNING,
+  signIn,
+  staff,
+} from './support';
 
 const { en } = catalogues;
-
-async function signIn(page: Page, email: string): Promise<void> {
-  const screen = page.locator('app-signin');
-  await screen.getByLabel(en.inputs.email).fill(email);
-  await screen.getByLabel(en.inputs.password).fill(JOURNEY_PASSWORD);
-  await screen.getByRole('button', { name: en.buttons.signin }).click();
-}
 
 test('the orders kept for one customer never show for the next one on the same device', async ({
   page,
@@ -31,7 +32,7 @@ test('the orders kept for one customer never show for the next one on the same d
     JSON.parse((await page.evaluate(() => sessionStorage.getItem('seen'))) ?? '[]') as string[];
 
   await page.goto('/signin');
-  await signIn(page, first.email);
+  await signIn(page, first.email, JOURNEY_PASSWORD);
   const serials = page.locator('app-orders .order .order-meta strong');
   await expect(serials).toHaveCount(3);
   const firstOrders = await serials.allTextContents();
@@ -44,7 +45,7 @@ test('the orders kept for one customer never show for the next one on the same d
   await expect(page).toHaveURL(/\/signin$/);
   await page.evaluate(() => sessionStorage.removeItem('seen'));
 
-  await signIn(page, second.email);
+  await signIn(page, second.email, JOURNEY_PASSWORD);
   await expect(page.locator('app-orders app-empty-state')).toBeVisible();
   await page.reload();
   await expect(page.locator('app-orders app-empty-state')).toBeVisible();

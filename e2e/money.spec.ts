@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { api, catalogues, freshCustomer, onDevice, RETURNING, staff } from './support';
+import {
+  api,
+  catalogues,
+  freshCustomer,
+  onDevice,
+  processedOrder,
+  RETURNING,
+  staff,
+} from './support';
 
 const en = catalogues.en;
 
@@ -24,35 +32,6 @@ async function topUp(request: APIRequestContext, token: string, amount: number):
     { amount },
   );
   await api(request, token, '/add-credit/tavrino-card', card);
-}
-
-/** A new order, priced by the service: it waits at checkout. */
-async function processedOrder(
-  request: APIRequestContext,
-  token: string,
-  title: string,
-  price: number,
-  lb: number,
-): Promise<{ id: number; serial_code: string; general_total: number }> {
-  const { data: cities } = await api<{ data: { id: number }[] }>(request, token, '/list/cities');
-  const { data } = await api<{ data: { serial_code: string } }>(
-    request,
-    token,
-    '/create/new-order',
-    {
-      url: `https://shop.test/products/${title.toLowerCase().replace(/\W+/g, '-')}`,
-      qty: 1,
-      delivery_city_id: cities[0].id,
-      customer_notes: '',
-    },
-  );
-  return (
-    await staff<{ data: { id: number; serial_code: string; general_total: number } }>(
-      request,
-      `/orders/${data.serial_code}/price`,
-      { title, price, total_lb: lb },
-    )
-  ).data;
 }
 
 async function choosePlan(page: Page, plan: string, duration: RegExp): Promise<void> {

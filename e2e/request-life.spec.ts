@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   api,
   catalogues,
@@ -8,16 +8,10 @@ import {
   JOURNEY_PASSWORD,
   onDevice,
   RETURNING,
+  signIn,
 } from './support';
 
 const { en } = catalogues;
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  const screen = page.locator('app-signin');
-  await screen.getByLabel(en.inputs.email).fill(email);
-  await screen.getByLabel(en.inputs.password).fill(password);
-  await screen.getByRole('button', { name: en.buttons.signin }).click();
-}
 
 test('a sign-in that never answers ends with the time-out text, and the next try goes through', async ({
   page,

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { catalogues, DEMO_EMAIL, DEMO_PASSWORD, onDevice, RETURNING } from './support';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { catalogues, DEMO_EMAIL, DEMO_PASSWORD, onDevice, RETURNING, signIn } from './support';
 
 const { en, ar } = catalogues;
 
@@ -41,13 +41,6 @@ async function confirmedAccount(request: APIRequestContext, password: string): P
   const key = new URL(await mailedLink(request, email, /confirm/i)).pathname.split('/').pop()!;
   expect((await request.put(`/api/auth/verify/${key}`, { data: {} })).ok()).toBe(true);
   return email;
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  const screen = page.locator('app-signin');
-  await screen.getByLabel(en.inputs.email).fill(email);
-  await screen.getByLabel(en.inputs.password).fill(password);
-  await screen.getByRole('button', { name: en.buttons.signin }).click();
 }
 
 test.beforeEach(async ({ page }) => {

@@ -130,3 +130,48 @@ export async function scan(page: Page, what: string, within?: string): Promise<v
   );
   expect.soft(found, what).toEqual([]);
 }
+
+/** An order as the stand-in server answers it, with the fields the journeys read. */
+export type Order = {
+  id: number;
+  serial_code: string;
+  status_id: number;
+  total_lb: number;
+  shipping_cost_per_lb: number;
+  base_int_shipping_cost: number;
+  total_int_shipping_cost: number;
+  general_total: number;
+};
+
+/** A new order, priced by the service with the given title, item price and weight: it waits at checkout. */
+export async function processedOrder(
+  request: APIRequestContext,
+  token: string,
+  title: string,
+  price: number,
+  lb: number,
+): Promise<Order> {
+  const { data: cities } = await api<{ data: { id: number }[] }>(request, token, '/list/cities');
+  const slug = title.toLowerCase().replace(/\W+/g, '-');
+  const { data } = await api<{ data: Order }>(request, token, '/create/new-order', {
+    url: `https://shop.test/products/${slug}`,
+    qty: 1,
+    delivery_city_id: cities[0].id,
+    customer_notes: '',
+  });
+  return (
+    await staff<{ data: Order }>(request, `/orders/${data.serial_code}/price`, {
+      title,
+      price,
+      total_lb: lb,
+    })
+  ).data;
+}
+
+/** Signs in through the sign-in screen. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const screen = page.locator('app-signin');
+  await screen.getByLabel(en.inputs.email).fill(email);
+  await screen.getByLabel(en.inputs.password).fill(password);
+  await screen.getByRole('button', { name: en.buttons.signin }).click();
+}
