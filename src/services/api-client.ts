@@ -111,6 +111,8 @@ export interface RequestOptions {
   latest?: string;
   /** Sends the token on an `/auth/` endpoint too (signing out on the server). */
   withToken?: boolean;
+  /** With `withToken`: this token rather than the session's (a session opened only to check a password). */
+  token?: string;
 }
 
 /** How long an answer asked for ahead of its screen is kept for it. */
@@ -212,7 +214,8 @@ export class ApiClient {
       if (answeredNow) this.answered.set(kind, number);
       return true;
     };
-    return this.exchange<T>(method, endpoint, body, this.headersFor(endpoint, token, options)).then(
+    const sent = options?.withToken && options.token ? options.token : token;
+    return this.exchange<T>(method, endpoint, body, this.headersFor(endpoint, sent, options)).then(
       (answer) => (stillWanted(true) ? answer : dropped<T>()),
       (e: ApiError) => {
         if (!stillWanted(false)) return dropped<T>();

@@ -67,6 +67,7 @@ describe('DeleteAccountDialog', () => {
     const { done } = await confirmWith('right');
     http.expectOne(`${API}/auth/login`).flush({ access_token: 'other', user: {} });
     await settle();
+    http.expectOne(`${API}/auth/logout`).flush(null);
     http
       .expectOne(`${API}/create/new-support-ticket`)
       .flush({ error: { description: 'Try later.' } }, { status: 500, statusText: 'x' });
@@ -79,6 +80,10 @@ describe('DeleteAccountDialog', () => {
     const { done } = await confirmWith('right');
     http.expectOne(`${API}/auth/login`).flush({ access_token: 'other', user: {} });
     await settle();
+    // The session the password check opened is ended with its own token.
+    const check = http.expectOne(`${API}/auth/logout`);
+    expect(check.request.headers.get('Authorization')).toBe('Bearer other');
+    check.flush(null);
     const ticket = http.expectOne(`${API}/create/new-support-ticket`);
     expect(JSON.parse(ticket.request.body as string)).toEqual(ACCOUNT_DELETION_TICKET);
     ticket.flush({ ticketId: 9 });

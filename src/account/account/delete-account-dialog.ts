@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiClient, path } from '../../services/api-client';
+import { memberOf } from '../../services/answer';
 import { AuthService } from '../../services/auth-service';
 import { TicketService, type NewTicketFields } from '../../services/ticket-service';
 import { CommonService } from '../../shared/common-service';
@@ -61,7 +62,8 @@ export class DeleteAccountDialog {
           this.kit,
           this.common,
           async () => {
-            await this.api.post(path`/auth/login`, { email, password });
+            const check = await this.api.post(path`/auth/login`, { email, password });
+            this.endCheckSession(check);
             await this.tickets.addNewTicket(ACCOUNT_DELETION_TICKET);
           },
           this.text('messages.actionfailed'),
@@ -73,6 +75,13 @@ export class DeleteAccountDialog {
         return true;
       },
     });
+  }
+
+  /** The sign-in that checked the password opened a session of its own: it is ended at once. */
+  private endCheckSession(answer: unknown): void {
+    const token = memberOf(answer, 'access_token');
+    if (typeof token !== 'string' || token === '') return;
+    this.api.post(path`/auth/logout`, {}, { withToken: true, token }).catch(() => undefined);
   }
 
   private text(key: string): string {
