@@ -2,12 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { numberIn } from './answer';
 import type { Order } from './order';
 import type { Page } from './page';
-import { Session } from './session';
+import { KEPT_ORDERS_KEY } from './session';
 import { SessionStore } from './session-store';
 import type { UserInfo } from './user-info';
 
-/** Where the device keeps the last first page of orders it received, with its user. */
-export const KEPT_ORDERS_KEY = 'kept_first_orders';
+export { KEPT_ORDERS_KEY };
 
 /** The orders list's first page and the checkout count as the device last received them. */
 export interface KeptOrdersPage {
@@ -26,15 +25,12 @@ interface Stored extends KeptOrdersPage {
 /**
  * The orders a returning customer saw last, kept on the device so that the next start draws them
  * before the network answers (and without a network at all). Kept for the signed-in user only:
- * read back only while the same user is signed in, and forgotten when the session ends.
+ * read back only while the same user is signed in, and forgotten with the other per-user values
+ * when the session ends (`Session`).
  */
 @Injectable({ providedIn: 'root' })
 export class KeptOrders {
   private readonly store = inject(SessionStore);
-
-  constructor() {
-    inject(Session).ended.subscribe(() => this.store.removeItem(KEPT_ORDERS_KEY));
-  }
 
   /** The kept page of the user signed in now; null when there is none (or it is another's). */
   read(): KeptOrdersPage | null {
