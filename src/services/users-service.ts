@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApiClient, path } from './api-client';
 import { IntentKeys } from './intent-keys';
-import { memberOf } from './answer';
+import { memberOf, numberIn } from './answer';
 import { Session } from './session';
 import { usableToken } from './token';
 import type { DataEnvelope, ResultAnswer } from './page';
@@ -90,17 +90,12 @@ export class UsersService {
   loadUserBalance(): void {
     this.getUserBalance().then(
       (answer) => {
-        const value =
-          typeof answer === 'number'
-            ? answer
-            : typeof answer === 'string' && answer.trim() !== ''
-              ? Number(answer)
-              : NaN;
-        if (Number.isFinite(value)) {
+        const value = numberIn(answer);
+        if (value !== null) {
           this.balance.set(value);
           this.balanceKnown.set(true);
         }
-        this.balanceRead(Number.isFinite(value) ? value : null);
+        this.balanceRead(value);
       },
       () => this.balanceRead(null),
     );
