@@ -111,7 +111,7 @@ export interface RequestOptions {
   latest?: string;
   /** Sends the token on an `/auth/` endpoint too (signing out on the server). */
   withToken?: boolean;
-  /** With `withToken`: this token rather than the session's (a session opened only to check a password). */
+  /** This token rather than the session's (a session opened only to check a password). */
   token?: string;
 }
 
@@ -214,13 +214,13 @@ export class ApiClient {
       if (answeredNow) this.answered.set(kind, number);
       return true;
     };
-    const sent = options?.withToken && options.token ? options.token : token;
+    const sent = options?.token ?? token;
     return this.exchange<T>(method, endpoint, body, this.headersFor(endpoint, sent, options)).then(
       (answer) => (stillWanted(true) ? answer : dropped<T>()),
       (e: ApiError) => {
         if (!stillWanted(false)) return dropped<T>();
         // The server no longer takes the token this request carried, and it is still ours.
-        if (e.status === 401 && needsToken && token === this.session.token()) {
+        if (e.status === 401 && needsToken && sent === this.session.token()) {
           this.session.end('expired', e.description);
           return dropped<T>();
         }
