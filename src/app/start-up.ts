@@ -30,7 +30,8 @@ export async function prepareStart(): Promise<void> {
     const catalogue = translate.use(code);
     // The orders list waits for its first page: ask for it while the list's code loads (once the
     // language is chosen, so that it is asked in the language the list asks in). Not with a
-    // token that entering home renews first: the list asks with the new one.
+    // token that entering home renews beside: the list may ask with the renewed one, and an
+    // early answer for the old token would go unused.
     if (session.hasGoodToken() && !session.nearItsEnd() && startsOnOrders(location.pathname))
       prefetchFirstOrders(api);
     await firstValueFrom(catalogue);
