@@ -9,7 +9,10 @@
 // Both builds are served brotli-compressed by the same small server; /api goes to the stand-in
 // server (in memory, seeded) so the orders list has real answers.
 // Usage: npm run bench [-- --rounds 7] [--no-build] [--app-dir <build>] [--serve] [--no-long-list] [--h2]
-//   [--api-delay <ms>] [--lighthouse [--lighthouse-runs 3]]
+//   [--api-delay <ms>] [--lighthouse [--lighthouse-runs 3]] [--only <part of a screen's name>]
+//   [--network local|phone] [--next-frame] [--against <another build of the app>] [--warm]
+//   --only measures the screens whose name holds that text (and skips the long list), for a quick
+//   look at one change.
 //   --lighthouse runs Lighthouse (mobile, performance) on the three first screens instead of the
 //   rounds, over HTTP/1.1 or, with --h2, over HTTP/2 (npx fetches Lighthouse 12.2.3 once).
 //   --serve builds, starts both servers and prints their addresses (for Lighthouse and the like).
@@ -30,7 +33,12 @@ const arg = (name: string, fallback: number) => {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 };
 const ROUNDS = arg('--rounds', arg('--runs', 7));
-const CPU_SLOWDOWN = 4;
+/** --cpu <n>: the slowdown of the page's main thread (the browser's other threads run at full speed). */
+const CPU_SLOWDOWN = arg('--cpu', 4);
+/** The screen's time taken a frame after the one that first shows it (as until 5 January). */
+const NEXT_FRAME = process.argv.includes('--next-frame');
+/** --warm: each measured load is the third of its page in one browser (see `load`). */
+const WARM = process.argv.includes('--warm');
 
 /** A phone on a middling mobile network, through the browser's own network emulation. */
 const PHONE_NETWORK = {
@@ -104,9 +112,23 @@ async function load(
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 390, height: 844 },
     ignoreHTTPSErrors: H2,
+    // Alike for both builds: only the app has a worker, which would serve the warm loads itself.
+    serviceWorkers: WARM ? 'block' : 'allow',
   });
   try {
     const page = await context.newPage();
+    if (WARM) {
+      // A returning customer's browser: the files are in its cache and their compiled code in
+      // the script engine's (which keeps the code of a script seen on two earlier loads).
+      await page.addInitScript((values) => {
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+      }, screen.storage());
+      for (let i = 0; i < 2; i++) {
+        await page.goto(baseUrl + screen.path);
+        await page.locator(screen.selector).first().waitFor({ timeout: 60_000 });
+        await page.waitForLoadState('networkidle');
+      }
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Network.enable');
@@ -128,7 +150,7 @@ async function load(
     const shownAt = new Promise<number>((resolve) => (reportShown = resolve));
     await page.exposeBinding('benchFirstScreen', (_source, ms: number) => reportShown(ms));
     await page.addInitScript(
-      ([sel, values]) => {
+      ([sel, values, nextFrame]) => {
         for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
         const w = window as unknown as {
           firstScreen?: number;
@@ -151,17 +173,24 @@ async function load(
           }
           return false;
         };
+        // Checked as each frame is about to be drawn; the frame in which it is first laid out is
+        // the one that shows it. Its time is taken there (after that layout, before the paint),
+        // not a frame later: whatever the page starts once the screen is drawn (the rows below
+        // the fold, say) is not what the user waits for. With --next-frame, a frame later.
         const check = () => {
-          if (shown())
+          if (!shown()) requestAnimationFrame(check);
+          else if (!nextFrame) {
+            w.firstScreen = performance.now();
+            w.benchFirstScreen(w.firstScreen);
+          } else
             requestAnimationFrame(() => {
               w.firstScreen = performance.now();
               w.benchFirstScreen(w.firstScreen);
             });
-          else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       },
-      [screen.selector, screen.storage()] as const,
+      [screen.selector, screen.storage(), NEXT_FRAME] as const,
     );
     await page.goto(baseUrl + screen.path, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
@@ -221,7 +250,12 @@ const appDirArg = process.argv.indexOf('--app-dir');
 const appDir = browserDir(
   appDirArg > 0 ? process.argv[appDirArg + 1] : join(root, 'dist/bench-app'),
 );
-const baseDir = browserDir(join(root, 'dist/baseline'));
+// --against <build> measures each screen against the same screen of another build of the app
+// (rounds alternating as with the empty app): whether a change makes a screen faster, with the
+// machine's drift between two runs taken out.
+const againstArg = process.argv.indexOf('--against');
+const against = againstArg > 0 ? browserDir(process.argv[againstArg + 1]) : undefined;
+const baseDir = against ?? browserDir(join(root, 'dist/baseline'));
 // --h2 serves both over HTTP/2 (TLS, a certificate made for the run), as a production web server
 // would: one connection for every file, where HTTP/1.1 gives a page six.
 const H2 = process.argv.includes('--h2');
@@ -304,10 +338,12 @@ const emptyApp: Screen = {
   selector: 'ion-tab-bar ion-tab-button',
   storage: () => ({}),
 };
+// --network local|phone measures on one of the two only.
+const networkArg = process.argv.indexOf('--network');
 const networks = [
-  { name: 'no network limits', conditions: null },
-  { name: 'phone network (150 ms, 1.6 Mbit/s)', conditions: PHONE_NETWORK },
-];
+  { key: 'local', name: 'no network limits', conditions: null },
+  { key: 'phone', name: 'phone network (150 ms, 1.6 Mbit/s)', conditions: PHONE_NETWORK },
+].filter((n) => networkArg < 0 || n.key === process.argv[networkArg + 1]);
 
 /** The entry script the page names, gzip. */
 function mainSize(dir: string): number {
@@ -446,6 +482,11 @@ if (process.argv.includes('--lighthouse')) {
   process.exit(0);
 }
 
+const onlyArg = process.argv.indexOf('--only');
+const only = onlyArg > 0 ? process.argv[onlyArg + 1] : undefined;
+const measured = only ? screens.filter((s) => s.name.includes(only)) : screens;
+if (measured.length === 0) throw new Error(`no screen's name holds "${only}"`);
+
 try {
   console.log(
     `\nFirst screen at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds, app and empty app alternating${H2 ? ', over HTTP/2' : ''}:`,
@@ -455,12 +496,20 @@ try {
     console.log(
       '  screen                     ratio [spread]       app ms   empty ms   JS before it (gzip, requests, chain)   long tasks',
     );
-    for (const screen of screens) {
+    for (const screen of measured) {
       const app: Run[] = [];
       const base: Run[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         app.push(await load(browser, appServer.url, appDir, screen, network.conditions));
-        base.push(await load(browser, baseServer.url, baseDir, emptyApp, network.conditions));
+        base.push(
+          await load(
+            browser,
+            baseServer.url,
+            baseDir,
+            against ? screen : emptyApp,
+            network.conditions,
+          ),
+        );
       }
       const ratios = app.map((run, i) => run.ms / base[i].ms);
       const typical = app[ratios.indexOf(median(ratios))] ?? app[0];
@@ -483,7 +532,7 @@ try {
         );
         console.log('    ', typical.scripts.join(' '));
       }
-      if (screen === screens[0])
+      if (screen === measured[0])
         console.log(
           `  (empty app: ${kb(b.jsGzip)} in ${b.scripts.length}, ${b.depth} deep, ${b.longTasks} long tasks)`,
         );
@@ -491,7 +540,7 @@ try {
   }
 
   // Last, since it gives the demo account a long history.
-  if (process.argv.includes('--no-long-list')) process.exit(0);
+  if (process.argv.includes('--no-long-list') || only) process.exit(0);
   console.log('\nLong list:');
   console.log(
     formatLongList(

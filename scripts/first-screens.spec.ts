@@ -1,8 +1,15 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AREAS, firstScreenScripts, renewWorkerManifest, SCREENS } from './first-screens';
+import {
+  AREAS,
+  EAGER_COMPILE,
+  firstScreenScripts,
+  hintEagerCompile,
+  renewWorkerManifest,
+  SCREENS,
+} from './first-screens';
 import type { Metafile } from './regroup-chunks';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -52,5 +59,32 @@ describe('renewing the service worker’s manifest', () => {
     expect(() => renewWorkerManifest(join(dir, 'www'), dir)).toThrow(
       /cannot renew ngsw\.json without node_modules\/\.bin\/ngsw-config/,
     );
+  });
+});
+
+describe('marking scripts for eager compiling', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('puts the marker first, shifts the source map by its line, and marks a script once', () => {
+    dir = mkdtempSync(join(tmpdir(), 'first-screens-'));
+    writeFileSync(join(dir, 'a.js'), 'import{x}from"./m.js";x();\n//# sourceMappingURL=a.js.map');
+    writeFileSync(join(dir, 'a.js.map'), JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }));
+    writeFileSync(join(dir, 'b.js'), 'export const b=1;');
+    hintEagerCompile(dir, ['a.js', 'b.js']);
+    hintEagerCompile(dir, ['a.js']);
+    const read = (f: string) => readFileSync(join(dir, f), 'utf8');
+    expect(read('a.js').split('\n')).toEqual([
+      EAGER_COMPILE,
+      'import{x}from"./m.js";x();',
+      '//# sourceMappingURL=a.js.map',
+    ]);
+    expect(JSON.parse(read('a.js.map'))).toEqual({ version: 3, mappings: ';AAAA,CAAC' });
+    expect(read('b.js')).toBe(`${EAGER_COMPILE}\nexport const b=1;`);
+  });
+
+  it('stops the build for a script that is not there', () => {
+    dir = mkdtempSync(join(tmpdir(), 'first-screens-'));
+    expect(() => hintEagerCompile(dir, ['gone.js'])).toThrow(/no gone\.js to mark/);
   });
 });
