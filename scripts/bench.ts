@@ -10,9 +10,18 @@
 // server (in memory, seeded) so the orders list has real answers.
 // Usage: npm run bench [-- --rounds 7] [--no-build] [--app-dir <build>] [--serve] [--no-long-list] [--h2]
 //   [--api-delay <ms>] [--lighthouse [--lighthouse-runs 3]] [--only <part of a screen's name>]
-//   [--network local|phone] [--next-frame] [--against <another build of the app>] [--warm]
-//   --only measures the screens whose name holds that text (and skips the long list), for a quick
-//   look at one change.
+//   [--network local|phone] [--cpu <slowdown>] [--first-frame] [--against <build>] [--warm]
+//   --only measures the screens whose name holds that text (and skips the long list), and
+//   --network on one of the two networks, for a quick look at one change.
+//   --against <build> measures each screen against the same screen of another build of the app
+//   instead of the empty app: whether a change makes a screen faster, with the machine's drift
+//   taken out by the alternating rounds (build the two with the local configuration and
+//   scripts/first-screens.ts, and measure with --no-build --app-dir).
+//   --cpu <n> slows the page's main thread n times (4 by default; the browser's other threads,
+//   which compile and decode for it, run at full speed: a change that moves work there should
+//   also be measured at --cpu 1).
+//   --warm measures each load as the third of its page in one browser (files in the cache, their
+//   compiled code kept), no service worker for either.
 //   --lighthouse runs Lighthouse (mobile, performance) on the three first screens instead of the
 //   rounds, over HTTP/1.1 or, with --h2, over HTTP/2 (npx fetches Lighthouse 12.2.3 once).
 //   --serve builds, starts both servers and prints their addresses (for Lighthouse and the like).
@@ -35,8 +44,8 @@ const arg = (name: string, fallback: number) => {
 const ROUNDS = arg('--rounds', arg('--runs', 7));
 /** --cpu <n>: the slowdown of the page's main thread (the browser's other threads run at full speed). */
 const CPU_SLOWDOWN = arg('--cpu', 4);
-/** The screen's time taken a frame after the one that first shows it (as until 5 January). */
-const NEXT_FRAME = process.argv.includes('--next-frame');
+/** --first-frame: a screen's time is taken in the frame that first lays it out (see `load`). */
+const FIRST_FRAME = process.argv.includes('--first-frame');
 /** --warm: each measured load is the third of its page in one browser (see `load`). */
 const WARM = process.argv.includes('--warm');
 
@@ -150,7 +159,7 @@ async function load(
     const shownAt = new Promise<number>((resolve) => (reportShown = resolve));
     await page.exposeBinding('benchFirstScreen', (_source, ms: number) => reportShown(ms));
     await page.addInitScript(
-      ([sel, values, nextFrame]) => {
+      ([sel, values, firstFrame]) => {
         for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
         const w = window as unknown as {
           firstScreen?: number;
@@ -173,13 +182,13 @@ async function load(
           }
           return false;
         };
-        // Checked as each frame is about to be drawn; the frame in which it is first laid out is
-        // the one that shows it. Its time is taken there (after that layout, before the paint),
-        // not a frame later: whatever the page starts once the screen is drawn (the rows below
-        // the fold, say) is not what the user waits for. With --next-frame, a frame later.
+        // Checked as each frame is about to be drawn; the time is taken a frame after the one
+        // that first lays it out, so that its paint is in. Whatever the page runs between the
+        // two frames counts too; with --first-frame the time is taken in the frame that lays it
+        // out (before its paint), which leaves that out.
         const check = () => {
           if (!shown()) requestAnimationFrame(check);
-          else if (!nextFrame) {
+          else if (firstFrame) {
             w.firstScreen = performance.now();
             w.benchFirstScreen(w.firstScreen);
           } else
@@ -190,7 +199,7 @@ async function load(
         };
         requestAnimationFrame(check);
       },
-      [screen.selector, screen.storage(), NEXT_FRAME] as const,
+      [screen.selector, screen.storage(), FIRST_FRAME] as const,
     );
     await page.goto(baseUrl + screen.path, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
