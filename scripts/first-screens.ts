@@ -100,7 +100,8 @@ export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
  * page's main thread when it is first called; in a marked script, Chromium (and so Android's
  * WebView) compiles them all on the thread that streams the script in, while the page's own
  * script runs. Measured for the signed-in start (the chunks it fetches beside the page's script):
- * about 7% sooner to the first order row, at full speed as at 4x CPU. The page's own script is
+ * about 5% sooner to the first order row without network limits, at full speed as at 4x CPU
+ * (about 1% on a phone network, where the bytes are what it waits for). The page's own script is
  * not marked: the sign-in screen, which runs less of it, then came about 8% later at full speed.
  * Each source map gets the line the marker adds.
  */
