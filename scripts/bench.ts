@@ -37,9 +37,14 @@ import { formatLongList, runLongListBench } from './bench-long-list.ts';
 import { localCertificate, serveBuild, type StandIn } from './bench-serve.ts';
 
 const root = new URL('..', import.meta.url).pathname;
-const arg = (name: string, fallback: number) => {
+/** The value given after `name` on the command line, if it is there. */
+const option = (name: string): string | undefined => {
   const i = process.argv.indexOf(name);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const arg = (name: string, fallback: number) => {
+  const value = option(name);
+  return value === undefined ? fallback : Number(value);
 };
 const ROUNDS = arg('--rounds', arg('--runs', 7));
 /** --cpu <n>: the slowdown of the page's main thread (the browser's other threads run at full speed). */
@@ -255,15 +260,10 @@ if (!process.argv.includes('--no-build')) {
   build('baseline', join(root, 'dist/baseline'));
 }
 // --app-dir measures another build of the app (an older one, say) against the same empty app.
-const appDirArg = process.argv.indexOf('--app-dir');
-const appDir = browserDir(
-  appDirArg > 0 ? process.argv[appDirArg + 1] : join(root, 'dist/bench-app'),
-);
-// --against <build> measures each screen against the same screen of another build of the app
-// (rounds alternating as with the empty app): whether a change makes a screen faster, with the
-// machine's drift between two runs taken out.
-const againstArg = process.argv.indexOf('--against');
-const against = againstArg > 0 ? browserDir(process.argv[againstArg + 1]) : undefined;
+const appDir = browserDir(option('--app-dir') ?? join(root, 'dist/bench-app'));
+// --against <build>: the same screens of another build of the app stand where the empty app does.
+const againstDir = option('--against');
+const against = againstDir === undefined ? undefined : browserDir(againstDir);
 const baseDir = against ?? browserDir(join(root, 'dist/baseline'));
 // --h2 serves both over HTTP/2 (TLS, a certificate made for the run), as a production web server
 // would: one connection for every file, where HTTP/1.1 gives a page six.
@@ -348,11 +348,12 @@ const emptyApp: Screen = {
   storage: () => ({}),
 };
 // --network local|phone measures on one of the two only.
-const networkArg = process.argv.indexOf('--network');
+const onNetwork = option('--network');
 const networks = [
   { key: 'local', name: 'no network limits', conditions: null },
   { key: 'phone', name: 'phone network (150 ms, 1.6 Mbit/s)', conditions: PHONE_NETWORK },
-].filter((n) => networkArg < 0 || n.key === process.argv[networkArg + 1]);
+].filter((n) => onNetwork === undefined || n.key === onNetwork);
+if (networks.length === 0) throw new Error(`no network is called "${onNetwork}" (local, phone)`);
 
 /** The entry script the page names, gzip. */
 function mainSize(dir: string): number {
@@ -491,8 +492,7 @@ if (process.argv.includes('--lighthouse')) {
   process.exit(0);
 }
 
-const onlyArg = process.argv.indexOf('--only');
-const only = onlyArg > 0 ? process.argv[onlyArg + 1] : undefined;
+const only = option('--only');
 const measured = only ? screens.filter((s) => s.name.includes(only)) : screens;
 if (measured.length === 0) throw new Error(`no screen's name holds "${only}"`);
 

@@ -85,7 +85,9 @@ async function main(outDir: string): Promise<void> {
         .join(', '),
   );
 
-  hintEagerCompile(outDir, scripts.signedIn ?? []);
+  const signedIn = scripts.signedIn;
+  if (!signedIn) throw new Error('first-screens: no signed-in first screen to mark');
+  hintEagerCompile(outDir, signedIn);
 
   // A service worker's manifest lists the hash of every file: renew it after the change, or a
   // worker would refuse every script it serves.
