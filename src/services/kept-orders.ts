@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { numberIn } from './answer';
 import type { Order } from './order';
 import type { Page } from './page';
-import { KEPT_ORDERS_KEY } from './session';
+import { KEPT_ORDERS_KEY, Session } from './session';
 import { SessionStore } from './session-store';
 import type { UserInfo } from './user-info';
 
@@ -31,17 +31,12 @@ interface Stored extends KeptOrdersPage {
 @Injectable({ providedIn: 'root' })
 export class KeptOrders {
   private readonly store = inject(SessionStore);
+  private readonly session = inject(Session);
 
   /** The kept page of the user signed in now; null when there is none (or it is another's). */
   read(): KeptOrdersPage | null {
-    const user = this.user();
-    const kept = this.store.getItem<Partial<Stored>>(KEPT_ORDERS_KEY);
-    if (user === null || kept === null || typeof kept !== 'object' || kept.user !== user)
-      return null;
-    const at = numberIn(kept.at);
-    const page = kept.page;
-    if (at === null || !Array.isArray(page?.data) || page.data.length === 0) return null;
-    return { at, page, checkout: numberIn(kept.checkout) };
+    const kept = this.mine();
+    return kept && { at: kept.at, page: kept.page, checkout: kept.checkout };
   }
 
   /** Keeps a fresh first page (the list's own query, page 1) for the user signed in now. */
@@ -50,7 +45,7 @@ export class KeptOrders {
     if (user === null) return;
     // An empty list is drawn from its answer: there is nothing to show ahead of it.
     if (page.data.length === 0) return this.store.removeItem(KEPT_ORDERS_KEY);
-    const checkout = this.mine()?.checkout ?? null;
+    const checkout = this.mine(user)?.checkout ?? null;
     this.write({ user, at, page, checkout });
   }
 
@@ -60,10 +55,15 @@ export class KeptOrders {
     if (kept && kept.checkout !== count) this.write({ ...kept, checkout: count });
   }
 
-  private mine(): Stored | null {
-    const kept = this.read();
-    const user = this.user();
-    return kept && user !== null ? { ...kept, user } : null;
+  /** What is kept, when it is whole and it is `user`'s. */
+  private mine(user = this.user()): Stored | null {
+    const kept = this.store.getItem<Partial<Stored>>(KEPT_ORDERS_KEY);
+    if (user === null || kept === null || typeof kept !== 'object' || kept.user !== user)
+      return null;
+    const at = numberIn(kept.at);
+    const page = kept.page;
+    if (at === null || !Array.isArray(page?.data) || page.data.length === 0) return null;
+    return { user, at, page, checkout: numberIn(kept.checkout) };
   }
 
   private write(kept: Stored): void {
@@ -72,7 +72,7 @@ export class KeptOrders {
 
   /** Who is signed in, by the stored user record: its id, else its address. */
   private user(): string | null {
-    if (this.store.getRawItem('access_token') === null) return null;
+    if (this.session.token() === null) return null;
     const info = this.store.getItem<UserInfo>('user_info');
     const id = info?.id ?? info?.email;
     return id === undefined || id === null || id === '' ? null : String(id);

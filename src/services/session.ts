@@ -13,13 +13,13 @@ export interface SessionEnd {
   message?: string;
 }
 
+/** Where the device keeps the last first page of orders it received, with its user. */
+export const KEPT_ORDERS_KEY = 'kept_first_orders';
+
 /**
  * Values on the device that belong to the signed-in user; sign-out forgets them. The language
  * and the introduction flag belong to the device and stay.
  */
-/** Where the device keeps the last first page of orders it received, with its user. */
-export const KEPT_ORDERS_KEY = 'kept_first_orders';
-
 const PER_USER_KEYS = [
   'access_token',
   'user_info',
