@@ -9,20 +9,21 @@ function newKey(): string {
   ).join('');
 }
 
+/** No answer came at all (no connection, the time limit). */
+export function noAnswer(error: unknown): boolean {
+  return !(error instanceof ApiError) || error.unanswered;
+}
+
 /**
  * A failure whose outcome is unknown: no answer came (no connection, the time limit), or the
  * server failed on its side. The request may have been done, so trying again keeps its key.
  */
 export function outcomeUnknown(error: unknown): boolean {
-  return !(error instanceof ApiError) || error.status === 0 || error.status >= 500;
+  // Anything but an ApiError is no answer.
+  return noAnswer(error) || (error as ApiError).status >= 500;
 }
 
 const CONFLICT = 409;
-
-/** No answer came at all (no connection, the time limit). */
-export function noAnswer(error: unknown): boolean {
-  return !(error instanceof ApiError) || error.status === 0;
-}
 
 /**
  * The `Idempotency-Key`s of requests that move money or create something: one key per thing
