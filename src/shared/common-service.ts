@@ -161,8 +161,10 @@ export class CommonService {
     if (event.key === 'Enter') (event.target as HTMLElement | null)?.blur?.();
   }
 
-  /** Reloads the count of orders awaiting checkout; 0 for an answer of 0 or null; a failure keeps the count. */
-  /** Resolves with the count once it is in (null when it could not be had). */
+  /**
+   * Reloads the count of orders awaiting checkout; 0 for an answer of 0 or null; a failure keeps
+   * the count. Resolves with the count once it is in (null when it could not be had).
+   */
   refreshCheckoutCount(): Promise<number | null> {
     // Asked here, not through OrderService: this service is part of every first screen, the
     // order endpoints only of the signed-in ones. The last count asked wins.
@@ -170,11 +172,12 @@ export class CommonService {
       .get(path`/count/orders-by-status?status_id=2`, { latest: 'checkout-count' })
       .then(numberIn)
       .then(
-        (count) => {
+        (answer) => {
+          const count = answer ?? 0;
           this.countAnswered = true;
-          this.checkoutCount.set(count ?? 0);
-          this.kept.keepCheckoutCount(count ?? 0);
-          return count ?? 0;
+          this.checkoutCount.set(count);
+          this.kept.keepCheckoutCount(count);
+          return count;
         },
         () => null,
       );
