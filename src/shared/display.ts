@@ -67,6 +67,20 @@ export function formatCurrency(value: Numeric): string {
   return `${sign}$${digits}`;
 }
 
+/**
+ * An amount in whole cents, half a cent rounded up. The product is first read back at six
+ * decimals, so that 1.01 lb at $8.50 (8.584999… as a double) counts as the 8.585 it stands for.
+ * The server rounds the same way when it charges.
+ */
+export function wholeCents(value: number): number {
+  return Math.round(Number((value * 100).toFixed(6)));
+}
+
+/** The cents `balance` lacks for `price`: 0 when it is enough, or not known. */
+export function missingCents(price: number, balance: number | null): number {
+  return balance === null ? 0 : Math.max(0, wholeCents(price) - wholeCents(balance));
+}
+
 /** "2.0", "3.46", "1,250.5". */
 export function formatWeight(value: Numeric): string {
   const { sign, digits } = formatEnglish(toNumber(value) ?? 0, 1, 2);

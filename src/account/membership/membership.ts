@@ -33,6 +33,7 @@ import {
   formatCurrency,
   formatDisplayDate,
   isolateLtr,
+  missingCents,
 } from '../../shared/display';
 import { markOnlyAfterSubmit } from '../../shared/mark-after-submit';
 
@@ -355,7 +356,7 @@ export class Membership {
   /** Refused for a short balance: how much is missing, and the way to add balance. */
   private async shortBalance(refusal: string, price: number): Promise<void> {
     const balance = await this.users.refreshBalance();
-    const missing = balance === null ? 0 : Math.round(price * 100) - Math.round(balance * 100);
+    const missing = missingCents(price, balance);
     const lines = [refusal];
     if (missing > 0)
       lines.push(

@@ -37,8 +37,8 @@ import { DialogKit, escapeHtml } from '../../shared/dialog-kit/dialog-kit';
 import { showSending, type SentOutcome } from '../../shared/dialog-kit/sending-dialog';
 import { westernDigits } from '../../shared/digits';
 import { handBackOnEveryClose } from '../../shared/sheet';
-import { LbsPipe, UsdPipe, formatCurrency, isolateLtr } from '../../shared/display';
-import { recalculate, wholeCents } from './shipping';
+import { LbsPipe, UsdPipe, formatCurrency, isolateLtr, missingCents } from '../../shared/display';
+import { recalculate } from './shipping';
 
 /** What the sheet hands back: true once the orders were paid. */
 export interface ConfirmResult {
@@ -352,7 +352,7 @@ export class ConfirmOrders implements OnInit {
     const short = error instanceof ApiError && error.status === SHORT_BALANCE;
     if (short) {
       const balance = await this.users.refreshBalance();
-      const missing = balance === null ? 0 : wholeCents(total) - wholeCents(balance);
+      const missing = missingCents(total, balance);
       if (missing > 0)
         html += `<br>${escapeHtml(this.t('messages.balancemissing', { amount: isolateLtr(formatCurrency(missing / 100)) }))}`;
     }

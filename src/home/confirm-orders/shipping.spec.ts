@@ -1,6 +1,7 @@
 import type { MembershipType } from '../../services/lookup-service';
 import type { Order } from '../../services/order';
-import { rateForWeight, recalculate, wholeCents } from './shipping';
+import { wholeCents } from '../../shared/display';
+import { rateForWeight, recalculate } from './shipping';
 
 const BASIC = [
   { gt: 0, lte: 5, val: 9.5 },

@@ -1,19 +1,11 @@
 import type { MembershipType, PerLbPriceRange } from '../../services/lookup-service';
 import type { Order } from '../../services/order';
+import { wholeCents } from '../../shared/display';
 
 /** A server amount as a number; an empty one counts as 0. */
 function amount(value: number | string | null | undefined): number {
   const n = typeof value === 'number' ? value : Number(value ?? 0);
   return Number.isFinite(n) ? n : 0;
-}
-
-/**
- * An amount in whole cents, half a cent rounded up. The product is first read back at six
- * decimals, so that 1.01 lb at $8.50 (8.584999… as a double) counts as the 8.585 it stands for.
- * The server rounds the same way when it charges.
- */
-export function wholeCents(value: number): number {
-  return Math.round(Number((value * 100).toFixed(6)));
 }
 
 /** The per-pound rate of the first band that holds the weight (lower bound excluded, upper included), or null. */
